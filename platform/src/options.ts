@@ -1,0 +1,80 @@
+/** Settings of one running stand-in platform. Every value has a development default in `defaultOptions`. */
+export interface PlatformOptions {
+  /** Address to listen on; the stand-in never listens beyond loopback by default. */
+  host: string;
+  /** Port to listen on; 0 picks a free one. */
+  port: number;
+  /** SQLite file; ":memory:" for a throw-away database. */
+  databaseFile: string;
+  /** Host of sign-in links (https://{host}/-/?token=…) and attendee QR codes (https://{host}/{id}). */
+  shortLinkHost: string;
+  /** Lifetime of access tokens; tests make it a few seconds. */
+  accessTokenTtlSeconds: number;
+  /** Lifetime of refresh tokens. */
+  refreshTokenTtlSeconds: number;
+  /** Lifetime of one-time sign-in tokens behind sign-in links. */
+  signInTokenTtlSeconds: number;
+  /**
+   * Secret that signs access tokens (HS256). Empty: a random one is made for this database and kept
+   * in it, so tokens survive a restart of the same demo.
+   */
+  tokenSecret: string;
+  /** Realtime Database REST endpoint that receives each attendee's latest attendance; null: not written. */
+  realtime: RealtimeOptions | null;
+  /** Firebase project used for custom tokens. */
+  firebase: FirebaseOptions;
+  /** Demo data and the demo page. */
+  demo: DemoOptions;
+  /** Largest request body accepted, in bytes. */
+  bodyLimitBytes: number;
+  /** Fastify's log level ("silent" in tests). */
+  logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
+}
+
+export interface RealtimeOptions {
+  /** Base URL of the database, e.g. http://127.0.0.1:9000 or https://project.firebaseio.com */
+  url: string;
+  /** Query parameters added to every write (e.g. { ns: 'localhost' } locally). */
+  query?: Record<string, string>;
+  /** Credential for a real database (sent as the "auth" query value); never logged. */
+  authToken?: string;
+}
+
+export interface FirebaseOptions {
+  projectId: string;
+  /**
+   * Path to a service-account key (JSON) for signed custom tokens. Empty: tokens are unsigned, which only
+   * the Firebase Authentication emulator accepts.
+   */
+  serviceAccountKeyFile: string;
+}
+
+export interface DemoOptions {
+  /** Create the demo event on first start, serve the demo page and /demo.json. */
+  enabled: boolean;
+  /** When > 0, also create a large event with this many attendees on one activity (scale tests). */
+  largeEventAttendees: number;
+}
+
+export interface RunningPlatform {
+  /** Base URL of the server, e.g. http://127.0.0.1:4000 (the API is under /api). */
+  readonly url: string;
+  readonly options: PlatformOptions;
+  close(): Promise<void>;
+}
+
+export const defaultOptions: PlatformOptions = {
+  host: '127.0.0.1',
+  port: 4000,
+  databaseFile: '.data/platform.sqlite',
+  shortLinkHost: 'go.kez.test',
+  accessTokenTtlSeconds: 15 * 60,
+  refreshTokenTtlSeconds: 30 * 24 * 3600,
+  signInTokenTtlSeconds: 7 * 24 * 3600,
+  tokenSecret: '',
+  realtime: { url: 'http://127.0.0.1:9000', query: { ns: 'localhost' } },
+  firebase: { projectId: 'demo-kez-check', serviceAccountKeyFile: '' },
+  demo: { enabled: true, largeEventAttendees: 0 },
+  bodyLimitBytes: 1024 * 1024,
+  logLevel: 'info',
+};

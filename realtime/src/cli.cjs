@@ -1,0 +1,29 @@
+'use strict';
+/**
+ * Starts the local Realtime Database and prints one JSON line {"url", "host", "port", "namespace"}
+ * when it is ready. Usage: node realtime/src/cli.cjs [--host 127.0.0.1] [--port 9000]
+ */
+const { startRealtimeServer } = require('./server.cjs');
+
+function arg(name, fallback) {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 && process.argv[i + 1] !== undefined ? process.argv[i + 1] : fallback;
+}
+
+startRealtimeServer({ host: arg('host', '127.0.0.1'), port: Number(arg('port', '0')) })
+  .then((server) => {
+    const { url, host, port, namespace } = server;
+    process.stdout.write(`${JSON.stringify({ url, host, port, namespace })}\n`);
+    const stop = () => {
+      server.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    };
+    process.on('SIGTERM', stop);
+    process.on('SIGINT', stop);
+  })
+  .catch((error) => {
+    process.stderr.write(`realtime database failed to start: ${error && error.message}\n`);
+    process.exit(1);
+  });

@@ -1,0 +1,49 @@
+'use strict';
+/**
+ * Local Realtime Database for development and tests. It speaks the database's wire protocol to the
+ * app's client (through connectDatabaseEmulator) and its REST interface to the platform, which writes
+ * each attendee's latest attendance there.
+ */
+const FirebaseServer = require('firebase-server');
+
+/** The namespace the app's databaseURL must name (`?ns=localhost`). */
+const NAMESPACE = 'localhost';
+
+/**
+ * @param {{ host?: string, port?: number }} [options]
+ * @returns {Promise<{ url: string, host: string, port: number, namespace: string, close: () => Promise<void> }>}
+ */
+async function startRealtimeServer(options = {}) {
+  const host = options.host || '127.0.0.1';
+  const server = new FirebaseServer({ port: options.port || 0, address: host, rest: true }, NAMESPACE, {});
+  await new Promise((resolve, reject) => {
+    const http = server.https || server.app;
+    // The HTTP listener is created inside the constructor; wait until it is bound.
+    const listener = findListener(server);
+    if (!listener) return resolve();
+    if (listener.listening) return resolve();
+    listener.once('listening', resolve);
+    listener.once('error', reject);
+    void http;
+  });
+  const port = server.getPort();
+  return {
+    url: `http://${host}:${port}`,
+    host,
+    port,
+    namespace: NAMESPACE,
+    close: () => server.close(),
+  };
+}
+
+function findListener(server) {
+  for (const key of Object.keys(server)) {
+    const value = server[key];
+    if (value && typeof value.listen === 'function' && typeof value.address === 'function' && 'listening' in value) {
+      return value;
+    }
+  }
+  return null;
+}
+
+module.exports = { startRealtimeServer, NAMESPACE };
