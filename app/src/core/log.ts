@@ -14,7 +14,8 @@ export interface LogRecord {
 
 type Sink = (record: LogRecord) => void;
 
-const SECRET_KEYS = /^(authorization|token|refreshtoken|refresh_token|accesstoken|access_token|password|code|verificationstring|secret|apikey|mailproviderapikey|intercomidentityverificationsecret)$/i;
+const SECRET_KEYS =
+  /^(authorization|token|refreshtoken|refresh_token|accesstoken|access_token|password|code|verificationstring|secret|apikey|mailproviderapikey|intercomidentityverificationsecret)$/i;
 const BEARER = /\b(Bearer)\s+[A-Za-z0-9._~+/=-]+/gi;
 const TOKEN_QUERY = /([?&](?:token|auth|access_token|refreshToken)=)[^&#\s"']+/gi;
 const JWT = /\beyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]*/g;
@@ -55,8 +56,10 @@ const consoleSink: Sink = (record) => {
     case 'debug':
       console.debug(line);
       break;
-    default:
+    case 'info':
+    case null:
       console.log(line);
+      break;
   }
 };
 

@@ -1,0 +1,161 @@
+/**
+ * The logic-unit base: events in, immutable states out. Handlers are registered per event class and
+ * run concurrently (an event does not wait for the previous one's handler), as the screens expect.
+ * A state equal to the current one is not published. `close()` ends the state stream, runs the
+ * disposers of everything the unit owns and makes later emissions no-ops.
+ */
+import { BehaviorSubject, distinctUntilChanged, skip, type Observable, type Subscription } from 'rxjs';
+import type { CompletableEvent } from './completion';
+
+/** Any event with a completion, whatever its result type. */
+interface WithCompletion {
+  readonly neutral: unknown;
+  readonly completion: { complete(value: never): void };
+}
+
+/** The result type of an event's completion. */
+export type CompletionResult<C> = C extends CompletableEvent<infer T> ? T : never;
+
+/** States compare by value; a state class implements this (see `Equatable`). */
+export interface StateEquality<S> {
+  equals(other: S): boolean;
+}
+
+export type Emit<S> = (state: S) => void;
+
+/** An event class; handlers are looked up by the class an event was constructed from. */
+export type EventClass<E> = abstract new (...args: never[]) => E;
+
+export type Handler<E, S> = (event: E, emit: Emit<S>) => void | Promise<void>;
+
+function statesEqual<S>(a: S, b: S): boolean {
+  if (a === b) return true;
+  if (a !== null && typeof a === 'object' && typeof (a as Partial<StateEquality<S>>).equals === 'function') {
+    return (a as unknown as StateEquality<S>).equals(b);
+  }
+  return false;
+}
+
+/** Reports a handler's failure; the app routes it to crash reporting. */
+let onHandlerError: (error: unknown, bloc: string, event: string) => void = (error) => {
+  queueMicrotask(() => {
+    throw error;
+  });
+};
+
+export function setBlocErrorHandler(handler: (error: unknown, bloc: string, event: string) => void): void {
+  onHandlerError = handler;
+}
+
+export abstract class Bloc<E extends object, S> {
+  private readonly subject: BehaviorSubject<S>;
+  private readonly handlers = new Map<EventClass<E>, Handler<E, S>>();
+  private readonly disposers: (() => void)[] = [];
+  private closedFlag = false;
+
+  protected constructor(initialState: S) {
+    this.subject = new BehaviorSubject(initialState);
+  }
+
+  get state(): S {
+    return this.subject.getValue();
+  }
+
+  get isClosed(): boolean {
+    return this.closedFlag;
+  }
+
+  /** Every state published after subscription (not the current one). */
+  get stream(): Observable<S> {
+    return this.subject.pipe(skip(1), distinctUntilChanged(statesEqual));
+  }
+
+  /** The current state first, then every published one. */
+  get states(): Observable<S> {
+    return this.subject.asObservable();
+  }
+
+  protected on<T extends E>(eventClass: EventClass<T>, handler: Handler<T, S>): void {
+    if (this.handlers.has(eventClass))
+      throw new Error(`${this.constructor.name}: ${eventClass.name} has a handler already`);
+    this.handlers.set(eventClass, handler as Handler<E, S>);
+  }
+
+  /**
+   * Registers a handler whose result completes the event's completion. When the handler throws, the
+   * event completes with its neutral result and the failure is reported as for any handler.
+   */
+  protected listen<C extends E & WithCompletion>(
+    eventClass: EventClass<C>,
+    handler: (event: C, emit: Emit<S>) => CompletionResult<C> | Promise<CompletionResult<C>>,
+  ): void {
+    this.on(eventClass, async (event, emit) => {
+      try {
+        const result = await handler(event, emit);
+        (event.completion as CompletableEvent<CompletionResult<C>>['completion']).complete(result);
+      } catch (error) {
+        (event.completion as CompletableEvent<unknown>['completion']).complete(event.neutral);
+        throw error;
+      }
+    });
+  }
+
+  /** Sends an event with a completion and resolves with its handler's result. */
+  post<T>(event: E & CompletableEvent<T>): Promise<T> {
+    if (this.closedFlag) event.completion.complete(event.neutral);
+    else void this.add(event);
+    return event.completion.future;
+  }
+
+  /** Keeps a subscription or disposer until the unit closes. */
+  protected own(resource: Subscription | (() => void)): void {
+    const dispose = typeof resource === 'function' ? resource : () => resource.unsubscribe();
+    if (this.closedFlag) {
+      dispose();
+      return;
+    }
+    this.disposers.push(dispose);
+  }
+
+  /** Sends an event; returns the handler's run, which never rejects (failures go to the error handler). */
+  add(event: E): Promise<void> {
+    if (this.closedFlag) return Promise.resolve();
+    const handler = this.findHandler(event);
+    if (!handler) throw new Error(`${this.constructor.name}: no handler for ${event.constructor.name}`);
+    const emit: Emit<S> = (state) => {
+      if (this.closedFlag) return;
+      if (statesEqual(this.subject.getValue(), state)) return;
+      this.subject.next(state);
+    };
+    return Promise.resolve()
+      .then(() => handler(event, emit))
+      .catch((error: unknown) => {
+        onHandlerError(error, this.constructor.name, event.constructor.name);
+      });
+  }
+
+  close(): void {
+    if (this.closedFlag) return;
+    this.closedFlag = true;
+    for (const dispose of this.disposers.splice(0).reverse()) {
+      try {
+        dispose();
+      } catch (error) {
+        onHandlerError(error, this.constructor.name, 'close');
+      }
+    }
+    this.subject.complete();
+  }
+
+  private findHandler(event: E): Handler<E, S> | undefined {
+    // An event of a subclass uses its own handler, else its nearest registered ancestor's.
+    let proto: unknown = Object.getPrototypeOf(event);
+    while (proto && proto !== Object.prototype) {
+      const ctor = (proto as { constructor: EventClass<E> }).constructor;
+      const handler = this.handlers.get(ctor);
+      if (handler) return handler;
+      proto = Object.getPrototypeOf(proto);
+    }
+    return undefined;
+  }
+}

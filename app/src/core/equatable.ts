@@ -1,0 +1,26 @@
+/**
+ * Value equality over a list of props, for states and value records. Objects that define `equals`
+ * compare with it; arrays element by element; everything else (including records that compare by
+ * identity) with `Object.is`.
+ */
+export function propsEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((item, i) => propsEqual(item, b[i]));
+  }
+  if (a !== null && b !== null && typeof a === 'object' && typeof b === 'object') {
+    const equals = (a as { equals?: unknown }).equals;
+    if (typeof equals === 'function') return (equals as (other: unknown) => boolean).call(a, b);
+  }
+  return false;
+}
+
+export abstract class Equatable {
+  protected abstract get props(): readonly unknown[];
+
+  equals(other: unknown): boolean {
+    if (this === other) return true;
+    if (!(other instanceof Equatable) || other.constructor !== this.constructor) return false;
+    return propsEqual(this.props, other.props);
+  }
+}

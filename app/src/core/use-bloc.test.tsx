@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup } from '@testing-library/react';
+import { Bloc } from './bloc';
+import { useBloc, useBlocListener, useBlocState } from './use-bloc';
+
+class Bump {}
+class CountBloc extends Bloc<object, number> {
+  static created: CountBloc[] = [];
+  constructor() {
+    super(0);
+    CountBloc.created.push(this);
+    this.on(Bump, (_e, emit) => emit(this.state + 1));
+  }
+}
+
+let heard: number[] = [];
+function Counter() {
+  const bloc = useBloc(() => new CountBloc());
+  const count = useBlocState(bloc);
+  useBlocListener(
+    bloc,
+    (state) => heard.push(state),
+    (_previous, current) => current % 2 === 0,
+  );
+  return (
+    <button type="button" onClick={() => void bloc.add(new Bump())}>
+      count {count}
+    </button>
+  );
+}
+
+afterEach(() => {
+  cleanup();
+  CountBloc.created = [];
+  heard = [];
+});
+
+describe('useBloc', () => {
+  it.each([
+    { name: 'plain', strict: false },
+    { name: 'StrictMode', strict: true },
+  ])('$name: the mounted unit is open, draws its states and closes on unmount', async ({ strict }) => {
+    const tree = strict ? (
+      <StrictMode>
+        <Counter />
+      </StrictMode>
+    ) : (
+      <Counter />
+    );
+    const { unmount } = render(tree);
+    const button = screen.getByRole('button');
+    await act(async () => {
+      button.click();
+      await Promise.resolve();
+    });
+    await act(async () => {
+      screen.getByRole('button').click();
+      await Promise.resolve();
+    });
+    expect(screen.getByRole('button').textContent).toBe('count 2');
+    expect(heard).toEqual([2]);
+    const open = CountBloc.created.filter((b) => !b.isClosed);
+    expect(open).toHaveLength(1);
+    unmount();
+    expect(CountBloc.created.every((b) => b.isClosed || !b.state)).toBe(true);
+    expect(open[0]?.isClosed).toBe(true);
+  });
+});

@@ -1,0 +1,67 @@
+import type { EventCustomFieldModel } from './agenda-model';
+import { countries } from './country-table';
+import { CustomFieldModel } from './user-model';
+import type { UserModel } from './user-model';
+
+/** The display name: "<No Name>" without a first name, else first name and (when set) last name. */
+export function getUserNameToShow(user: UserModel): string {
+  if (user.firstName === '') return '<No Name>';
+  return user.lastName === '' ? user.firstName : `${user.firstName} ${user.lastName}`;
+}
+
+/** The sort key of user lists: the display name in lower case. */
+export function userNameSortKey(user: UserModel): string {
+  return getUserNameToShow(user).toLowerCase();
+}
+
+/** Orders users by `userNameSortKey`, compared by code units, ascending. */
+export function compareByNameToShow(a: UserModel, b: UserModel): number {
+  const ka = userNameSortKey(a);
+  const kb = userNameSortKey(b);
+  return ka < kb ? -1 : ka > kb ? 1 : 0;
+}
+
+/** The country name of the user's business country; codes match case-sensitively, "" when none. */
+export function countryName(user: UserModel): string {
+  const code = user.businessCountry;
+  if (code.trim() === '') return '';
+  return countries.find((country) => country.code === code)?.name ?? '';
+}
+
+/** True exactly for the role "MANAGER" (case-sensitive). */
+export function isManager(user: UserModel): boolean {
+  return user.role === 'MANAGER';
+}
+
+/**
+ * The custom fields to show for an activity: one entry per event field, in the event fields' order;
+ * the user's own value when a field of that key exists, else a "No Value" placeholder.
+ */
+export function filteredCustomField(
+  user: UserModel,
+  eventCustomFields: readonly EventCustomFieldModel[] | null,
+): readonly CustomFieldModel[] {
+  if (eventCustomFields === null) return Object.freeze([]);
+  return Object.freeze(
+    eventCustomFields.map(
+      (field) =>
+        user.userEventCustomFields.find((own) => own.eventCustomFieldKey === field.key) ??
+        new CustomFieldModel({
+          eventCustomFieldId: field.id ?? '',
+          eventCustomFieldKey: field.key ?? '',
+          eventCustomFieldLabel: field.label ?? '',
+          eventCustomFieldDisplayOrder: String(field.displayOrder),
+          value: 'No Value',
+        }),
+    ),
+  );
+}
+
+/** The user helpers under one name, for callers that prefer `UserModelUtils.countryName(user)`. */
+export const UserModelUtils = Object.freeze({
+  getUserNameToShow,
+  countryName,
+  isManager,
+  filteredCustomField,
+  userNameSortKey,
+});

@@ -1,0 +1,90 @@
+/**
+ * The IndexedDB database behind the store: one object store per box, plus "keys", which holds the
+ * store's CryptoKey (IndexedDB keeps CryptoKey objects by structured clone, so a key generated as
+ * non-extractable stays so at rest). This is the only module that talks to IndexedDB.
+ */
+
+import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
+import { BoxCipher, type BoxKey } from './box-cipher';
+
+export const BOX_NAMES = ['boxApp', 'boxDocuments', 'sessions', 'eventLocalDataProvider'] as const;
+export type BoxName = (typeof BOX_NAMES)[number];
+
+const KEYS_STORE = 'keys';
+const BOX_KEY = 'box-key';
+const VERSION = 1;
+
+interface StoreSchema extends DBSchema {
+  keys: { key: string; value: unknown };
+  boxApp: { key: BoxKey; value: unknown };
+  boxDocuments: { key: BoxKey; value: unknown };
+  sessions: { key: BoxKey; value: unknown };
+  eventLocalDataProvider: { key: BoxKey; value: unknown };
+}
+
+export type StoreDatabase = IDBPDatabase<StoreSchema>;
+
+/** Where the store's CryptoKey lives; the default keeps it in the store's own database. */
+export interface KeyStore {
+  loadOrCreateKey(subtle: SubtleCrypto): Promise<CryptoKey>;
+}
+
+export async function openStoreDatabase(factory: IDBFactory, name: string): Promise<StoreDatabase> {
+  const request = factory.open(name, VERSION);
+  request.onupgradeneeded = () => {
+    const db = request.result;
+    for (const store of [KEYS_STORE, ...BOX_NAMES]) {
+      if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+    }
+  };
+  const db = (await wrap(request)) as StoreDatabase | undefined;
+  if (!db) throw new Error('The local database did not open');
+  // A newer version in another tab must not stay blocked by this connection.
+  db.addEventListener('versionchange', () => db.close());
+  return db;
+}
+
+export class IndexedDbKeyStore implements KeyStore {
+  constructor(private readonly db: StoreDatabase) {}
+
+  async loadOrCreateKey(subtle: SubtleCrypto): Promise<CryptoKey> {
+    const stored: unknown = await this.db.get(KEYS_STORE, BOX_KEY);
+    if (BoxCipher.isUsableKey(stored)) return stored;
+    const key = await BoxCipher.generateKey(subtle);
+    if (stored !== undefined) {
+      // Whatever sits there cannot open the stored values anyway; they read as absent from now on.
+      await this.db.put(KEYS_STORE, key, BOX_KEY);
+      return key;
+    }
+    try {
+      // `add`, not `put`: when another tab created a key meanwhile, keep that one.
+      await this.db.add(KEYS_STORE, key, BOX_KEY);
+      return key;
+    } catch (error) {
+      if (!(error instanceof DOMException) || error.name !== 'ConstraintError') throw error;
+      const winner: unknown = await this.db.get(KEYS_STORE, BOX_KEY);
+      if (BoxCipher.isUsableKey(winner)) return winner;
+      throw error;
+    }
+  }
+}
+
+/** Every key and raw record of one box, in key order. */
+export async function readBoxRecords(
+  db: StoreDatabase,
+  box: BoxName,
+): Promise<Array<{ key: BoxKey; record: unknown }>> {
+  const tx = db.transaction(box, 'readonly');
+  const [keys, records] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
+  return keys.map((key, i) => ({ key, record: records[i] }));
+}
+
+export async function writeBoxRecord(db: StoreDatabase, box: BoxName, key: BoxKey, record: unknown): Promise<void> {
+  const tx = db.transaction(box, 'readwrite');
+  await Promise.all([tx.store.put(record, key), tx.done]);
+}
+
+export async function deleteBoxRecord(db: StoreDatabase, box: BoxName, key: BoxKey): Promise<void> {
+  const tx = db.transaction(box, 'readwrite');
+  await Promise.all([tx.store.delete(key), tx.done]);
+}
