@@ -39,7 +39,12 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? 0;
   if (options.mode === 'dev') {
-    const server = await vite.createServer({ root: appDir, configFile: join(appDir, 'vite.config.ts'), server: { host, port, strictPort: port !== 0 }, logLevel: 'warn' });
+    const server = await vite.createServer({
+      root: appDir,
+      configFile: join(appDir, 'vite.config.ts'),
+      server: { host, port, strictPort: port !== 0 },
+      logLevel: 'warn',
+    });
     await server.listen();
     const url = server.resolvedUrls?.local[0] ?? `http://${host}:${port}/`;
     return { url: url.replace(/\/$/, ''), stop: () => server.close() };
@@ -47,7 +52,12 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
   if (options.build !== false) {
     await vite.build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'warn' });
   }
-  const server = await vite.preview({ root: appDir, configFile: join(appDir, 'vite.config.ts'), preview: { host, port, strictPort: port !== 0 }, logLevel: 'warn' });
+  const server = await vite.preview({
+    root: appDir,
+    configFile: join(appDir, 'vite.config.ts'),
+    preview: { host, port, strictPort: port !== 0 },
+    logLevel: 'warn',
+  });
   const url = server.resolvedUrls?.local[0] ?? `http://${host}:${port}/`;
   return {
     url: url.replace(/\/$/, ''),

@@ -12,6 +12,7 @@ import { networkInterfaces } from 'node:os';
 import { rmSync } from 'node:fs';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultOptions } from '@event-staff/platform';
 import { startStack } from '@event-staff/platform/stack';
 import { startAppServer } from './app-server';
 
@@ -43,8 +44,15 @@ async function main(): Promise<void> {
   console.log('Starting the stand-in platform, realtime database and authentication emulator…');
   const stack = await startStack({
     databaseFile,
-    ports: { platform: port('PLATFORM_PORT', 4000), realtime: port('REALTIME_PORT', 9000), auth: port('AUTH_EMULATOR_PORT', 9099) },
-    platform: { logLevel: 'warn', demo: { enabled: true, largeEventAttendees: Number(value('large-event') ?? 0) } },
+    ports: {
+      platform: port('PLATFORM_PORT', 4000),
+      realtime: port('REALTIME_PORT', 9000),
+      auth: port('AUTH_EMULATOR_PORT', 9099),
+    },
+    platform: {
+      logLevel: 'warn',
+      demo: { ...defaultOptions.demo, enabled: true, largeEventAttendees: Number(value('large-event') ?? 0) },
+    },
   });
 
   const appPort = port('APP_PORT', 5173);

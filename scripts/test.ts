@@ -23,7 +23,12 @@ interface Counts {
 }
 const total: Counts = { passed: 0, failed: 0, skipped: 0 };
 
-function run(label: string, command: string, args: readonly string[], options: { cwd?: string; env?: NodeJS.ProcessEnv } = {}): Promise<boolean> {
+function run(
+  label: string,
+  command: string,
+  args: readonly string[],
+  options: { cwd?: string; env?: NodeJS.ProcessEnv } = {},
+): Promise<boolean> {
   const started = Date.now();
   console.log(`\n▶ ${label}`);
   return new Promise((resolveRun) => {
@@ -43,7 +48,12 @@ function run(label: string, command: string, args: readonly string[], options: {
 
 function addVitestCounts(file: string): void {
   if (!existsSync(file)) return;
-  const report = JSON.parse(readFileSync(file, 'utf8')) as { numPassedTests: number; numFailedTests: number; numPendingTests: number; numTodoTests: number };
+  const report = JSON.parse(readFileSync(file, 'utf8')) as {
+    numPassedTests: number;
+    numFailedTests: number;
+    numPendingTests: number;
+    numTodoTests: number;
+  };
   total.passed += report.numPassedTests;
   total.failed += report.numFailedTests;
   total.skipped += report.numPendingTests + report.numTodoTests;
@@ -51,7 +61,9 @@ function addVitestCounts(file: string): void {
 
 function addPlaywrightCounts(file: string): void {
   if (!existsSync(file)) return;
-  const report = JSON.parse(readFileSync(file, 'utf8')) as { stats: { expected: number; unexpected: number; flaky: number; skipped: number } };
+  const report = JSON.parse(readFileSync(file, 'utf8')) as {
+    stats: { expected: number; unexpected: number; flaky: number; skipped: number };
+  };
   total.passed += report.stats.expected + report.stats.flaky;
   total.failed += report.stats.unexpected;
   total.skipped += report.stats.skipped;
@@ -64,7 +76,13 @@ async function main(): Promise<number> {
   rmSync(results, { recursive: true, force: true });
   mkdirSync(results, { recursive: true });
   const failures: string[] = [];
-  const step = async (stage: string, label: string, command: string, args: readonly string[], options?: { cwd?: string; env?: NodeJS.ProcessEnv }) => {
+  const step = async (
+    stage: string,
+    label: string,
+    command: string,
+    args: readonly string[],
+    options?: { cwd?: string; env?: NodeJS.ProcessEnv },
+  ) => {
     if (!wanted(stage)) return;
     if (!(await run(label, command, args, options))) failures.push(label);
   };
@@ -74,7 +92,13 @@ async function main(): Promise<number> {
   await step('format', 'formatting (prettier --check)', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
 
   const vitest = (name: string, cwd: string) =>
-    step(name, `${name} tests (vitest)`, bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, `${name}.json`)}`], { cwd });
+    step(
+      name,
+      `${name} tests (vitest)`,
+      bin('vitest'),
+      ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, `${name}.json`)}`],
+      { cwd },
+    );
   await vitest('platform', join(root, 'platform'));
   await vitest('app', join(root, 'app'));
   addVitestCounts(join(results, 'platform.json'));
@@ -91,9 +115,15 @@ async function main(): Promise<number> {
       }
     } else {
       const report = join(results, 'e2e.json');
-      await step('e2e', 'browser tests (playwright)', bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'], {
-        env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: report },
-      });
+      await step(
+        'e2e',
+        'browser tests (playwright)',
+        bin('playwright'),
+        ['test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'],
+        {
+          env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: report },
+        },
+      );
       addPlaywrightCounts(report);
     }
   }

@@ -32,8 +32,18 @@ describe('parseConfig', () => {
   });
 
   it.each([
-    { name: 'absolute API URL', path: 'apiBaseUrl', value: 'https://api.example.com/api/', expected: 'https://api.example.com/api' },
-    { name: 'API under a prefix', path: 'apiBaseUrl', value: 'https://example.com/v2/api', expected: 'https://example.com/v2/api' },
+    {
+      name: 'absolute API URL',
+      path: 'apiBaseUrl',
+      value: 'https://api.example.com/api/',
+      expected: 'https://api.example.com/api',
+    },
+    {
+      name: 'API under a prefix',
+      path: 'apiBaseUrl',
+      value: 'https://example.com/v2/api',
+      expected: 'https://example.com/v2/api',
+    },
   ])('normalises $name', ({ path, value, expected }) => {
     expect(parseConfig(withSetting(path, value), origin).apiBaseUrl).toBe(expected);
   });
@@ -48,12 +58,32 @@ describe('parseConfig', () => {
     { name: 'firebase block of the wrong type', path: 'firebase', value: 'x', setting: 'firebase' },
     { name: 'missing firebase option', path: 'firebase.apiKey', value: undefined, setting: 'firebase.apiKey' },
     { name: 'empty firebase option', path: 'firebase.projectId', value: ' ', setting: 'firebase.projectId' },
-    { name: 'database URL that is no URL', path: 'firebase.databaseURL', value: 'not a url', setting: 'firebase.databaseURL' },
-    { name: 'short-link host with a scheme', path: 'shortLinkHost', value: 'https://go.kez.test', setting: 'shortLinkHost' },
+    {
+      name: 'database URL that is no URL',
+      path: 'firebase.databaseURL',
+      value: 'not a url',
+      setting: 'firebase.databaseURL',
+    },
+    {
+      name: 'short-link host with a scheme',
+      path: 'shortLinkHost',
+      value: 'https://go.kez.test',
+      setting: 'shortLinkHost',
+    },
     { name: 'short-link host with a path', path: 'shortLinkHost', value: 'go.kez.test/x', setting: 'shortLinkHost' },
     { name: 'mail domain without a dot', path: 'usherMailDomain', value: 'localhost', setting: 'usherMailDomain' },
-    { name: 'auth emulator with a path', path: 'authEmulatorHost', value: 'http://127.0.0.1:9099/x', setting: 'authEmulatorHost' },
-    { name: 'database emulator without port', path: 'databaseEmulatorHost', value: '127.0.0.1', setting: 'databaseEmulatorHost' },
+    {
+      name: 'auth emulator with a path',
+      path: 'authEmulatorHost',
+      value: 'http://127.0.0.1:9099/x',
+      setting: 'authEmulatorHost',
+    },
+    {
+      name: 'database emulator without port',
+      path: 'databaseEmulatorHost',
+      value: '127.0.0.1',
+      setting: 'databaseEmulatorHost',
+    },
   ])('refuses $name and names the setting', ({ path, value, setting }) => {
     let thrown: unknown;
     try {
@@ -67,23 +97,26 @@ describe('parseConfig', () => {
   });
 
   it('allows empty emulator hosts and DSN, as production uses', () => {
-    const config = parseConfig(
-      withSetting('authEmulatorHost', ''),
-      origin,
-    );
+    const config = parseConfig(withSetting('authEmulatorHost', ''), origin);
     expect(config.authEmulatorHost).toBe('');
     expect(parseConfig(withSetting('databaseEmulatorHost', ''), origin).databaseEmulatorHost).toBe('');
   });
 });
 
 describe('loadConfig', () => {
-  const answer = (status: number, body: string): typeof fetch =>
-    (() => Promise.resolve(new Response(body, { status })));
+  const answer =
+    (status: number, body: string): typeof fetch =>
+    () =>
+      Promise.resolve(new Response(body, { status }));
 
   it.each([
     { name: 'missing file', fetchImpl: answer(404, 'not found'), message: 'HTTP 404' },
     { name: 'malformed JSON', fetchImpl: answer(200, '{"apiBaseUrl": '), message: 'not valid JSON' },
-    { name: 'network failure', fetchImpl: (() => Promise.reject(new TypeError('Failed to fetch'))), message: 'Failed to fetch' },
+    {
+      name: 'network failure',
+      fetchImpl: () => Promise.reject(new TypeError('Failed to fetch')),
+      message: 'Failed to fetch',
+    },
   ])('stops on a $name, naming config.json', async ({ fetchImpl, message }) => {
     await expect(loadConfig(fetchImpl, `${origin}/`)).rejects.toMatchObject({ setting: 'config.json' });
     await expect(loadConfig(fetchImpl, `${origin}/`)).rejects.toThrow(message);

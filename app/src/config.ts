@@ -101,10 +101,12 @@ export function parseConfig(json: unknown, origin: string): AppConfig {
   absoluteUrl(firebase.databaseURL, 'firebase.databaseURL', null, ['https:', 'http:', 'wss:']);
 
   const shortLinkHost = text(json, 'shortLinkHost', '').toLowerCase();
-  if (!HOST_NAME.test(shortLinkHost)) throw new ConfigError('shortLinkHost', 'must be a host name without scheme or path');
+  if (!HOST_NAME.test(shortLinkHost))
+    throw new ConfigError('shortLinkHost', 'must be a host name without scheme or path');
 
   const usherMailDomain = text(json, 'usherMailDomain', '').toLowerCase();
-  if (!DOMAIN.test(usherMailDomain)) throw new ConfigError('usherMailDomain', 'must be a mail domain such as example.com');
+  if (!DOMAIN.test(usherMailDomain))
+    throw new ConfigError('usherMailDomain', 'must be a mail domain such as example.com');
 
   const authEmulatorHost = text(json, 'authEmulatorHost', '', true);
   if (authEmulatorHost) {
@@ -134,7 +136,10 @@ export async function loadConfig(fetchImpl: typeof fetch = fetch, base: string =
   try {
     response = await fetchImpl(url, { cache: 'no-store', credentials: 'same-origin' });
   } catch (error) {
-    throw new ConfigError('config.json', `could not be loaded (${error instanceof Error ? error.message : 'network error'})`);
+    throw new ConfigError(
+      'config.json',
+      `could not be loaded (${error instanceof Error ? error.message : 'network error'})`,
+    );
   }
   if (!response.ok) throw new ConfigError('config.json', `could not be loaded (HTTP ${response.status})`);
   let json: unknown;

@@ -38,5 +38,9 @@ export const CHROMIUM_ARGS = [
 
 /** Flags that make Chromium play `videoFile` (Y4M) as the camera and grant camera access. */
 export function fakeCameraArgs(videoFile: string): string[] {
-  return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoFile}`];
+  return [
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${videoFile}`,
+  ];
 }

@@ -51,7 +51,8 @@ export function writeQrVideo(file: string, segments: readonly VideoSegment[], op
   const width = options.width ?? 640;
   const height = options.height ?? 480;
   if (width % 2 !== 0 || height % 2 !== 0) throw new Error('Y4M 4:2:0 frames need an even width and height');
-  if (segments.length === 0 || segments.every((s) => s.frames <= 0)) throw new Error('a video needs at least one frame');
+  if (segments.length === 0 || segments.every((s) => s.frames <= 0))
+    throw new Error('a video needs at least one frame');
   const chroma = new Uint8Array((width / 2) * (height / 2) * 2).fill(128);
   const frameHeader = Buffer.from('FRAME\n', 'ascii');
   mkdirSync(dirname(file), { recursive: true });

@@ -29,12 +29,16 @@ test.describe('the app page', () => {
   test('reaches the platform through its own origin', async ({ page }) => {
     const { demo } = e2eStack();
     await page.goto('/');
-    const status = await page.evaluate(async (key) => (await fetch(`/api/event-keys/${encodeURIComponent(key)}`)).status, demo.eventKey);
+    const status = await page.evaluate(
+      async (key) => (await fetch(`/api/event-keys/${encodeURIComponent(key)}`)).status,
+      demo.eventKey,
+    );
     expect(status).toBe(200);
   });
 });
 
-test('the fake camera plays a QR video as a live track', async ({}, testInfo) => {
+test('the fake camera plays a QR video as a live track', async ({ browserName }, testInfo) => {
+  expect(browserName).toBe('chromium');
   const video = join(testInfo.outputDir, 'camera.y4m');
   writeQrVideo(video, sequence(['https://go.kez.test/00000000-0000-4000-8000-000000000000'], 30, 10));
   const browser = await chromium.launch({

@@ -29,6 +29,15 @@ export interface PlatformOptions {
   bodyLimitBytes: number;
   /** Fastify's log level ("silent" in tests). */
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
+  /** Where log lines go; null: standard error (standard output carries only the CLI's ready line). */
+  logStream: NodeJS.WritableStream | null;
+  /**
+   * Seconds during which an already-rotated refresh token may still be exchanged once more (clients that
+   * refresh from several requests at once). 0: any reuse revokes the whole token family.
+   */
+  refreshTokenReuseGraceSeconds: number;
+  /** Browser origins allowed to call the API from another origin (exact match, e.g. http://127.0.0.1:5173). */
+  corsOrigins: string[];
 }
 
 export interface RealtimeOptions {
@@ -54,12 +63,28 @@ export interface DemoOptions {
   enabled: boolean;
   /** When > 0, also create a large event with this many attendees on one activity (scale tests). */
   largeEventAttendees: number;
+  /**
+   * Passwords of the demo accounts. They are applied to the demo accounts on every start, so /demo.json
+   * always tells the truth; they only exist in the demo event.
+   */
+  passwords: DemoPasswords;
+  /** Base32 TOTP secret of the demo manager with two-factor authentication (shown on the demo page). */
+  mfaTotpSecret: string;
+}
+
+export interface DemoPasswords {
+  manager: string;
+  usher: string;
+  mfaManager: string;
+  attendee: string;
 }
 
 export interface RunningPlatform {
   /** Base URL of the server, e.g. http://127.0.0.1:4000 (the API is under /api). */
   readonly url: string;
   readonly options: PlatformOptions;
+  /** Resolves once every realtime database write started so far has been sent (or given up). */
+  realtimeIdle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -74,7 +99,21 @@ export const defaultOptions: PlatformOptions = {
   tokenSecret: '',
   realtime: { url: 'http://127.0.0.1:9000', query: { ns: 'localhost' } },
   firebase: { projectId: 'demo-kez-check', serviceAccountKeyFile: '' },
-  demo: { enabled: true, largeEventAttendees: 0 },
+  demo: {
+    enabled: true,
+    largeEventAttendees: 0,
+    // Development defaults of the demo accounts; override with the CLI flags or the environment (see main.ts).
+    passwords: {
+      manager: 'Manager#2025',
+      usher: 'Usher#2025',
+      mfaManager: 'MfaManager#2025',
+      attendee: 'Attendee#2025',
+    },
+    mfaTotpSecret: 'KEZDEMOMFAMANAGERTOTPSECRET23456',
+  },
   bodyLimitBytes: 1024 * 1024,
   logLevel: 'info',
+  logStream: null,
+  refreshTokenReuseGraceSeconds: 0,
+  corsOrigins: [],
 };

@@ -1,0 +1,58 @@
+import type { AuthModel, FirebaseModel } from '../../models/auth-model';
+import type { TokenRefresher } from '../../rest/authorization-middleware';
+import { rethrowProgrammingError } from '../../rest/failures';
+import type { Response } from '../../rest/response';
+import type { IAuthenticationRepository } from './i-authentication-repository';
+import type { AuthApiService } from './services/auth-api-service';
+
+/**
+ * The authentication endpoints as records: each operation gives the decoded record of a 2xx answer,
+ * or null for any other status, an answer without a record, or an ordinary failure.
+ */
+export class AuthenticationRepository implements IAuthenticationRepository, TokenRefresher<AuthModel> {
+  constructor(readonly authApiService: AuthApiService) {}
+
+  loginDashboard(eventKey: string, emailAddress: string, password: string): Promise<AuthModel | null> {
+    return bodyOf(() => this.authApiService.loginDashboard({ emailAddress, eventKey, password }));
+  }
+
+  verifyTwoFactor(verificationString: string, code: string): Promise<AuthModel | null> {
+    return bodyOf(() => this.authApiService.verifyTwoFactor({ verificationString, code }));
+  }
+
+  /** Trades a sign-in token (from a sign-in link or QR code) for a token pair. */
+  exchangeToken(token: string): Promise<AuthModel | null> {
+    return bodyOf(() => this.authApiService.exchangeToken(`Bearer ${token}`));
+  }
+
+  /** The whole answer, whatever its status: a stored session's access token checked and renewed. */
+  exchangeTokenResponse(token: string): Promise<Response<AuthModel> | null> {
+    return responseOf(() => this.authApiService.exchangeToken(`Bearer ${token}`));
+  }
+
+  refreshToken(refreshToken: string): Promise<AuthModel | null> {
+    return bodyOf(() => this.authApiService.refreshToken(refreshToken));
+  }
+
+  getFirebaseToken(): Promise<FirebaseModel | null> {
+    return bodyOf(() => this.authApiService.firebaseToken());
+  }
+
+  /** On success the raw body text is the user's sign-in link; the caller checks the status. */
+  generateLink(userId: string): Promise<Response<unknown> | null> {
+    return responseOf(() => this.authApiService.getLink(userId));
+  }
+}
+
+async function bodyOf<T>(call: () => Promise<Response<T>>): Promise<T | null> {
+  return (await responseOf(call))?.body ?? null;
+}
+
+async function responseOf<T>(call: () => Promise<Response<T>>): Promise<Response<T> | null> {
+  try {
+    return await call();
+  } catch (error) {
+    rethrowProgrammingError(error);
+    return null;
+  }
+}

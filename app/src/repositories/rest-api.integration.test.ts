@@ -1,0 +1,336 @@
+import 'fake-indexeddb/auto';
+import { createHmac } from 'node:crypto';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { addLogSink, setConsoleLogging, type LogRecord } from '../core/log';
+import { AgendaModel, AgendaTranslationModel, EventCustomFieldModel } from '../models/agenda-model';
+import { AttendeeModel } from '../models/attendee-model';
+import { AuthModel, FirebaseModel } from '../models/auth-model';
+import { EventModel } from '../models/event-model';
+import { GalleryMediaModel, GalleryModel } from '../models/gallery-model';
+import { BasicUserModel, UserModel } from '../models/user-model';
+import { AuthorizationMiddleware } from '../rest/authorization-middleware';
+import { jsonFactories } from '../rest/body-type';
+import { CachingMiddleware } from '../rest/caching-middleware';
+import { ChopperClientExtended, type FetchLike } from '../rest/chopper-client-extended';
+import { ErrorModel } from '../rest/error-model';
+import { HttpLoggingMiddleware } from '../rest/http-logging-middleware';
+import { JsonSerializableMiddleware } from '../rest/json-serializable-middleware';
+import { MetaModel } from '../rest/meta-model';
+import { closedPort } from '../rest/test-http-server';
+import { HiveSessionsWrapper } from '../storage/hive-sessions-wrapper';
+import { HiveWrapper } from '../storage/hive-wrapper';
+import { SessionModel } from '../storage/session-model';
+import { SessionRepository } from '../storage/session-repository';
+import { ActivitiesEventService } from './activities/services/activities-event-service';
+import { ActivitiesService } from './activities/services/activities-service';
+import { AuthenticationRepository } from './authentication/authentication-repository';
+import { AuthApiService } from './authentication/services/auth-api-service';
+import { EventRepository } from './event/event-repository';
+import { UserRepository } from './user/user-repository';
+
+const apiBaseUrl = inject('apiBaseUrl');
+const demo = inject('demo');
+const ttlSeconds = inject('accessTokenTtlSeconds');
+
+/** Every secret the suite meets; none may ever reach the log. */
+const secrets = new Set<string>();
+const logLines: LogRecord[] = [];
+let removeSink: () => void = () => undefined;
+
+/** Every request that left, by path, through a counting wrapper around the real fetch. */
+const sentPaths: string[] = [];
+const countingFetch: FetchLike = (input, init) => {
+  sentPaths.push(new URL(input).pathname);
+  return fetch(input, init);
+};
+const refreshCount = () => sentPaths.filter((p) => p.endsWith('/auth/refresh-token')).length;
+
+const factories = jsonFactories([
+  SessionModel,
+  ErrorModel,
+  AgendaModel,
+  AgendaTranslationModel,
+  AttendeeModel,
+  AuthModel,
+  FirebaseModel,
+  EventCustomFieldModel,
+  EventModel,
+  GalleryMediaModel,
+  GalleryModel,
+  UserModel,
+  BasicUserModel,
+  MetaModel,
+]);
+
+/** The app's wiring: one client, the repositories on it, the chains in their start-up order. */
+function wire(baseUrl = apiBaseUrl) {
+  const client = new ChopperClientExtended({ baseUrl, fetch: countingFetch });
+  const sessions = new SessionRepository();
+  const authentication = new AuthenticationRepository(AuthApiService.create(client));
+  const users = new UserRepository(client);
+  const events = new EventRepository(client);
+  const json = new JsonSerializableMiddleware(factories);
+  const caching = new CachingMiddleware(sessions);
+  const authorization = new AuthorizationMiddleware(sessions, authentication);
+  const logging = new HttpLoggingMiddleware();
+  client.requestMiddlewares.push(authorization, json, logging);
+  client.responseMiddlewares.push(caching, logging, json);
+  client.errorMiddlewares.push(logging, json, authorization);
+  return {
+    client,
+    sessions,
+    authentication,
+    users,
+    events,
+    activities: ActivitiesService.create(client),
+    agenda: ActivitiesEventService.create(client),
+  };
+}
+
+type App = ReturnType<typeof wire>;
+
+function remember(auth: AuthModel | null): AuthModel {
+  if (!auth) throw new Error('no tokens');
+  for (const value of [auth.token, auth.refreshToken, auth.verificationString]) if (value !== '') secrets.add(value);
+  return auth;
+}
+
+async function signIn(app: App, account: { email: string; password: string } = demo.manager): Promise<AuthModel> {
+  const auth = remember(await app.authentication.loginDashboard(demo.eventKey, account.email, account.password));
+  await app.sessions.putAuth(auth);
+  return auth;
+}
+
+function totp(secret: string, now = Date.now()): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+  let bits = '';
+  for (const char of secret.replace(/[\s=]/g, '').toUpperCase())
+    bits += alphabet.indexOf(char).toString(2).padStart(5, '0');
+  const key = Buffer.from((bits.match(/.{8}/g) ?? []).map((byte) => parseInt(byte, 2)));
+  const counter = Buffer.alloc(8);
+  counter.writeBigUInt64BE(BigInt(Math.floor(now / 1000 / 30)));
+  const digest = createHmac('sha1', key).update(counter).digest();
+  const offset = (digest[digest.length - 1] ?? 0) & 0xf;
+  return String((digest.readUInt32BE(offset) & 0x7fffffff) % 1_000_000).padStart(6, '0');
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+beforeAll(async () => {
+  setConsoleLogging(false);
+  removeSink = addLogSink((record) => logLines.push(record));
+  for (const account of [demo.manager, demo.mfaManager, ...demo.ushers]) secrets.add(account.password);
+  for (const account of [demo.manager, demo.mfaManager, ...demo.ushers]) {
+    secrets.add(new URL(account.signInLink).searchParams.get('token') ?? account.signInLink);
+  }
+  secrets.add(demo.mfaManager.totpSecret);
+  await HiveWrapper.init({ databaseName: `rest-integration-${crypto.randomUUID()}` });
+  await HiveSessionsWrapper.init();
+});
+
+afterAll(async () => {
+  await HiveWrapper.close();
+  removeSink();
+  setConsoleLogging(true);
+});
+
+describe('authentication endpoints', () => {
+  it('finds the event by key and keeps a copy under its key and id', async () => {
+    const app = wire();
+    const event = await app.events.getEventByKey(demo.eventKey);
+    expect(event?.id).toBe(demo.eventId);
+    const box = await HiveWrapper.openEventLocalDataProvider();
+    expect(box.getUnsafe(demo.eventKey)).toEqual(event?.toJson());
+    expect(box.getUnsafe(demo.eventId)).toEqual(event?.toJson());
+    expect(await app.events.getEventByKey('NO-SUCH-KEY')).toBeNull();
+  });
+
+  it('signs in with password, reads me, and refuses wrong credentials', async () => {
+    const app = wire();
+    const auth = await signIn(app);
+    expect(auth.token).not.toBe('');
+    expect(auth.refreshToken).not.toBe('');
+    const me = await app.users.getMe();
+    expect(me?.emailAddress).toBe(demo.manager.email);
+    expect(me?.event.id).toBe(demo.eventId);
+    expect(await app.authentication.loginDashboard(demo.eventKey, demo.manager.email, 'wrong-password')).toBeNull();
+    // Plain answers are cached by URL; token pairs are not, so none outlives signing out.
+    expect(app.sessions.getApiResult(`${apiBaseUrl}/users/me`)).toContain(demo.manager.email);
+    expect(app.sessions.getApiResult(`${apiBaseUrl}/auth/dashboard-login`)).toBeNull();
+  });
+
+  it('signs in with a one-time password', async () => {
+    const app = wire();
+    const challenge = remember(
+      await app.authentication.loginDashboard(demo.eventKey, demo.mfaManager.email, demo.mfaManager.password),
+    );
+    expect(challenge.token).toBe('');
+    expect(challenge.verificationString).not.toBe('');
+    const code = totp(demo.mfaManager.totpSecret);
+    secrets.add(code);
+    const auth = remember(await app.authentication.verifyTwoFactor(challenge.verificationString, code));
+    expect(auth.token).not.toBe('');
+  });
+
+  it('exchanges a sign-in link token, refreshes, mints a realtime token, and makes links', async () => {
+    const app = wire();
+    await signIn(app);
+    const link = await app.authentication.generateLink(demo.ushers[0]?.id ?? '');
+    expect(link?.isSuccessful).toBe(true);
+    const token = new URL(link?.bodyText ?? '').searchParams.get('token') ?? '';
+    secrets.add(token);
+    const usherAuth = remember(await app.authentication.exchangeToken(token));
+    expect(usherAuth.token).not.toBe('');
+    // One-time: the same link fails the second time.
+    expect(await app.authentication.exchangeToken(token)).toBeNull();
+    const renewed = remember(await app.authentication.refreshToken(usherAuth.refreshToken));
+    expect(renewed.refreshToken).not.toBe(usherAuth.refreshToken);
+    const session = await app.authentication.exchangeTokenResponse(renewed.token);
+    expect(session?.status).toBe(200);
+    remember(session?.body ?? null);
+    const firebase = await app.authentication.getFirebaseToken();
+    expect(firebase?.token).toBeTruthy();
+    if (firebase?.token) secrets.add(firebase.token);
+  });
+});
+
+describe('users and ushers', () => {
+  it('checks e-mail addresses', async () => {
+    const app = wire();
+    const me = (await signIn(app), await app.users.getMe());
+    expect(await app.users.isEmailRegistered(demo.eventKey, demo.manager.email)).toBe(true);
+    expect(await app.users.isEmailRegistered(demo.eventKey, 'nobody-here@example.test')).toBe(false);
+    expect(await app.users.isEmailRegistered(demo.eventKey, demo.manager.email, me?.id ?? '')).toBe(false);
+  });
+
+  it('creates (multipart), edits, reloads and deletes an usher, publishing each list', async () => {
+    const app = wire();
+    await signIn(app);
+    const password = 'Usher-Pass-9182';
+    secrets.add(password);
+    const email = `usher-${Date.now()}@example.test`;
+    const created = await app.events.createEventUser(demo.eventId, 'Zoë', 'Ünal', email, password);
+    expect(created).toMatchObject({ firstName: 'Zoë', lastName: 'Ünal', emailAddress: email, role: 'USHER' });
+    const listed = await firstValueFrom(app.events.stream());
+    expect(listed.every((user) => user.role === 'USHER')).toBe(true);
+    expect(listed.some((user) => user.id === created?.id)).toBe(true);
+    const names = listed.map((user) =>
+      (user.firstName === '' ? '<No Name>' : `${user.firstName} ${user.lastName}`.trim()).toLowerCase(),
+    );
+    expect(names).toEqual([...names].sort());
+
+    const id = created?.id ?? '';
+    const updated = await app.events.updateUsher(id, 'Zoe', 'Unal', email, '');
+    expect(updated?.firstName).toBe('Zoe');
+    expect((await firstValueFrom(app.events.streamId(demo.eventId, id)))?.firstName).toBe('Zoe');
+    await app.events.refreshUser(id);
+    expect(await app.events.deleteUser(id)).toBe(true);
+    expect((await firstValueFrom(app.events.stream())).some((user) => user.id === id)).toBe(false);
+    expect(await app.events.deleteUser(id)).toBe(false);
+  });
+
+  it('keeps an id with "/" and "?" in one path segment', async () => {
+    const app = wire();
+    await signIn(app);
+    for (const id of ['me?x=1', `../event-keys/${demo.eventKey}`]) {
+      const response = await app.events.eventApiService.getEventUserById(id);
+      expect(response.status).toBe(404);
+      expect(response.error).toEqual(expect.objectContaining({ type: 'NOT_FOUND', message: 'User not found' }));
+    }
+  });
+});
+
+describe('activities and attendance', () => {
+  it('lists activities and attendees, takes, reads, deletes and clears attendance', async () => {
+    const app = wire();
+    await signIn(app);
+    const agenda = await app.agenda.getEventActivities(demo.eventId);
+    expect(agenda.body?.data?.map((a) => a.id)).toEqual(demo.activities.map((a: { id: string }) => a.id));
+    const attendee = demo.attendees.find((a: { activityIds: string[] }) => a.activityIds.length > 0);
+    const activityId = attendee?.activityIds[0] ?? '';
+    const attendeeId = attendee?.id ?? '';
+
+    const people = await app.activities.getActivityUsers(activityId, ['firstName,asc', 'lastName,asc']);
+    expect(people.body?.data?.some((u) => u.id === attendeeId)).toBe(true);
+    expect(people.body?.meta?.total).toBeGreaterThan(0);
+
+    const taken = await app.activities.takeAttendance(activityId, attendeeId, 'CHECK_IN');
+    expect(taken.status).toBe(201);
+    const byQr = await app.activities.takeAttendanceByQRCode(activityId, 'CHECK_OUT', attendee?.qrContent ?? '');
+    expect(byQr.body).toBeInstanceOf(AttendeeModel);
+    expect(byQr.body?.type).toBe('CHECK_OUT');
+
+    const records = await app.activities.getAttendance(activityId, attendeeId);
+    expect(records.body?.map((r) => r.type).slice(0, 2)).toEqual(['CHECK_OUT', 'CHECK_IN']);
+    const all = await app.activities.getAttendances(activityId, ['createdAt,desc']);
+    expect(all.body?.data?.[0]?.id).toBe(byQr.body?.id);
+
+    expect((await app.activities.deleteAttendance(activityId, byQr.body?.id ?? '')).status).toBe(204);
+    const cleared = await app.activities.clearAttendance(activityId, 0);
+    expect(cleared.isSuccessful).toBe(true);
+    expect((await app.activities.getAttendance(activityId, attendeeId)).body).toEqual([]);
+  });
+});
+
+describe('token refresh against the platform', () => {
+  const waitForExpiry = () => sleep((ttlSeconds + 1) * 1000);
+
+  it('an expired access token is refreshed once and the original call succeeds', async () => {
+    const app = wire();
+    const first = await signIn(app);
+    await waitForExpiry();
+    const before = refreshCount();
+    const me = await app.users.getMe();
+    expect(me?.emailAddress).toBe(demo.manager.email);
+    expect(refreshCount() - before).toBe(1);
+    const stored = remember(app.sessions.getAuth());
+    expect(stored.token).not.toBe(first.token);
+    expect(stored.refreshToken).not.toBe(first.refreshToken);
+  });
+
+  it('20 calls meeting a 401 together cause exactly one refresh', async () => {
+    const app = wire();
+    await signIn(app);
+    await waitForExpiry();
+    const before = refreshCount();
+    const results = await Promise.all(Array.from({ length: 20 }, () => app.users.getMe()));
+    expect(results.every((me) => me?.emailAddress === demo.manager.email)).toBe(true);
+    expect(refreshCount() - before).toBe(1);
+    remember(app.sessions.getAuth());
+  });
+
+  it('a refused refresh leaves the 401 to the caller and the tokens unchanged', async () => {
+    const app = wire();
+    const auth = await signIn(app);
+    await waitForExpiry();
+    const stale = new AuthModel({ token: auth.token, refreshToken: 'not-a-refresh-token' });
+    await app.sessions.putAuth(stale);
+    const before = refreshCount();
+    const response = await app.users.usersApiService.getMe();
+    expect(response.status).toBe(401);
+    expect(response.body).toBeNull();
+    expect(refreshCount() - before).toBe(1);
+    expect(app.sessions.getAuth()?.toJson()).toEqual(stale.toJson());
+  });
+});
+
+describe('transport failures', () => {
+  it('no network gives status 400 and an error, nothing thrown', async () => {
+    const app = wire(`http://127.0.0.1:${await closedPort()}/api`);
+    const response = await app.users.usersApiService.getMe();
+    expect(response.status).toBe(400);
+    expect(response.body).toBeNull();
+    expect(String(response.error)).toMatch(/fetch failed/);
+    expect(await app.users.getMe()).toBeNull();
+  });
+});
+
+describe('the log', () => {
+  it('never holds a token, password, code or refresh token', () => {
+    expect(logLines.length).toBeGreaterThan(0);
+    const text = logLines.map((line) => line.message).join('\n');
+    const leaked = [...secrets].filter((secret) => secret.length >= 6 && text.includes(secret));
+    expect(leaked).toEqual([]);
+  });
+});

@@ -1,0 +1,6 @@
+import type { UserModel } from '../../models/user-model';
+
+export interface IUserRepository {
+  getMe(): Promise<UserModel | null>;
+  isEmailRegistered(eventKey: string, emailAddress: string, userId?: string): Promise<boolean>;
+}

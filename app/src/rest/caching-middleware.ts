@@ -1,0 +1,48 @@
+import { settleInBackground } from './background';
+import { HeaderMap } from './header-map';
+import type { ExceptionMiddleware, ResponseMiddleware } from './middleware';
+import { RequestMarks, type Request } from './request';
+import type { Response } from './response';
+import { restLog } from './rest-log';
+
+/** Where raw answers are kept, by full URL (the session repository). */
+export interface ApiResultStore {
+  getApiResult(url: string): string | null | undefined | Promise<string | null | undefined>;
+  putApiResult(url: string, text: string): unknown;
+}
+
+export type RestLogger = typeof restLog;
+
+/**
+ * Keeps the raw text of every successful answer under its URL. It sits first in the response chain,
+ * so it sees the text before decoding. Answers that carry credentials are left out: a cached token
+ * pair or sign-in link would outlive signing out. The exception stage can answer from that store, but it is not
+ * wired: the key has no method, and GET, POST and DELETE share URLs.
+ */
+export class CachingMiddleware implements ResponseMiddleware, ExceptionMiddleware {
+  constructor(
+    private readonly store: ApiResultStore,
+    private readonly logger: RestLogger = restLog,
+  ) {}
+
+  onResponse(response: Response<unknown>): Promise<Response<unknown>> {
+    const request = response.base.request;
+    if (request === null || request.hasMark(RequestMarks.noCache)) return Promise.resolve(response);
+    const url = request.url;
+    this.logger('info', 'Saving cache ', url);
+    settleInBackground(this.store.putApiResult(url, response.bodyText), 'Saving cache');
+    return Promise.resolve(response);
+  }
+
+  async onException(request: Request, response: Response<unknown>): Promise<Response<unknown>> {
+    const url = request.url;
+    const cached = await this.store.getApiResult(url);
+    this.logger('info', 'Loading cache ', url);
+    if (cached === null || cached === undefined || cached === '') return response;
+    return response.copyWith({
+      base: { status: 200, headers: HeaderMap.empty, bodyText: cached, request },
+      body: cached,
+      error: null,
+    });
+  }
+}

@@ -1,0 +1,122 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { inject } from 'vitest';
+import { startPlatform } from '../src/index';
+import type { DemoDetails, PlatformSettings, RunningPlatform } from '../src/index';
+
+export interface TestPlatform {
+  platform: RunningPlatform;
+  url: string;
+  realtimeUrl: string;
+  demo: DemoDetails;
+  /** Every log line the platform wrote. */
+  logs: string[];
+  stop(): Promise<void>;
+}
+
+export const ACCESS_TTL_SECONDS = 3;
+
+/** A platform on a free port with a fresh database, a short access-token lifetime and the shared realtime database. */
+export async function startTestPlatform(settings: PlatformSettings = {}): Promise<TestPlatform> {
+  const dir = mkdtempSync(join(tmpdir(), 'kez-platform-'));
+  const realtimeUrl = inject('realtimeUrl');
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logs.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+      done();
+    },
+  });
+  const platform = await startPlatform({
+    port: 0,
+    databaseFile: join(dir, 'platform.sqlite'),
+    accessTokenTtlSeconds: ACCESS_TTL_SECONDS,
+    realtime: { url: realtimeUrl, query: { ns: 'localhost' } },
+    logLevel: 'info',
+    logStream,
+    bodyLimitBytes: 64 * 1024,
+    ...settings,
+  });
+  const demo = (await (await fetch(`${platform.url}/demo.json`)).json()) as DemoDetails;
+  return {
+    platform,
+    url: platform.url,
+    realtimeUrl,
+    demo,
+    logs,
+    async stop() {
+      await platform.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  body: unknown;
+  text: string;
+  contentType: string;
+}
+
+export interface CallOptions {
+  method?: string;
+  token?: string | null;
+  json?: unknown;
+  raw?: string;
+  form?: FormData;
+  headers?: Record<string, string>;
+}
+
+export async function call(base: string, path: string, options: CallOptions = {}): Promise<Answer> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  let body: string | FormData | undefined;
+  if (options.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(options.json);
+  } else if (options.raw !== undefined) {
+    headers['content-type'] ??= 'application/json';
+    body = options.raw;
+  } else if (options.form) {
+    body = options.form;
+  }
+  const response = await fetch(`${base}/api${path}`, { method: options.method ?? 'GET', headers, body });
+  const text = await response.text();
+  let parsed: unknown;
+  try {
+    parsed = text ? JSON.parse(text) : null;
+  } catch {
+    parsed = text;
+  }
+  return { status: response.status, body: parsed, text, contentType: response.headers.get('content-type') ?? '' };
+}
+
+export interface Tokens {
+  token: string;
+  refreshToken: string;
+}
+
+export async function login(base: string, eventKey: string, emailAddress: string, password: string): Promise<Tokens> {
+  const answer = await call(base, '/auth/dashboard-login', {
+    method: 'POST',
+    json: { emailAddress, eventKey, password },
+  });
+  if (answer.status !== 200) throw new Error(`login of ${emailAddress} answered ${answer.status}`);
+  return answer.body as Tokens;
+}
+
+export function isErrorModel(body: unknown): boolean {
+  if (typeof body !== 'object' || body === null) return false;
+  const record = body as Record<string, unknown>;
+  return ['type', 'message', 'detail'].every((key) => typeof record[key] === 'string');
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function form(fields: Record<string, string>): FormData {
+  const data = new FormData();
+  for (const [name, value] of Object.entries(fields)) data.append(name, value);
+  return data;
+}
