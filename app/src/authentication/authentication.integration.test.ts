@@ -1,0 +1,226 @@
+import 'fake-indexeddb/auto';
+import { randomUUID } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { buildCore, type Core } from '../composition';
+import { type AuthModel } from '../models/auth-model';
+import { HiveSessionsWrapper } from '../storage/hive-sessions-wrapper';
+import { HiveWrapper } from '../storage/hive-wrapper';
+import type { AuthenticationOptions } from './authentication';
+import { AuthenticationStatus } from './authentication-status';
+import type { FirebaseAuthClient } from './firebase-auth-client';
+
+const apiBaseUrl = inject('apiBaseUrl');
+const demo = inject('demo');
+
+interface Account {
+  email: string;
+  password: string;
+}
+const manager: Account = demo.manager;
+const [usher1, usher2] = demo.ushers as [Account, Account];
+
+class FakeFirebaseAuth implements FirebaseAuthClient {
+  tokens: string[] = [];
+  signOuts = 0;
+  failures: unknown[] = [];
+  signInWithCustomToken(token: string): Promise<void> {
+    this.tokens.push(token);
+    const failure = this.failures.shift();
+    return failure === undefined ? Promise.resolve() : Promise.reject(failure as Error);
+  }
+  signOut(): Promise<void> {
+    this.signOuts++;
+    return Promise.resolve();
+  }
+}
+
+let databaseName = '';
+async function openStore(): Promise<void> {
+  await HiveWrapper.init({ databaseName });
+  await HiveSessionsWrapper.init();
+}
+
+/** The app as start-up builds it; like the router, a first listener follows the status from the start. */
+function build(
+  options: Partial<AuthenticationOptions> = {},
+): Core & { firebase: FakeFirebaseAuth; seen: AuthenticationStatus[] } {
+  const firebase = new FakeFirebaseAuth();
+  const core = buildCore({
+    apiBaseUrl,
+    authentication: { firebaseAuth: () => Promise.resolve(firebase), retryDelayMs: 20, ...options },
+  });
+  return { ...core, firebase, seen: published(core) };
+}
+
+async function login(core: Core, account: Account): Promise<AuthModel> {
+  const auth = await core.authenticationRepository.loginDashboard(demo.eventKey, account.email, account.password);
+  if (!auth) throw new Error(`login refused for ${account.email}`);
+  return auth;
+}
+
+function published(core: Core): AuthenticationStatus[] {
+  const seen: AuthenticationStatus[] = [];
+  core.authentication.authStream.subscribe((status) => seen.push(status));
+  return seen;
+}
+
+beforeEach(async () => {
+  databaseName = `auth-test-${randomUUID()}`;
+  await openStore();
+});
+
+afterEach(async () => {
+  await HiveWrapper.close();
+});
+
+describe('Authentication at start', () => {
+  it.each([
+    { name: 'nothing stored', stored: [] as string[], expected: AuthenticationStatus.unauthenticated },
+    { name: 'tokens only', stored: ['auth'], expected: AuthenticationStatus.unauthenticated },
+    { name: 'tokens and event, no user', stored: ['auth', 'event'], expected: AuthenticationStatus.unauthenticated },
+    { name: 'tokens, event and user', stored: ['auth', 'event', 'user'], expected: AuthenticationStatus.authenticated },
+  ])('$name → $expected, buffered for the first listener', async ({ stored, expected }) => {
+    const first = build();
+    await first.authentication.tokenSignInDashboard(await login(first, manager));
+    if (!stored.includes('user')) await first.sessionRepository.deleteUser();
+    if (!stored.includes('event')) await first.sessionRepository.deleteEvent();
+    if (!stored.includes('auth')) await first.sessionRepository.deleteAuth();
+    await HiveWrapper.close();
+    await openStore();
+
+    const restarted = build();
+    expect(restarted.authentication.status).toBe(expected);
+    // The first listener sees the current status, then the buffered publication of the same status.
+    expect(restarted.seen).toEqual([expected, expected]);
+    expect(published(restarted)).toEqual([expected]);
+  });
+});
+
+describe('signing in', () => {
+  it('by e-mail and password: signed in without publishing, session stored, Firebase signed in once', async () => {
+    const core = build();
+    const seen = core.seen;
+    expect(await core.authentication.tokenSignInDashboard(await login(core, manager))).toBe(true);
+    expect(core.authentication.status).toBe(AuthenticationStatus.authenticated);
+    expect(seen).toEqual([AuthenticationStatus.unauthenticated, AuthenticationStatus.unauthenticated]);
+    expect(core.authentication.user?.emailAddress).toBe(manager.email);
+    expect(core.authentication.event?.id).toBe(demo.eventId);
+    expect(core.sessionRepository.getCurrentSession()?.userEmail).toBe(manager.email);
+    expect(core.firebase.tokens).toHaveLength(1);
+  });
+
+  it('refuses an attendee: false and unauthenticated published', async () => {
+    const core = build();
+    const seen = core.seen;
+    await core.authentication.tokenSignInDashboard(await login(core, manager));
+    expect(await core.authentication.tokenSignInDashboard(await login(core, demo.attendeeWithPassword))).toBe(false);
+    expect(seen.at(-1)).toBe(AuthenticationStatus.unauthenticated);
+    expect(core.authentication.status).toBe(AuthenticationStatus.unauthenticated);
+  });
+
+  it('by a sign-in link token, once; a rejected token changes nothing', async () => {
+    const core = build();
+    const token = new URL(demo.ushers[0]!.signInLink).searchParams.get('token') ?? '';
+    expect(await core.authentication.tokenSignIn(token)).toBe(true);
+    expect(core.authentication.user?.emailAddress).toBe(usher1.email);
+    const before = core.authentication.status;
+    const seen = published(core);
+    expect(seen).toEqual([before]);
+    expect(await core.authentication.tokenSignIn(token)).toBe(false);
+    expect(await core.authentication.tokenSignIn('not-a-token')).toBe(false);
+    expect(core.authentication.status).toBe(before);
+    expect(core.authentication.user?.emailAddress).toBe(usher1.email);
+    expect(seen).toEqual([before]);
+  });
+});
+
+describe('signing out', () => {
+  it.each([
+    {
+      name: 'no other session',
+      accounts: [manager],
+      status: AuthenticationStatus.unauthenticated,
+      left: [] as Account[],
+    },
+    {
+      name: 'one other session',
+      accounts: [manager, usher1],
+      status: AuthenticationStatus.authenticated,
+      left: [manager],
+    },
+    {
+      name: 'two other sessions',
+      accounts: [manager, usher1, usher2],
+      status: AuthenticationStatus.unauthenticated,
+      left: [manager, usher1],
+    },
+  ])('with $name', async ({ accounts, status, left }) => {
+    const core = build();
+    for (const account of accounts)
+      expect(await core.authentication.tokenSignInDashboard(await login(core, account))).toBe(true);
+    const seen = core.seen;
+    const response = await core.authentication.signOut();
+    expect(core.firebase.signOuts).toBe(1);
+    expect(seen.at(-1)).toBe(status);
+    expect(core.authentication.status).toBe(status);
+    expect(core.sessionRepository.getSessions().map((s) => s.userEmail)).toEqual(left.map((a) => a.email));
+    if (status === AuthenticationStatus.authenticated) {
+      expect(response?.isSuccessful).toBe(true);
+      expect(core.authentication.user?.emailAddress).toBe(left[0]?.email);
+      expect(core.sessionRepository.getCurrentSession()?.userEmail).toBe(left[0]?.email);
+      // The switched-to account works against the platform with its fresh tokens.
+      expect((await core.userRepository.getMe())?.emailAddress).toBe(left[0]?.email);
+    } else {
+      expect(response).toBeNull();
+      expect(core.sessionRepository.getCurrentSession()).toBeNull();
+      expect(core.sessionRepository.getAuth()).toBeNull();
+    }
+  });
+
+  it('recheckAuth keeps a user who backs out of sign-in signed in, without publishing', async () => {
+    const core = build();
+    await core.authentication.tokenSignInDashboard(await login(core, manager));
+    const seen = published(core);
+    core.authentication.status = AuthenticationStatus.unauthenticated;
+    core.authentication.recheckAuth();
+    expect(core.authentication.status).toBe(AuthenticationStatus.authenticated);
+    // Only what the listener saw on subscribing: recheckAuth publishes nothing.
+    expect(seen).toEqual([AuthenticationStatus.authenticated]);
+  });
+});
+
+describe('Firebase Authentication sign-in', () => {
+  const networkFailure = Object.assign(new Error('network'), { code: 'auth/network-request-failed' });
+  const refused = Object.assign(new Error('refused'), { code: 'auth/invalid-custom-token' });
+
+  it.each([
+    {
+      name: 'three network failures: three attempts, then gives up silently',
+      failures: [networkFailure, networkFailure, networkFailure],
+      attempts: 3,
+      minMs: 40,
+    },
+    {
+      name: 'one network failure: signed in on the second attempt',
+      failures: [networkFailure],
+      attempts: 2,
+      minMs: 20,
+    },
+    { name: 'a refusal ends the attempts', failures: [refused], attempts: 1, minMs: 0 },
+  ])('$name', async ({ failures, attempts, minMs }) => {
+    const core = build();
+    await core.authentication.tokenSignInDashboard(await login(core, manager));
+    core.firebase.tokens = [];
+    core.firebase.failures = [...failures];
+    const started = Date.now();
+    await core.authentication.fetchFirebaseToken();
+    expect(core.firebase.tokens).toHaveLength(attempts);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(minMs);
+  });
+
+  it('lets a failure that is not Firebase Authentication’s reach the caller', async () => {
+    const core = build();
+    core.firebase.failures = [new TypeError('bug')];
+    await expect(core.authentication.tokenSignInDashboard(await login(core, manager))).rejects.toThrow('bug');
+  });
+});
