@@ -1,0 +1,144 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { Subject, concat, defer, of } from 'rxjs';
+import { RouterProvider } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AuthenticationStatus } from '../authentication/authentication-status';
+import { buildRoutes, matchedTemplate, pendingScreens, RouterUtils, type Screens } from './router-utils';
+
+class FakeAuthentication {
+  readonly changes = new Subject<AuthenticationStatus>();
+  constructor(public status: AuthenticationStatus) {}
+  get authStream() {
+    return concat(
+      defer(() => of(this.status)),
+      this.changes,
+    );
+  }
+  publish(status: AuthenticationStatus) {
+    this.status = status;
+    this.changes.next(status);
+  }
+}
+
+const named = (name: string) => () => Promise.resolve(<h1>{name}</h1>);
+const screens: Screens = {
+  ...pendingScreens,
+  signInEventKey: named('event key'),
+  signInEmail: named('email'),
+  dashboard: named('dashboard'),
+  attendanceList: named('attendance list'),
+  attendanceScan: named('scanner'),
+};
+
+async function open(location: string, status: AuthenticationStatus) {
+  window.history.replaceState(null, '', location);
+  const authentication = new FakeAuthentication(status);
+  const router = await RouterUtils.init(screens, {}, authentication);
+  render(<RouterProvider router={router} />);
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 30));
+  });
+  return { router, authentication };
+}
+
+afterEach(() => cleanup());
+
+const { authenticated, unauthenticated } = AuthenticationStatus;
+
+describe('the router', () => {
+  it.each([
+    { name: 'root signed in', location: '/', status: authenticated, path: '/dashboard/attendance', shows: 'dashboard' },
+    { name: 'root signed out', location: '/', status: unauthenticated, path: '/sign-in', shows: 'event key' },
+    {
+      name: 'init signed in',
+      location: '/init',
+      status: authenticated,
+      path: '/dashboard/attendance',
+      shows: 'dashboard',
+    },
+    { name: 'init signed out', location: '/init', status: unauthenticated, path: '/sign-in', shows: 'event key' },
+    {
+      name: 'ushers signed out',
+      location: '/dashboard/ushers',
+      status: unauthenticated,
+      path: '/sign-in',
+      shows: 'event key',
+    },
+    {
+      name: 'unknown tab',
+      location: '/dashboard/foo',
+      status: authenticated,
+      path: '/dashboard/foo',
+      shows: 'dashboard',
+    },
+    {
+      name: 'e-mail step signed out',
+      location: '/sign-in/ABC123/email',
+      status: unauthenticated,
+      path: '/sign-in/ABC123/email',
+      shows: 'email',
+    },
+    {
+      name: 'scanner in check-out mode',
+      location: '/dashboard/attendance/attendance/A1/scan/false',
+      status: authenticated,
+      path: '/dashboard/attendance/attendance/A1/scan/false',
+      shows: 'scanner',
+    },
+    {
+      name: 'unknown place signed out',
+      location: '/nowhere',
+      status: unauthenticated,
+      path: '/sign-in',
+      shows: 'event key',
+    },
+  ])('$name: $location → $path', async ({ location, status, path, shows }) => {
+    const { router } = await open(location, status);
+    expect(router.state.location.pathname).toBe(path);
+    expect(screen.getByRole('heading', { name: shows })).toBeTruthy();
+  });
+
+  it('keeps the screen below while another is open on top', async () => {
+    await open('/dashboard/attendance/attendance/A1/scan/true', authenticated);
+    expect(screen.getByRole('heading', { name: 'scanner' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'attendance list', hidden: true })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'dashboard', hidden: true })).toBeTruthy();
+  });
+
+  it('an unknown place signed in shows a way back', async () => {
+    await open('/nowhere', authenticated);
+    expect(screen.getByRole('alert').textContent).toContain('Page not found');
+    expect(screen.getByRole('link', { name: 'Go to the start' })).toBeTruthy();
+  });
+
+  it('a published sign-out sends the screen in view to sign-in', async () => {
+    const { router, authentication } = await open('/dashboard/attendance/attendance/A1', authenticated);
+    expect(router.state.location.pathname).toBe('/dashboard/attendance/attendance/A1');
+    await act(async () => {
+      authentication.publish(unauthenticated);
+      await new Promise((r) => setTimeout(r, 30));
+    });
+    expect(router.state.location.pathname).toBe('/sign-in');
+  });
+});
+
+describe('matchedTemplate', () => {
+  const routes = buildRoutes(pendingScreens);
+  it.each([
+    { pathname: '/dashboard/ushers/usher/U1/edit', template: '/dashboard/:section/usher/:userId/edit' },
+    {
+      pathname: '/dashboard/attendance/attendance/A1/scan/true',
+      template: '/dashboard/:section/attendance/:id/scan/:isCheckIn',
+    },
+    {
+      pathname: '/dashboard/attendance/attendance/A1/U1',
+      template: '/dashboard/:section/attendance/:id/:attendanceId',
+    },
+    { pathname: '/sign-in/K/E/otp', template: '/sign-in/:eventKey/:emailKey/otp' },
+    { pathname: '/sign-in', template: '/sign-in' },
+    { pathname: '/nowhere/at/all', template: '' },
+  ])('$pathname → $template', ({ pathname, template }) => {
+    expect(matchedTemplate(routes, pathname)).toBe(template);
+  });
+});
