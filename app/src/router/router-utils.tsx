@@ -117,6 +117,8 @@ export const RouterUtils = {
     const guard = ({ request }: LoaderFunctionArgs) => {
       const { pathname } = new URL(request.url);
       const to = redirectFor(matchedTemplate(children, pathname), authentication.status);
+      // The router takes a thrown redirect response as the way out of a loader.
+      // eslint-disable-next-line @typescript-eslint/only-throw-error
       if (to !== null && to !== pathname) throw redirect(to);
       return null;
     };
