@@ -1,0 +1,402 @@
+import { firstValueFrom, Subject, take, toArray } from 'rxjs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addLogSink, setConsoleLogging, type LogRecord } from '../../core/log';
+import { AgendaModel } from '../../models/agenda-model';
+import type { AttendanceModel } from '../../models/attendance-model';
+import { AttendeeModel } from '../../models/attendee-model';
+import { DateTime } from '../../models/date-time';
+import { FdbAttendeeModel } from '../../models/fdb-attendee-model';
+import { UserModel } from '../../models/user-model';
+import type { AttendanceMap } from '../../realtime/data-snapshot-utils';
+import { jsonFactories } from '../../rest/body-type';
+import { ChopperClientExtended, type FetchLike } from '../../rest/chopper-client-extended';
+import { JsonSerializableMiddleware } from '../../rest/json-serializable-middleware';
+import { startTestServer, type Answer, type ReceivedRequest, type TestHttpServer } from '../../rest/test-http-server';
+import { ActivitiesRepository, QR_ATTENDANCE_TIMEOUT_MS } from './activities-repository';
+import { BrowserConnectivityChecker, type ConnectivityChecker } from './connectivity-checker';
+
+const T1 = '2024-03-01T01:00:00.000Z';
+const T2 = '2024-03-01T02:00:00.000Z';
+const T3 = '2024-03-01T03:00:00.000Z';
+
+const user = (id: string) => ({ id, firstName: id, role: 'ATTENDEE' });
+const recordJson = (id: string, attendeeId: string | null, createdAt: string, type = 'CHECK_IN') => ({
+  id,
+  type,
+  activityName: 'Keynote',
+  manager: user('M1'),
+  attendee: attendeeId === null ? null : user(attendeeId),
+  createdAt,
+  updatedAt: createdAt,
+});
+
+/**
+ * A small stand-in of the activity endpoints: U1 and U2 attend A1; U2 has two records. Answers can
+ * be overridden per "METHOD /path" for a test.
+ */
+class FakeActivitiesApi {
+  records = [
+    recordJson('R2', 'U2', T2, 'CHECK_OUT'),
+    recordJson('R1', 'U2', T1),
+    recordJson('RX', 'U9', T1),
+    recordJson('R0', null, T1),
+  ];
+  overrides = new Map<string, Answer>();
+
+  answer(request: ReceivedRequest): Answer {
+    const url = new URL(request.url, 'http://x');
+    const route = `${request.method} ${url.pathname}`;
+    const override = this.overrides.get(route);
+    if (override) return override;
+    switch (route) {
+      case 'GET /api/events/E1/activities':
+        return {
+          body: {
+            data: [
+              { id: 'A2', name: 'later', startAt: T2 },
+              { id: 'A1', name: 'Keynote', startAt: T1 },
+            ],
+          },
+        };
+      case 'GET /api/activities/A1/users':
+        return { body: { data: [user('U1'), user('U2')] } };
+      case 'GET /api/activities/A1/attendances':
+        return { body: { data: this.records } };
+      case 'GET /api/activities/A1/attendances/U1':
+        return { body: this.records.filter((r) => r.attendee?.id === 'U1') };
+      case 'GET /api/activities/A1/attendances/U2':
+        return { body: this.records.filter((r) => r.attendee?.id === 'U2') };
+      case 'POST /api/activities/A1/attendances/U1':
+      case 'POST /api/activities/A1/attendances/qr': {
+        const { type } = JSON.parse(request.body) as { type: string };
+        const created = recordJson('R3', 'U1', T3, type);
+        this.records = [created, ...this.records];
+        return { status: 201, body: created };
+      }
+      case 'DELETE /api/activities/A1/attendances/R2':
+        this.records = this.records.filter((r) => r.id !== 'R2');
+        return { status: 204 };
+      case 'DELETE /api/activities/A1/attendances/R-ELSEWHERE':
+        return { status: 204 };
+      case 'DELETE /api/activities/A1/attendances':
+        return { body: { deleted: 3 } };
+      default:
+        return { status: 404, body: { message: 'Not found' } };
+    }
+  }
+}
+
+const factories = jsonFactories([AgendaModel, AttendeeModel, UserModel]);
+
+function clientOn(baseUrl: string, fetch?: FetchLike): ChopperClientExtended {
+  const client = new ChopperClientExtended({ baseUrl, fetch });
+  const json = new JsonSerializableMiddleware(factories);
+  client.requestMiddlewares.push(json);
+  client.responseMiddlewares.push(json);
+  client.errorMiddlewares.push(json);
+  return client;
+}
+
+const online: ConnectivityChecker = { hasConnection: () => Promise.resolve(true) };
+const offline: ConnectivityChecker = { hasConnection: () => Promise.resolve(false) };
+
+let server: TestHttpServer;
+let api: FakeActivitiesApi;
+let logLines: LogRecord[] = [];
+let removeSink: () => void = () => undefined;
+
+beforeAll(async () => {
+  setConsoleLogging(false);
+  removeSink = addLogSink((line) => logLines.push(line));
+  server = await startTestServer((request) => api.answer(request));
+});
+
+afterAll(async () => {
+  await server.close();
+  removeSink();
+  setConsoleLogging(true);
+});
+
+beforeEach(() => {
+  api = new FakeActivitiesApi();
+  server.received.length = 0;
+  logLines = [];
+});
+
+function repositoryOn(connectivity: ConnectivityChecker = online) {
+  const repository = new ActivitiesRepository(clientOn(`${server.url}/api`), { connectivity });
+  const published: (readonly AttendanceModel[])[] = [];
+  const subscription = repository.streamAttendance().subscribe((list) => published.push(list));
+  return { repository, published, stop: () => subscription.unsubscribe() };
+}
+
+/** The attendance list as attendee id → record ids, newest first. */
+const shape = (list: readonly AttendanceModel[] | undefined) =>
+  (list ?? []).map((entry) => [entry.user.id, entry.attendances.map((record) => record.id)]);
+
+const sent = () => server.received.map((request) => `${request.method} ${decodeURIComponent(request.url)}`);
+
+async function loaded(feed = new Subject<AttendanceMap | null>()) {
+  const context = repositoryOn();
+  await context.repository.refreshAttendance('A1', feed);
+  server.received.length = 0;
+  return { ...context, feed };
+}
+
+describe('activities', () => {
+  it('loads the event activities in display order and finds one by id', async () => {
+    const { repository } = repositoryOn();
+    const seen = firstValueFrom(repository.streamId('E1', 'A1'));
+    expect((await seen)?.name).toBe('Keynote');
+    expect((await firstValueFrom(repository.stream())).map((a) => a.id)).toEqual(['A1', 'A2']);
+    expect(repository.getAgendaId('A2')?.name).toBe('later');
+    expect(repository.getAgendaId('nope')).toBeNull();
+    expect(logLines.some((line) => line.message === 'Kez, Check refreshActivitiesEvent eventId : E1')).toBe(true);
+  });
+
+  it('keeps the activities when the answer has no data', async () => {
+    const { repository } = repositoryOn();
+    await repository.refreshActivitiesEvent('E1');
+    api.overrides.set('GET /api/events/E1/activities', { status: 500, body: { message: 'down' } });
+    await repository.refreshActivitiesEvent('E1');
+    expect(repository.getAgendaId('A1')).not.toBeNull();
+  });
+});
+
+describe('refreshAttendance', () => {
+  it('pairs every attendee with their records, newest first, and drops records of others', async () => {
+    const { repository, published } = repositoryOn();
+    const feed = new Subject<AttendanceMap | null>();
+    await repository.refreshAttendance('A1', feed);
+    expect(sent()).toEqual([
+      'GET /api/activities/A1/users?role=ATTENDEE&sort=firstName,asc&sort=lastName,asc',
+      'GET /api/activities/A1/attendances?sort=createdAt,desc',
+    ]);
+    expect(published).toHaveLength(2);
+    expect(shape(published.at(-1))).toEqual([
+      ['U1', []],
+      ['U2', ['R2', 'R1']],
+    ]);
+    expect(feed.observed).toBe(true);
+  });
+
+  it.each([
+    { name: 'users fail', route: 'GET /api/activities/A1/users' },
+    { name: 'records fail', route: 'GET /api/activities/A1/attendances' },
+  ])('publishes nothing and does not follow the feed when the $name', async ({ route }) => {
+    const { repository, published } = repositoryOn();
+    api.overrides.set(route, { status: 500, body: { message: 'down' } });
+    const feed = new Subject<AttendanceMap | null>();
+    await repository.refreshAttendance('A1', feed);
+    expect(published).toHaveLength(1);
+    expect(feed.observed).toBe(false);
+  });
+
+  it('merges feed deliveries, publishing only changes', async () => {
+    const { published, feed } = await loaded();
+    const before = published.length;
+    const u2Latest = new FdbAttendeeModel({ attendanceId: 'R2', type: 'CHECK_OUT', createdAt: DateTime.parse(T2) });
+    feed.next(new Map([['U2', u2Latest]]));
+    expect(published.length).toBe(before);
+
+    const u1Latest = new FdbAttendeeModel({ attendanceId: 'R9', type: 'CHECK_IN', createdAt: DateTime.parse(T3) });
+    feed.next(
+      new Map([
+        ['U1', u1Latest],
+        ['U2', u2Latest],
+        ['U7', u1Latest],
+      ]),
+    );
+    expect(shape(published.at(-1))).toEqual([
+      ['U1', ['R9']],
+      ['U2', ['R2', 'R1']],
+    ]);
+    feed.next(null);
+    expect(shape(published.at(-1))).toEqual([
+      ['U1', []],
+      ['U2', []],
+    ]);
+  });
+
+  it('logs a feed error and keeps the list', async () => {
+    const { published, feed } = await loaded();
+    const count = published.length;
+    feed.error(new Error('permission_denied'));
+    expect(published.length).toBe(count);
+    expect(logLines).toContainEqual({
+      level: null,
+      name: 'ActivitiesRepository',
+      message: 'listen attendees error : Error: permission_denied',
+    });
+  });
+
+  it('follows only the feed of the latest refresh', async () => {
+    const { repository, feed: first } = await loaded();
+    const second = new Subject<AttendanceMap | null>();
+    await repository.refreshAttendance('A1', second);
+    expect(first.observed).toBe(false);
+    expect(second.observed).toBe(true);
+    repository.dispose();
+    expect(second.observed).toBe(false);
+  });
+});
+
+describe('taking attendance', () => {
+  it('checks out by tap, reloads the attendee and publishes', async () => {
+    const { repository, published } = await loaded();
+    const count = published.length;
+    expect(await repository.takeAttendance('A1', 'U1', false)).toBe(true);
+    expect(sent()).toEqual(['POST /api/activities/A1/attendances/U1', 'GET /api/activities/A1/attendances/U1']);
+    expect(JSON.parse(server.received[0]?.body ?? '')).toEqual({ type: 'CHECK_OUT' });
+    expect(published.length).toBe(count + 1);
+    expect(published.at(-1)?.[0]?.attendances[0]?.type).toBe('CHECK_OUT');
+    expect(logLines.map((line) => line.message)).toEqual(
+      expect.arrayContaining(['Oru attendeeId U1', 'Oru index 0', 'Oru length 2']),
+    );
+  });
+
+  it('answers false to a refused check-in and publishes nothing', async () => {
+    const { repository, published } = await loaded();
+    api.overrides.set('POST /api/activities/A1/attendances/U1', { status: 409, body: { message: 'NOT_ASSIGNED' } });
+    const count = published.length;
+    expect(await repository.takeAttendance('A1', 'U1', true)).toBe(false);
+    expect(published.length).toBe(count);
+    expect(sent()).toEqual(['POST /api/activities/A1/attendances/U1']);
+  });
+
+  it('records a QR check-in and reloads the attendee named after the last "/"', async () => {
+    const { repository, published } = await loaded();
+    const created = await repository.takeAttendanceByQRCode('A1', true, 'https://go.example.test/U1');
+    expect(created?.id).toBe('R3');
+    expect(JSON.parse(server.received[0]?.body ?? '')).toEqual({
+      type: 'CHECK_IN',
+      qrContent: 'https://go.example.test/U1',
+    });
+    expect(sent()[1]).toBe('GET /api/activities/A1/attendances/U1');
+    expect(shape(published.at(-1))[0]).toEqual(['U1', ['R3']]);
+  });
+
+  it('reloads nobody for an empty activity id', async () => {
+    const { repository, published } = await loaded();
+    const count = published.length;
+    // The REST client refuses an empty path segment, so nothing is sent either.
+    expect(await repository.takeAttendanceByQRCode('', false, 'https://go.example.test/U1')).toBeNull();
+    expect(sent()).toEqual([]);
+    expect(published.length).toBe(count);
+  });
+
+  it('sends nothing without a connection', async () => {
+    const { repository } = repositoryOn(offline);
+    expect(await repository.takeAttendanceByQRCode('A1', true, 'https://go.example.test/U1')).toBeNull();
+    expect(server.received).toHaveLength(0);
+  });
+
+  it('answers null to a code the server does not know', async () => {
+    const { repository, published } = await loaded();
+    api.overrides.set('POST /api/activities/A1/attendances/qr', { status: 404, body: { message: 'Not found' } });
+    const count = published.length;
+    expect(await repository.takeAttendanceByQRCode('A1', true, 'https://go.example.test/nobody')).toBeNull();
+    expect(published.length).toBe(count);
+  });
+});
+
+describe('the QR time-out', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A transport that answers the check-in with 201 after `delayMs` of (fake) time, reloads at once. */
+  function slowRepository(delayMs: number) {
+    const created = JSON.stringify(recordJson('R3', null, T3));
+    const fetch: FetchLike = (_url, init) =>
+      init.method === 'POST'
+        ? new Promise((resolve) => {
+            setTimeout(() => resolve(new Response(created, { status: 201 })), delayMs);
+          })
+        : Promise.resolve(new Response('[]', { status: 200 }));
+    return new ActivitiesRepository(clientOn('http://127.0.0.1:9/api', fetch), { connectivity: online });
+  }
+
+  it.each([
+    { name: 'an answer just before 8 s counts', delayMs: QR_ATTENDANCE_TIMEOUT_MS - 1, expectedId: 'R3' },
+    { name: 'an answer after 8 s is a failure', delayMs: QR_ATTENDANCE_TIMEOUT_MS + 1, expectedId: null },
+  ])('$name', async ({ delayMs, expectedId }) => {
+    vi.useFakeTimers();
+    const result = slowRepository(delayMs).takeAttendanceByQRCode('A1', true, 'https://go.example.test/U1');
+    await vi.advanceTimersByTimeAsync(QR_ATTENDANCE_TIMEOUT_MS + 10);
+    expect((await result)?.id ?? null).toBe(expectedId);
+  });
+});
+
+describe('removing attendance', () => {
+  it('deletes a record held here and reloads its attendee', async () => {
+    const { repository, published } = await loaded();
+    expect(await repository.deleteAttendance('A1', 'R2')).toBe(true);
+    expect(sent()).toEqual(['DELETE /api/activities/A1/attendances/R2', 'GET /api/activities/A1/attendances/U2']);
+    expect(shape(published.at(-1))[1]).toEqual(['U2', ['R1']]);
+  });
+
+  it('answers true for a record not held here, without a reload', async () => {
+    const { repository, published } = await loaded();
+    const count = published.length;
+    expect(await repository.deleteAttendance('A1', 'R-ELSEWHERE')).toBe(true);
+    expect(sent()).toEqual(['DELETE /api/activities/A1/attendances/R-ELSEWHERE']);
+    expect(published.length).toBe(count);
+  });
+
+  it('answers false when the server refuses', async () => {
+    const { repository } = await loaded();
+    expect(await repository.deleteAttendance('A1', 'R-MISSING')).toBe(false);
+  });
+
+  it('clears: every attendee shown without records, published once', async () => {
+    const { repository, published } = await loaded();
+    const count = published.length;
+    expect(await repository.clearAttendances('A1', 1709254800)).toBe(true);
+    expect(sent()).toEqual(['DELETE /api/activities/A1/attendances?clearAfterTimestamp=1709254800']);
+    expect(published.length).toBe(count + 1);
+    expect(shape(published.at(-1))).toEqual([
+      ['U1', []],
+      ['U2', []],
+    ]);
+  });
+
+  it('answers false to a refused clear and keeps the list', async () => {
+    const { repository, published } = await loaded();
+    api.overrides.set('DELETE /api/activities/A1/attendances', { status: 403, body: { message: 'Managers only' } });
+    const count = published.length;
+    expect(await repository.clearAttendances('A1', 0)).toBe(false);
+    expect(published.length).toBe(count);
+  });
+});
+
+describe('streamAttendanceId', () => {
+  it('loads the activities while the list is empty, then emits null for an unknown attendee', async () => {
+    const { repository } = repositoryOn();
+    expect(await firstValueFrom(repository.streamAttendanceId('E1', 'U1'))).toBeNull();
+    expect(sent()).toEqual(['GET /api/events/E1/activities']);
+  });
+
+  it('follows the attendee through later lists', async () => {
+    const { repository, feed } = await loaded();
+    const seen = firstValueFrom(repository.streamAttendanceId('E1', 'U2').pipe(take(2), toArray()));
+    feed.next(null);
+    const [first, second] = await seen;
+    expect(first?.attendances.map((r) => r.id)).toEqual(['R2', 'R1']);
+    expect(second?.attendances).toEqual([]);
+    expect(sent()).toEqual([]);
+  });
+});
+
+describe('BrowserConnectivityChecker', () => {
+  it.each([
+    { name: 'no navigator', navigator: undefined, expected: true },
+    { name: 'online without a connection type', navigator: { onLine: true }, expected: true },
+    { name: 'offline', navigator: { onLine: false }, expected: false },
+    { name: 'connection type none', navigator: { onLine: true, connection: { type: 'none' } }, expected: false },
+    { name: 'wifi', navigator: { onLine: true, connection: { type: 'wifi' } }, expected: true },
+    { name: 'cellular', navigator: { onLine: true, connection: { type: 'cellular' } }, expected: true },
+  ])('$name', async ({ navigator, expected }) => {
+    expect(await new BrowserConnectivityChecker(() => navigator).hasConnection()).toBe(expected);
+  });
+});

@@ -1,0 +1,340 @@
+import { BehaviorSubject, defer, from, map, switchMap, type Observable, type Subscription } from 'rxjs';
+import { log } from '../../core/log';
+import type { AgendaModel } from '../../models/agenda-model';
+import { AttendanceModel } from '../../models/attendance-model';
+import type { AttendeeModel } from '../../models/attendee-model';
+import type { UserModel } from '../../models/user-model';
+import type { AttendanceMap } from '../../realtime/data-snapshot-utils';
+import type { AttendanceFeed } from '../../realtime/firebase-database-utils';
+import type { ChopperClientExtended } from '../../rest/chopper-client-extended';
+import { rethrowProgrammingError } from '../../rest/failures';
+import { BrowserConnectivityChecker, type ConnectivityChecker } from './connectivity-checker';
+import type { IActivitiesRepository } from './i-activities-repository';
+import { ActivitiesEventService } from './services/activities-event-service';
+import { ActivitiesService, type AttendanceType } from './services/activities-service';
+
+const LOG_NAME = 'ActivitiesRepository';
+
+/** How long a QR check-in may take before it counts as failed. */
+export const QR_ATTENDANCE_TIMEOUT_MS = 8000;
+
+export class AttendanceTimeoutError extends Error {
+  constructor() {
+    super(`No answer within ${QR_ATTENDANCE_TIMEOUT_MS / 1000} seconds`);
+    this.name = 'AttendanceTimeoutError';
+  }
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+function debugPrint(...parts: unknown[]): void {
+  if (import.meta.env.DEV) log.print(...parts);
+}
+
+function attendanceType(isCheckIn: boolean): AttendanceType {
+  return isCheckIn ? 'CHECK_IN' : 'CHECK_OUT';
+}
+
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Display order of activities: by start time, then by name (case-sensitive, by code units). Activities
+ * without a start come after those with one; at equal starts, named ones come before unnamed ones.
+ * Ties keep their order (the sort is stable).
+ */
+export function compareActivities(a: AgendaModel, b: AgendaModel): number {
+  if (a.startAt === null || b.startAt === null) {
+    if (a.startAt !== b.startAt) return a.startAt === null ? 1 : -1;
+  } else {
+    const byStart = a.startAt.compareTo(b.startAt);
+    if (byStart !== 0) return byStart;
+  }
+  const aNamed = a.name !== null && a.name !== '';
+  const bNamed = b.name !== null && b.name !== '';
+  if (aNamed && bNamed) return compareCodeUnits(a.name ?? '', b.name ?? '');
+  return aNamed === bNamed ? 0 : aNamed ? -1 : 1;
+}
+
+/**
+ * Merges one delivery of the realtime feed (attendee id → latest attendance) into the attendance
+ * list: the new list, or null when no attendee changed. Only creation times are compared; a record
+ * of this list without a time counts as older than the database's record.
+ */
+export function mergeLatestAttendances(
+  attendances: readonly AttendanceModel[],
+  latestById: AttendanceMap | null,
+): readonly AttendanceModel[] | null {
+  let changed = false;
+  const merged = attendances.map((entry) => {
+    const latest = latestById?.get(entry.user.id);
+    const newest = entry.attendances[0];
+    if (latest === undefined) {
+      if (newest === undefined) return entry;
+      changed = true;
+      return entry.copyWith([]);
+    }
+    if (newest === undefined) {
+      changed = true;
+      return entry.copyWith([latest.toAttendee()]);
+    }
+    if (latest.createdAt === null) return entry;
+    if (newest.createdAt !== null && newest.createdAt.isSameMoment(latest.createdAt)) return entry;
+    changed = true;
+    if (newest.createdAt === null || newest.createdAt.isBefore(latest.createdAt)) {
+      return entry.copyWith([latest.toAttendee(), ...entry.attendances]);
+    }
+    return entry.copyWith(entry.attendances.slice(1));
+  });
+  return changed ? merged : null;
+}
+
+/** Groups records by their attendee's id, keeping their order; records without an attendee are left out. */
+function groupByAttendee(records: readonly AttendeeModel[]): Map<string, AttendeeModel[]> {
+  const groups = new Map<string, AttendeeModel[]>();
+  for (const record of records) {
+    const attendeeId = record.attendee?.id;
+    if (attendeeId === undefined) continue;
+    const group = groups.get(attendeeId);
+    if (group) group.push(record);
+    else groups.set(attendeeId, [record]);
+  }
+  return groups;
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new AttendanceTimeoutError()), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+export interface ActivitiesRepositoryOptions {
+  /** Whether a request can be sent now; the browser's view of the connection unless a test says otherwise. */
+  readonly connectivity?: ConnectivityChecker;
+}
+
+/**
+ * The event's activities and the attendance list of the activity being worked on. Both lists are
+ * replaced whole on every change and published on streams that first repeat the current list.
+ */
+export class ActivitiesRepository implements IActivitiesRepository {
+  private readonly _activitiesService: ActivitiesService;
+  private readonly _activitiesEventService: ActivitiesEventService;
+  private readonly _connectivity: ConnectivityChecker;
+
+  private _activities: readonly AgendaModel[] = Object.freeze([]);
+  private readonly _activitiesController = new BehaviorSubject<readonly AgendaModel[]>(this._activities);
+  private readonly _activitiesStreamBroadcast = this._activitiesController.asObservable();
+
+  private _attendances: readonly AttendanceModel[] = Object.freeze([]);
+  private readonly _attendancesController = new BehaviorSubject<readonly AttendanceModel[]>(this._attendances);
+  private readonly _attendancesStreamBroadcast = this._attendancesController.asObservable();
+
+  /**
+   * The feed of the latest `refreshAttendance`. Merging is idempotent, so feeds of earlier refreshes
+   * would only repeat the same lists; they are cancelled rather than left to pile up.
+   */
+  private _feedSubscription: Subscription | null = null;
+
+  constructor(client: ChopperClientExtended, options: ActivitiesRepositoryOptions = {}) {
+    this._activitiesService = ActivitiesService.create(client);
+    this._activitiesEventService = ActivitiesEventService.create(client);
+    this._connectivity = options.connectivity ?? new BrowserConnectivityChecker();
+  }
+
+  stream(): Observable<readonly AgendaModel[]> {
+    return this._activitiesStreamBroadcast;
+  }
+
+  streamAttendance(): Observable<readonly AttendanceModel[]> {
+    return this._attendancesStreamBroadcast;
+  }
+
+  /** The activity with that id in the current list and every later one; loads the event's activities first when none are held. */
+  streamId(eventId: string, activityId: string): Observable<AgendaModel | null> {
+    return defer(() =>
+      this._activities.length === 0
+        ? from(this.refreshActivitiesEvent(eventId)).pipe(switchMap(() => this._activitiesStreamBroadcast))
+        : this._activitiesStreamBroadcast,
+    ).pipe(map((activities) => activities.find((activity) => activity.id === activityId) ?? null));
+  }
+
+  /** The attendee's entry in the current attendance list and every later one; null while absent. */
+  streamAttendanceId(eventId: string, attendeeId: string): Observable<AttendanceModel | null> {
+    return defer(() =>
+      this._attendances.length === 0
+        ? from(this.refreshActivitiesEvent(eventId)).pipe(switchMap(() => this._attendancesStreamBroadcast))
+        : this._attendancesStreamBroadcast,
+    ).pipe(map((attendances) => attendances.find((entry) => entry.user.id === attendeeId) ?? null));
+  }
+
+  async refreshActivitiesEvent(eventId: string): Promise<void> {
+    debugPrint('Kez, Check refreshActivitiesEvent eventId : ', eventId);
+    try {
+      const response = await this._activitiesEventService.getEventActivities(eventId);
+      const data = response.body?.data;
+      if (!data) return;
+      this.updateActivities([...data].sort(compareActivities));
+    } catch (error) {
+      rethrowProgrammingError(error);
+      debugPrint('Kez, Check refreshActivitiesEvent ', failureText(error));
+    }
+  }
+
+  updateActivities(activities: readonly AgendaModel[]): void {
+    this._activities = Object.freeze([...activities]);
+    this._activitiesController.next(this._activities);
+  }
+
+  getAgendaId(activityId: string): AgendaModel | null {
+    return this._activities.find((activity) => activity.id === activityId) ?? null;
+  }
+
+  async getActivityUsers(activityId: string): Promise<readonly UserModel[] | null> {
+    try {
+      const response = await this._activitiesService.getActivityUsers(activityId, ['firstName,asc', 'lastName,asc']);
+      return response.body?.data ?? null;
+    } catch (error) {
+      rethrowProgrammingError(error);
+      debugPrint('Kez, Check getActivityUsers ', failureText(error));
+      return null;
+    }
+  }
+
+  async getAttendances(activityId: string): Promise<readonly AttendeeModel[] | null> {
+    try {
+      const response = await this._activitiesService.getAttendances(activityId, ['createdAt,desc']);
+      return response.body?.data ?? null;
+    } catch (error) {
+      rethrowProgrammingError(error);
+      debugPrint('Kez, Check getAttendances ', failureText(error));
+      return null;
+    }
+  }
+
+  /** Loads the activity's attendees with their records, then follows the feed of the same activity. */
+  async refreshAttendance(activityId: string, feed: AttendanceFeed): Promise<void> {
+    const users = await this.getActivityUsers(activityId);
+    if (users === null) return;
+    const records = await this.getAttendances(activityId);
+    if (records === null) return;
+
+    const groups = groupByAttendee(records);
+    this._attendances = Object.freeze(
+      users.map((user) => new AttendanceModel({ user, attendances: groups.get(user.id) ?? [] })),
+    );
+
+    this._feedSubscription?.unsubscribe();
+    this._feedSubscription = feed.subscribe({
+      next: (latestById) => {
+        const merged = mergeLatestAttendances(this._attendances, latestById);
+        if (merged !== null) this.publishAttendances(merged);
+      },
+      error: (error: unknown) => log.dev(LOG_NAME, 'listen attendees error : ', error),
+    });
+
+    this._attendancesController.next(this._attendances);
+  }
+
+  /** Reloads one attendee's records into the list; the attendee must already be in it. */
+  async refreshAttendanceId(activityId: string, attendeeId: string): Promise<void> {
+    try {
+      const records = (await this._activitiesService.getAttendance(activityId, attendeeId)).body;
+      if (records === null) return;
+      const index = this._attendances.findIndex((entry) => entry.user.id === attendeeId);
+      debugPrint('Oru attendeeId ', attendeeId);
+      debugPrint('Oru index ', index);
+      debugPrint('Oru length ', this._attendances.length);
+      if (index < 0) return;
+      this.publishAttendances(this._attendances.map((entry, at) => (at === index ? entry.copyWith(records) : entry)));
+    } catch {
+      // The list stays as it is; the next refresh or realtime delivery corrects it.
+    }
+  }
+
+  async takeAttendance(activityId: string, attendeeId: string, isCheckIn: boolean): Promise<boolean> {
+    try {
+      const response = await this._activitiesService.takeAttendance(activityId, attendeeId, attendanceType(isCheckIn));
+      if (!response.isSuccessful) return false;
+      await this.refreshAttendanceId(activityId, attendeeId);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Records a scanned code; null when offline, refused, failed, or unanswered within 8 seconds. */
+  async takeAttendanceByQRCode(
+    activityId: string,
+    isCheckIn: boolean,
+    qrContent: string,
+  ): Promise<AttendeeModel | null> {
+    try {
+      if (!(await this._connectivity.hasConnection())) return null;
+      const response = await withTimeout(
+        this._activitiesService.takeAttendanceByQRCode(activityId, attendanceType(isCheckIn), qrContent),
+        QR_ATTENDANCE_TIMEOUT_MS,
+      );
+      if (!response.isSuccessful) return null;
+      if (activityId !== '') {
+        // A short code's last piece is not a user id, so the created record's attendee comes first.
+        const attendeeId = response.body?.attendee?.id || (qrContent.split('/').pop() ?? qrContent);
+        await this.refreshAttendanceId(activityId, attendeeId);
+      }
+      return response.body;
+    } catch {
+      return null;
+    }
+  }
+
+  async deleteAttendance(activityId: string, attendanceId: string): Promise<boolean> {
+    try {
+      const response = await this._activitiesService.deleteAttendance(activityId, attendanceId);
+      if (!response.isSuccessful) return false;
+      const holder = this._attendances.find((entry) => entry.attendances.some((record) => record.id === attendanceId));
+      if (holder !== undefined) await this.refreshAttendanceId(activityId, holder.user.id);
+      return true;
+    } catch (error) {
+      rethrowProgrammingError(error);
+      debugPrint('Kez, Check user repository refresh user ', failureText(error));
+      return false;
+    }
+  }
+
+  /** Clears on the server; on success every attendee here is shown without records, whatever the time stamp. */
+  async clearAttendances(activityId: string, clearAfterTimestamp: number): Promise<boolean> {
+    try {
+      const response = await this._activitiesService.clearAttendance(activityId, clearAfterTimestamp);
+      if (!response.isSuccessful) return false;
+      this.publishAttendances(this._attendances.map((entry) => entry.copyWith([])));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  dispose(): void {
+    this._feedSubscription?.unsubscribe();
+    this._feedSubscription = null;
+    this._activitiesController.complete();
+    this._attendancesController.complete();
+  }
+
+  private publishAttendances(attendances: readonly AttendanceModel[]): void {
+    this._attendances = Object.freeze([...attendances]);
+    this._attendancesController.next(this._attendances);
+  }
+}

@@ -1,0 +1,25 @@
+import type { Observable } from 'rxjs';
+import type { AgendaModel } from '../../models/agenda-model';
+import type { AttendanceModel } from '../../models/attendance-model';
+import type { AttendeeModel } from '../../models/attendee-model';
+import type { UserModel } from '../../models/user-model';
+import type { AttendanceFeed } from '../../realtime/firebase-database-utils';
+
+export interface IActivitiesRepository {
+  stream(): Observable<readonly AgendaModel[]>;
+  streamAttendance(): Observable<readonly AttendanceModel[]>;
+  streamId(eventId: string, activityId: string): Observable<AgendaModel | null>;
+  streamAttendanceId(eventId: string, attendeeId: string): Observable<AttendanceModel | null>;
+  refreshActivitiesEvent(eventId: string): Promise<void>;
+  updateActivities(activities: readonly AgendaModel[]): void;
+  getAgendaId(activityId: string): AgendaModel | null;
+  getActivityUsers(activityId: string): Promise<readonly UserModel[] | null>;
+  getAttendances(activityId: string): Promise<readonly AttendeeModel[] | null>;
+  refreshAttendance(activityId: string, feed: AttendanceFeed): Promise<void>;
+  refreshAttendanceId(activityId: string, attendeeId: string): Promise<void>;
+  takeAttendance(activityId: string, attendeeId: string, isCheckIn: boolean): Promise<boolean>;
+  takeAttendanceByQRCode(activityId: string, isCheckIn: boolean, qrContent: string): Promise<AttendeeModel | null>;
+  deleteAttendance(activityId: string, attendanceId: string): Promise<boolean>;
+  clearAttendances(activityId: string, clearAfterTimestamp: number): Promise<boolean>;
+  dispose(): void;
+}
