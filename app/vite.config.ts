@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
@@ -33,6 +34,10 @@ function deploymentConfigOverride(): Plugin {
   };
 }
 
+const { version } = JSON.parse(readFileSync(fileURLToPath(new URL('./package.json', import.meta.url)), 'utf8')) as {
+  version: string;
+};
+
 const proxy: Record<string, { target: string; changeOrigin: boolean; ws?: boolean }> = {
   '/api': { target: platformUrl, changeOrigin: false },
 };
@@ -49,6 +54,7 @@ const https = process.env.APP_HTTPS === '1';
 
 export default defineConfig({
   plugins: [react(), deploymentConfigOverride(), ...(https ? [basicSsl()] : [])],
+  define: { __APP_VERSION__: JSON.stringify(version) },
   server: { host: '127.0.0.1', port: 5173, strictPort: false, proxy },
   preview: { host: '127.0.0.1', port: 4173, strictPort: false, proxy },
   build: { target: 'es2022', sourcemap: true },

@@ -24,7 +24,10 @@ import {
   JsonSerializableMiddleware,
   jsonFactories,
   MetaModel,
+  type ApiResultStore,
+  type AuthStore,
   type FetchLike,
+  type TokenRefresher,
 } from './rest';
 import { SessionModel } from './storage/session-model';
 import { SessionRepository } from './storage/session-repository';
@@ -73,13 +76,7 @@ export function buildCore(options: CoreOptions): Core {
   const userRepository = new UserRepository(client);
   const eventRepository = new EventRepository(client);
 
-  const json = new JsonSerializableMiddleware(JSON_FACTORIES);
-  const caching = new CachingMiddleware(sessionRepository);
-  const authorization = new AuthorizationMiddleware(sessionRepository, authenticationRepository);
-  const logging = new HttpLoggingMiddleware();
-  client.requestMiddlewares.push(authorization, json, logging);
-  client.responseMiddlewares.push(caching, logging, json);
-  client.errorMiddlewares.push(logging, json, authorization);
+  installMiddlewares(client, sessionRepository, authenticationRepository);
 
   const authentication = new Authentication(
     authenticationRepository,
@@ -88,6 +85,24 @@ export function buildCore(options: CoreOptions): Core {
     options.authentication,
   );
   return { client, sessionRepository, authenticationRepository, userRepository, eventRepository, authentication };
+}
+
+/**
+ * Places the middlewares in the client's chains, each in its fixed order. The exception chain stays
+ * empty: a transport failure reaches the caller as a failed response.
+ */
+export function installMiddlewares(
+  client: ChopperClientExtended,
+  store: AuthStore<AuthModel> & ApiResultStore,
+  refresher: TokenRefresher<AuthModel>,
+): void {
+  const json = new JsonSerializableMiddleware(JSON_FACTORIES);
+  const caching = new CachingMiddleware(store);
+  const authorization = new AuthorizationMiddleware(store, refresher);
+  const logging = new HttpLoggingMiddleware();
+  client.requestMiddlewares.push(authorization, json, logging);
+  client.responseMiddlewares.push(caching, logging, json);
+  client.errorMiddlewares.push(logging, json, authorization);
 }
 
 /** Registers `Authentication` in the service locator and offers the repositories to the screens. */

@@ -12,7 +12,9 @@ test.describe('the app page', () => {
     const configResponse = page.waitForResponse((response) => response.url().endsWith('/config.json'));
     await page.goto('/');
     expect((await configResponse).status()).toBe(200);
-    await expect(page.getByRole('heading', { name: 'Kez Check' })).toBeVisible();
+    // A signed-out start goes from "/init" to the event key screen.
+    await expect(page).toHaveURL(/\/sign-in$/);
+    await expect(page.getByRole('heading', { name: 'Enter event key' })).toBeVisible();
     expect(page.viewportSize()).toEqual(PHONE.viewport);
     expect(await page.evaluate(() => window.matchMedia('(orientation: portrait)').matches)).toBe(true);
     expect(errors).toEqual([]);

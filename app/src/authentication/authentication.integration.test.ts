@@ -17,7 +17,7 @@ interface Account {
   password: string;
 }
 const manager: Account = demo.manager;
-const [usher1, usher2] = demo.ushers as [Account, Account];
+const [usher1, usher2] = demo.ushers as unknown as [Account, Account];
 
 class FakeFirebaseAuth implements FirebaseAuthClient {
   tokens: string[] = [];

@@ -29,7 +29,6 @@ export async function initCrashReporting(dsn: string, release: string): Promise<
     dsn,
     release,
     tracesSampleRate: 1.0,
-    sendDefaultPii: false,
     beforeSend: (event) => scrub(event),
     beforeSendTransaction: (event) => scrub(event),
     beforeBreadcrumb: (breadcrumb) => {

@@ -1,35 +1,13 @@
 /** A staff member's REST client wired as the app wires it, signed in against the stand-in platform. */
-import { AgendaModel, AgendaTranslationModel, EventCustomFieldModel } from '../models/agenda-model';
-import { AttendeeModel } from '../models/attendee-model';
-import { AuthModel, FirebaseModel } from '../models/auth-model';
-import { EventModel } from '../models/event-model';
-import { BasicUserModel, UserModel } from '../models/user-model';
+import { installMiddlewares } from '../composition';
+import type { AuthModel } from '../models/auth-model';
 import { AuthenticationRepository } from '../repositories/authentication/authentication-repository';
 import { AuthApiService } from '../repositories/authentication/services/auth-api-service';
-import { AuthorizationMiddleware, type AuthStore } from '../rest/authorization-middleware';
-import { jsonFactories } from '../rest/body-type';
-import { CachingMiddleware, type ApiResultStore } from '../rest/caching-middleware';
+import type { AuthStore } from '../rest/authorization-middleware';
+import type { ApiResultStore } from '../rest/caching-middleware';
 import { ChopperClientExtended } from '../rest/chopper-client-extended';
-import { ErrorModel } from '../rest/error-model';
-import { HttpLoggingMiddleware } from '../rest/http-logging-middleware';
-import { JsonSerializableMiddleware } from '../rest/json-serializable-middleware';
-import { MetaModel } from '../rest/meta-model';
 import type { FirebaseWrapper } from './firebase';
 import type { FirebaseTokenFetcher } from './firebase-database-utils';
-
-const factories = jsonFactories([
-  ErrorModel,
-  AgendaModel,
-  AgendaTranslationModel,
-  AttendeeModel,
-  AuthModel,
-  FirebaseModel,
-  EventCustomFieldModel,
-  EventModel,
-  UserModel,
-  BasicUserModel,
-  MetaModel,
-]);
 
 /** The tokens and cached answers of one client, in memory. */
 class MemoryStore implements AuthStore<AuthModel>, ApiResultStore {
@@ -62,13 +40,7 @@ export async function signedInStaffClient(
   const client = new ChopperClientExtended({ baseUrl: apiBaseUrl });
   const store = new MemoryStore();
   const authentication = new AuthenticationRepository(AuthApiService.create(client));
-  const json = new JsonSerializableMiddleware(factories);
-  const caching = new CachingMiddleware(store);
-  const authorization = new AuthorizationMiddleware(store, authentication);
-  const logging = new HttpLoggingMiddleware();
-  client.requestMiddlewares.push(authorization, json, logging);
-  client.responseMiddlewares.push(caching, logging, json);
-  client.errorMiddlewares.push(logging, json, authorization);
+  installMiddlewares(client, store, authentication);
   const auth = await authentication.loginDashboard(eventKey, account.email, account.password);
   if (auth === null) throw new Error('the demo account could not sign in');
   store.putAuth(auth);

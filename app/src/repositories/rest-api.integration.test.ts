@@ -3,31 +3,15 @@ import { createHmac } from 'node:crypto';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { addLogSink, setConsoleLogging, type LogRecord } from '../core/log';
-import { AgendaModel, AgendaTranslationModel, EventCustomFieldModel } from '../models/agenda-model';
+import { AuthModel } from '../models/auth-model';
+import type { FetchLike } from '../rest/chopper-client-extended';
+import { buildCore } from '../composition';
 import { AttendeeModel } from '../models/attendee-model';
-import { AuthModel, FirebaseModel } from '../models/auth-model';
-import { EventModel } from '../models/event-model';
-import { GalleryMediaModel, GalleryModel } from '../models/gallery-model';
-import { BasicUserModel, UserModel } from '../models/user-model';
-import { AuthorizationMiddleware } from '../rest/authorization-middleware';
-import { jsonFactories } from '../rest/body-type';
-import { CachingMiddleware } from '../rest/caching-middleware';
-import { ChopperClientExtended, type FetchLike } from '../rest/chopper-client-extended';
-import { ErrorModel } from '../rest/error-model';
-import { HttpLoggingMiddleware } from '../rest/http-logging-middleware';
-import { JsonSerializableMiddleware } from '../rest/json-serializable-middleware';
-import { MetaModel } from '../rest/meta-model';
 import { closedPort } from '../rest/test-http-server';
 import { HiveSessionsWrapper } from '../storage/hive-sessions-wrapper';
 import { HiveWrapper } from '../storage/hive-wrapper';
-import { SessionModel } from '../storage/session-model';
-import { SessionRepository } from '../storage/session-repository';
 import { ActivitiesEventService } from './activities/services/activities-event-service';
 import { ActivitiesService } from './activities/services/activities-service';
-import { AuthenticationRepository } from './authentication/authentication-repository';
-import { AuthApiService } from './authentication/services/auth-api-service';
-import { EventRepository } from './event/event-repository';
-import { UserRepository } from './user/user-repository';
 
 const apiBaseUrl = inject('apiBaseUrl');
 const demo = inject('demo');
@@ -46,45 +30,17 @@ const countingFetch: FetchLike = (input, init) => {
 };
 const refreshCount = () => sentPaths.filter((p) => p.endsWith('/auth/refresh-token')).length;
 
-const factories = jsonFactories([
-  SessionModel,
-  ErrorModel,
-  AgendaModel,
-  AgendaTranslationModel,
-  AttendeeModel,
-  AuthModel,
-  FirebaseModel,
-  EventCustomFieldModel,
-  EventModel,
-  GalleryMediaModel,
-  GalleryModel,
-  UserModel,
-  BasicUserModel,
-  MetaModel,
-]);
-
 /** The app's wiring: one client, the repositories on it, the chains in their start-up order. */
 function wire(baseUrl = apiBaseUrl) {
-  const client = new ChopperClientExtended({ baseUrl, fetch: countingFetch });
-  const sessions = new SessionRepository();
-  const authentication = new AuthenticationRepository(AuthApiService.create(client));
-  const users = new UserRepository(client);
-  const events = new EventRepository(client);
-  const json = new JsonSerializableMiddleware(factories);
-  const caching = new CachingMiddleware(sessions);
-  const authorization = new AuthorizationMiddleware(sessions, authentication);
-  const logging = new HttpLoggingMiddleware();
-  client.requestMiddlewares.push(authorization, json, logging);
-  client.responseMiddlewares.push(caching, logging, json);
-  client.errorMiddlewares.push(logging, json, authorization);
+  const core = buildCore({ apiBaseUrl: baseUrl, fetch: countingFetch });
   return {
-    client,
-    sessions,
-    authentication,
-    users,
-    events,
-    activities: ActivitiesService.create(client),
-    agenda: ActivitiesEventService.create(client),
+    client: core.client,
+    sessions: core.sessionRepository,
+    authentication: core.authenticationRepository,
+    users: core.userRepository,
+    events: core.eventRepository,
+    activities: ActivitiesService.create(core.client),
+    agenda: ActivitiesEventService.create(core.client),
   };
 }
 

@@ -1,0 +1,5 @@
+export * from './app-localizations';
+export * from './date-locale';
+export * from './language-codes';
+export * from './localization';
+export * from './localizations-scope';

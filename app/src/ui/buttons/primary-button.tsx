@@ -1,0 +1,43 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import type { SubmissionStatus } from '../../models/form-inputs';
+import { primaryColor, textStyle } from '../theme/app-theme';
+import { ColorUtils, cssColor } from '../theme/color-utils';
+
+export interface PrimaryButtonProps {
+  label: string;
+  /** Absent while the button is disabled: a tap then does nothing. */
+  onPressed?: () => void;
+  status?: SubmissionStatus;
+  enabled?: boolean;
+}
+
+/** The main action of a form: full width, 50 high, a spinner instead of the label while in progress. */
+export function PrimaryButton({ label, onPressed, status = 'initial', enabled = true }: PrimaryButtonProps) {
+  const inProgress = status === 'inProgress';
+  const foreground = cssColor(ColorUtils.textOnOnColor(primaryColor));
+  return (
+    <ButtonBase
+      onClick={() => onPressed?.()}
+      aria-label={label}
+      aria-disabled={!enabled || onPressed === undefined}
+      aria-busy={inProgress}
+      sx={{
+        width: '100%',
+        height: 50,
+        borderRadius: 1,
+        backgroundColor: cssColor(ColorUtils.darken(primaryColor, 20)),
+        color: foreground,
+      }}
+    >
+      {inProgress ? (
+        <CircularProgress size={16} thickness={(2 / 16) * 44} sx={{ color: foreground }} />
+      ) : (
+        <Typography variant={textStyle.bodyLarge} component="span" sx={{ opacity: enabled ? 1 : 0.5 }}>
+          {label}
+        </Typography>
+      )}
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,78 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { addLogSink, setConsoleLogging, type LogRecord } from '../../core/log';
+import { ThemeSwitcherWidget } from '../theme/theme-switcher';
+import { showDialogConfirms, showSnackBarWithoutOk, snack } from './dialogs';
+import { UiHost } from './ui-host';
+import { uiHostStore } from './ui-host-store';
+
+afterEach(() => {
+  act(() => uiHostStore.reset());
+  cleanup();
+});
+
+function mount() {
+  render(
+    <ThemeSwitcherWidget>
+      <UiHost />
+    </ThemeSwitcherWidget>,
+  );
+}
+
+describe('showDialogConfirms', () => {
+  it.each([
+    { name: 'confirm label', press: 'Sign Out', want: true },
+    { name: 'Cancel', press: 'Cancel', want: false },
+  ])('$name answers $want', async ({ press, want }) => {
+    mount();
+    let result: boolean | null | undefined;
+    act(() => void showDialogConfirms('Sign Out', 'Sign out now?', 'Sign Out').then((r) => (result = r)));
+    const dialog = await screen.findByRole('dialog', { name: 'Sign Out' });
+    expect(dialog.textContent).toContain('Sign out now?');
+    fireEvent.click(screen.getByRole('button', { name: press }));
+    await waitFor(() => expect(result).toBe(want));
+  });
+
+  it('dismissing with Escape answers null; a blank message shows title and buttons only', async () => {
+    mount();
+    let result: boolean | null | undefined;
+    act(() => void showDialogConfirms('Delete Usher', '   ', 'Delete').then((r) => (result = r)));
+    const dialog = await screen.findByRole('dialog', { name: 'Delete Usher' });
+    expect(dialog.textContent).toBe('Delete UsherCancelDelete');
+    expect(dialog.getAttribute('aria-describedby')).toBeNull();
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    await waitFor(() => expect(result).toBeNull());
+  });
+
+  it('answers null without a host', async () => {
+    setConsoleLogging(false);
+    await expect(showDialogConfirms('Sign Out', null, 'Sign Out')).resolves.toBeNull();
+    setConsoleLogging(true);
+  });
+});
+
+describe('snack bars', () => {
+  it('show the text, one after another', async () => {
+    mount();
+    act(() => {
+      showSnackBarWithoutOk('Usher saved');
+      snack('Invalid QR Code');
+    });
+    expect(await screen.findByText('Usher saved')).toBeDefined();
+    expect(screen.queryByText('Invalid QR Code')).toBeNull();
+  });
+
+  it('without a host: showSnackBarWithoutOk logs, snack stays silent', () => {
+    const records: LogRecord[] = [];
+    setConsoleLogging(false);
+    const remove = addLogSink((r) => records.push(r));
+    showSnackBarWithoutOk('Usher saved');
+    snack('Invalid QR Code');
+    remove();
+    setConsoleLogging(true);
+    expect(records.map((r) => r.message)).toEqual([
+      'Check, Error in showSnackBarWithOk : Usher saved - No UiHost is mounted',
+    ]);
+  });
+});

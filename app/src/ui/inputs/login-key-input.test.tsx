@@ -1,0 +1,76 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { keyCharactersFormatter, LoginKeyInput } from './login-key-input';
+
+afterEach(cleanup);
+
+describe('keyCharactersFormatter', () => {
+  it.each([
+    { name: 'blanks and punctuation', typed: 'ab c.d!e', kept: 'abcde' },
+    { name: 'hyphen and underscore', typed: 'EV-2024_x', kept: 'EV-2024_x' },
+    { name: 'non-ASCII letters', typed: 'café', kept: 'caf' },
+  ])('$name', ({ typed, kept }) => {
+    expect(keyCharactersFormatter(typed)).toBe(kept);
+  });
+});
+
+describe('LoginKeyInput', () => {
+  it('is focused, named by its label, and drops filtered characters as they are typed', () => {
+    const onChanged = vi.fn();
+    render(<LoginKeyInput label="Event key" inputFormatters={[keyCharactersFormatter]} onChanged={onChanged} />);
+    const field = screen.getByRole<HTMLInputElement>('textbox', { name: 'Event key' });
+    expect(document.activeElement).toBe(field);
+    expect(field.getAttribute('autocomplete')).toBe('off');
+    fireEvent.change(field, { target: { value: 'my key!' } });
+    expect(field.value).toBe('mykey');
+    expect(onChanged).toHaveBeenLastCalledWith('mykey');
+  });
+
+  it('reports the done action with the whole text', () => {
+    const onSubmitted = vi.fn();
+    render(<LoginKeyInput label="Event key" initialValue="KEY" onSubmitted={onSubmitted} />);
+    fireEvent.keyDown(screen.getByRole('textbox', { name: 'Event key' }), { key: 'Enter' });
+    expect(onSubmitted).toHaveBeenCalledWith('KEY');
+  });
+
+  it.each([
+    {
+      name: 'e-mail',
+      props: { keyboard: 'emailAddress' as const },
+      type: 'email',
+      inputMode: 'email',
+      autocomplete: 'username email',
+    },
+    {
+      name: 'password',
+      props: { obscure: true },
+      type: 'password',
+      inputMode: 'text',
+      autocomplete: 'current-password',
+    },
+    {
+      name: 'one-time code',
+      props: { obscure: true, autoComplete: 'one-time-code' },
+      type: 'password',
+      inputMode: 'text',
+      autocomplete: 'one-time-code',
+    },
+  ])('$name field hints', ({ props, type, inputMode, autocomplete }) => {
+    render(<LoginKeyInput label="Field" {...props} />);
+    const field = screen.getByLabelText('Field');
+    expect(field.getAttribute('type')).toBe(type);
+    expect(field.getAttribute('inputmode')).toBe(inputMode);
+    expect(field.getAttribute('autocomplete')).toBe(autocomplete);
+  });
+
+  it.each([
+    { name: 'failure', status: 'failure' as const, shown: true },
+    { name: 'initial', status: 'initial' as const, shown: false },
+    { name: 'in progress', status: 'inProgress' as const, shown: false },
+  ])('error text while $name: shown = $shown', ({ status, shown }) => {
+    render(<LoginKeyInput label="Code" errorText="Code is invalid" status={status} />);
+    expect(screen.queryByText('Code is invalid') !== null).toBe(shown);
+    if (shown) expect(screen.getByRole('textbox', { name: 'Code' }).getAttribute('aria-describedby')).toBeTruthy();
+  });
+});

@@ -1,0 +1,136 @@
+import TextField from '@mui/material/TextField';
+import { useId, useLayoutEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
+import type { SubmissionStatus } from '../../models/form-inputs';
+import { cssColor } from '../theme/color-utils';
+import { defaultTextColor } from '../theme/custom-color';
+
+/** Turns the text as typed into the text kept. */
+export type InputFormatter = (text: string) => string;
+
+/** Keeps only A–Z, a–z, 0–9, "-" and "_": event keys and one-time codes. */
+export const keyCharactersFormatter: InputFormatter = (text) => text.replace(/[^A-Za-z0-9_-]/g, '');
+
+export type KeyboardKind = 'text' | 'emailAddress';
+
+export interface LoginKeyInputProps {
+  /** The visible label, which is also the field's accessible name. */
+  label: string;
+  initialValue?: string;
+  errorText?: string;
+  inputFormatters?: readonly InputFormatter[];
+  onChanged?: (text: string) => void;
+  onSubmitted?: (text: string) => void;
+  status?: SubmissionStatus;
+  keyboard?: KeyboardKind;
+  obscure?: boolean;
+  /** Overrides the autofill hint chosen from the keyboard kind ("one-time-code" for codes). */
+  autoComplete?: string;
+  name?: string;
+}
+
+/** Red accent, as the error underline. */
+const errorColor = '#ff5252';
+
+function autofillHint(keyboard: KeyboardKind, obscure: boolean): string {
+  if (keyboard === 'emailAddress') return 'username email';
+  return obscure ? 'current-password' : 'off';
+}
+
+/**
+ * The single-line field of the sign-in screens. It takes the focus when first shown, reports the
+ * whole text after each change and on the keyboard's done action, and shows its error text only
+ * while the submission status is `failure`. It validates nothing itself.
+ */
+export function LoginKeyInput({
+  label,
+  initialValue = '',
+  errorText,
+  inputFormatters = [],
+  onChanged,
+  onSubmitted,
+  status = 'initial',
+  keyboard = 'text',
+  obscure = false,
+  autoComplete,
+  name,
+}: LoginKeyInputProps) {
+  const id = useId();
+  const format = (text: string) => inputFormatters.reduce((t, f) => f(t), text);
+  const [value, setValue] = useState(() => format(initialValue));
+  const input = useRef<HTMLInputElement | null>(null);
+  const caret = useRef<number | null>(null);
+
+  // Dropped characters would otherwise send the caret to the end of the text.
+  useLayoutEffect(() => {
+    if (caret.current !== null && input.current) {
+      input.current.setSelectionRange(caret.current, caret.current);
+      caret.current = null;
+    }
+  });
+
+  const onChange = (e: ChangeEvent<HTMLInputElement>) => {
+    const raw = e.target.value;
+    const next = format(raw);
+    if (next !== raw) {
+      const at = e.target.selectionStart ?? raw.length;
+      caret.current = format(raw.slice(0, at)).length;
+    }
+    setValue(next);
+    if (next !== value) onChanged?.(next);
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+      e.preventDefault();
+      onSubmitted?.(value);
+    }
+  };
+
+  const failed = status === 'failure' && errorText !== undefined && errorText !== '';
+  const email = keyboard === 'emailAddress';
+
+  return (
+    <TextField
+      id={id}
+      name={name}
+      label={label}
+      value={value}
+      onChange={onChange}
+      onKeyDown={onKeyDown}
+      variant="standard"
+      fullWidth
+      autoFocus
+      error={failed}
+      helperText={failed ? errorText : undefined}
+      type={obscure ? 'password' : email ? 'email' : 'text'}
+      autoComplete={autoComplete ?? autofillHint(keyboard, obscure)}
+      inputRef={input}
+      slotProps={{
+        inputLabel: { shrink: true },
+        htmlInput: {
+          inputMode: email ? 'email' : 'text',
+          enterKeyHint: 'done',
+          autoCapitalize: 'none',
+          autoCorrect: 'off',
+          spellCheck: false,
+        },
+        formHelperText: {
+          sx: {
+            color: errorColor,
+            display: '-webkit-box',
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          },
+        },
+      }}
+      sx={{
+        '& .MuiInput-underline:after': { borderBottomWidth: 2, borderBottomColor: cssColor(defaultTextColor()) },
+        '& .MuiInput-underline.Mui-error:after': { borderBottomWidth: 1, borderBottomColor: errorColor },
+        '& .MuiInput-underline.Mui-error:before': { borderBottomWidth: 1, borderBottomColor: errorColor },
+        '& .MuiInputLabel-root.Mui-focused': { color: cssColor(defaultTextColor()) },
+        '& .MuiInputLabel-root.Mui-error': { color: errorColor },
+      }}
+    />
+  );
+}

@@ -1,0 +1,111 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setConsoleLogging } from '../../core/log';
+import { CameraScanner, useScannerController } from './camera-scanner';
+import { QRScannerOverlay } from './qr-scanner-overlay';
+import { ScannerCloseButton } from './scanner-close-button';
+import type { ScannerController } from './scanner-controller';
+import { FakeDecoder, FakeMediaDevices } from './scanner-fakes.test-support';
+import { TorchButton } from './torch-button';
+import { useBlocState } from '../../core/use-bloc';
+
+beforeEach(() => {
+  // jsdom has no media playback.
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockReturnValue(undefined);
+  setConsoleLogging(false);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  setConsoleLogging(true);
+});
+
+let exposed: ScannerController | null = null;
+
+function Screen({
+  media,
+  delay = 0,
+  onClose = () => undefined,
+}: {
+  media: FakeMediaDevices;
+  delay?: number;
+  onClose?: () => void;
+}) {
+  const controller = useScannerController({
+    mediaDevices: media,
+    loadDecoder: () => Promise.resolve(new FakeDecoder()),
+  });
+  useEffect(() => {
+    exposed = controller;
+  }, [controller]);
+  const state = useBlocState(controller);
+  return (
+    <CameraScanner controller={controller} onDetect={() => undefined} startDelayMs={delay}>
+      <QRScannerOverlay text="Scan your Personalized QR" />
+      <TorchButton torch={state.torch} onToggle={() => void controller.toggleTorch()} />
+      <ScannerCloseButton onClose={onClose} />
+    </CameraScanner>
+  );
+}
+
+async function frames(ms = 50) {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, ms));
+  });
+}
+
+describe('CameraScanner', () => {
+  it('starts after the first frame, shows the torch button for a torch camera, and toggles it', async () => {
+    const media = new FakeMediaDevices(true);
+    render(<Screen media={media} />);
+    expect(media.calls).toHaveLength(0);
+    await frames();
+    expect(media.calls).toHaveLength(1);
+    const torch = screen.getByRole('button', { name: 'Turn torch on' });
+    expect(torch.getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(torch);
+    await frames(0);
+    expect(screen.getByRole('button', { name: 'Turn torch off' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByText('Scan your Personalized QR')).toBeDefined();
+  });
+
+  it('waits for the start delay the screens ask for', async () => {
+    const media = new FakeMediaDevices();
+    render(<Screen media={media} delay={300} />);
+    await frames(100);
+    expect(media.calls).toHaveLength(0);
+    await frames(400);
+    expect(media.calls).toHaveLength(1);
+  });
+
+  it('hides the torch button when the camera has none', async () => {
+    const media = new FakeMediaDevices(false);
+    render(<Screen media={media} />);
+    await frames();
+    expect(exposed?.state.status).toBe('running');
+    expect(screen.queryByRole('button', { name: /torch/ })).toBeNull();
+  });
+
+  it('shows "Failed to start scanner" when the camera cannot start', async () => {
+    const media = new FakeMediaDevices();
+    media.failWith = 'NotAllowedError';
+    render(<Screen media={media} />);
+    await frames();
+    expect(screen.getByRole('alert').textContent).toBe('Failed to start scanner');
+  });
+
+  it('releases the camera when the screen goes away, and the close button is named', async () => {
+    const media = new FakeMediaDevices();
+    const onClose = vi.fn();
+    const { unmount } = render(<Screen media={media} onClose={onClose} />);
+    await frames();
+    fireEvent.click(screen.getByRole('button', { name: 'Close scanner' }));
+    expect(onClose).toHaveBeenCalled();
+    unmount();
+    expect(media.streams[0]?.track.stopped).toBe(true);
+    expect(exposed?.isClosed).toBe(true);
+  });
+});

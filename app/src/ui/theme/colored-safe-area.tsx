@@ -1,0 +1,32 @@
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+import { cssColor, white, type Argb } from './color-utils';
+
+/**
+ * Fills the whole screen with the colour (white by default) and keeps the child clear of the system
+ * bars and the notch. The insets need `viewport-fit=cover` in the page's viewport meta tag.
+ */
+export function ColoredSafeArea({ children, color = white }: { children: ReactNode; color?: Argb }) {
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        minHeight: '100dvh',
+        height: '100dvh',
+        width: '100%',
+        backgroundColor: cssColor(color),
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingRight: 'env(safe-area-inset-right, 0px)',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        paddingLeft: 'env(safe-area-inset-left, 0px)',
+      }}
+    >
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}

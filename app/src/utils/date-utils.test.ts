@@ -1,0 +1,63 @@
+import { es } from 'date-fns/locale/es';
+import { describe, expect, it } from 'vitest';
+import { DateTime } from '../models/date-time';
+import {
+  DateFormat,
+  dateByTimezone,
+  formatByTimezone,
+  formatLocal,
+  formatLocalByString,
+  isSameDay,
+  toDateTimeByString,
+} from './date-utils';
+
+const local = (y: number, m: number, d: number, h = 0, min = 0) => DateTime.fromDate(new Date(y, m - 1, d, h, min));
+
+describe('isSameDay', () => {
+  it.each([
+    { name: '23:59 and 00:01 of the next day', a: local(2024, 3, 9, 23, 59), b: local(2024, 3, 10, 0, 1), want: false },
+    { name: '00:00 and 23:59 of the same day', a: local(2024, 3, 9, 0, 0), b: local(2024, 3, 9, 23, 59), want: true },
+    {
+      name: 'UTC values by their UTC fields',
+      a: DateTime.parse('2024-03-09T23:30:00Z'),
+      b: DateTime.parse('2024-03-09T00:10:00Z'),
+      want: true,
+    },
+    { name: 'same day in another year', a: local(2023, 3, 9), b: local(2024, 3, 9), want: false },
+  ])('$name', ({ a, b, want }) => {
+    expect(isSameDay(a, b)).toBe(want);
+  });
+});
+
+describe('formatting', () => {
+  it('formats in local time, with "d MMM, h:mm a" by default and "" for no value', () => {
+    const value = local(2024, 3, 9, 14, 5);
+    expect(formatLocalByString(value)).toBe('9 Mar, 2:05 PM');
+    expect(formatLocalByString(value, 'yyyy-MM-dd HH:mm')).toBe('2024-03-09 14:05');
+    expect(formatLocalByString(null)).toBe('');
+    expect(formatLocalByString(undefined)).toBe('');
+    expect(formatLocal(value.toUtc(), new DateFormat('HH:mm'))).toBe('14:05');
+  });
+
+  it('uses the locale of the date format for month names', () => {
+    expect(formatLocal(local(2024, 1, 9), new DateFormat('d MMMM', es))).toBe('9 enero');
+  });
+
+  it('expresses an instant in a named zone, falling back for an unknown name', () => {
+    const instant = DateTime.parse('2024-03-09T12:00:00Z');
+    expect(dateByTimezone(instant, 'Asia/Tokyo').getHours()).toBe(21);
+    expect(formatByTimezone(instant, 'HH:mm', 'America/New_York')).toBe('07:00');
+    expect(formatByTimezone(instant, new DateFormat('HH:mm'), 'Not/AZone')).toBe('20:00');
+  });
+
+  it.each([
+    { name: 'a day', text: '2024-02-29', want: local(2024, 2, 29) },
+    { name: 'no such day', text: '2023-02-29', want: null },
+    { name: 'not a date', text: 'tomorrow', want: null },
+    { name: 'extra text', text: '2024-02-29T10:00', want: null },
+  ])('toDateTimeByString: $name', ({ text, want }) => {
+    const got = toDateTimeByString(text);
+    if (want === null) expect(got).toBeNull();
+    else expect(got?.equals(want)).toBe(true);
+  });
+});

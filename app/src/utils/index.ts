@@ -1,0 +1,4 @@
+export * from './date-utils';
+export * from './general';
+export * from './link-utils';
+export * from './string-utils';

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { containsIgnoreCase, isNotNullOrEmpty, isNullOrEmpty } from './string-utils';
+
+describe('isNullOrEmpty', () => {
+  it.each([
+    { name: 'null', text: null, want: true },
+    { name: 'undefined', text: undefined, want: true },
+    { name: 'empty', text: '', want: true },
+    { name: 'three blanks', text: '   ', want: true },
+    { name: 'tab and newline', text: '\t\n', want: true },
+    { name: 'a letter among blanks', text: ' a ', want: false },
+  ])('$name', ({ text, want }) => {
+    expect(isNullOrEmpty(text)).toBe(want);
+    expect(isNotNullOrEmpty(text)).toBe(!want);
+  });
+});
+
+describe('containsIgnoreCase', () => {
+  it.each([
+    { name: 'upper-case piece of the surname', text: 'Jane Doe-Smith', query: 'SMI', want: true },
+    { name: 'exact text', text: 'Jane', query: 'jane', want: true },
+    { name: 'not contained', text: 'Jane Doe', query: 'john', want: false },
+    { name: 'empty query', text: 'Jane Doe', query: '', want: false },
+    { name: 'blank query', text: 'Jane Doe', query: '  ', want: false },
+    { name: 'null text', text: null, query: 'jane', want: false },
+    { name: 'null query', text: 'Jane', query: null, want: false },
+  ])('$name', ({ text, query, want }) => {
+    expect(containsIgnoreCase(text, query)).toBe(want);
+  });
+});
