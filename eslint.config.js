@@ -40,12 +40,15 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      // One wrapper per SDK: the rest of the app imports the wrapper.
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            { name: 'firebase/database', message: 'Use the realtime feed in src/realtime/.' },
-            { name: 'firebase/auth', message: 'Use the authentication wrapper in src/realtime/.' },
+          patterns: [
+            { regex: '^firebase(/|$)', message: 'Use the Firebase wrapper in src/realtime/.' },
+            { regex: '^idb$', message: 'Use the local store in src/storage/.' },
+            { regex: '^@sentry/', message: 'Use src/core/crash-reporting.ts.' },
+            { regex: '^(barcode-detector|zxing-wasm)(/|$)', message: 'Use the scanner in src/ui/scanner/.' },
           ],
         },
       ],
@@ -53,9 +56,21 @@ export default tseslint.config(
     },
   },
   {
-    // The one log module and the startup error page write to the console by design; the wrappers may import their SDK.
-    files: ['app/src/core/log.ts', 'app/src/startup-error.ts', 'app/src/realtime/**'],
-    rules: { 'no-console': 'off', 'no-restricted-imports': 'off' },
+    // The one log module and the startup error page write to the console by design.
+    files: ['app/src/core/log.ts', 'app/src/startup-error.ts'],
+    rules: { 'no-console': 'off' },
+  },
+  {
+    // The wrappers, and tests that exercise an SDK directly, may import it.
+    files: [
+      'app/src/realtime/**',
+      'app/src/storage/**',
+      'app/src/core/crash-reporting.ts',
+      'app/src/ui/scanner/**',
+      'app/src/**/*.test.ts',
+      'app/src/**/*.test.tsx',
+    ],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['platform/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'app/test/**/*.ts', 'app/*.config.ts'],
