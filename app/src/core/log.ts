@@ -34,8 +34,8 @@ export function maskingReplacer(key: string, value: unknown): unknown {
 }
 
 function render(part: unknown): string {
-  if (typeof part === 'string') return maskSecrets(part);
-  if (part instanceof Error) return maskSecrets(`${part.name}: ${part.message}`);
+  if (typeof part === 'string') return part;
+  if (part instanceof Error) return `${part.name}: ${part.message}`;
   if (part === null || part === undefined || typeof part !== 'object') return String(part);
   try {
     return JSON.stringify(part, maskingReplacer);
@@ -66,7 +66,8 @@ const consoleSink: Sink = (record) => {
 let sinks: Sink[] = [consoleSink];
 
 function write(level: LogLevel | null, name: string | null, parts: readonly unknown[]): void {
-  const record: LogRecord = { level, name, message: parts.map(render).join('') };
+  // Masked as a whole line: a credential may be split over parts ("Bearer ", token).
+  const record: LogRecord = { level, name, message: maskSecrets(parts.map(render).join('')) };
   for (const sink of sinks) sink(record);
 }
 
