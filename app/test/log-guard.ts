@@ -3,7 +3,7 @@
  * secret — no JWT, no Bearer credential, no token carried in a link, no demo password.
  */
 import { afterAll } from 'vitest';
-import { defaultOptions } from '@event-staff/platform/options';
+import { defaultOptions } from '@event-staff/platform';
 import { addLogSink, type LogRecord } from '../src/core/log';
 
 const written: LogRecord[] = [];
