@@ -122,7 +122,7 @@ describe('loadConfig', () => {
     await expect(loadConfig(fetchImpl, `${origin}/`)).rejects.toThrow(message);
   });
 
-  it('reads config.json beside the page', async () => {
+  it('reads config.json beside the app, whatever page is open', async () => {
     let asked = '';
     const fetchImpl = ((input: URL) => {
       asked = input.toString();

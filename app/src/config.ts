@@ -129,8 +129,14 @@ export function parseConfig(json: unknown, origin: string): AppConfig {
   });
 }
 
-/** Fetches and validates config.json from beside the app. */
-export async function loadConfig(fetchImpl: typeof fetch = fetch, base: string = document.baseURI): Promise<AppConfig> {
+/**
+ * Fetches and validates config.json from beside the app's index.html: the app's base path, not the
+ * page's, so a deep link or a reload of /dashboard/attendance reads the same file.
+ */
+export async function loadConfig(
+  fetchImpl: typeof fetch = fetch,
+  base: string = new URL(import.meta.env.BASE_URL, window.location.origin).toString(),
+): Promise<AppConfig> {
   const url = new URL('config.json', base);
   let response: Response;
   try {

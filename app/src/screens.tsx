@@ -3,4 +3,12 @@ import { pendingScreens, type Screens } from './router/router-utils';
 
 export const screens: Screens = {
   ...pendingScreens,
+  signInEventKey: () =>
+    import('./features/auths/sign-in-event/sign-in-event-key-page').then((m) => <m.SignInEventKeyPage />),
+  signInScanner: () =>
+    import('./features/auths/sign-in-scanner/sign-in-scanner-page').then((m) => <m.SignInScannerPage />),
+  signInEmail: () => import('./features/auths/sign-in-email/sign-in-email-page').then((m) => <m.SignInEmailPage />),
+  signInOtp: () => import('./features/auths/sign-in-otp/sign-in-otp-key-page').then((m) => <m.SignInOTPKeyPage />),
+  previewImageCircle: () =>
+    import('./features/preview/preview-image-circle-page').then((m) => <m.PreviewImageCirclePage />),
 };

@@ -9,7 +9,8 @@ import { addLogSink, type LogRecord } from '../src/core/log';
 const written: LogRecord[] = [];
 addLogSink((record) => written.push(record));
 
-const passwords: readonly string[] = Object.values<string>(defaultOptions.demo.passwords as Record<string, string>);
+const { manager, usher, mfaManager, attendee } = defaultOptions.demo.passwords;
+const passwords: readonly string[] = [manager, usher, mfaManager, attendee];
 const patterns: readonly [string, RegExp][] = [
   ['a JWT', /eyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]*/],
   ['a Bearer credential', /Bearer\s+(?!\*\*\*)[A-Za-z0-9._~+/=-]{8,}/i],

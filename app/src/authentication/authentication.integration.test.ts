@@ -113,9 +113,21 @@ describe('signing in', () => {
     const core = build();
     const seen = core.seen;
     await core.authentication.tokenSignInDashboard(await login(core, manager));
+    const managerTokens = core.sessionRepository.getAuth()?.token;
     expect(await core.authentication.tokenSignInDashboard(await login(core, demo.attendeeWithPassword))).toBe(false);
     expect(seen.at(-1)).toBe(AuthenticationStatus.unauthenticated);
     expect(core.authentication.status).toBe(AuthenticationStatus.unauthenticated);
+    // The manager's stored user and event stay paired with the manager's own tokens.
+    expect(core.sessionRepository.getAuth()?.token).toBe(managerTokens);
+    expect(core.sessionRepository.getUser()?.emailAddress).toBe(manager.email);
+    expect((await core.userRepository.getMe())?.emailAddress).toBe(manager.email);
+  });
+
+  it('a refused first sign-in leaves no tokens stored', async () => {
+    const core = build();
+    expect(await core.authentication.tokenSignInDashboard(await login(core, demo.attendeeWithPassword))).toBe(false);
+    expect(core.sessionRepository.getAuth()).toBeNull();
+    expect(core.authentication.auth).toBeNull();
   });
 
   it('by a sign-in link token, once; a rejected token changes nothing', async () => {

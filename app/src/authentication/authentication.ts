@@ -87,16 +87,29 @@ export class Authentication {
   async tokenSignIn(signInToken: string): Promise<boolean> {
     const auth = await this.authenticationRepository.exchangeToken(signInToken);
     if (!auth) return false;
-    this.auth = auth;
-    void this.sessionRepository.putAuth(auth);
-    return this.refresh(false);
+    return this.signInWith(auth);
   }
 
   /** Completes a sign-in by e-mail and password (and one-time password). */
   async tokenSignInDashboard(auth: AuthModel): Promise<boolean> {
+    return this.signInWith(auth);
+  }
+
+  /**
+   * A refused sign-in (an attendee, or the user could not be loaded) puts the earlier tokens back: the
+   * stored event and user are still the earlier account's, and must not be paired with the new
+   * account's tokens.
+   */
+  private async signInWith(auth: AuthModel): Promise<boolean> {
+    const earlier = this.auth;
     this.auth = auth;
     void this.sessionRepository.putAuth(auth);
-    return this.refresh(false);
+    const signedIn = await this.refresh(false);
+    if (!signedIn) {
+      this.auth = earlier;
+      void (earlier ? this.sessionRepository.putAuth(earlier) : this.sessionRepository.deleteAuth());
+    }
+    return signedIn;
   }
 
   /** Makes a stored session current and exchanges its access token for a fresh pair. */

@@ -27,6 +27,33 @@ describe('LoginKeyInput', () => {
     expect(onChanged).toHaveBeenLastCalledWith('mykey');
   });
 
+  it('keeps the caret where the typing is when a typed character is dropped', async () => {
+    render(<LoginKeyInput label="Event key" inputFormatters={[keyCharactersFormatter]} />);
+    const field = screen.getByRole<HTMLInputElement>('textbox', { name: 'Event key' });
+    const type = async (value: string, caret: number) => {
+      fireEvent.change(field, { target: { value, selectionStart: caret, selectionEnd: caret } });
+      await Promise.resolve();
+    };
+    await type('kez', 3);
+    await type('kez ', 4); // the blank is dropped: the text stays "kez"
+    expect(field.value).toBe('kez');
+    expect(field.selectionStart).toBe(3);
+    await type('kezd', 4);
+    await type('kezde', 5);
+    expect(field.value).toBe('kezde');
+    expect(field.selectionStart).toBe(5);
+  });
+
+  it('takes the focus only when asked', () => {
+    render(
+      <>
+        <LoginKeyInput label="Email Address" />
+        <LoginKeyInput label="Password" obscure autoFocus={false} />
+      </>,
+    );
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Email Address' }));
+  });
+
   it('reports the done action with the whole text', () => {
     const onSubmitted = vi.fn();
     render(<LoginKeyInput label="Event key" initialValue="KEY" onSubmitted={onSubmitted} />);

@@ -26,6 +26,8 @@ export interface LoginKeyInputProps {
   /** Overrides the autofill hint chosen from the keyboard kind ("one-time-code" for codes). */
   autoComplete?: string;
   name?: string;
+  /** Whether the field takes the focus when first shown (the first field of a screen). */
+  autoFocus?: boolean;
 }
 
 /** Red accent, as the error underline. */
@@ -53,6 +55,7 @@ export function LoginKeyInput({
   obscure = false,
   autoComplete,
   name,
+  autoFocus = true,
 }: LoginKeyInputProps) {
   const id = useId();
   const format = (text: string) => inputFormatters.reduce((t, f) => f(t), text);
@@ -73,7 +76,14 @@ export function LoginKeyInput({
     const next = format(raw);
     if (next !== raw) {
       const at = e.target.selectionStart ?? raw.length;
-      caret.current = format(raw.slice(0, at)).length;
+      const position = format(raw.slice(0, at)).length;
+      if (next === value) {
+        // Nothing kept, so nothing re-renders: put the caret back once React has restored the text.
+        caret.current = null;
+        queueMicrotask(() => input.current?.setSelectionRange(position, position));
+      } else {
+        caret.current = position;
+      }
     }
     setValue(next);
     if (next !== value) onChanged?.(next);
@@ -99,7 +109,7 @@ export function LoginKeyInput({
       onKeyDown={onKeyDown}
       variant="standard"
       fullWidth
-      autoFocus
+      autoFocus={autoFocus}
       error={failed}
       helperText={failed ? errorText : undefined}
       type={obscure ? 'password' : email ? 'email' : 'text'}

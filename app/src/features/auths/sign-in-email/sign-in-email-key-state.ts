@@ -1,0 +1,62 @@
+import { Equatable } from '../../../core/equatable';
+import { AuthModel } from '../../../models/auth-model';
+import { EmailAddress, StringKey, SubmissionStatus } from '../../../models/form-inputs';
+
+interface SignInEmailKeyFields {
+  readonly status: SubmissionStatus;
+  readonly eventKey: StringKey;
+  readonly passwordKey: StringKey;
+  readonly emailKey: EmailAddress;
+  readonly canNext: boolean;
+  readonly hasOtp: boolean;
+  readonly auth: AuthModel;
+}
+
+const emptyAuth = new AuthModel();
+
+/** The e-mail and password form; `auth` is the login answer once there is one (compared by identity). */
+export class SignInEmailKeyState extends Equatable implements SignInEmailKeyFields {
+  readonly status: SubmissionStatus;
+  readonly eventKey: StringKey;
+  readonly passwordKey: StringKey;
+  readonly emailKey: EmailAddress;
+  readonly canNext: boolean;
+  readonly hasOtp: boolean;
+  readonly auth: AuthModel;
+
+  constructor(fields: Partial<SignInEmailKeyFields> = {}) {
+    super();
+    this.status = fields.status ?? SubmissionStatus.initial;
+    this.eventKey = fields.eventKey ?? StringKey.dirty();
+    this.passwordKey = fields.passwordKey ?? StringKey.pure();
+    this.emailKey = fields.emailKey ?? EmailAddress.pure();
+    this.canNext = fields.canNext ?? false;
+    this.hasOtp = fields.hasOtp ?? false;
+    this.auth = fields.auth ?? emptyAuth;
+    Object.freeze(this);
+  }
+
+  static initial(eventKey: StringKey): SignInEmailKeyState {
+    return new SignInEmailKeyState({ eventKey });
+  }
+
+  copyWith(fields: Partial<SignInEmailKeyFields>): SignInEmailKeyState {
+    return new SignInEmailKeyState({ ...this.fields(), ...fields });
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.status, this.eventKey, this.passwordKey, this.emailKey, this.canNext, this.hasOtp, this.auth];
+  }
+
+  private fields(): SignInEmailKeyFields {
+    return {
+      status: this.status,
+      eventKey: this.eventKey,
+      passwordKey: this.passwordKey,
+      emailKey: this.emailKey,
+      canNext: this.canNext,
+      hasOtp: this.hasOtp,
+      auth: this.auth,
+    };
+  }
+}

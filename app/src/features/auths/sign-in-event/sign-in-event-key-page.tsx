@@ -1,0 +1,108 @@
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
+import { useNavigate, useOutlet } from 'react-router';
+import { Authentication } from '../../../authentication/authentication';
+import { useRepositories } from '../../../core/repository-provider';
+import { serviceLocator } from '../../../core/service-locator';
+import { useBloc, useBlocListener, useBlocState } from '../../../core/use-bloc';
+import { SubmissionStatus } from '../../../models/form-inputs';
+import { EventRepository } from '../../../repositories/event/event-repository';
+import { paths } from '../../../router/paths';
+import { PrimaryButton } from '../../../ui/buttons/primary-button';
+import { snack } from '../../../ui/host/dialogs';
+import { keyCharactersFormatter, LoginKeyInput } from '../../../ui/inputs/login-key-input';
+import { textStyle } from '../../../ui/theme/app-theme';
+import { signInScannerResult } from '../sign-in-scanner/sign-in-scanner-result';
+import { openedFromSignIn } from '../sign-in-scanner/sign-in-scanner-navigation';
+import { KeyCharactersOnly } from '../key-characters-only';
+import { SignInScaffold, SystemBackInterceptor, useLeaveSignIn } from '../sign-in-layout';
+import { SignInEventKeyBloc } from './sign-in-event-key-bloc';
+import { SignInEventKeyChanged, SignInEventKeySubmitted } from './sign-in-event-key-event';
+
+export const eventKeyErrorText = "This is not a valid event key. Are you sure it's spelt correctly?";
+export const scannerFailedText = 'Oops, that didn’t work. Let’s try again.';
+export const personalQrText = 'Sign in with your Personalized QR Code';
+
+const keyFormatters = [keyCharactersFormatter];
+
+/** The first sign-in step: the key of the event, or a personal sign-in QR code. */
+export function SignInEventKeyPage() {
+  const repositories = useRepositories();
+  const navigate = useNavigate();
+  const onTop = useOutlet() === null;
+  const bloc = useBloc(() => new SignInEventKeyBloc(repositories.get(EventRepository)));
+  const state = useBlocState(bloc);
+  const { leave, canLeave } = useLeaveSignIn();
+
+  useBlocListener(
+    bloc,
+    (current) => {
+      serviceLocator.get(Authentication).signInEvent = current.event;
+      void navigate(paths.signInEmail(current.eventKey.value));
+    },
+    (_, current) => current.status === SubmissionStatus.success,
+  );
+
+  useEffect(
+    () =>
+      signInScannerResult.subscribe((result) => {
+        if (result !== '') snack(scannerFailedText);
+      }),
+    [],
+  );
+
+  const openScanner = () => void navigate(paths.signInScanner(), { state: openedFromSignIn });
+  const submit = () => void bloc.add(new SignInEventKeySubmitted());
+
+  return (
+    <SignInScaffold
+      onBack={canLeave() ? leave : undefined}
+      action={
+        <PrimaryButton
+          label="Next"
+          enabled={state.canNext}
+          status={state.status}
+          onPressed={state.canNext ? submit : undefined}
+        />
+      }
+    >
+      {onTop && <SystemBackInterceptor onBack={() => serviceLocator.get(Authentication).recheckAuth()} />}
+      <Typography variant={textStyle.titleLarge} component="h1" sx={{ fontWeight: 600 }}>
+        Enter event key
+      </Typography>
+      {/* Room for the two-line error keeps the column from jumping when it appears. */}
+      <KeyCharactersOnly sx={{ minHeight: 92 }}>
+        <LoginKeyInput
+          label="Event key"
+          name="eventKey"
+          inputFormatters={keyFormatters}
+          errorText={eventKeyErrorText}
+          status={state.status}
+          onChanged={(text) => void bloc.add(new SignInEventKeyChanged(text))}
+          onSubmitted={submit}
+        />
+      </KeyCharactersOnly>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <IconButton
+          aria-label="Scan personal sign-in QR code"
+          onClick={openScanner}
+          sx={{ width: 48, height: 48, border: 1, borderColor: 'divider', color: 'text.primary' }}
+        >
+          <QrCodeScanner />
+        </IconButton>
+        <ButtonBase
+          onClick={openScanner}
+          sx={{ minHeight: 48, px: 1, borderRadius: 1, justifyContent: 'flex-start', textAlign: 'left' }}
+        >
+          <Typography variant={textStyle.bodyLarge} component="span" sx={{ textDecoration: 'underline' }}>
+            {personalQrText}
+          </Typography>
+        </ButtonBase>
+      </Box>
+    </SignInScaffold>
+  );
+}

@@ -1,0 +1,55 @@
+import { Equatable } from '../../../core/equatable';
+import { emptyEvent, type EventModel } from '../../../models/event-model';
+import { StringKey, SubmissionStatus } from '../../../models/form-inputs';
+
+export const SignInErrorMsg = Object.freeze({ none: 'none', eventNotFount: 'eventNotFount' } as const);
+export type SignInErrorMsg = (typeof SignInErrorMsg)[keyof typeof SignInErrorMsg];
+
+interface SignInEventKeyFields {
+  readonly status: SubmissionStatus;
+  readonly errorType: SignInErrorMsg;
+  readonly eventKey: StringKey;
+  readonly event: EventModel;
+  readonly canNext: boolean;
+}
+
+/** The event key form. The event compares by identity, as event records do. */
+export class SignInEventKeyState extends Equatable implements SignInEventKeyFields {
+  readonly status: SubmissionStatus;
+  readonly errorType: SignInErrorMsg;
+  readonly eventKey: StringKey;
+  readonly event: EventModel;
+  readonly canNext: boolean;
+
+  constructor(fields: Partial<SignInEventKeyFields> = {}) {
+    super();
+    this.status = fields.status ?? SubmissionStatus.initial;
+    this.errorType = fields.errorType ?? SignInErrorMsg.none;
+    this.eventKey = fields.eventKey ?? StringKey.pure();
+    this.event = fields.event ?? emptyEvent;
+    this.canNext = fields.canNext ?? false;
+    Object.freeze(this);
+  }
+
+  static initial(): SignInEventKeyState {
+    return new SignInEventKeyState();
+  }
+
+  copyWith(fields: Partial<SignInEventKeyFields>): SignInEventKeyState {
+    return new SignInEventKeyState({ ...this.fields(), ...fields });
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.status, this.eventKey, this.event, this.canNext, this.errorType];
+  }
+
+  private fields(): SignInEventKeyFields {
+    return {
+      status: this.status,
+      errorType: this.errorType,
+      eventKey: this.eventKey,
+      event: this.event,
+      canNext: this.canNext,
+    };
+  }
+}

@@ -1,0 +1,141 @@
+/**
+ * What the sign-in screens share: the app bar without title, a form column resting on the bottom of
+ * the free space above the main button, and the handling of the back gesture.
+ */
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { NavigationType, useBlocker, useNavigate } from 'react-router';
+import { Authentication } from '../../authentication/authentication';
+import { serviceLocator } from '../../core/service-locator';
+import { paths } from '../../router/paths';
+import { ColoredSafeArea } from '../../ui/theme/colored-safe-area';
+import { cssColor } from '../../ui/theme/color-utils';
+import { defaultTextColor } from '../../ui/theme/custom-color';
+
+/** Whether the browser history holds an earlier entry of this app (the router numbers its entries). */
+export function historyCanPop(): boolean {
+  const state: unknown = typeof window === 'undefined' ? null : window.history.state;
+  const idx = state !== null && typeof state === 'object' ? (state as { idx?: unknown }).idx : undefined;
+  return typeof idx === 'number' && idx > 0;
+}
+
+/**
+ * Leaving sign-in: a user who opened it while signed in (to add an account) stays signed in and
+ * returns to where they were; without an earlier entry "/init" leads on (to the dashboard when
+ * signed in).
+ */
+export function useLeaveSignIn(): { leave: () => void; canLeave: () => boolean } {
+  const navigate = useNavigate();
+  return {
+    leave: () => {
+      const authentication = serviceLocator.get(Authentication);
+      authentication.recheckAuth();
+      if (historyCanPop()) void navigate(-1);
+      else void navigate(paths.init(), { replace: true });
+    },
+    // Signed out at the first entry, "/init" would only lead back here.
+    canLeave: () => historyCanPop() || serviceLocator.get(Authentication).getCurrentSession() !== null,
+  };
+}
+
+/**
+ * Runs `onBack` before the system back gesture or button goes through. Render it only on the screen
+ * on top: the router honours one blocker at a time.
+ */
+export function SystemBackInterceptor({ onBack }: { onBack: () => void }) {
+  const blocker = useBlocker(({ historyAction }) => historyAction === NavigationType.Pop);
+  const handled = useRef<typeof blocker | null>(null);
+  const run = useEffectEvent(onBack);
+  useEffect(() => {
+    if (blocker.state !== 'blocked' || handled.current === blocker) return;
+    handled.current = blocker;
+    run();
+    blocker.proceed();
+  }, [blocker]);
+  return null;
+}
+
+/** The app bar of the sign-in screens: no title, a back arrow when there is somewhere to go back to. */
+export function SignInAppBar({ onBack }: { onBack?: () => void }) {
+  return (
+    <AppBar position="static" elevation={0} color="inherit" sx={{ backgroundColor: 'background.default' }}>
+      <Toolbar sx={{ minHeight: 56, height: 56, px: 1, '@media (min-width:0px)': { minHeight: 56, px: 1 } }}>
+        {onBack && (
+          <IconButton
+            aria-label="Back"
+            onClick={onBack}
+            sx={{ width: 48, height: 48, color: cssColor(defaultTextColor()) }}
+          >
+            <ArrowBack />
+          </IconButton>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+export interface SignInScaffoldProps {
+  onBack?: () => void;
+  /** The form, drawn at the bottom of the space above the action. */
+  children: ReactNode;
+  /** The main button. */
+  action: ReactNode;
+}
+
+/**
+ * How much of the screen's bottom the on-screen keyboard covers. Phone browsers shrink only the
+ * visual viewport for the keyboard by default, which would leave "Next" hidden behind it; a page
+ * whose layout shrinks too reports 0.
+ */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
+    if (!viewport) return undefined;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+export function SignInScaffold({ onBack, children, action }: SignInScaffoldProps) {
+  const keyboard = useKeyboardInset();
+  return (
+    <ColoredSafeArea>
+      <SignInAppBar onBack={onBack} />
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          overflowY: 'auto',
+          px: 3,
+          // The form and its button stay above the keyboard, as a resized phone screen keeps them.
+          pb: `${24 + keyboard}px`,
+        }}
+      >
+        {/* An automatic top margin (not flex-end) keeps the top of a tall form reachable by scrolling. */}
+        <Box sx={{ mt: 'auto', display: 'flex', flexDirection: 'column', gap: 2, pt: 2 }}>{children}</Box>
+        <Box sx={{ pt: 4 }}>{action}</Box>
+      </Box>
+    </ColoredSafeArea>
+  );
+}
+
+/** Moves the focus away, which closes the phone's keyboard. */
+export function blurFocus(): void {
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
