@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { addLogSink } from '../../../core/log';
+import type { Response } from '../../../rest/response';
+import {
+  fakeAuthentication,
+  FakeEventRepository,
+  settle,
+  textResponse,
+  usher,
+} from '../shared/usher-fakes.test-support';
+import { UsherDetailBloc } from './usher-detail-bloc';
+import { CopyLinkEvent, DeleteEvent } from './usher-detail-event';
+import { UsherDetailProcess, UsherDetailStatus } from './usher-detail-state';
+
+const LINK = 'https://go.kez.test/-/?token=abcdefghijklmnop';
+const ann = usher('U1', { firstName: 'Ann' });
+
+function makeBloc(link: () => Promise<Response<unknown> | null>, viewer = fakeAuthentication()) {
+  const events = new FakeEventRepository();
+  events.users.next([ann, usher('U2')]);
+  const copied: string[] = [];
+  const requested: string[] = [];
+  const bloc = new UsherDetailBloc(
+    viewer,
+    {
+      generateLink: (id) => {
+        requested.push(id);
+        return link();
+      },
+    },
+    events,
+    'U1',
+    (text) => {
+      copied.push(text);
+      return Promise.resolve(true);
+    },
+  );
+  return { bloc, events, copied, requested };
+}
+
+describe('UsherDetailBloc', () => {
+  it('fetches the link on opening, with a spinner and the copy inactive until it arrives', async () => {
+    const lines: string[] = [];
+    const remove = addLogSink((record) => lines.push(record.message));
+    let answer: (response: Response<unknown>) => void = () => undefined;
+    const { bloc, copied, requested } = makeBloc(() => new Promise((resolve) => (answer = resolve)));
+    await settle();
+    expect(requested).toEqual(['U1']);
+    expect(bloc.state).toMatchObject({ isRefreshing: true, canNext: false, status: 'progress', user: ann });
+    answer(textResponse(200, LINK));
+    await settle();
+    expect(bloc.state).toMatchObject({ isRefreshing: false, canNext: true, status: 'success', magicLink: LINK });
+    await bloc.add(new CopyLinkEvent());
+    expect(copied).toEqual([LINK]);
+    remove();
+    expect(lines).toContain(
+      'Kez-Check, _onGenerateLinkEvent UsherDetailProcess.generateLink - UsherDetailStatus.success',
+    );
+    // The link signs the usher in: it never reaches the log.
+    expect(lines.some((line) => line.includes('abcdefghijklmnop'))).toBe(false);
+    bloc.close();
+  });
+
+  it.each([
+    { name: 'an empty body', link: () => Promise.resolve(textResponse(200, '')) },
+    { name: 'a blank body', link: () => Promise.resolve(textResponse(200, ' \n')) },
+    { name: 'a refusal', link: () => Promise.resolve(textResponse(403, LINK)) },
+    { name: 'no response', link: () => Promise.resolve(null) },
+    { name: 'an exception', link: () => Promise.reject(new Error('boom')) },
+  ])('$name is a failure: no spinner, copy inactive, nothing copied', async ({ link }) => {
+    const { bloc, copied } = makeBloc(link);
+    await settle();
+    expect(bloc.state).toMatchObject({ isRefreshing: false, canNext: false, status: 'failed', magicLink: '' });
+    await bloc.add(new CopyLinkEvent());
+    expect(copied).toEqual([]);
+    bloc.close();
+  });
+
+  it('asks for no link when the viewer is not a manager', async () => {
+    const { bloc, requested } = makeBloc(
+      () => Promise.resolve(textResponse(200, LINK)),
+      fakeAuthentication(usher('U9', { role: 'USHER' })),
+    );
+    await settle();
+    expect(requested).toEqual([]);
+    expect(bloc.state.status).toBe(UsherDetailStatus.failed);
+    bloc.close();
+  });
+
+  it('deletes without ejecting itself', async () => {
+    const { bloc, events } = makeBloc(() => Promise.resolve(textResponse(200, LINK)));
+    await settle();
+    await bloc.add(new DeleteEvent());
+    await settle();
+    expect(events.calls).toEqual(['delete U1']);
+    expect(bloc.state).toMatchObject({ process: 'delete', status: 'success', eject: false, isRefreshing: false });
+    bloc.close();
+  });
+
+  it('a failed delete says so once and returns to rest', async () => {
+    const { bloc, events } = makeBloc(() => Promise.resolve(textResponse(200, LINK)));
+    events.deleteResult = false;
+    await settle();
+    const seen: string[] = [];
+    bloc.stream.subscribe((state) => seen.push(`${state.process}/${state.status}`));
+    await bloc.add(new DeleteEvent());
+    expect(seen).toEqual(['delete/progress', 'delete/failed', 'none/init']);
+    expect(bloc.state.process).toBe(UsherDetailProcess.none);
+    bloc.close();
+  });
+
+  it('ejects when the usher is deleted elsewhere, and follows edits made elsewhere', async () => {
+    const { bloc, events } = makeBloc(() => Promise.resolve(textResponse(200, LINK)));
+    await settle();
+    const renamed = usher('U1', { firstName: 'Anna' });
+    events.users.next([renamed]);
+    await settle();
+    expect(bloc.state.user).toBe(renamed);
+    expect(bloc.state.eject).toBe(false);
+    events.users.next([]);
+    await settle();
+    expect(bloc.state.eject).toBe(true);
+    bloc.close();
+  });
+});

@@ -1,0 +1,293 @@
+import AddOutlined from '@mui/icons-material/AddOutlined';
+import ArrowBackIosNewOutlined from '@mui/icons-material/ArrowBackIosNewOutlined';
+import CloseOutlined from '@mui/icons-material/CloseOutlined';
+import FaceOutlined from '@mui/icons-material/FaceOutlined';
+import SearchOutlined from '@mui/icons-material/SearchOutlined';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { Authentication } from '../../../authentication/authentication';
+import { useRepositories } from '../../../core/repository-provider';
+import { serviceLocator } from '../../../core/service-locator';
+import { useBloc, useBlocState } from '../../../core/use-bloc';
+import type { UserModel } from '../../../models/user-model';
+import { getUserNameToShow } from '../../../models/user-utils';
+import { EventRepository } from '../../../repositories/event/event-repository';
+import { paths } from '../../../router/paths';
+import { BlocRefreshIndicator, EmptyDoubleWidget, useCustomColor } from '../../../ui';
+import { primaryColor, textStyle } from '../../../ui/theme/app-theme';
+import { cssColor } from '../../../ui/theme/color-utils';
+import { isNotNullOrEmpty } from '../../../utils/string-utils';
+import { UshersBloc } from './ushers-bloc';
+import { LoadEvent, SearchEvent } from './ushers-event';
+import type { UshersState } from './ushers-state';
+
+const SEARCH_DEBOUNCE_MS = 500;
+const SCROLL_TO_TOP_MS = 700;
+const ROW_ESTIMATE_PX = 66;
+
+/** Scrolls the element to its top over `duration` with an ease-out curve; returns a canceller. */
+function animateScrollToTop(element: HTMLElement, duration: number): () => void {
+  const start = element.scrollTop;
+  if (start <= 0) return () => undefined;
+  const began = performance.now();
+  let frame = 0;
+  const step = (now: number) => {
+    const t = Math.min(1, (now - began) / duration);
+    const eased = 1 - (1 - t) ** 3;
+    element.scrollTop = start * (1 - eased);
+    if (t < 1) frame = requestAnimationFrame(step);
+  };
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
+}
+
+const UsherRow = memo(function UsherRow({ user, onOpen }: { user: UserModel; onOpen: (user: UserModel) => void }) {
+  const colors = useCustomColor();
+  const hasEmail = isNotNullOrEmpty(user.emailAddress);
+  return (
+    <ButtonBase
+      onClick={() => onOpen(user)}
+      sx={{
+        width: '100%',
+        minHeight: 56,
+        px: 2,
+        py: 1.5,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        justifyContent: 'center',
+        textAlign: 'left',
+        borderBottom: `1px solid ${cssColor(colors.lighterGray)}`,
+      }}
+    >
+      <Typography variant={textStyle.bodyLarge} noWrap sx={{ width: '100%' }}>
+        {getUserNameToShow(user)}
+      </Typography>
+      {hasEmail && (
+        <Typography variant={textStyle.bodyMedium} noWrap sx={{ width: '100%', color: cssColor(colors.lightGray) }}>
+          {user.emailAddress}
+        </Typography>
+      )}
+    </ButtonBase>
+  );
+});
+
+function UsherRows({
+  users,
+  scrollElement,
+  onOpen,
+}: {
+  users: readonly UserModel[];
+  scrollElement: () => HTMLElement | null;
+  onOpen: (user: UserModel) => void;
+}) {
+  // Hundreds of ushers must scroll smoothly on a phone: only the rows in view are in the document.
+  // The virtualizer re-renders this component itself; nothing of it is memoised elsewhere.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: users.length,
+    getScrollElement: scrollElement,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    overscan: 8,
+    getItemKey: (index) => users[index]?.id ?? index,
+  });
+  return (
+    <Box
+      role="list"
+      aria-label="Ushers"
+      sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const user = users[item.index];
+        if (!user) return null;
+        return (
+          <Box
+            key={item.key}
+            role="listitem"
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+          >
+            <UsherRow user={user} onOpen={onOpen} />
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+function UshersAppBar({
+  searchMode,
+  query,
+  onAdd,
+  onStartSearch,
+  onQueryChange,
+  onClear,
+  onEndSearch,
+}: {
+  searchMode: boolean;
+  query: string;
+  onAdd: () => void;
+  onStartSearch: () => void;
+  onQueryChange: (text: string) => void;
+  onClear: () => void;
+  onEndSearch: () => void;
+}) {
+  const colors = useCustomColor();
+  return (
+    <AppBar position="static" elevation={0} color="inherit">
+      <Toolbar sx={{ minHeight: 56, height: 56, gap: 1, px: 1, '@media (min-width:0px)': { minHeight: 56, px: 1 } }}>
+        {searchMode ? (
+          <>
+            <IconButton aria-label="Close search" onClick={onEndSearch} sx={{ width: 48, height: 48 }}>
+              <ArrowBackIosNewOutlined />
+            </IconButton>
+            <InputBase
+              autoFocus
+              value={query}
+              onChange={(e) => onQueryChange(e.target.value)}
+              placeholder="Search usher"
+              inputProps={{
+                'aria-label': 'Search usher',
+                enterKeyHint: 'search',
+                inputMode: 'search',
+                autoComplete: 'off',
+                autoCapitalize: 'none',
+                spellCheck: false,
+              }}
+              sx={{
+                flex: 1,
+                fontSize: 16,
+                '& input::placeholder': { color: cssColor(colors.lightGray), opacity: 1 },
+              }}
+            />
+            {query !== '' && (
+              <IconButton aria-label="Clear search" onClick={onClear} sx={{ width: 48, height: 48 }}>
+                <CloseOutlined />
+              </IconButton>
+            )}
+          </>
+        ) : (
+          <>
+            <IconButton aria-label="Add usher" onClick={onAdd} sx={{ width: 48, height: 48 }}>
+              <AddOutlined />
+            </IconButton>
+            <Typography variant={textStyle.titleLarge} component="h1" noWrap sx={{ flex: 1, textAlign: 'center' }}>
+              Ushers
+            </Typography>
+            <IconButton aria-label="Search ushers" onClick={onStartSearch} sx={{ width: 48, height: 48 }}>
+              <SearchOutlined sx={{ fontSize: 24, color: cssColor(primaryColor) }} />
+            </IconButton>
+          </>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/**
+ * The Ushers tab of the dashboard. `reselectCount` counts taps on the already selected tab; each new
+ * one scrolls the list back to the top.
+ */
+export function UsherListPage({ reselectCount }: { reselectCount: number }) {
+  const repositories = useRepositories();
+  const bloc = useBloc(() => new UshersBloc(serviceLocator.get(Authentication), repositories.get(EventRepository)));
+  const state = useBlocState(bloc);
+  const navigate = useNavigate();
+
+  const [searchMode, setSearchMode] = useState(false);
+  const [query, setQuery] = useState('');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const content = useRef<HTMLDivElement | null>(null);
+
+  const cancelTimer = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => cancelTimer, []);
+
+  const onQueryChange = (text: string) => {
+    setQuery(text);
+    cancelTimer();
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      void bloc.add(new SearchEvent(text));
+    }, SEARCH_DEBOUNCE_MS);
+  };
+  const clearQuery = () => {
+    cancelTimer();
+    setQuery('');
+    void bloc.add(new SearchEvent(''));
+  };
+
+  // The refresh indicator is the scroll container; the list measures against it.
+  const scrollElement = useCallback(() => content.current?.parentElement ?? null, []);
+
+  const seenReselect = useRef(reselectCount);
+  useEffect(() => {
+    if (reselectCount === seenReselect.current) return undefined;
+    seenReselect.current = reselectCount;
+    const element = scrollElement();
+    if (reselectCount < 1 || !element) return undefined;
+    return animateScrollToTop(element, SCROLL_TO_TOP_MS);
+  }, [reselectCount, scrollElement]);
+
+  const onOpen = useCallback((user: UserModel) => void navigate(paths.usherDetail(user.id)), [navigate]);
+
+  const items = state.ushersListState.items;
+  const hasItems = items !== null && items.length > 0;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, flex: 1 }}>
+      <UshersAppBar
+        searchMode={searchMode}
+        query={query}
+        onAdd={() => void navigate(paths.usherAdd())}
+        onStartSearch={() => setSearchMode(true)}
+        onQueryChange={onQueryChange}
+        onClear={clearQuery}
+        onEndSearch={() => {
+          setSearchMode(false);
+          clearQuery();
+        }}
+      />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <BlocRefreshIndicator
+          bloc={bloc}
+          showOnStart
+          onRefresh={() => bloc.add(new LoadEvent(0))}
+          isDone={(_previous: UshersState, current: UshersState) => !current.isRefreshing}
+        >
+          <Box ref={content} sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+            {hasItems ? (
+              <UsherRows users={items} scrollElement={scrollElement} onOpen={onOpen} />
+            ) : (
+              // While the first load runs the spinner says enough; an empty notice would flash.
+              !state.isRefreshing && (
+                <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', pb: 8 }}>
+                  {searchMode ? (
+                    <EmptyDoubleWidget title="No usher found" message="Use a broader term instead" />
+                  ) : (
+                    <EmptyDoubleWidget
+                      icon={FaceOutlined}
+                      title="No ushers in the system yet"
+                      message="Press '+' to create ushers into this event"
+                    />
+                  )}
+                </Box>
+              )
+            )}
+          </Box>
+        </BlocRefreshIndicator>
+      </Box>
+    </Box>
+  );
+}
