@@ -9,6 +9,7 @@ export const screens: Screens = {
     import('./features/auths/sign-in-scanner/sign-in-scanner-page').then((m) => <m.SignInScannerPage />),
   signInEmail: () => import('./features/auths/sign-in-email/sign-in-email-page').then((m) => <m.SignInEmailPage />),
   signInOtp: () => import('./features/auths/sign-in-otp/sign-in-otp-key-page').then((m) => <m.SignInOTPKeyPage />),
+  dashboard: () => import('./features/dashboard/dashboard-page').then((m) => <m.DashboardPage />),
   usherDetail: () => import('./features/ushers/usher-detail/usher-detail-page').then((m) => <m.UsherDetailPage />),
   usherEdit: () => import('./features/ushers/usher-edit/usher-edit-page').then((m) => <m.UsherEditPage />),
   usherAdd: () => import('./features/ushers/usher-add/usher-add-page').then((m) => <m.UsherAddPage />),

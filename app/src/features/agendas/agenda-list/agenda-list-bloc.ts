@@ -1,0 +1,82 @@
+import { Bloc, type Emit } from '../../../core/bloc';
+import type { Authentication } from '../../../authentication/authentication';
+import type { IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
+import { applyFilter, generateCalendarDates, groupByDate, removeEmptyWeek } from './agenda-days';
+import {
+  ActivitiesListUpdatedEvent,
+  CalendarSelectEvent,
+  RefreshEvent,
+  SearchEvent,
+  ToggleCalendarEvent,
+  type AgendaListEvent,
+} from './agenda-list-event';
+import { AgendaItemModel, AgendaListState, AgendaListStatus } from './agenda-list-state';
+
+export interface AgendaListBlocOptions {
+  /** The current time; the calendar marks today's cell. */
+  readonly now?: () => Date;
+}
+
+/** The activity list: the event's activities by day, the calendar of those days, and the search. */
+export class AgendaListBloc extends Bloc<AgendaListEvent, AgendaListState> {
+  private readonly now: () => Date;
+
+  constructor(
+    private readonly activitiesRepository: Pick<IActivitiesRepository, 'stream' | 'refreshActivitiesEvent'>,
+    private readonly authentication: Pick<Authentication, 'event'>,
+    options: AgendaListBlocOptions = {},
+  ) {
+    super(AgendaListState.initial());
+    this.now = options.now ?? (() => new Date());
+    this.on(ActivitiesListUpdatedEvent, this._onActivitiesListUpdatedEvent);
+    this.listen(RefreshEvent, this._onRefreshEvent);
+    this.on(SearchEvent, this._onSearchEvent);
+    this.on(CalendarSelectEvent, this._onCalendarSelectEvent);
+    this.on(ToggleCalendarEvent, this._onToggleCalendarEvent);
+    const activitiesSubscription = activitiesRepository
+      .stream()
+      .subscribe((activities) => void this.add(new ActivitiesListUpdatedEvent(activities)));
+    this.own(activitiesSubscription);
+  }
+
+  private _onActivitiesListUpdatedEvent = (event: ActivitiesListUpdatedEvent, emit: Emit<AgendaListState>) => {
+    const days = groupByDate(event.activities, this.authentication.event);
+    const dates = removeEmptyWeek(
+      generateCalendarDates(
+        days.map((day) => day.date),
+        this.now(),
+      ),
+    );
+    const data = days.map((day) => new AgendaItemModel(day.date, day.data));
+    emit(this.state.copyWith({ data, dates, ...applyFilter(data, dates, this.state.lastQuery) }));
+  };
+
+  private _onRefreshEvent = async (_event: RefreshEvent, emit: Emit<AgendaListState>): Promise<void> => {
+    emit(this.state.copyWith({ status: AgendaListStatus.progress }));
+    try {
+      const currentEvent = this.authentication.event;
+      // The guard shows this screen only to a signed-in user, who always has an event.
+      if (currentEvent === null) throw new Error('AgendaListBloc: refresh without a current event');
+      // The new list arrives through the repository's stream; a failed reload leaves it as it was.
+      await this.activitiesRepository.refreshActivitiesEvent(currentEvent.id);
+      emit(this.state.copyWith({ status: AgendaListStatus.success }));
+    } catch (error) {
+      emit(this.state.copyWith({ status: AgendaListStatus.failed }));
+      throw error;
+    }
+  };
+
+  private _onSearchEvent = (event: SearchEvent, emit: Emit<AgendaListState>) => {
+    emit(
+      this.state.copyWith({ ...applyFilter(this.state.data, this.state.dates, event.query), lastQuery: event.query }),
+    );
+  };
+
+  private _onCalendarSelectEvent = (event: CalendarSelectEvent, emit: Emit<AgendaListState>) => {
+    emit(this.state.copyWith({ scrollToDate: event.date, isCalendarExpanded: false }));
+  };
+
+  private _onToggleCalendarEvent = (_event: ToggleCalendarEvent, emit: Emit<AgendaListState>) => {
+    emit(this.state.copyWith({ isCalendarExpanded: !this.state.isCalendarExpanded, scrollToDate: null }));
+  };
+}

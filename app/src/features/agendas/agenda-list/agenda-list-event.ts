@@ -1,0 +1,36 @@
+import { CompletableEvent } from '../../../core/completion';
+import type { AgendaModel } from '../../../models/agenda-model';
+import type { DateTime } from '../../../models/date-time';
+
+export abstract class AgendaListEvent {}
+
+/** A list that arrived on the repository's activities stream. */
+export class ActivitiesListUpdatedEvent extends AgendaListEvent {
+  constructor(readonly activities: readonly AgendaModel[]) {
+    super();
+  }
+}
+
+/** Reload the event's activities; completes when the reload has finished. */
+export class RefreshEvent extends CompletableEvent<void> implements AgendaListEvent {
+  constructor() {
+    super(undefined);
+  }
+}
+
+/** Apply a search text ("" clears the search). */
+export class SearchEvent extends AgendaListEvent {
+  constructor(readonly query: string) {
+    super();
+  }
+}
+
+/** A calendar cell was tapped. */
+export class CalendarSelectEvent extends AgendaListEvent {
+  constructor(readonly date: DateTime) {
+    super();
+  }
+}
+
+/** The calendar button was tapped. */
+export class ToggleCalendarEvent extends AgendaListEvent {}

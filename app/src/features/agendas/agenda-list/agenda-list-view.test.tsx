@@ -1,0 +1,160 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { BehaviorSubject } from 'rxjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AgendaModel } from '../../../models/agenda-model';
+import { DateTime } from '../../../models/date-time';
+import { EventModel } from '../../../models/event-model';
+import { AgendaListBloc } from './agenda-list-bloc';
+import { SearchEvent } from './agenda-list-event';
+import { AgendaListView, SEARCH_DEBOUNCE_MS } from './agenda-list-view';
+
+const event = new EventModel({ id: 'E1', timezone: 'Asia/Singapore' });
+
+class FakeRepository {
+  readonly activities = new BehaviorSubject<readonly AgendaModel[]>([]);
+  refreshes = 0;
+  constructor(private readonly loaded: readonly AgendaModel[]) {}
+  stream() {
+    return this.activities.asObservable();
+  }
+  refreshActivitiesEvent(): Promise<void> {
+    this.refreshes++;
+    this.activities.next(this.loaded);
+    return Promise.resolve();
+  }
+}
+
+const activities = [
+  new AgendaModel({
+    id: 'A1',
+    name: 'Opening Keynote',
+    startAt: DateTime.parse('2024-03-06T01:00:00Z'),
+    endAt: DateTime.parse('2024-03-06T02:30:00Z'),
+  }),
+  new AgendaModel({ id: 'A2', name: 'Venue Wi-Fi', type: 'NOTE', startAt: DateTime.parse('2024-03-06T00:00:00Z') }),
+  new AgendaModel({ id: 'A3', name: 'workshop', startAt: DateTime.parse('2024-03-07T01:00:00Z') }),
+];
+
+// The list measures its scroll element; jsdom lays nothing out.
+const sizes = { clientHeight: 800, clientWidth: 412 };
+const saved = Object.keys(sizes).map(
+  (key) => [key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key)] as const,
+);
+beforeAll(() => {
+  for (const [key, value] of Object.entries(sizes)) {
+    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value });
+  }
+});
+afterAll(() => {
+  for (const [key, descriptor] of saved) if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);
+});
+
+const blocs: AgendaListBloc[] = [];
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  for (const bloc of blocs.splice(0)) bloc.close();
+});
+
+async function frames() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+function renderList(loaded: readonly AgendaModel[] = activities) {
+  const repository = new FakeRepository(loaded);
+  const bloc = new AgendaListBloc(repository, { event });
+  blocs.push(bloc);
+  const onOpen = vi.fn();
+  render(<AgendaListView bloc={bloc} currentEvent={event} reselectCount={0} onOpenActivity={onOpen} />);
+  return { repository, bloc, onOpen };
+}
+
+describe('AgendaListView', () => {
+  it('loads the activities after the first layout and lists them by day', async () => {
+    const { repository, onOpen } = renderList();
+    await frames();
+    expect(repository.refreshes).toBe(1);
+    expect(screen.getByText('Choose an activity below to start the attendance taking')).toBeDefined();
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
+      'Wed6 March',
+      'Thu7 March',
+    ]);
+    expect(screen.getByRole('button', { name: 'Opening Keynote, 9:00 AM - 10:30 AM' })).toBeDefined();
+    // A note has no times.
+    fireEvent.click(screen.getByRole('button', { name: 'Venue Wi-Fi, All Day' }));
+    expect(onOpen).toHaveBeenCalledWith('A2');
+  });
+
+  it('sends one search 500 ms after the last of quick keystrokes', async () => {
+    const { bloc } = renderList();
+    await frames();
+    vi.useFakeTimers();
+    const sent = vi.spyOn(bloc, 'add');
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    const field = screen.getByRole('textbox', { name: 'Search activity' });
+    // Blank: no clear button.
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    for (const text of ['w', 'wo', 'wor']) {
+      fireEvent.change(field, { target: { value: text } });
+      act(() => {
+        vi.advanceTimersByTime(100);
+      });
+    }
+    expect(screen.getByRole('button', { name: 'Clear search' })).toBeDefined();
+    act(() => {
+      vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 101);
+    });
+    expect(sent.mock.calls.filter(([e]) => e instanceof SearchEvent)).toHaveLength(0);
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    const searches = sent.mock.calls.map(([e]) => e).filter((e) => e instanceof SearchEvent);
+    expect(searches.map((e) => e.query)).toEqual(['wor']);
+  });
+
+  it('leaving the search before the timer fires sends only the clearing search', async () => {
+    const { bloc } = renderList();
+    await frames();
+    vi.useFakeTimers();
+    const sent = vi.spyOn(bloc, 'add');
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Search activity' }), { target: { value: 'key' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Close search' }));
+    act(() => {
+      vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS * 2);
+    });
+    const searches = sent.mock.calls.map(([e]) => e).filter((e) => e instanceof SearchEvent);
+    expect(searches.map((e) => e.query)).toEqual(['']);
+    expect(screen.getByRole('heading', { name: 'Choose Activity' })).toBeDefined();
+  });
+
+  it.each([
+    {
+      name: 'no activities at all',
+      loaded: [],
+      search: null,
+      title: 'No activities',
+      message: 'Have you added activities on dashboard?',
+    },
+    {
+      name: 'a search that matches none',
+      loaded: activities,
+      search: 'zzz',
+      title: 'No activity found',
+      message: 'Use a broader term instead',
+    },
+  ])('empty state: $name', async ({ loaded, search, title, message }) => {
+    const { bloc } = renderList(loaded);
+    await frames();
+    if (search !== null) {
+      fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+      await act(() => bloc.add(new SearchEvent(search)));
+    }
+    const status = screen.getByRole('status');
+    expect(status.textContent).toBe(`${title}${message}`);
+    expect(screen.queryByRole('list', { name: 'Activities' })).toBeNull();
+  });
+});

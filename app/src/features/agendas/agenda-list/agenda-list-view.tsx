@@ -1,0 +1,343 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
+import Close from '@mui/icons-material/Close';
+import Search from '@mui/icons-material/Search';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { AgendaModel } from '../../../models/agenda-model';
+import type { DateTime } from '../../../models/date-time';
+import type { EventModel } from '../../../models/event-model';
+import { useBlocListener, useBlocState } from '../../../core/use-bloc';
+import { EmptyDoubleWidget } from '../../../ui/empty/empty-double-widget';
+import { useAfterFirstLayout } from '../../../ui/hooks/use-after-first-layout';
+import { BlocRefreshIndicator, type BlocRefreshIndicatorHandle } from '../../../ui/refresh/bloc-refresh-indicator';
+import { textStyle } from '../../../ui/theme/app-theme';
+import { cssColor } from '../../../ui/theme/color-utils';
+import { useCustomColor } from '../../../ui/theme/theme-switcher';
+import { isNullOrEmpty } from '../../../utils/string-utils';
+import { isSameLocalDay } from './agenda-days';
+import { AgendaCalendar } from './agenda-calendar';
+import type { AgendaListBloc } from './agenda-list-bloc';
+import { CalendarSelectEvent, RefreshEvent, SearchEvent, ToggleCalendarEvent } from './agenda-list-event';
+import { AgendaListItem, AgendaListItemHeader, HEADER_HEIGHT, ITEM_HEIGHT } from './agenda-list-item';
+import { AgendaListStatus, type AgendaItemModel, type AgendaListState } from './agenda-list-state';
+import { animateScrollTop, type ScrollAnimation } from './smooth-scroll';
+
+/** A search reaches the logic unit this long after the last keystroke. */
+export const SEARCH_DEBOUNCE_MS = 500;
+/** Scrolling to a day or to the top takes this long, ease-out. */
+const SCROLL_MS = 700;
+/** The wait between the end of the panel's animation and the scroll to the chosen day. */
+const SCROLL_AFTER_PANEL_MS = 100;
+const INTRO_HEIGHT = 56;
+
+type Row =
+  | { readonly kind: 'intro'; readonly key: string }
+  | { readonly kind: 'header'; readonly key: string; readonly date: DateTime }
+  | { readonly kind: 'item'; readonly key: string; readonly agenda: AgendaModel };
+
+function rowsOf(days: readonly AgendaItemModel[]): Row[] {
+  const rows: Row[] = [{ kind: 'intro', key: 'intro' }];
+  for (const day of days) {
+    rows.push({ kind: 'header', key: `h${day.date.epochMs}`, date: day.date });
+    day.data.forEach((agenda, index) =>
+      rows.push({ kind: 'item', key: `i${day.date.epochMs}:${agenda.id ?? ''}:${index}`, agenda }),
+    );
+  }
+  return rows;
+}
+
+const rowHeight = (row: Row | undefined): number =>
+  row?.kind === 'header' ? HEADER_HEIGHT : row?.kind === 'item' ? ITEM_HEIGHT : INTRO_HEIGHT;
+
+function refreshDone(previous: AgendaListState, current: AgendaListState): boolean {
+  return previous.status === AgendaListStatus.progress && current.status !== AgendaListStatus.progress;
+}
+
+export interface AgendaListViewProps {
+  bloc: AgendaListBloc;
+  currentEvent: EventModel | null;
+  /** How often the dashboard's attendance tab was tapped again while selected. */
+  reselectCount: number;
+  onOpenActivity: (activityId: string) => void;
+}
+
+export function AgendaListView({ bloc, currentEvent, reselectCount, onOpenActivity }: AgendaListViewProps) {
+  const state = useBlocState(bloc);
+  const colors = useCustomColor();
+  const [searchMode, setSearchMode] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const refreshIndicator = useRef<BlocRefreshIndicatorHandle | null>(null);
+  const listElement = useRef<HTMLDivElement | null>(null);
+  const scrollAnimation = useRef<ScrollAnimation | null>(null);
+  // Until the first load has ended, an empty list means "not loaded yet", not "no activities".
+  const [loadedOnce, setLoadedOnce] = useState(state.status === AgendaListStatus.success);
+
+  const rows = useMemo(() => rowsOf(state.filteredData), [state.filteredData]);
+  // Each listed day and the row of its header.
+  const headerRows = useMemo(() => {
+    const map = new Map<DateTime, number>();
+    rows.forEach((row, index) => {
+      if (row.kind === 'header') map.set(row.date, index);
+    });
+    return map;
+  }, [rows]);
+
+  // The virtualiser's functions change with every scroll; this component is not memoised for it.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => listElement.current,
+    estimateSize: (index) => rowHeight(rows[index]),
+    getItemKey: (index) => rows[index]?.key ?? index,
+    overscan: 6,
+  });
+
+  const scrollTo = useCallback((target: () => number) => {
+    const element = listElement.current;
+    if (!element) return;
+    scrollAnimation.current?.cancel();
+    scrollAnimation.current = animateScrollTop(element, target, SCROLL_MS);
+  }, []);
+
+  const scrollToDay = useCallback(
+    (day: DateTime | null) => {
+      if (day === null) return;
+      const entry = [...headerRows.entries()].find(([date]) => isSameLocalDay(date, day));
+      if (!entry) return;
+      const index = entry[1];
+      scrollTo(() => virtualizer.getOffsetForIndex(index, 'start')?.[0] ?? 0);
+    },
+    [headerRows, scrollTo, virtualizer],
+  );
+
+  useBlocListener(
+    bloc,
+    () => setLoadedOnce(true),
+    (previous, current) => refreshDone(previous, current),
+  );
+
+  useAfterFirstLayout(() => {
+    // This is how the activities are first loaded: the indicator shows and sends the refresh.
+    void refreshIndicator.current?.show();
+    scrollToDay(bloc.state.scrollToDate);
+  });
+
+  const seenReselect = useRef(reselectCount);
+  useEffect(() => {
+    if (reselectCount === seenReselect.current) return;
+    seenReselect.current = reselectCount;
+    if (reselectCount >= 1) scrollTo(() => 0);
+  }, [reselectCount, scrollTo]);
+
+  useEffect(
+    () => () => {
+      if (searchTimer.current) clearTimeout(searchTimer.current);
+      if (scrollTimer.current) clearTimeout(scrollTimer.current);
+      scrollAnimation.current?.cancel();
+    },
+    [],
+  );
+
+  const cancelSearchTimer = () => {
+    if (searchTimer.current) clearTimeout(searchTimer.current);
+    searchTimer.current = null;
+  };
+
+  const onType = (text: string) => {
+    setSearchText(text);
+    cancelSearchTimer();
+    searchTimer.current = setTimeout(() => {
+      searchTimer.current = null;
+      void bloc.add(new SearchEvent(text));
+    }, SEARCH_DEBOUNCE_MS);
+  };
+
+  const clearSearch = () => {
+    // A pending search would bring the old text back after clearing.
+    cancelSearchTimer();
+    setSearchText('');
+    void bloc.add(new SearchEvent(''));
+  };
+
+  const leaveSearch = () => {
+    setSearchMode(false);
+    clearSearch();
+  };
+
+  const onPanelAnimationEnd = useCallback(() => {
+    if (scrollTimer.current) clearTimeout(scrollTimer.current);
+    scrollTimer.current = setTimeout(() => {
+      scrollTimer.current = null;
+      scrollToDay(bloc.state.scrollToDate);
+    }, SCROLL_AFTER_PANEL_MS);
+  }, [bloc, scrollToDay]);
+
+  const onSelectDay = useCallback((date: DateTime) => void bloc.add(new CalendarSelectEvent(date)), [bloc]);
+
+  const empty = state.filteredData.length === 0;
+  const waiting = !loadedOnce && state.data.length === 0;
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        color="inherit"
+        sx={{ borderBottom: `1px solid ${cssColor(colors.lighterGray)}` }}
+      >
+        <Toolbar disableGutters sx={{ px: 0.5, gap: 0.5 }}>
+          {searchMode ? (
+            <IconButton aria-label="Close search" onClick={leaveSearch} sx={{ width: 48, height: 48 }}>
+              <ArrowBack />
+            </IconButton>
+          ) : (
+            <IconButton
+              aria-label={state.isCalendarExpanded ? 'Hide calendar' : 'Show calendar'}
+              aria-expanded={state.isCalendarExpanded}
+              onClick={() => void bloc.add(new ToggleCalendarEvent())}
+              sx={{ width: 48, height: 48 }}
+            >
+              <CalendarMonthOutlined />
+            </IconButton>
+          )}
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
+            {searchMode ? (
+              <InputBase
+                autoFocus
+                fullWidth
+                value={searchText}
+                onChange={(e) => onType(e.target.value)}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
+                }}
+                placeholder="Search activity"
+                inputProps={{
+                  'aria-label': 'Search activity',
+                  enterKeyHint: 'search',
+                  inputMode: 'search',
+                  autoComplete: 'off',
+                  autoCorrect: 'off',
+                  spellCheck: false,
+                }}
+                sx={{ fontSize: 16, '& input::placeholder': { color: cssColor(colors.lightGray), opacity: 1 } }}
+              />
+            ) : (
+              <Typography variant={textStyle.titleLarge} component="h1" noWrap>
+                Choose Activity
+              </Typography>
+            )}
+          </Box>
+          {searchMode ? (
+            isNullOrEmpty(searchText) ? (
+              <Box sx={{ width: 48, height: 48 }} />
+            ) : (
+              <IconButton aria-label="Clear search" onClick={clearSearch} sx={{ width: 48, height: 48 }}>
+                <Close />
+              </IconButton>
+            )
+          ) : (
+            <IconButton aria-label="Search" onClick={() => setSearchMode(true)} sx={{ width: 48, height: 48 }}>
+              <Search />
+            </IconButton>
+          )}
+        </Toolbar>
+      </AppBar>
+      <BlocRefreshIndicator
+        ref={refreshIndicator}
+        bloc={bloc}
+        onRefresh={() => bloc.post(new RefreshEvent())}
+        isDone={refreshDone}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'hidden' }}
+      >
+        <AgendaCalendar
+          expanded={state.isCalendarExpanded}
+          dates={state.filteredDates}
+          onSelect={onSelectDay}
+          onAnimationEnd={onPanelAnimationEnd}
+        />
+        <Box
+          ref={listElement}
+          data-testid="activity-list"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            overscrollBehaviorY: 'contain',
+            WebkitOverflowScrolling: 'touch',
+          }}
+        >
+          {empty ? (
+            waiting ? null : (
+              <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', pb: 8 }}>
+                {searchMode ? (
+                  <EmptyDoubleWidget title="No activity found" message="Use a broader term instead" />
+                ) : (
+                  <EmptyDoubleWidget
+                    icon={CalendarTodayOutlined}
+                    title="No activities"
+                    message="Have you added activities on dashboard?"
+                  />
+                )}
+              </Box>
+            )
+          ) : (
+            <Box
+              role="list"
+              aria-label="Activities"
+              sx={{ height: virtualizer.getTotalSize(), position: 'relative', pb: 1 }}
+            >
+              {virtualizer.getVirtualItems().map((item) => {
+                const row = rows[item.index];
+                if (!row) return null;
+                return (
+                  <Box
+                    key={item.key}
+                    role="listitem"
+                    data-index={item.index}
+                    sx={{
+                      position: 'absolute',
+                      top: 0,
+                      left: 0,
+                      width: '100%',
+                      transform: `translateY(${item.start}px)`,
+                    }}
+                  >
+                    {row.kind === 'intro' ? (
+                      <Typography
+                        variant={textStyle.bodyMedium}
+                        component="p"
+                        sx={{
+                          height: INTRO_HEIGHT,
+                          boxSizing: 'border-box',
+                          px: 2,
+                          pt: 2,
+                          color: cssColor(colors.lightGray),
+                        }}
+                      >
+                        Choose an activity below to start the attendance taking
+                      </Typography>
+                    ) : row.kind === 'header' ? (
+                      <AgendaListItemHeader date={row.date} />
+                    ) : (
+                      <AgendaListItem agenda={row.agenda} currentEvent={currentEvent} onOpen={onOpenActivity} />
+                    )}
+                  </Box>
+                );
+              })}
+            </Box>
+          )}
+        </Box>
+      </BlocRefreshIndicator>
+    </Box>
+  );
+}

@@ -1,0 +1,175 @@
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { lazy, Suspense, useCallback, useEffect, useEffectEvent, useSyncExternalStore } from 'react';
+import { NavigationType, useBlocker, useLocation, useNavigate, useParams } from 'react-router';
+import { Authentication } from '../../authentication/authentication';
+import { serviceLocator } from '../../core/service-locator';
+import { useBloc, useBlocState } from '../../core/use-bloc';
+import type { UserModel } from '../../models/user-model';
+import { isManager } from '../../models/user-utils';
+import { DashboardMenu, paths } from '../../router/paths';
+import { primaryColor } from '../../ui/theme/app-theme';
+import { ColorUtils, cssColor } from '../../ui/theme/color-utils';
+import { ColoredSafeArea } from '../../ui/theme/colored-safe-area';
+import { AgendaListPage } from '../agendas/agenda-list/agenda-list-page';
+import { SettingsPage } from '../settings/settings-page';
+import { DashboardBloc } from './dashboard-bloc';
+import { SwitchTabEvent } from './dashboard-event';
+import {
+  DashboardMenuUtils,
+  menuAtPosition,
+  menuForSection,
+  positionOf,
+  sectionForMenu,
+  visibleMenus,
+} from './dashboard-menus';
+
+// Managers only: loaded when the tab is first shown.
+const UsherListPage = lazy(() =>
+  import('../ushers/usher-list/usher-list-page').then((module) => ({ default: module.UsherListPage })),
+);
+
+/** The longest wait for the router to restore the entry a refused back left. */
+const RESTORE_WAIT_MS = 1000;
+
+/** The dashboard itself, without a screen opened on top of it. */
+const DASHBOARD_ONLY = /^\/dashboard\/[^/]+\/?$/;
+
+function PageLoading() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress size={28} aria-label="Loading" />
+    </Box>
+  );
+}
+
+/** The signed-in user, followed through every published authentication status. */
+function useSignedInUser(authentication: Authentication): UserModel | null {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const subscription = authentication.authStream.subscribe(() => onChange());
+      return () => subscription.unsubscribe();
+    },
+    [authentication],
+  );
+  const getUser = useCallback(() => authentication.user, [authentication]);
+  return useSyncExternalStore(subscribe, getUser, getUser);
+}
+
+/** While a tab other than the first is selected, the system back selects the first tab instead of leaving. */
+function BackToFirstTab({ onBack }: { onBack: () => void }) {
+  const blocker = useBlocker(
+    ({ historyAction, currentLocation }) =>
+      historyAction === NavigationType.Pop && DASHBOARD_ONLY.test(currentLocation.pathname),
+  );
+  const back = useEffectEvent(onBack);
+  useEffect(() => {
+    // Only a blocked back has both handles.
+    if (blocker.reset === undefined || blocker.proceed === undefined) return;
+    blocker.reset();
+    // The router puts the left entry back asynchronously; switching the tab (which replaces the
+    // entry) before that would replace the entry the back went to.
+    let done = false;
+    const switchTab = () => {
+      if (done) return;
+      done = true;
+      window.removeEventListener('popstate', switchTab);
+      clearTimeout(fallback);
+      back();
+    };
+    window.addEventListener('popstate', switchTab);
+    const fallback = setTimeout(switchTab, RESTORE_WAIT_MS);
+  }, [blocker]);
+  return null;
+}
+
+function Dashboard({ authentication, manager }: { authentication: Authentication; manager: boolean }) {
+  const { section } = useParams();
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const bloc = useBloc(() => new DashboardBloc(menuForSection(section, manager)));
+  const state = useBlocState(bloc);
+  const menus = visibleMenus(manager);
+  const selectedIndex = Math.min(positionOf(state.menu), menus.length - 1);
+  const shown = menus[selectedIndex] ?? DashboardMenu.attendance;
+  const reselectCount = (menu: DashboardMenu) => (state.menu === menu ? state.tapCount : 0);
+
+  // A location that names another tab (a link, a history entry) selects it.
+  const followRoute = useEffectEvent((routeSection: string | undefined) => {
+    const menu = menuForSection(routeSection, manager);
+    if (menu !== bloc.state.menu) void bloc.add(new SwitchTabEvent(menu));
+  });
+  useEffect(() => followRoute(section), [section]);
+
+  // The location names the tab shown; switching tabs replaces the entry rather than adding one.
+  const nameTabInRoute = useEffectEvent((menu: DashboardMenu) => {
+    if (!DASHBOARD_ONLY.test(pathname)) return;
+    const target = sectionForMenu(menu, manager);
+    if (target !== section) void navigate(paths.dashboard(target), { replace: true });
+  });
+  useEffect(() => nameTabInRoute(state.menu), [state.menu]);
+
+  let page;
+  switch (shown) {
+    case DashboardMenu.attendance:
+      page = <AgendaListPage reselectCount={reselectCount(DashboardMenu.attendance)} />;
+      break;
+    case DashboardMenu.ushers:
+      page = (
+        <Suspense fallback={<PageLoading />}>
+          <UsherListPage reselectCount={reselectCount(DashboardMenu.ushers)} />
+        </Suspense>
+      );
+      break;
+    case DashboardMenu.settings:
+      page = <SettingsPage authentication={authentication} />;
+      break;
+  }
+
+  const onTab = ColorUtils.textOnOnColor(primaryColor);
+  return (
+    <ColoredSafeArea>
+      {selectedIndex !== 0 && (
+        <BackToFirstTab onBack={() => void bloc.add(new SwitchTabEvent(DashboardMenu.attendance))} />
+      )}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+        {page}
+      </Box>
+      <BottomNavigation
+        component="nav"
+        aria-label="Dashboard"
+        showLabels
+        value={selectedIndex}
+        onChange={(_event, position: number) => void bloc.add(new SwitchTabEvent(menuAtPosition(position)))}
+        sx={{ flexShrink: 0, height: 60, overflow: 'hidden' }}
+      >
+        {menus.map((menu, position) => {
+          const Icon = DashboardMenuUtils.icon(menu);
+          return (
+            <BottomNavigationAction
+              key={menu}
+              value={position}
+              label={DashboardMenuUtils.label(menu)}
+              aria-current={position === selectedIndex ? 'page' : undefined}
+              icon={<Icon sx={{ fontSize: 24, color: cssColor(onTab) }} />}
+              sx={{ minWidth: 0 }}
+            />
+          );
+        })}
+      </BottomNavigation>
+    </ColoredSafeArea>
+  );
+}
+
+/**
+ * The home of a signed-in staff member: the tabs the user has over one page at a time. Built again
+ * for another account (after signing out falls back to the remaining one), so that every tab shows it.
+ */
+export function DashboardPage() {
+  const authentication = serviceLocator.get(Authentication);
+  const user = useSignedInUser(authentication);
+  const account = `${authentication.event?.id ?? ''}/${user?.id ?? ''}`;
+  return <Dashboard key={account} authentication={authentication} manager={user !== null && isManager(user)} />;
+}

@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { setConsoleLogging } from '../../core/log';
+import { SettingsBloc } from './settings-bloc';
+import { SignOutEvent } from './settings-event';
+import { SettingsStatus } from './settings-state';
+
+const blocs: SettingsBloc[] = [];
+afterEach(() => {
+  for (const bloc of blocs.splice(0)) bloc.close();
+});
+
+describe('SettingsBloc', () => {
+  it.each([
+    { name: 'a sign-out that goes through', fails: false, end: SettingsStatus.success },
+    { name: 'a sign-out that fails leaves the screen usable', fails: true, end: SettingsStatus.failed },
+  ])('$name', async ({ fails, end }) => {
+    setConsoleLogging(false);
+    onTestFinished(() => setConsoleLogging(true));
+    let release: () => void = () => undefined;
+    let calls = 0;
+    const authentication = {
+      signOut: () => {
+        calls++;
+        return new Promise<null>((resolve, reject) => {
+          release = () => (fails ? reject(new Error('store closed')) : resolve(null));
+        });
+      },
+    };
+    const bloc = new SettingsBloc(authentication);
+    blocs.push(bloc);
+    const seen: string[] = [];
+    bloc.stream.subscribe((s) => seen.push(s.status));
+    const first = bloc.add(new SignOutEvent());
+    await Promise.resolve();
+    // A second tap while signing out does not sign out the account switched to.
+    const second = bloc.add(new SignOutEvent());
+    await Promise.resolve();
+    expect(bloc.state.status).toBe(SettingsStatus.progress);
+    release();
+    await Promise.all([first, second]);
+    expect(calls).toBe(1);
+    expect(seen).toEqual([SettingsStatus.progress, end]);
+  });
+});

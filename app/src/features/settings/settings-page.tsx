@@ -1,0 +1,139 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import type { Authentication } from '../../authentication/authentication';
+import { useBloc, useBlocListener, useBlocState } from '../../core/use-bloc';
+import type { EventModel } from '../../models/event-model';
+import type { UserModel } from '../../models/user-model';
+import { showDialogConfirms, showSnackBarWithoutOk } from '../../ui/host/dialogs';
+import { ImagePlaceholder } from '../../ui/images/image-placeholder';
+import { textStyle } from '../../ui/theme/app-theme';
+import { cssColor } from '../../ui/theme/color-utils';
+import { useCustomColor } from '../../ui/theme/theme-switcher';
+import { isNullOrEmpty } from '../../utils/string-utils';
+import { SettingsBloc } from './settings-bloc';
+import { SignOutEvent } from './settings-event';
+import { SettingsStatus } from './settings-state';
+
+/** The app's version from the build (its package.json); absent outside a Vite build. */
+export const appVersion: string = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '';
+
+const PICTURE = 64;
+
+function EventPicture({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <Box
+      sx={{
+        width: PICTURE,
+        height: PICTURE,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        flexShrink: 0,
+        backgroundColor: '#9e9e9e',
+      }}
+    >
+      {failed || isNullOrEmpty(url) ? (
+        <ImagePlaceholder />
+      ) : (
+        <img
+          src={url}
+          alt=""
+          width={PICTURE}
+          height={PICTURE}
+          decoding="async"
+          onError={() => setFailed(true)}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      )}
+    </Box>
+  );
+}
+
+export interface SettingsViewProps {
+  event: EventModel | null;
+  user: UserModel | null;
+  signingOut: boolean;
+  onSignOut: () => void;
+}
+
+export function SettingsView({ event, user, signingOut, onSignOut }: SettingsViewProps) {
+  const colors = useCustomColor();
+  const lightGray = cssColor(colors.lightGray);
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0} color="inherit">
+        <Toolbar sx={{ justifyContent: 'center' }}>
+          <Typography variant={textStyle.titleLarge} component="h1">
+            Settings
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ backgroundColor: cssColor(colors.lighterGray), display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
+        <EventPicture url={event?.appIcon ?? ''} />
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Typography variant={textStyle.bodyLarge} component="p" sx={{ lineHeight: 1.2, fontWeight: 500 }}>
+            {event?.name ?? ''}
+          </Typography>
+          <Typography variant={textStyle.bodyMedium} component="p" noWrap sx={{ color: lightGray, mt: 0.5 }}>
+            {user?.emailAddress ?? ''}
+          </Typography>
+        </Box>
+      </Box>
+      <ButtonBase
+        onClick={onSignOut}
+        disabled={signingOut}
+        aria-busy={signingOut}
+        sx={{ minHeight: 56, px: 2, justifyContent: 'space-between', width: '100%', color: cssColor(colors.red) }}
+      >
+        <Typography
+          variant={textStyle.bodyLarge}
+          component="span"
+          sx={{ color: 'inherit', opacity: signingOut ? 0.5 : 1 }}
+        >
+          Sign Out
+        </Typography>
+        {signingOut && <CircularProgress size={20} thickness={4} sx={{ color: 'inherit' }} aria-label="Signing out" />}
+      </ButtonBase>
+      <Box sx={{ height: '1px', width: '100%', backgroundColor: cssColor(colors.lighterGray) }} />
+      <Box sx={{ p: 2 }}>
+        <Typography variant={textStyle.bodyMedium} component="p" sx={{ color: lightGray }}>
+          Powered by Velquor
+        </Typography>
+        {appVersion !== '' && (
+          <Typography variant={textStyle.bodyMedium} component="p" sx={{ color: lightGray }}>
+            {`v${appVersion}`}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The Settings tab: the current event and account, and sign-out. */
+export function SettingsPage({ authentication }: { authentication: Authentication }) {
+  const bloc = useBloc(() => new SettingsBloc(authentication));
+  const state = useBlocState(bloc);
+  useBlocListener(
+    bloc,
+    () => showSnackBarWithoutOk('Could not sign out. Please try again.'),
+    (previous, current) => previous.status !== current.status && current.status === SettingsStatus.failed,
+  );
+  const onSignOut = () => {
+    void showDialogConfirms('Sign Out', 'Sign out now?', 'Sign Out').then((confirmed) => {
+      if (confirmed === true) void bloc.add(new SignOutEvent());
+    });
+  };
+  return (
+    <SettingsView
+      event={authentication.event}
+      user={authentication.user}
+      signingOut={state.status === SettingsStatus.progress}
+      onSignOut={onSignOut}
+    />
+  );
+}
