@@ -57,5 +57,7 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(version) },
   server: { host: '127.0.0.1', port: 5173, strictPort: false, proxy },
   preview: { host: '127.0.0.1', port: 4173, strictPort: false, proxy },
-  build: { target: 'es2022', sourcemap: true },
+  // The first screen's chunk holds React, MUI and the router (about 190 kB gzip); Firebase, the QR
+  // decoder and crash reporting load later in chunks of their own.
+  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 800 },
 });
