@@ -1,10 +1,8 @@
 import CloseOutlined from '@mui/icons-material/CloseOutlined';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { QRCodeSVG } from 'qrcode.react';
 import { useCallback } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { Authentication } from '../../../authentication/authentication';
@@ -17,14 +15,12 @@ import { AuthenticationRepository } from '../../../repositories/authentication/a
 import { paths } from '../../../router/paths';
 import { useRouteExtra } from '../../../router/route-extra';
 import { ColoredSafeArea, PrimaryButton } from '../../../ui';
+import { SignInQrBlock } from '../../../ui/qr/sign-in-qr-block';
 import { textStyle } from '../../../ui/theme/app-theme';
 import { black } from '../../../ui/theme/color-utils';
 import { isNotNullOrEmpty } from '../../../utils/string-utils';
 import { AttendanceQRBloc } from './attendance-qr-bloc';
 import { CopyLinkEvent } from './attendance-qr-event';
-
-/** (screen width − 32) × 0.6, kept inside short screens too. */
-const QR_SIDE_CSS = 'min(calc((100vw - 32px) * 0.6), 40dvh)';
 
 const isUserModel = (value: unknown): value is UserModel => value instanceof UserModel;
 
@@ -74,44 +70,7 @@ function AttendanceQRView({ user, userId, onClose }: { user: UserModel; userId: 
           <Typography variant={textStyle.bodyMedium} sx={{ textAlign: 'center' }}>
             Let user scan this QR code to sign in into the app
           </Typography>
-          <Box
-            sx={{
-              width: '100%',
-              height: QR_SIDE_CSS,
-              my: 2,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            {state.isRefreshing ? (
-              <CircularProgress size={24} thickness={(3 / 24) * 44} aria-label="Generating sign-in link" />
-            ) : state.magicLink !== '' ? (
-              <QRCodeSVG
-                value={state.magicLink}
-                level="M"
-                marginSize={2}
-                bgColor="#ffffff"
-                fgColor="#000000"
-                role="img"
-                aria-label="Sign-in QR code"
-                data-testid="sign-in-qr"
-                style={{ width: QR_SIDE_CSS, height: QR_SIDE_CSS }}
-              />
-            ) : (
-              <Box
-                role="img"
-                aria-label="No sign-in QR code"
-                sx={{
-                  width: QR_SIDE_CSS,
-                  height: QR_SIDE_CSS,
-                  borderRadius: 1,
-                  border: '1px dashed',
-                  borderColor: 'divider',
-                }}
-              />
-            )}
-          </Box>
+          <SignInQrBlock link={state.magicLink} loading={state.isRefreshing} />
           {hasUser && (
             <Typography variant={textStyle.bodyLarge} sx={{ textAlign: 'center', wordBreak: 'break-word' }}>
               {getUserNameToShow(state.user)}

@@ -26,7 +26,7 @@ import {
 import { textStyle } from '../../../ui/theme/app-theme';
 import { cssColor } from '../../../ui/theme/color-utils';
 import { isNotNullOrEmpty } from '../../../utils/string-utils';
-import { SignInQrBlock } from '../shared/sign-in-qr-block';
+import { SignInQrBlock } from '../../../ui/qr/sign-in-qr-block';
 import { useCloseScreen } from '../shared/use-close-screen';
 import { UsherDetailBloc } from './usher-detail-bloc';
 import { CopyLinkEvent, DeleteEvent } from './usher-detail-event';
