@@ -94,16 +94,12 @@ Press Ctrl+C to stop.`);
     if (stopping) return;
     stopping = true;
     console.log('\nStopping…');
-    app
-      .stop()
-      .then(() => stack.stop())
-      .then(
-        () => process.exit(0),
-        (error: unknown) => {
-          console.error(error);
-          process.exit(1);
-        },
-      );
+    // The dev server may wait on open connections: it gets a few seconds, the stack stops regardless.
+    const appStopped = Promise.race([app.stop(), new Promise((resolve) => setTimeout(resolve, 3000))]);
+    Promise.allSettled([appStopped, stack.stop()]).then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

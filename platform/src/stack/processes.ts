@@ -15,6 +15,18 @@ export async function freePort(host = '127.0.0.1'): Promise<number> {
   });
 }
 
+/** Process groups still running; ended when this process exits, however it exits. */
+const running = new Set<number>();
+process.once('exit', () => {
+  for (const pid of running) {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+});
+
 export interface ManagedProcess {
   readonly name: string;
   readonly child: ChildProcess;
@@ -46,9 +58,11 @@ export function startProcess(
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
   let exited = false;
+  if (child.pid !== undefined) running.add(child.pid);
   const exitedPromise = new Promise<void>((resolve) => {
     child.once('exit', () => {
       exited = true;
+      if (child.pid !== undefined) running.delete(child.pid);
       resolve();
     });
   });
