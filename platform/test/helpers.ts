@@ -120,3 +120,31 @@ export function form(fields: Record<string, string>): FormData {
   for (const [name, value] of Object.entries(fields)) data.append(name, value);
   return data;
 }
+
+/** Sign-ins of the demo accounts of a test platform started later (in beforeAll). */
+export function demoAccounts(platform: () => TestPlatform) {
+  const as =
+    (eventKey: (demo: DemoDetails) => string, account: (demo: DemoDetails) => { email: string; password: string }) =>
+    () => {
+      const { url, demo } = platform();
+      const { email, password } = account(demo);
+      return login(url, eventKey(demo), email, password);
+    };
+  const demoEvent = (demo: DemoDetails) => demo.eventKey;
+  const signIn = {
+    manager: as(demoEvent, (demo) => demo.manager),
+    usher: as(demoEvent, (demo) => demo.ushers[0]!),
+    attendee: as(demoEvent, (demo) => demo.attendeeWithPassword),
+    otherEventManager: as(
+      (demo) => demo.largeEvent!.eventKey,
+      (demo) => demo.largeEvent!.manager,
+    ),
+  };
+  /** Table rows name the account by its key in signIn. */
+  const tokenFor = async (who: string): Promise<string> => {
+    const entry = Object.entries(signIn).find(([name]) => name === who);
+    if (!entry) throw new Error(`no account ${who}`);
+    return (await entry[1]()).token;
+  };
+  return { signIn, tokenFor };
+}

@@ -1,23 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, form, isErrorModel, login, startTestPlatform } from './helpers';
+import { call, demoAccounts, form, isErrorModel, login, startTestPlatform } from './helpers';
 import type { TestPlatform } from './helpers';
 
 let t: TestPlatform;
 
-const signIn = {
-  manager: () => login(t.url, t.demo.eventKey, t.demo.manager.email, t.demo.manager.password),
-  usher: () => login(t.url, t.demo.eventKey, t.demo.ushers[0]!.email, t.demo.ushers[0]!.password),
-  attendee: () =>
-    login(t.url, t.demo.eventKey, t.demo.attendeeWithPassword.email, t.demo.attendeeWithPassword.password),
-  otherEventManager: () =>
-    login(t.url, t.demo.largeEvent!.eventKey, t.demo.largeEvent!.manager.email, t.demo.largeEvent!.manager.password),
-};
-/** Table rows name the account by its key in signIn. */
-async function tokenFor(who: string): Promise<string> {
-  const entry = Object.entries(signIn).find(([name]) => name === who);
-  if (!entry) throw new Error(`no account ${who}`);
-  return (await entry[1]()).token;
-}
+const { signIn, tokenFor } = demoAccounts(() => t);
 
 beforeAll(async () => {
   // Long-lived tokens: these tests are about data, and a loaded machine must not expire them mid-test.

@@ -5,8 +5,3 @@ export const AuthenticationStatus = {
 } as const;
 
 export type AuthenticationStatus = (typeof AuthenticationStatus)[keyof typeof AuthenticationStatus];
-
-/** "AuthenticationStatus." followed by the member name, as logs show it. */
-export function authenticationStatusText(status: AuthenticationStatus): string {
-  return `AuthenticationStatus.${status}`;
-}

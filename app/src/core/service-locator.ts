@@ -20,11 +20,6 @@ export class Registry {
   has(key: ClassKey<unknown>): boolean {
     return this.entries.has(key);
   }
-
-  /** The registered classes in registration order. */
-  keys(): readonly ClassKey<unknown>[] {
-    return [...this.entries.keys()];
-  }
 }
 
 /** App-wide services; `Authentication` is registered here at start-up. */
