@@ -1,6 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Subject } from 'rxjs';
-import { Bloc, setBlocErrorHandler, type Emit } from './bloc';
+import {
+  Bloc,
+  debounce,
+  droppable,
+  restartable,
+  sequential,
+  setBlocErrorHandler,
+  type Emit,
+  type TransformerFactory,
+} from './bloc';
 import { CompletableEvent } from './completion';
 import { Equatable } from './equatable';
 
@@ -119,5 +128,137 @@ describe('Bloc', () => {
     const bloc = new CounterBloc();
     class Unknown {}
     expect(() => bloc.add(new Unknown())).toThrow(/no handler for Unknown/);
+  });
+});
+
+/** A promise the test settles by hand, so runs overlap exactly where the case says. */
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
+class Step {
+  constructor(
+    readonly label: string,
+    readonly wait: Promise<void> = Promise.resolve(),
+  ) {}
+}
+class Ask extends CompletableEvent<string | null> {
+  constructor(
+    readonly label: string,
+    readonly wait: Promise<void> = Promise.resolve(),
+  ) {
+    super(null);
+  }
+}
+
+class TransformBloc extends Bloc<object, CounterState> {
+  readonly started: string[] = [];
+  constructor(transform: TransformerFactory) {
+    super(new CounterState(0, ''));
+    this.on(
+      Step,
+      async (e, emit) => {
+        this.started.push(e.label);
+        await e.wait;
+        emit(this.state.copyWith({ count: this.state.count + 1, label: e.label }));
+      },
+      { transform },
+    );
+    this.listen(
+      Ask,
+      async (e) => {
+        await e.wait;
+        return e.label;
+      },
+      { transform },
+    );
+  }
+}
+
+describe('Bloc handler transformers', () => {
+  it('droppable: events while a run is under way are dropped, their completions settle neutral', async () => {
+    const bloc = new TransformBloc(droppable());
+    const first = gate();
+    const one = bloc.add(new Step('one', first.opened));
+    void bloc.add(new Step('two'));
+    await expect(bloc.post(new Ask('ask'))).resolves.toBe('ask');
+    first.open();
+    await one;
+    expect(bloc.started).toEqual(['one']);
+    await bloc.add(new Step('three'));
+    expect(bloc.started).toEqual(['one', 'three']);
+    expect(bloc.state.count).toBe(2);
+  });
+
+  it('droppable: a completable event pressed twice runs once', async () => {
+    const bloc = new TransformBloc(droppable());
+    const first = gate();
+    const a = bloc.post(new Ask('a', first.opened));
+    const b = bloc.post(new Ask('b'));
+    await expect(b).resolves.toBeNull();
+    first.open();
+    await expect(a).resolves.toBe('a');
+  });
+
+  it('restartable: a superseded run keeps running but its emissions are ignored', async () => {
+    const bloc = new TransformBloc(restartable());
+    const slow = gate();
+    const older = bloc.add(new Step('older', slow.opened));
+    await bloc.add(new Step('newer'));
+    slow.open();
+    await older;
+    expect(bloc.started).toEqual(['older', 'newer']);
+    expect(bloc.state.label).toBe('newer');
+    expect(bloc.state.count).toBe(1);
+  });
+
+  it('sequential: runs one after another in arrival order', async () => {
+    const bloc = new TransformBloc(sequential());
+    const first = gate();
+    const labels: string[] = [];
+    bloc.stream.subscribe((s) => labels.push(s.label));
+    const one = bloc.add(new Step('one', first.opened));
+    const two = bloc.add(new Step('two'));
+    await vi.waitFor(() => expect(bloc.started).toEqual(['one']));
+    first.open();
+    await Promise.all([one, two]);
+    expect(labels).toEqual(['one', 'two']);
+  });
+
+  it('debounce: only the last event of a burst runs, after the pause; dropped completions settle', async () => {
+    vi.useFakeTimers();
+    try {
+      const bloc = new TransformBloc(debounce(500));
+      void bloc.add(new Step('a'));
+      await vi.advanceTimersByTimeAsync(300);
+      const dropped = bloc.post(new Ask('first'));
+      void bloc.add(new Step('ab'));
+      const kept = bloc.post(new Ask('second'));
+      await expect(dropped).resolves.toBeNull();
+      await vi.advanceTimersByTimeAsync(499);
+      expect(bloc.started).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(bloc.started).toEqual(['ab']);
+      await expect(kept).resolves.toBe('second');
+      expect(bloc.state.label).toBe('ab');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('debounce: closing the unit cancels the pending run', async () => {
+    vi.useFakeTimers();
+    try {
+      const bloc = new TransformBloc(debounce(500));
+      const pending = bloc.add(new Step('late'));
+      bloc.close();
+      await vi.advanceTimersByTimeAsync(1000);
+      await pending;
+      expect(bloc.started).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

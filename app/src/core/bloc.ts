@@ -28,12 +28,120 @@ export type EventClass<E> = abstract new (...args: never[]) => E;
 
 export type Handler<E, S> = (event: E, emit: Emit<S>) => void | Promise<void>;
 
+/**
+ * How a handler treats events of its class that arrive close together. A transformer receives each
+ * event with the run that handles it and decides whether, and when, that run starts. A dropped
+ * event's completion (if any) settles with its neutral result so no screen waits for it.
+ */
+export interface Transformer {
+  /** `run(live)` handles the event, its emissions kept only while `live()` holds; `drop()` discards it. */
+  schedule(run: (live: () => boolean) => Promise<void>, drop: () => void): Promise<void>;
+  /** Cancels pending work when the unit closes. */
+  dispose(): void;
+}
+
+export type TransformerFactory = () => Transformer;
+
+export interface HandlerOptions {
+  transform?: TransformerFactory;
+}
+
+/** Every event runs at once, overlapping earlier runs (the default). */
+export const concurrent = (): TransformerFactory => () => ({
+  schedule: (run) => run(() => true),
+  dispose: () => undefined,
+});
+
+/** Events run one after another, in arrival order. */
+export const sequential = (): TransformerFactory => () => {
+  let tail: Promise<void> = Promise.resolve();
+  let disposed = false;
+  return {
+    schedule(run, drop) {
+      const next = tail.then(() => (disposed ? drop() : run(() => !disposed)));
+      tail = next.catch(() => undefined);
+      return next;
+    },
+    dispose() {
+      disposed = true;
+    },
+  };
+};
+
+/** While a run is under way, further events are dropped (a button pressed twice, a code seen twice). */
+export const droppable = (): TransformerFactory => () => {
+  let busy = false;
+  return {
+    async schedule(run, drop) {
+      if (busy) return drop();
+      busy = true;
+      try {
+        await run(() => true);
+      } finally {
+        busy = false;
+      }
+    },
+    dispose: () => undefined,
+  };
+};
+
+/** A new event supersedes the run under way: the older run's later emissions are ignored. */
+export const restartable = (): TransformerFactory => () => {
+  let generation = 0;
+  return {
+    schedule(run) {
+      const mine = ++generation;
+      return run(() => mine === generation);
+    },
+    dispose() {
+      generation++;
+    },
+  };
+};
+
+/** Only the last event of a burst runs, `ms` after it arrived; a later run supersedes an earlier one. */
+export const debounce =
+  (ms: number): TransformerFactory =>
+  () => {
+    let pending: { timer: ReturnType<typeof setTimeout>; drop: () => void; done: () => void } | null = null;
+    let generation = 0;
+    const cancelPending = () => {
+      if (!pending) return;
+      clearTimeout(pending.timer);
+      pending.drop();
+      pending.done();
+      pending = null;
+    };
+    return {
+      schedule(run, drop) {
+        cancelPending();
+        return new Promise<void>((resolve) => {
+          const timer = setTimeout(() => {
+            pending = null;
+            const mine = ++generation;
+            run(() => mine === generation).then(resolve, resolve);
+          }, ms);
+          pending = { timer, drop, done: resolve };
+        });
+      },
+      dispose() {
+        generation++;
+        cancelPending();
+      },
+    };
+  };
+
 function statesEqual<S>(a: S, b: S): boolean {
   if (a === b) return true;
   if (a !== null && typeof a === 'object' && typeof (a as Partial<StateEquality<S>>).equals === 'function') {
     return (a as unknown as StateEquality<S>).equals(b);
   }
   return false;
+}
+
+interface Registered<E, S> {
+  handler: Handler<E, S>;
+  transformer: Transformer;
 }
 
 /** Reports a handler's failure; the app routes it to crash reporting. */
@@ -49,7 +157,7 @@ export function setBlocErrorHandler(handler: (error: unknown, bloc: string, even
 
 export abstract class Bloc<E extends object, S> {
   private readonly subject: BehaviorSubject<S>;
-  private readonly handlers = new Map<EventClass<E>, Handler<E, S>>();
+  private readonly handlers = new Map<EventClass<E>, Registered<E, S>>();
   private readonly disposers: (() => void)[] = [];
   private closedFlag = false;
 
@@ -75,10 +183,12 @@ export abstract class Bloc<E extends object, S> {
     return this.subject.asObservable();
   }
 
-  protected on<T extends E>(eventClass: EventClass<T>, handler: Handler<T, S>): void {
+  protected on<T extends E>(eventClass: EventClass<T>, handler: Handler<T, S>, options: HandlerOptions = {}): void {
     if (this.handlers.has(eventClass))
       throw new Error(`${this.constructor.name}: ${eventClass.name} has a handler already`);
-    this.handlers.set(eventClass, handler as Handler<E, S>);
+    const transformer = (options.transform ?? concurrent())();
+    this.disposers.push(() => transformer.dispose());
+    this.handlers.set(eventClass, { handler: handler as Handler<E, S>, transformer });
   }
 
   /**
@@ -88,16 +198,21 @@ export abstract class Bloc<E extends object, S> {
   protected listen<C extends E & WithCompletion>(
     eventClass: EventClass<C>,
     handler: (event: C, emit: Emit<S>) => CompletionResult<C> | Promise<CompletionResult<C>>,
+    options: HandlerOptions = {},
   ): void {
-    this.on(eventClass, async (event, emit) => {
-      try {
-        const result = await handler(event, emit);
-        (event.completion as CompletableEvent<CompletionResult<C>>['completion']).complete(result);
-      } catch (error) {
-        (event.completion as CompletableEvent<unknown>['completion']).complete(event.neutral);
-        throw error;
-      }
-    });
+    this.on(
+      eventClass,
+      async (event, emit) => {
+        try {
+          const result = await handler(event, emit);
+          (event.completion as CompletableEvent<CompletionResult<C>>['completion']).complete(result);
+        } catch (error) {
+          (event.completion as CompletableEvent<unknown>['completion']).complete(event.neutral);
+          throw error;
+        }
+      },
+      options,
+    );
   }
 
   /** Sends an event with a completion and resolves with its handler's result. */
@@ -120,18 +235,24 @@ export abstract class Bloc<E extends object, S> {
   /** Sends an event; returns the handler's run, which never rejects (failures go to the error handler). */
   add(event: E): Promise<void> {
     if (this.closedFlag) return Promise.resolve();
-    const handler = this.findHandler(event);
-    if (!handler) throw new Error(`${this.constructor.name}: no handler for ${event.constructor.name}`);
-    const emit: Emit<S> = (state) => {
-      if (this.closedFlag) return;
-      if (statesEqual(this.subject.getValue(), state)) return;
-      this.subject.next(state);
+    const registered = this.findHandler(event);
+    if (!registered) throw new Error(`${this.constructor.name}: no handler for ${event.constructor.name}`);
+    const report = (error: unknown) => onHandlerError(error, this.constructor.name, event.constructor.name);
+    const run = (live: () => boolean): Promise<void> => {
+      const emit: Emit<S> = (state) => {
+        if (this.closedFlag || !live()) return;
+        if (statesEqual(this.subject.getValue(), state)) return;
+        this.subject.next(state);
+      };
+      return Promise.resolve()
+        .then(() => registered.handler(event, emit))
+        .catch(report);
     };
-    return Promise.resolve()
-      .then(() => handler(event, emit))
-      .catch((error: unknown) => {
-        onHandlerError(error, this.constructor.name, event.constructor.name);
-      });
+    const drop = () => {
+      const completion = (event as Partial<WithCompletion>).completion;
+      if (completion) completion.complete((event as WithCompletion).neutral as never);
+    };
+    return registered.transformer.schedule(run, drop).catch(report);
   }
 
   close(): void {
@@ -147,7 +268,7 @@ export abstract class Bloc<E extends object, S> {
     this.subject.complete();
   }
 
-  private findHandler(event: E): Handler<E, S> | undefined {
+  private findHandler(event: E): Registered<E, S> | undefined {
     // An event of a subclass uses its own handler, else its nearest registered ancestor's.
     let proto: unknown = Object.getPrototypeOf(event);
     while (proto && proto !== Object.prototype) {
