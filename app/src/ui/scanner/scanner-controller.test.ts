@@ -54,6 +54,18 @@ describe('ScannerController', () => {
     expect(decoder.detected).toBe(3);
   });
 
+  it('switches a running camera to the front one and back, releasing the one it leaves', async () => {
+    const { media, controller } = setup();
+    await controller.start();
+    await controller.switchCamera();
+    expect(controller.state.status).toBe('running');
+    expect(controller.facing).toBe('user');
+    expect(media.calls[1]?.video).toMatchObject({ facingMode: { ideal: 'user' } });
+    expect(media.streams[0]?.getTracks().every((t) => t.stopped)).toBe(true);
+    await controller.switchCamera();
+    expect(media.calls[2]?.video).toMatchObject({ facingMode: { ideal: 'environment' } });
+  });
+
   it('shares a start under way and does nothing while running', async () => {
     const { media, controller } = setup();
     const a = controller.start();

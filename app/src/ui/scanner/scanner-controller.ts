@@ -49,7 +49,7 @@ function errorName(error: unknown): string {
  */
 export class ScannerController {
   private readonly subject = new BehaviorSubject<ScannerState>({ status: 'idle', torch: 'unavailable', error: null });
-  private readonly facingMode: 'environment' | 'user';
+  private facingMode: 'environment' | 'user';
   private readonly torchEnabled: boolean;
   private readonly loadDecoder: () => Promise<QrDecoder>;
   private readonly mediaDevices: Pick<MediaDevices, 'getUserMedia'> | undefined;
@@ -152,6 +152,19 @@ export class ScannerController {
 
   toggleTorch(): Promise<void> {
     return this.setTorch(this.state.torch !== 'on');
+  }
+
+  /** The camera asked for: the back one ("environment") or the front one ("user"). */
+  get facing(): 'environment' | 'user' {
+    return this.facingMode;
+  }
+
+  /** Changes between the front and the back camera; a running camera is reopened on the other one. */
+  switchCamera(): Promise<void> {
+    this.facingMode = this.facingMode === 'environment' ? 'user' : 'environment';
+    if (this.closed || (this.state.status !== 'running' && !this.starting)) return Promise.resolve();
+    this.stop();
+    return this.start();
   }
 
   /** Releases the camera for good. */
