@@ -7,13 +7,13 @@ describe('ApiReachability', () => {
   it('checks at once and every 8 seconds, and follows the answers', async () => {
     vi.useFakeTimers();
     let up = true;
-    const fetch = vi.fn(() =>
+    const fetch = vi.fn((_url: RequestInfo | URL, _init?: RequestInit) =>
       up ? Promise.resolve(new Response(null, { status: 404 })) : Promise.reject(new TypeError('down')),
     );
     const seen: boolean[] = [];
     const subscription = new ApiReachability('http://127.0.0.1:1/api', {
       fetch,
-      window: new EventTarget() as Window,
+      window: new EventTarget(),
     }).status.subscribe((s) => seen.push(s));
     await vi.advanceTimersByTimeAsync(0);
     expect(seen).toEqual([true]);
@@ -31,14 +31,14 @@ describe('ApiReachability', () => {
   it('an unanswered check counts as unreachable after 8 seconds', async () => {
     vi.useFakeTimers();
     const fetch = vi.fn(
-      (_url: string, init?: RequestInit) =>
+      (_url: RequestInfo | URL, init?: RequestInit) =>
         new Promise<Response>((_resolve, reject) =>
           init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
         ),
     );
     const seen: boolean[] = [];
-    const subscription = new ApiReachability('/api', { fetch, window: new EventTarget() as Window }).status.subscribe(
-      (s) => seen.push(s),
+    const subscription = new ApiReachability('/api', { fetch, window: new EventTarget() }).status.subscribe((s) =>
+      seen.push(s),
     );
     await vi.advanceTimersByTimeAsync(7999);
     expect(seen).toEqual([]);

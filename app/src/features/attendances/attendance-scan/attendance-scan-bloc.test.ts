@@ -47,7 +47,10 @@ function record(user: UserModel, type: 'CHECK_IN' | 'CHECK_OUT', minute = 0): At
 
 const agenda = new AgendaModel({ id: activityId, name: 'Keynote' });
 
-function setup(attendances: readonly AttendanceModel[] = [], answer: (code: string) => AttendeeModel | null = () => null) {
+function setup(
+  attendances: readonly AttendanceModel[] = [],
+  answer: (code: string) => AttendeeModel | null = () => null,
+) {
   const list = new BehaviorSubject<readonly AttendanceModel[]>(attendances);
   const activity = new BehaviorSubject<AgendaModel | null>(agenda);
   const connectivity = new Subject<boolean>();
@@ -99,7 +102,11 @@ describe('the attendee QR pattern', () => {
     { name: 'another host', code: `https://evil.test/${uuid(1)}`, valid: false },
     { name: 'a subdomain of the host', code: `https://a.${host}/${uuid(1)}`, valid: false },
     { name: 'http', code: `http://${host}/${uuid(1)}`, valid: false },
-    { name: 'a UUID that is not version 4', code: `https://${host}/0F8FAD5B-D9CB-369F-A165-000000000001`, valid: false },
+    {
+      name: 'a UUID that is not version 4',
+      code: `https://${host}/0F8FAD5B-D9CB-369F-A165-000000000001`,
+      valid: false,
+    },
     { name: 'a wrong variant', code: `https://${host}/0F8FAD5B-D9CB-469F-C165-000000000001`, valid: false },
     { name: 'a second line', code: `${codeOf(1)}\n${codeOf(1)}`, valid: false },
     { name: 'a short code', code: `https://${host}/q/S1`, valid: false },

@@ -104,9 +104,7 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
         void this.add(agenda === null ? new EjectEvent() : new AgendaUpdatedEvent(agenda));
       }),
     );
-    this.own(
-      this.repository.streamAttendance().subscribe((list) => void this.add(new AttendancesUpdatedEvent(list))),
-    );
+    this.own(this.repository.streamAttendance().subscribe((list) => void this.add(new AttendancesUpdatedEvent(list))));
     this.own(deps.connectivity.subscribe((online) => void this.add(new ConnectivityChangedEvent(online))));
   }
 
@@ -244,11 +242,7 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     event: ProcessQREvent,
     emit: Emit<AttendanceScanState>,
   ): Promise<string | null> => {
-    const record = await this.repository.takeAttendanceByQRCode(
-      this.activityId,
-      this.state.isCheckIn,
-      event.qrContent,
-    );
+    const record = await this.repository.takeAttendanceByQRCode(this.activityId, this.state.isCheckIn, event.qrContent);
     if (record === null) {
       // The failure card stays; the camera returns once the connectivity check reaches the API again,
       // and the same attendee may then show the same code again.

@@ -11,13 +11,11 @@ export class RefreshEvent extends CompletableEvent<void> {
 }
 
 export class SearchEvent {
-  constructor(readonly query: string) {
-  }
+  constructor(readonly query: string) {}
 }
 
 export class ChipSelectedEvent {
-  constructor(readonly chipState: ChipState) {
-  }
+  constructor(readonly chipState: ChipState) {}
 }
 
 /** The first code of a camera frame (null without text); the result is the code when it names an attendee here. */
@@ -50,13 +48,11 @@ export class UndoEvent extends CompletableEvent<void> {
 }
 
 export class AgendaUpdatedEvent {
-  constructor(readonly agenda: AgendaModel) {
-  }
+  constructor(readonly agenda: AgendaModel) {}
 }
 
 export class AttendancesUpdatedEvent {
-  constructor(readonly attendances: readonly AttendanceModel[]) {
-  }
+  constructor(readonly attendances: readonly AttendanceModel[]) {}
 }
 
 export class EjectEvent {
@@ -65,8 +61,7 @@ export class EjectEvent {
 
 /** The connectivity check reached the API again (or lost it). */
 export class ConnectivityChangedEvent {
-  constructor(readonly online: boolean) {
-  }
+  constructor(readonly online: boolean) {}
 }
 
 export type AttendanceScanEvent =

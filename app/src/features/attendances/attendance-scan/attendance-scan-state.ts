@@ -59,7 +59,9 @@ export class AttendanceScanState extends Equatable implements AttendanceScanFiel
     this.agenda = fields.agenda;
     this.tempUser = fields.tempUser;
     this.tempPrevious = fields.tempPrevious;
-    this.attendances = Object.isFrozen(fields.attendances) ? fields.attendances : Object.freeze([...fields.attendances]);
+    this.attendances = Object.isFrozen(fields.attendances)
+      ? fields.attendances
+      : Object.freeze([...fields.attendances]);
     this.filteredAttendances = Object.isFrozen(fields.filteredAttendances)
       ? fields.filteredAttendances
       : Object.freeze([...fields.filteredAttendances]);

@@ -52,3 +52,4 @@ export function countAttendances(attendances: readonly AttendanceModel[]): Atten
   }
   return { countMax: attendances.length, countIn, countOut, countAbsent: attendances.length - countIn - countOut };
 }
+export * from './provisional-views';

@@ -1,0 +1,2 @@
+export { AttendanceScanPage } from './attendance-scan-page';
+export { ScannerDialog, ScannerDialogHost } from './scanner-dialog';
