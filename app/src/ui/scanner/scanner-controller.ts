@@ -64,6 +64,7 @@ export class ScannerController {
   private detecting = false;
   private closed = false;
   private detectFailureLogged = false;
+  private paused = false;
 
   constructor(options: ScannerControllerOptions = {}) {
     this.facingMode = options.facingMode ?? 'environment';
@@ -128,8 +129,36 @@ export class ScannerController {
     return run;
   }
 
+  /**
+   * Stops reading codes and freezes the picture, keeping the camera open: resuming is immediate,
+   * where reopening a phone camera takes hundreds of milliseconds.
+   */
+  pause(): void {
+    this.paused = true;
+    this.cancelFrame();
+    this.video?.pause();
+  }
+
+  /** Reads codes again after `pause()`. */
+  resume(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    const video = this.video;
+    if (video && this.mediaStream && this.state.status === 'running') {
+      void this.play(video, this.mediaStream, this.generation).then(
+        () => this.scheduleFrame(),
+        () => undefined,
+      );
+    }
+  }
+
+  get isPaused(): boolean {
+    return this.paused;
+  }
+
   /** Stops decoding and releases the camera. */
   stop(): void {
+    this.paused = false;
     this.generation++;
     this.starting = null;
     this.cancelFrame();
@@ -253,7 +282,7 @@ export class ScannerController {
 
   private scheduleFrame(): void {
     const video = this.video;
-    if (this.scheduled || this.detecting || this.closed || !video || !this.decoder) return;
+    if (this.scheduled || this.detecting || this.paused || this.closed || !video || !this.decoder) return;
     if (this.state.status !== 'running' || this.doc?.hidden) return;
     const run = () => {
       this.scheduled = null;

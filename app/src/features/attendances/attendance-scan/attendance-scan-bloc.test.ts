@@ -1,5 +1,5 @@
 import { BehaviorSubject, Subject } from 'rxjs';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AgendaModel } from '../../../models/agenda-model';
 import { AttendanceModel } from '../../../models/attendance-model';
 import { AttendeeModel } from '../../../models/attendee-model';
@@ -10,6 +10,7 @@ import { ChipState } from '../shared';
 import { AttendanceScanBloc, type AttendanceScanRepository } from './attendance-scan-bloc';
 import {
   ChipSelectedEvent,
+  ClearSearchEvent,
   ProcessQREvent,
   RefreshEvent,
   SearchEvent,
@@ -256,6 +257,8 @@ describe('AttendanceScanBloc recording', () => {
 });
 
 describe('AttendanceScanBloc counts', () => {
+  afterEach(() => vi.useRealTimers());
+
   const ann = person(11, { firstName: 'Ann', lastName: 'Lee' });
   const joanna = person(12, { firstName: 'Bo', companyName: 'JoANNa Ltd' });
   const virtual = person(13, { firstName: 'Cy', virtualId: 'V-ANN-1' });
@@ -272,13 +275,31 @@ describe('AttendanceScanBloc counts', () => {
     { name: '"ann" in name, company or virtual id', query: 'ann', counts: [3, 1, 1, 1] },
     { name: 'a term nobody has', query: 'zzz', counts: [0, 0, 0, 0] },
   ])('$name', async ({ query, counts }) => {
+    vi.useFakeTimers();
     const { bloc } = setup(people);
     void bloc.add(new SearchEvent(query));
-    await settled(bloc);
+    await vi.advanceTimersByTimeAsync(500);
     const s = bloc.state;
     expect([s.countMax, s.countIn, s.countOut, s.countAbsent]).toEqual(counts);
     // Invariant: the counts describe the filtered list.
     expect(s.countMax).toBe(s.filteredAttendances.length);
+  });
+
+  it('searches after a pause in typing; closing the search shows the whole list at once', async () => {
+    vi.useFakeTimers();
+    const { bloc } = setup(people);
+    await settled(bloc);
+    for (const text of ['a', 'an', 'ann']) void bloc.add(new SearchEvent(text));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(bloc.state.countMax).toBe(4);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(bloc.state).toMatchObject({ lastQuery: 'ann', countMax: 3 });
+    void bloc.add(new SearchEvent('annx'));
+    void bloc.add(new ClearSearchEvent());
+    await settled(bloc);
+    expect(bloc.state).toMatchObject({ lastQuery: '', countMax: 4 });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(bloc.state).toMatchObject({ lastQuery: '', countMax: 4 });
   });
 
   it('a chip leaves the counts until the next list update', async () => {
@@ -296,9 +317,10 @@ describe('AttendanceScanBloc counts', () => {
 
   it('an update of one attendee moves the counts and the filtered list as a full count would', async () => {
     const { bloc, list } = setup(people);
+    vi.useFakeTimers();
     void bloc.add(new ChipSelectedEvent(ChipState.absent));
     void bloc.add(new SearchEvent('ann'));
-    await settled(bloc);
+    await vi.advanceTimersByTimeAsync(500);
     expect(bloc.state.filteredAttendances.map((e) => e.user)).toEqual([virtual]);
     const next = people.map((entry) =>
       entry.user === virtual ? entry.copyWith([record(virtual, 'CHECK_IN')]) : entry,

@@ -1,17 +1,18 @@
 import type { Observable } from 'rxjs';
 import type { Authentication } from '../../../authentication/authentication';
-import { Bloc, droppable, type Emit } from '../../../core/bloc';
+import { Bloc, debounce, droppable, type Emit } from '../../../core/bloc';
 import { log } from '../../../core/log';
 import type { AttendanceModel } from '../../../models/attendance-model';
 import { AttendanceStatus } from '../../../models/attendance-status';
 import { status } from '../../../models/attendance-utils';
 import type { IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
-import { countAttendances, passesFilter, type AttendanceCounts, type ChipState } from '../shared';
+import { applyFilter, countAttendances, type AttendanceCounts, type ChipState } from '../shared';
 import { attendeeQrPattern } from './attendee-qr-pattern';
 import {
   AgendaUpdatedEvent,
   AttendancesUpdatedEvent,
   ChipSelectedEvent,
+  ClearSearchEvent,
   ConnectivityChangedEvent,
   EjectEvent,
   ProcessQREvent,
@@ -25,6 +26,7 @@ import {
 import { AttendanceScanState, LAST_ATTENDANCES_MAX } from './attendance-scan-state';
 
 const VIBRATION_MS = 100;
+const SEARCH_DEBOUNCE_MS = 500;
 
 /** What the logic unit needs of the device: vibration and the outcome signals (tones, patterns). */
 export interface ScanFeedbackDevice {
@@ -48,6 +50,10 @@ export interface AttendanceScanDependencies {
   readonly device: ScanFeedbackDevice;
   /** Whether the API is reachable, as the periodic check and the browser's online events say. */
   readonly connectivity: Observable<boolean>;
+}
+
+function passesFilter(entry: AttendanceModel, query: string, chip: ChipState): boolean {
+  return applyFilter([entry], query, chip).length === 1;
 }
 
 const statusIndex = { [AttendanceStatus.checkIn]: 0, [AttendanceStatus.checkOut]: 1, [AttendanceStatus.absent]: 2 };
@@ -75,6 +81,8 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
   private passes = new Uint8Array(0);
   /** False after a chip change: its counts wait for the next list update, which then counts afresh. */
   private countsCurrent = true;
+  /** Searches sent before the latest clear are dropped when their pause ends. */
+  private clearedThrough = 0;
 
   constructor(deps: AttendanceScanDependencies) {
     super(AttendanceScanState.initial(deps.isCheckIn));
@@ -84,7 +92,8 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     this.pattern = attendeeQrPattern(deps.shortLinkHost);
 
     this.listen(RefreshEvent, this._onRefreshEvent);
-    this.on(SearchEvent, this._onSearchEvent);
+    this.on(SearchEvent, this._onSearchEvent, { transform: debounce(SEARCH_DEBOUNCE_MS) });
+    this.on(ClearSearchEvent, this._onClearSearchEvent);
     this.on(ChipSelectedEvent, this._onChipSelectedEvent);
     this.listen(ValidateQREvent, this._onValidateQREvent);
     // The screen stops the camera while a code is recorded; a wedge burst arriving meanwhile waits its turn.
@@ -185,16 +194,26 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
   }
 
   private readonly _onSearchEvent = (event: SearchEvent, emit: Emit<AttendanceScanState>) => {
-    const filtered = this.refilter(this.state.attendances, event.query, this.state.chipState);
+    if (event.sequence < this.clearedThrough) return;
+    this.search(event.query, emit);
+  };
+
+  private readonly _onClearSearchEvent = (event: ClearSearchEvent, emit: Emit<AttendanceScanState>) => {
+    this.clearedThrough = event.sequence;
+    this.search('', emit);
+  };
+
+  private search(query: string, emit: Emit<AttendanceScanState>): void {
+    const filtered = this.refilter(this.state.attendances, query, this.state.chipState);
     this.countsCurrent = true;
     emit(
       this.state.copyWith({
-        lastQuery: event.query,
+        lastQuery: query,
         filteredAttendances: filtered,
         ...withCounts(countAttendances(filtered)),
       }),
     );
-  };
+  }
 
   /** The counts stay as they are until the next search or list update. */
   private readonly _onChipSelectedEvent = (event: ChipSelectedEvent, emit: Emit<AttendanceScanState>) => {

@@ -10,8 +10,17 @@ export class RefreshEvent extends CompletableEvent<void> {
   }
 }
 
+let searchSequence = 0;
+
+/** A change of the search text; applied after a pause in typing. */
 export class SearchEvent {
+  readonly sequence = ++searchSequence;
   constructor(readonly query: string) {}
+}
+
+/** The search was closed: the whole list at once, and any search still waiting for its pause is void. */
+export class ClearSearchEvent {
+  readonly sequence = ++searchSequence;
 }
 
 export class ChipSelectedEvent {
@@ -67,6 +76,7 @@ export class ConnectivityChangedEvent {
 export type AttendanceScanEvent =
   | RefreshEvent
   | SearchEvent
+  | ClearSearchEvent
   | ChipSelectedEvent
   | ValidateQREvent
   | ProcessQREvent

@@ -34,6 +34,7 @@ import { AttendanceChips, type AttendanceListItemAction } from '../shared';
 import { AttendanceScanBloc } from './attendance-scan-bloc';
 import {
   ChipSelectedEvent,
+  ClearSearchEvent,
   ProcessQREvent,
   SearchEvent,
   TakeAttendanceEvent,
@@ -133,10 +134,12 @@ export function AttendanceScanPage() {
       setBusy(false);
       return;
     }
-    controller.stop();
+    // The camera reads nothing while the code is recorded; it stays open, so the next attendee is read
+    // without the camera's start-up time.
+    controller.pause();
     const message = await bloc.post(new ProcessQREvent(code));
     if (message !== null && message !== '') snack(message);
-    if (cameraShownRef.current && bloc.state.isOnline) void controller.start();
+    controller.resume();
     setBusy(false);
   };
 
@@ -217,10 +220,7 @@ export function AttendanceScanPage() {
       <Box sx={{ opacity: enabled ? 1 : 0.3, pointerEvents: enabled ? 'auto' : 'none' }} aria-disabled={!enabled}>
         <AttendanceChips
           chipState={state.chipState}
-          countMax={state.countMax}
-          countIn={state.countIn}
-          countOut={state.countOut}
-          countAbsent={state.countAbsent}
+          counts={state}
           onChipSelected={(chip) => void bloc.add(new ChipSelectedEvent(chip))}
           onSearch={(text) => {
             setSearching(text !== '');
@@ -228,7 +228,7 @@ export function AttendanceScanPage() {
           }}
           onClear={() => {
             setSearching(false);
-            void bloc.add(new SearchEvent(''));
+            void bloc.add(new ClearSearchEvent());
           }}
         />
       </Box>
