@@ -10,7 +10,8 @@ export const screens: Screens = {
   signInEmail: () => import('./features/auths/sign-in-email/sign-in-email-page').then((m) => <m.SignInEmailPage />),
   signInOtp: () => import('./features/auths/sign-in-otp/sign-in-otp-key-page').then((m) => <m.SignInOTPKeyPage />),
   dashboard: () => import('./features/dashboard/dashboard-page').then((m) => <m.DashboardPage />),
-  attendanceScan: () => import('./features/attendances/attendance-scan').then((m) => <m.AttendanceScanPage />),
+  attendanceScan: () =>
+    import('./features/attendances/attendance-scan/attendance-scan-page').then((m) => <m.AttendanceScanPage />),
   usherDetail: () => import('./features/ushers/usher-detail/usher-detail-page').then((m) => <m.UsherDetailPage />),
   usherEdit: () => import('./features/ushers/usher-edit/usher-edit-page').then((m) => <m.UsherEditPage />),
   usherAdd: () => import('./features/ushers/usher-add/usher-add-page').then((m) => <m.UsherAddPage />),

@@ -51,7 +51,7 @@ function codes(texts: readonly string[], tailSeconds = 40): Shot[] {
 }
 
 async function launch(testInfo: TestInfo, shots: readonly Shot[] | null): Promise<Browser> {
-  let args = CHROMIUM_ARGS;
+  let args: string[];
   if (shots) {
     const video = testInfo.outputPath('camera.y4m');
     writeVideo(video, shots);
@@ -107,9 +107,12 @@ async function managerToken(): Promise<string> {
 
 /** The activity's records on the platform, read back through its REST API. */
 async function recordsOf(activityId: string): Promise<RecordJson[]> {
-  const response = await fetch(`${platformUrl}/api/activities/${activityId}/attendances?size=100000`, {
-    headers: { authorization: `Bearer ${await managerToken()}` },
-  });
+  const response = await fetch(
+    `${platformUrl}/api/activities/${activityId}/attendances?size=100000&sort=createdAt,desc`,
+    {
+      headers: { authorization: `Bearer ${await managerToken()}` },
+    },
+  );
   if (!response.ok) throw new Error(`attendances answered ${response.status}`);
   return ((await response.json()) as { data: RecordJson[] }).data;
 }
@@ -148,7 +151,8 @@ async function openScanner(browser: Browser, activityId: string, isCheckIn: bool
   return page;
 }
 
-const countLine = (page: Page) => page.getByText(/^\d+ of \d+$/);
+const scanned = (page: Page) => page.getByRole('region', { name: 'Scanned attendee' });
+const countLine = (page: Page) => page.getByRole('banner').getByText(/^\d+ of \d+$/);
 
 test('a camera scan records an attendee of the activity once per showing; other codes change nothing', async () => {
   const { activityId, member, foreign } = cast(0);
@@ -165,7 +169,7 @@ test('a camera scan records an attendee of the activity once per showing; other 
     const wasIn = before.find((r) => r.attendee?.id === member.id)?.type === 'CHECK_IN';
 
     // The first showing: the orange card while it is recorded, then the green card.
-    const card = page.getByRole('button', { name: 'Checked in' });
+    const card = scanned(page).getByRole('button', { name: 'Checked in' });
     await expect(card).toContainText(fullName(member), { timeout: 15_000 });
     await expect(countLine(page)).toHaveText(`${wasIn ? inBefore : inBefore + 1} of ${max}`);
 
@@ -199,19 +203,19 @@ test('check-out mode records "CHECK_OUT"', async () => {
   const browser = await launch(test.info(), codes([other.qrContent]));
   try {
     const page = await openScanner(browser, activityId, false);
-    await expect(page.getByRole('button', { name: 'Checked out' })).toContainText(fullName(other), {
+    await expect(scanned(page).getByRole('button', { name: 'Checked out' })).toContainText(fullName(other), {
       timeout: 20_000,
     });
     await expect
       .poll(async () => recordsFor(await recordsOf(activityId), other.id, since).map((r) => r.type))
       .toEqual(['CHECK_OUT']);
-    // The list row shows the attendee checked out too.
-    await expect(
-      page
-        .getByRole('listitem')
-        .filter({ hasText: fullName(other) })
-        .first(),
-    ).toBeVisible();
+    // The chips follow the platform: "Out" counts the attendees whose latest record is a check-out.
+    const latest = new Map<string, string>();
+    for (const r of await recordsOf(activityId)) {
+      if (r.attendee && !latest.has(r.attendee.id)) latest.set(r.attendee.id, r.type);
+    }
+    const out = [...latest.values()].filter((type) => type === 'CHECK_OUT').length;
+    await expect(page.getByRole('button', { name: `Out ${out}`, exact: true })).toBeVisible();
   } finally {
     await browser.close();
   }
@@ -232,13 +236,13 @@ test('an unreachable API shows the failure, records nothing twice and scanning r
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await expect(page.getByText('Unstable Internet Connection')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByText('Scanning is impossible. Please try again later.')).toBeVisible();
-    await expect(page.getByRole('status').filter({ hasText: fullName(member) })).toBeVisible();
+    await expect(scanned(page).getByRole('status')).toHaveText(fullName(member));
     await expect(page.getByRole('list', { name: 'Attendees' }).locator('..')).toHaveCSS('opacity', '0.3');
     expect(recordsFor(await recordsOf(activityId), member.id, since)).toEqual([]);
 
     await page.unroute('**/api/**');
     // The next check reaches the API: the camera returns and reads the code again from the start.
-    await expect(page.getByRole('button', { name: 'Checked in' })).toContainText(fullName(member), {
+    await expect(scanned(page).getByRole('button', { name: 'Checked in' })).toContainText(fullName(member), {
       timeout: 30_000,
     });
     await expect(page.getByText('Unstable Internet Connection')).toHaveCount(0);
@@ -282,9 +286,16 @@ test('a keyboard-wedge burst records the attendee; slow typing in the search fie
 
   // A hardware scanner: the whole code within a few milliseconds a key, then Enter.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.keyboard.type(other.qrContent, { delay: 5 });
-  await page.keyboard.press('Enter');
-  await expect(page.getByRole('button', { name: 'Checked in' })).toContainText(fullName(other), { timeout: 15_000 });
+  // The keys are sent inside the page: through the automation channel they arrive tens of
+  // milliseconds apart on a busy machine, slower than any scanner types.
+  await page.evaluate((code) => {
+    for (const key of [...code.split(''), 'Enter']) {
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    }
+  }, other.qrContent);
+  await expect(scanned(page).getByRole('button', { name: 'Checked in' })).toContainText(fullName(other), {
+    timeout: 15_000,
+  });
   const records = await recordsOf(activityId);
   expect(recordsFor(records, other.id, since).map((r) => r.type)).toEqual(['CHECK_IN']);
   expect(recordsFor(records, member.id, since)).toEqual([]);

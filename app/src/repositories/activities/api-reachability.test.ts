@@ -23,7 +23,9 @@ describe('ApiReachability', () => {
     up = true;
     await vi.advanceTimersByTimeAsync(8000);
     expect(seen).toEqual([true, false, true]);
-    expect(fetch).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(seen).toEqual([true, false, true, true]);
+    expect(fetch).toHaveBeenCalledTimes(4);
     expect(fetch.mock.calls[0]?.[0]).toBe('http://127.0.0.1:1/api/');
     subscription.unsubscribe();
   });

@@ -1,4 +1,4 @@
-import { exhaustMap, fromEvent, map, merge, timer, type Observable, distinctUntilChanged, share } from 'rxjs';
+import { exhaustMap, fromEvent, map, merge, share, timer, type Observable } from 'rxjs';
 
 /** How often the scanner checks that the API answers, and how long one check may take. */
 export const REACHABILITY_INTERVAL_MS = 8000;
@@ -34,7 +34,9 @@ export class ApiReachability {
       sources.push(fromEvent(win, 'offline').pipe(map(() => false)));
       sources.push(fromEvent(win, 'online').pipe(exhaustMap(check)));
     }
-    this.status = merge(...sources).pipe(distinctUntilChanged(), share());
+    // Every answer is delivered, repeats included: a failed recording marks the screen offline on its
+    // own, and the next good answer must bring it back.
+    this.status = merge(...sources).pipe(share());
   }
 
   private async check(doFetch: typeof fetch, timeoutMs: number): Promise<boolean> {

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigate, useParams, type NavigateFunction } from 'react-router';
+import { useNavigate, useParams } from 'react-router';
 import { appSettings } from '../../../app-settings';
 import { Authentication } from '../../../authentication/authentication';
 import { AuthenticationStatus } from '../../../authentication/authentication-status';
@@ -45,7 +45,7 @@ import { AttendanceScanList } from './attendance-scan-list';
 import { ScanAttendeePanel } from './scan-attendee-panel';
 import { ScanBar } from './scan-bar';
 import { ConnectionPanel, EarlierScansOverlay, PermissionPanel } from './scan-camera-panels';
-import { ScannerDialog } from './scanner-dialog';
+import { showAttendanceScan } from './scanner-dialog';
 
 type Permission = 'allowed' | 'denied';
 
@@ -205,18 +205,20 @@ export function AttendanceScanPage() {
           </CameraScanner>
         )}
       </Box>
-      <ScanAttendeePanel
-        isProgress={state.isProgress}
-        isFailed={state.isFailed}
-        isCheckIn={isCheckIn}
-        tempUser={state.tempUser}
-        tempPrevious={state.tempPrevious}
-        newest={newest}
-        newestUser={newestUser}
-        agenda={state.agenda}
-        modeColor={modeColor}
-        onOpen={openDetail}
-      />
+      <Box role="region" aria-label="Scanned attendee" sx={{ flex: '0 0 auto' }}>
+        <ScanAttendeePanel
+          isProgress={state.isProgress}
+          isFailed={state.isFailed}
+          isCheckIn={isCheckIn}
+          tempUser={state.tempUser}
+          tempPrevious={state.tempPrevious}
+          newest={newest}
+          newestUser={newestUser}
+          agenda={state.agenda}
+          modeColor={modeColor}
+          onOpen={openDetail}
+        />
+      </Box>
       <Box sx={{ opacity: enabled ? 1 : 0.3, pointerEvents: enabled ? 'auto' : 'none' }} aria-disabled={!enabled}>
         <AttendanceChips
           chipState={state.chipState}
@@ -244,15 +246,5 @@ export function AttendanceScanPage() {
   );
 }
 
-/**
- * Asks for the scan mode and, on a choice, replaces the location with the scanner of that mode.
- * Dismissing the dialog leaves everything as it is.
- */
-AttendanceScanPage.show = async (activityId: string, navigate: NavigateFunction): Promise<void> => {
-  const isCheckIn = await ScannerDialog.show();
-  if (isCheckIn === null) return;
-  void navigate(AttendanceScanPage.path(activityId, isCheckIn), { replace: true });
-};
-
-AttendanceScanPage.path = (activityId: string, isCheckIn: boolean): string =>
-  paths.attendanceScan(activityId, isCheckIn);
+AttendanceScanPage.show = showAttendanceScan;
+AttendanceScanPage.path = paths.attendanceScan;

@@ -1,2 +1,2 @@
-export { AttendanceScanPage } from './attendance-scan-page';
-export { ScannerDialog, ScannerDialogHost } from './scanner-dialog';
+// The scanner screen itself is loaded with its route; the list opens it through these.
+export { ScannerDialog, ScannerDialogHost, showAttendanceScan } from './scanner-dialog';

@@ -3,7 +3,9 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import { useSyncExternalStore } from 'react';
+import type { NavigateFunction } from 'react-router';
 import { CHECK_IN_COLOR, CHECK_OUT_COLOR } from '../../../models/attendance-utils';
+import { paths } from '../../../router/paths';
 import { textStyle } from '../../../ui/theme/app-theme';
 import { cssColor } from '../../../ui/theme/color-utils';
 
@@ -64,4 +66,14 @@ export function ScannerDialogHost() {
       </Box>
     </Dialog>
   );
+}
+
+/**
+ * Asks for the scan mode and, on a choice, replaces the location with the scanner of that mode, so
+ * that closing the scanner returns to the list. Dismissing the dialog leaves everything as it is.
+ */
+export async function showAttendanceScan(activityId: string, navigate: NavigateFunction): Promise<void> {
+  const isCheckIn = await ScannerDialog.show();
+  if (isCheckIn === null) return;
+  void navigate(paths.attendanceScan(activityId, isCheckIn), { replace: true });
 }
