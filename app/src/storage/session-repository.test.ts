@@ -276,6 +276,7 @@ describe('session list', () => {
       seal: () => Promise.resolve({}),
       write: () => Promise.reject(new Error('QuotaExceededError')),
       remove: () => Promise.reject(new Error('QuotaExceededError')),
+      writeAll: () => Promise.reject(new Error('QuotaExceededError')),
     };
     const broken = new SessionRepository(
       new HiveWrapper(new Box('boxApp', failing)),
