@@ -26,16 +26,28 @@ export const accountRefusedText = 'This account cannot sign in to the staff app.
 /** History entries (by key) that showed a sign-in step in this tab, and those of finished sign-ins. */
 const visitedEntries = new Set<string>();
 const finishedEntries = new Set<string>();
+/** Whether the tab held pages before this app's first entry when a sign-in finished: back can leave. */
+let pagesBeforeApp = false;
+
+/** The router's number of the current history entry, or null outside the router's entries. */
+function historyIndex(): number | null {
+  const state: unknown = typeof window === 'undefined' ? null : window.history.state;
+  const idx = state !== null && typeof state === 'object' ? (state as { idx?: unknown }).idx : undefined;
+  return typeof idx === 'number' ? idx : null;
+}
 
 /**
- * Ends a successful sign-in on the dashboard. The sign-in steps' history entries are marked finished:
- * going back into one of them later leads to the dashboard again instead of into the finished flow.
+ * Ends a successful sign-in on the dashboard, which takes the place of the current entry. The other
+ * entries of the sign-in's steps are marked finished: going back into one later goes on past it.
  */
 export function useFinishSignIn(): () => void {
   const navigate = useNavigate();
+  const { key } = useLocation();
   return () => {
-    for (const key of visitedEntries) finishedEntries.add(key);
+    for (const visited of visitedEntries) if (visited !== key) finishedEntries.add(visited);
     visitedEntries.clear();
+    // Right after the steps pushed their entries there are none ahead of this one.
+    pagesBeforeApp = window.history.length - 1 - (historyIndex() ?? 0) > 0;
     blurFocus();
     void navigate(paths.dashboard(), { replace: true });
   };
@@ -43,29 +55,36 @@ export function useFinishSignIn(): () => void {
 
 /**
  * Whether the screen on top is a step of a sign-in that already succeeded (reached by the browser's
- * back from the dashboard); if so, it gives way to the dashboard. Otherwise the entry is remembered
- * as one of the current sign-in's.
+ * back from the dashboard). If so, it goes on back past it, out of the app as back from the dashboard
+ * does, or to the dashboard when there is nowhere to go back to. Otherwise the entry is remembered as
+ * one of the current sign-in's.
  */
 function useFinishedEntry(): boolean {
   const { key } = useLocation();
   const navigate = useNavigate();
   const onTop = !useCovered();
+  const left = useRef<string | null>(null);
   const finished =
     onTop &&
     finishedEntries.has(key) &&
     serviceLocator.get(Authentication).status === AuthenticationStatus.authenticated;
   useEffect(() => {
-    if (finished) void navigate(paths.dashboard(), { replace: true });
-    else if (onTop) visitedEntries.add(key);
+    if (!finished) {
+      if (onTop) visitedEntries.add(key);
+      return;
+    }
+    // Once per entry, also when a strict-mode remount runs the effect again.
+    if (left.current === key) return;
+    left.current = key;
+    if (historyCanPop() || pagesBeforeApp) void navigate(-1);
+    else void navigate(paths.dashboard(), { replace: true });
   }, [finished, onTop, key, navigate]);
   return finished;
 }
 
 /** Whether the browser history holds an earlier entry of this app (the router numbers its entries). */
 export function historyCanPop(): boolean {
-  const state: unknown = typeof window === 'undefined' ? null : window.history.state;
-  const idx = state !== null && typeof state === 'object' ? (state as { idx?: unknown }).idx : undefined;
-  return typeof idx === 'number' && idx > 0;
+  return (historyIndex() ?? 0) > 0;
 }
 
 /**
