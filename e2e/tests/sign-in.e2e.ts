@@ -11,6 +11,15 @@ const signedOutStart = /\/sign-in$/;
  * /dashboard/attendance) asks for /dashboard/config.json; until it reads it from the app's root,
  * these tests answer such requests with the root's file.
  */
+/** From "/sign-in": the event key, then the account's e-mail and password, then "Next". */
+async function submitPassword(page: Page, account: { email: string; password: string }): Promise<void> {
+  await page.goto('/sign-in');
+  await enterEventKey(page, demo.eventKey);
+  await signInFields.email(page).fill(account.email);
+  await signInFields.password(page).fill(account.password);
+  await signInFields.next(page).click();
+}
+
 /** A fresh start of the app on the dashboard stays there: the session was kept and is signed in. */
 async function storedSignIn(page: Page): Promise<void> {
   await page.reload();
@@ -94,11 +103,7 @@ test('a wrong password shows that the address or password is incorrect', async (
 
 test('a two-factor account asks for the one-time password', async ({ page }) => {
   const account = demo.mfaManager;
-  await page.goto('/sign-in');
-  await enterEventKey(page, demo.eventKey);
-  await signInFields.email(page).fill(account.email);
-  await signInFields.password(page).fill(account.password);
-  await signInFields.next(page).click();
+  await submitPassword(page, account);
 
   await expect(page.getByRole('heading', { name: 'One Time Password' })).toBeVisible();
   await expect(page.getByText('You have enabled 2FA in your account.', { exact: false })).toBeVisible();
@@ -130,11 +135,7 @@ test('a two-factor account asks for the one-time password', async ({ page }) => 
 });
 
 test('the attendee account is refused on the e-mail screen, which says why', async ({ page }) => {
-  await page.goto('/sign-in');
-  await enterEventKey(page, demo.eventKey);
-  await signInFields.email(page).fill(demo.attendeeWithPassword.email);
-  await signInFields.password(page).fill(demo.attendeeWithPassword.password);
-  await signInFields.next(page).click();
+  await submitPassword(page, demo.attendeeWithPassword);
   await expect(page.getByRole('alert')).toHaveText('This account cannot sign in to the staff app.');
   await expect(page).toHaveURL(new RegExp(`/sign-in/${demo.eventKey}/email$`));
   await expect(signInFields.email(page)).toHaveValue(demo.attendeeWithPassword.email);
@@ -157,11 +158,7 @@ test('after signing in, back from the dashboard does not lead into the finished 
 
 test('back from the one-time password screen finds the e-mail screen as it was left', async ({ page }) => {
   const account = demo.mfaManager;
-  await page.goto('/sign-in');
-  await enterEventKey(page, demo.eventKey);
-  await signInFields.email(page).fill(account.email);
-  await signInFields.password(page).fill(account.password);
-  await signInFields.next(page).click();
+  await submitPassword(page, account);
   await expect(page.getByRole('heading', { name: 'One Time Password' })).toBeVisible();
 
   await page.goBack();
