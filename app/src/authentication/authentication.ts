@@ -1,7 +1,9 @@
 /**
  * The app-wide holder of who is signed in: tokens, event, user, and the status the route guard follows.
  * Built once at start-up from the local store. Successful sign-ins set `authenticated` without
- * publishing it (the sign-in screens navigate themselves); failures and sign-out publish.
+ * publishing it (the sign-in screens navigate themselves); a refused sign-in changes nothing; a failed
+ * refresh and sign-out publish. An account is stored in one write once its user is loaded, so the
+ * store always holds one whole account or none.
  */
 import { concat, defer, from, of, Subject, type Observable } from 'rxjs';
 import { log } from '../core/log';
