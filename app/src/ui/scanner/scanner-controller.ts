@@ -313,9 +313,11 @@ export class ScannerController {
     this.detecting = true;
     try {
       if (video.readyState >= 2 && video.videoWidth > 0) {
+        const frameAt = performance.now();
         const values = await decoder.detect(video);
         const first = values[0];
         if (first !== undefined && generation === this.generation && this.state.status === 'running') {
+          markCodeFrame(frameAt);
           await this.handleDetection(first === '' ? null : first);
         }
       }
@@ -329,6 +331,16 @@ export class ScannerController {
     }
     this.scheduleFrame();
   }
+}
+
+/** The user-timing mark of the latest frame that held a code, for measuring frame-to-screen times. */
+export const CODE_FRAME_MARK = 'kez:code-frame';
+
+function markCodeFrame(startTime: number): void {
+  if (typeof performance.mark !== 'function') return;
+  // Only the latest is kept, so a code held in view for minutes does not pile up marks.
+  performance.clearMarks(CODE_FRAME_MARK);
+  performance.mark(CODE_FRAME_MARK, { startTime });
 }
 
 function stopTracks(stream: MediaStream): void {
