@@ -70,9 +70,9 @@ interface Sample {
  * animation frame after it (when it is painted). On loopback the recorded card can replace the orange
  * one before a frame is painted, so both moments are kept.
  */
-function watchCards(page: Page): Promise<void> {
+async function watchCards(page: Page): Promise<void> {
   // Handed over as text: tsx wraps named functions in a helper the page does not have.
-  return page.addInitScript(`
+  await page.addInitScript(`
     const samples = [];
     window.__samples = samples;
     window.__longTasks = [];

@@ -54,7 +54,7 @@ describe('SettingsBloc sounds', () => {
         stored = enabled;
       },
     };
-    const bloc = new SettingsBloc({ signOut: () => Promise.resolve(null) }, sounds);
+    const bloc = new SettingsBloc({ signOut: () => Promise.resolve(true) }, sounds);
     blocs.push(bloc);
     expect(bloc.state.sounds).toBe(false);
     await bloc.add(new SoundsToggledEvent(true));

@@ -7,7 +7,7 @@ function memoryStorage(initial: Record<string, string> = {}) {
 }
 
 describe('ScanSoundsPreference', () => {
-  it.each([
+  it.each<{ name: string; stored: Record<string, string>; enabled: boolean }>([
     { name: 'nothing stored', stored: {}, enabled: true },
     { name: 'turned off before', stored: { 'kez.scanSounds': 'off' }, enabled: false },
     { name: 'turned on before', stored: { 'kez.scanSounds': 'on' }, enabled: true },
