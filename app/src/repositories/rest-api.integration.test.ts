@@ -133,8 +133,8 @@ describe('authentication endpoints', () => {
     const app = wire();
     await signIn(app);
     const link = await app.authentication.generateLink(demo.ushers[0]?.id ?? '');
-    expect(link?.isSuccessful).toBe(true);
-    const token = new URL(link?.bodyText ?? '').searchParams.get('token') ?? '';
+    expect(link).not.toBeNull();
+    const token = new URL(link ?? '').searchParams.get('token') ?? '';
     secrets.add(token);
     const usherAuth = remember(await app.authentication.exchangeToken(token));
     expect(usherAuth.token).not.toBe('');

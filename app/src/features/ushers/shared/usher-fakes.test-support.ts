@@ -2,8 +2,6 @@
 import { BehaviorSubject, map, type Observable } from 'rxjs';
 import { EventModel } from '../../../models/event-model';
 import { UserModel } from '../../../models/user-model';
-import { HeaderMap } from '../../../rest/header-map';
-import { Response } from '../../../rest/response';
 import type { SessionModel } from '../../../storage/session-model';
 
 export const event = new EventModel({ id: 'E1', key: 'EVT-KEY' });
@@ -27,10 +25,6 @@ export function fakeAuthentication(user: UserModel = manager, currentEvent: Even
     user,
     getCurrentSession: () => ({ userId: user.id }) as unknown as SessionModel,
   };
-}
-
-export function textResponse(status: number, bodyText: string): Response<unknown> {
-  return new Response<unknown>({ status, headers: HeaderMap.empty, bodyText, request: null }, null);
 }
 
 /** The event repository's user list and the calls made to it. */

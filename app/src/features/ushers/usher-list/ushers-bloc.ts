@@ -5,7 +5,7 @@ import { getUserNameToShow } from '../../../models/user-utils';
 import type { IEventRepository } from '../../../repositories/event/i-event-repository';
 import { showMessage } from '../../../utils/general';
 import { containsIgnoreCase, isNullOrEmpty } from '../../../utils/string-utils';
-import { LoadEvent, SearchEvent, UserListUpdatedEvent, UshersEvent } from './ushers-event';
+import { LoadEvent, SearchEvent, UserListUpdatedEvent, type UshersEvent } from './ushers-event';
 import { UshersListState, UshersProcess, UshersState, UshersStatus } from './ushers-state';
 
 /** An usher matches when the display name, the first or the second profile line contains the query. */
@@ -35,7 +35,6 @@ export class UshersBloc extends Bloc<UshersEvent, UshersState> {
     this.on(LoadEvent, this._onLoadEvent);
     this.on(SearchEvent, this._onSearchEvent);
     this.on(UserListUpdatedEvent, this._onUserListUpdatedEvent);
-    this.on(UshersEvent, () => undefined);
     this.own(eventRepository.stream().subscribe((users) => void this.add(new UserListUpdatedEvent(users))));
   }
 
