@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { createHmac } from 'node:crypto';
 import { firstValueFrom } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { addLogSink, setConsoleLogging, type LogRecord } from '../core/log';
 import { AuthModel } from '../models/auth-model';
 import type { FetchLike } from '../rest/chopper-client-extended';
@@ -24,8 +24,15 @@ let removeSink: () => void = () => undefined;
 
 /** Every request that left, by path, through a counting wrapper around the real fetch. */
 const sentPaths: string[] = [];
+/** While set, loads of an event's users fail as a dropped connection would. */
+let usersListsFail = false;
 const countingFetch: FetchLike = (input, init) => {
-  sentPaths.push(new URL(input).pathname);
+  const path = new URL(input).pathname;
+  sentPaths.push(path);
+  const method = init?.method ?? 'GET';
+  if (usersListsFail && method === 'GET' && /\/events\/[^/]+\/users$/.test(path)) {
+    return Promise.reject(new Error('connection dropped'));
+  }
   return fetch(input, init);
 };
 const refreshCount = () => sentPaths.filter((p) => p.endsWith('/auth/refresh-token')).length;
@@ -184,6 +191,43 @@ describe('users and ushers', () => {
     expect(await app.events.deleteUser(id)).toBe(true);
     expect((await firstValueFrom(app.events.stream())).some((user) => user.id === id)).toBe(false);
     expect(await app.events.deleteUser(id)).toBe(false);
+  });
+
+  it('a new usher whose list failed to load is followed, not given up, until a load shows them', async () => {
+    const app = wire();
+    await signIn(app);
+    const password = 'Usher-Pass-7364';
+    secrets.add(password);
+    usersListsFail = true;
+    try {
+      const created = await app.events.createEventUser(
+        demo.eventId,
+        'Lia',
+        'Offline',
+        `lia-${Date.now()}@x.test`,
+        password,
+      );
+      expect(created?.role).toBe('USHER');
+      const id = created?.id ?? '';
+      const seen: (string | null)[] = [];
+      const loadsBefore = sentPaths.length;
+      const subscription = app.events.streamId(demo.eventId, id).subscribe((user) => seen.push(user?.id ?? null));
+      // The detail screen's own look for the usher fails as well: no verdict, so the screen stays.
+      await vi.waitFor(() => expect(sentPaths.length).toBeGreaterThan(loadsBefore));
+      // A later load that fails the same way ends after that one.
+      expect(await app.events.refresh(demo.eventId, 'USHER')).toBe(false);
+      expect(seen).toEqual([]);
+      usersListsFail = false;
+      expect(await app.events.refresh(demo.eventId, 'USHER')).toBe(true);
+      expect(seen).toEqual([id]);
+      // Deleted elsewhere: the next successful load lacks the usher, and only that says "gone".
+      expect((await app.events.eventApiService.deleteEventUserById(id)).status).toBe(204);
+      expect(await app.events.refresh(demo.eventId, 'USHER')).toBe(true);
+      expect(seen).toEqual([id, null]);
+      subscription.unsubscribe();
+    } finally {
+      usersListsFail = false;
+    }
   });
 
   it('keeps an id with "/" and "?" in one path segment', async () => {

@@ -31,7 +31,7 @@ export function fakeAuthentication(user: UserModel = manager, currentEvent: Even
 export class FakeEventRepository {
   readonly users = new BehaviorSubject<readonly UserModel[]>([]);
   readonly calls: string[] = [];
-  refreshResult: () => Promise<void> = () => Promise.resolve();
+  refreshResult: () => Promise<boolean> = () => Promise.resolve(true);
   deleteResult = true;
   updateResult: (id: string) => UserModel | null = (id) => usher(id);
   createResult: UserModel | null = usher('NEW');
@@ -41,7 +41,7 @@ export class FakeEventRepository {
   streamId = (_eventId: string, userId: string): Observable<UserModel | null> =>
     this.users.pipe(map((list) => list.find((user) => user.id === userId) ?? null));
 
-  refresh = (eventId: string, role: string): Promise<void> => {
+  refresh = (eventId: string, role: string): Promise<boolean> => {
     this.calls.push(`refresh ${eventId} ${role}`);
     return this.refreshResult();
   };
