@@ -78,8 +78,6 @@ function totp(secret: string, now = Date.now()): string {
   return String((digest.readUInt32BE(offset) & 0x7fffffff) % 1_000_000).padStart(6, '0');
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 beforeAll(async () => {
   setConsoleLogging(false);
   removeSink = addLogSink((record) => logLines.push(record));
@@ -274,12 +272,20 @@ describe('activities and attendance', () => {
 });
 
 describe('token refresh against the platform', () => {
-  const waitForExpiry = () => sleep((ttlSeconds + 1) * 1000);
+  /** Resolves once the platform refuses the access token as expired. */
+  const waitForExpiry = (token: string) =>
+    vi.waitFor(
+      async () => {
+        const response = await fetch(`${apiBaseUrl}/users/me`, { headers: { authorization: `Bearer ${token}` } });
+        expect(response.status).toBe(401);
+      },
+      { timeout: (ttlSeconds + 3) * 1000, interval: 100 },
+    );
 
   it('an expired access token is refreshed once and the original call succeeds', async () => {
     const app = wire();
     const first = await signIn(app);
-    await waitForExpiry();
+    await waitForExpiry(first.token);
     const before = refreshCount();
     const me = await app.users.getMe();
     expect(me?.emailAddress).toBe(demo.manager.email);
@@ -291,8 +297,8 @@ describe('token refresh against the platform', () => {
 
   it('20 calls meeting a 401 together cause exactly one refresh', async () => {
     const app = wire();
-    await signIn(app);
-    await waitForExpiry();
+    const auth = await signIn(app);
+    await waitForExpiry(auth.token);
     const before = refreshCount();
     const results = await Promise.all(Array.from({ length: 20 }, () => app.users.getMe()));
     expect(results.every((me) => me?.emailAddress === demo.manager.email)).toBe(true);
@@ -303,7 +309,7 @@ describe('token refresh against the platform', () => {
   it('a refused refresh leaves the 401 to the caller and the tokens unchanged', async () => {
     const app = wire();
     const auth = await signIn(app);
-    await waitForExpiry();
+    await waitForExpiry(auth.token);
     const stale = new AuthModel({ token: auth.token, refreshToken: 'not-a-refresh-token' });
     await app.sessions.putAuth(stale);
     const before = refreshCount();
