@@ -97,6 +97,17 @@ async function createUsher(page: Page, firstName: string, lastName: string): Pro
   return decodeURIComponent(new URL(page.url()).pathname.split('/').at(-1) ?? '');
 }
 
+/** Start-up reads its settings beside the path: a reload of a deep location needs them served there too. */
+async function serveConfigEverywhere(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname.endsWith('/config.json') && url.pathname !== '/config.json',
+    async (route) => {
+      const url = new URL(route.request().url());
+      await route.fulfill({ response: await route.fetch({ url: `${url.origin}/config.json` }) });
+    },
+  );
+}
+
 async function searchUshers(page: Page, text: string): Promise<void> {
   const field = page.getByRole('textbox', { name: 'Search usher' });
   if (!(await field.isVisible())) await page.getByRole('button', { name: 'Search ushers' }).click();
@@ -311,14 +322,8 @@ test('a long list keeps few rows in the page, and a second tap on Ushers scrolls
 test('the attendee sign-in QR route shows the QR of the id without a record', async ({ page }, testInfo) => {
   await openUshers(page);
   const usherId = await createUsher(page, uniqueName('Att'), 'Qr');
-  // A bookmark of the page: no record comes with it. Start-up reads its settings beside the path.
-  await page.route(
-    (url) => url.pathname.endsWith('/config.json') && url.pathname !== '/config.json',
-    async (route) => {
-      const url = new URL(route.request().url());
-      await route.fulfill({ response: await route.fetch({ url: `${url.origin}/config.json` }) });
-    },
-  );
+  // A bookmark of the page: no record comes with it.
+  await serveConfigEverywhere(page);
   await page.goto(`/attendance/${encodeURIComponent(usherId)}/qr`);
   await expect(page.getByText('Let user scan this QR code to sign in into the app')).toBeVisible();
   await expect(ui.qr(page)).toBeVisible();
@@ -339,13 +344,7 @@ test('the edit screen opened by a reload fills itself from the platform; Discard
   await ui.menu(page).click();
   await page.getByRole('menuitem', { name: 'Edit Usher' }).click();
   await expect(ui.field(page, 'First Name')).toHaveValue(firstName);
-  await page.route(
-    (url) => url.pathname.endsWith('/config.json') && url.pathname !== '/config.json',
-    async (route) => {
-      const url = new URL(route.request().url());
-      await route.fulfill({ response: await route.fetch({ url: `${url.origin}/config.json` }) });
-    },
-  );
+  await serveConfigEverywhere(page);
   await page.reload();
   await expect(ui.field(page, 'First Name')).toHaveValue(firstName);
   await expect(ui.field(page, 'Last Name')).toHaveValue('Reload');
@@ -355,17 +354,6 @@ test('the edit screen opened by a reload fills itself from the platform; Discard
   await expect(page).toHaveURL(/\/dashboard\/ushers\/usher\/[^/]+$/);
   await expect(page.getByRole('heading', { name: `${firstName} Reload` })).toBeVisible();
 });
-
-/** Start-up reads its settings beside the path: a reload of a deep location needs them served there too. */
-async function serveConfigEverywhere(page: Page): Promise<void> {
-  await page.route(
-    (url) => url.pathname.endsWith('/config.json') && url.pathname !== '/config.json',
-    async (route) => {
-      const url = new URL(route.request().url());
-      await route.fulfill({ response: await route.fetch({ url: `${url.origin}/config.json` }) });
-    },
-  );
-}
 
 /** Holds the event's user lists of one kind (all roles, or ushers only) until `release` is called. */
 async function holdUserLists(page: Page, role: 'USHER' | null) {
