@@ -20,6 +20,8 @@ export function virtualIdLine(user: UserModel): string {
 
 export interface AttendanceDetailBarProps {
   user: UserModel;
+  /** False while a reloaded screen is still reading the attendee: no "<No Name>" meanwhile. */
+  known: boolean;
   /** Whether the sign-in QR button is offered (managers, on a known activity). */
   showQr: boolean;
   onBack: () => void;
@@ -27,7 +29,7 @@ export interface AttendanceDetailBarProps {
 }
 
 /** Back, the attendee's picture, name and virtual id with country, and for managers the sign-in QR. */
-export function AttendanceDetailBar({ user, showQr, onBack, onShowQr }: AttendanceDetailBarProps) {
+export function AttendanceDetailBar({ user, known, showQr, onBack, onShowQr }: AttendanceDetailBarProps) {
   const secondary = cssColor(useCustomColor().lightGray);
   return (
     <AppBar position="static" elevation={0} color="inherit">
@@ -41,10 +43,10 @@ export function AttendanceDetailBar({ user, showQr, onBack, onShowQr }: Attendan
         <ImageProfileDefault user={user} size={32} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant={textStyle.bodyLarge} component="h1" noWrap>
-            {getUserNameToShow(user)}
+            {known ? getUserNameToShow(user) : ''}
           </Typography>
           <Typography variant={textStyle.bodySmall} component="p" noWrap sx={{ color: secondary }}>
-            {virtualIdLine(user)}
+            {known ? virtualIdLine(user) : ''}
           </Typography>
         </Box>
         {showQr && (

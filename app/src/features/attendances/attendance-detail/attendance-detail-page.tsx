@@ -83,7 +83,13 @@ export function AttendanceDetailPage() {
 
   return (
     <ColoredSafeArea>
-      <AttendanceDetailBar user={state.user} showQr={showQr} onBack={close} onShowQr={() => setQrOpen(true)} />
+      <AttendanceDetailBar
+        user={state.user}
+        known={state.hasAttendee}
+        showQr={showQr}
+        onBack={close}
+        onShowQr={() => setQrOpen(true)}
+      />
       <AttendanceDetailView
         bloc={bloc}
         state={state}
