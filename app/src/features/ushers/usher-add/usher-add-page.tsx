@@ -16,7 +16,7 @@ import { showMessage } from '../../../utils/general';
 import { isNullOrEmpty } from '../../../utils/string-utils';
 import { FormAppBar } from '../shared/form-app-bar';
 import { ProfileInput } from '../shared/profile-input';
-import { useCloseScreen } from '../shared/use-close-screen';
+import { useCloseScreen } from '../../../router/use-close-screen';
 import { UsherAddBloc } from './usher-add-bloc';
 import { CreateUsherEvent, ResetEvent, UsherFieldChanged } from './usher-add-event';
 import { UsherAddProcess, UsherAddStatus } from './usher-add-state';

@@ -19,7 +19,7 @@ import { showMessage } from '../../../utils/general';
 import { isNotNullOrEmpty, isNullOrEmpty } from '../../../utils/string-utils';
 import { FormAppBar } from '../shared/form-app-bar';
 import { ProfileInput } from '../shared/profile-input';
-import { useCloseScreen } from '../shared/use-close-screen';
+import { useCloseScreen } from '../../../router/use-close-screen';
 import { UsherEditBloc } from './usher-edit-bloc';
 import { EditUsherEvent, UsherFieldChanged } from './usher-edit-event';
 import { UsherEditProcess, UsherEditStatus, type UsherEditState } from './usher-edit-state';
