@@ -17,6 +17,7 @@ export const screens: Screens = {
   usherAdd: () => import('./features/ushers/usher-add/usher-add-page').then((m) => <m.UsherAddPage />),
   attendanceList: () =>
     import('./features/attendances/attendance-list/attendance-list-page').then((m) => <m.AttendanceListPage />),
+  attendanceDetail: () => import('./features/attendances/attendance-detail').then((m) => <m.AttendanceDetailPage />),
   attendanceQr: () =>
     import('./features/attendances/attendance-qr/attendance-qr-page').then((m) => <m.AttendanceQRPage />),
   previewImageCircle: () =>

@@ -20,7 +20,7 @@ import { paths } from '../../../router/paths';
 import { showSnackBarWithoutOk } from '../../../ui/host/dialogs';
 import { EmptyDoubleWidget } from '../../../ui/empty/empty-double-widget';
 import { useAfterFirstLayout } from '../../../ui/hooks/use-after-first-layout';
-import { useCloseScreen } from '../../../ui/hooks/use-close-screen';
+import { useCloseScreen } from '../../../router/use-close-screen';
 import { BlocRefreshIndicator, type BlocRefreshIndicatorHandle } from '../../../ui/refresh/bloc-refresh-indicator';
 import { textStyle } from '../../../ui/theme/app-theme';
 import { cssColor } from '../../../ui/theme/color-utils';
