@@ -1,4 +1,4 @@
-import { chromium, expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { chromium, expect, test, type Browser, type Page, type Route, type TestInfo } from '@playwright/test';
 import { closeSync, openSync, writeSync } from 'node:fs';
 import type { DemoAttendee } from '@event-staff/platform/demo-details';
 import { PHONE } from '../playwright.config';
@@ -232,15 +232,19 @@ test('an unreachable API shows the failure, records nothing twice and scanning r
     await page.goto(scanPath(activityId, true));
     await expect(page.getByText('Awaiting Scan')).toBeVisible({ timeout: 15_000 });
     await expect(countLine(page)).not.toHaveText('0 of 0');
-    // From now on every call to the API fails as a dropped connection would.
-    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    // The scan's request is the first to meet the outage (a reachability check meeting it first would only
+    // show the connection panel); after that the whole API is gone until the test brings it back.
+    const drop = (route: Route) => route.abort('internetdisconnected');
+    await page.route('**/api/activities/*/attendances/qr', drop);
     await expect(page.getByText('Unstable Internet Connection')).toBeVisible({ timeout: 20_000 });
+    await page.route('**/api/**', drop);
     await expect(page.getByText('Scanning is impossible. Please try again later.')).toBeVisible();
     await expect(scanned(page).getByRole('status')).toHaveText(fullName(member));
     await expect(page.getByRole('list', { name: 'Attendees' }).locator('..')).toHaveCSS('opacity', '0.3');
     expect(recordsFor(await recordsOf(activityId), member.id, since)).toEqual([]);
 
     await page.unroute('**/api/**');
+    await page.unroute('**/api/activities/*/attendances/qr');
     // The next check reaches the API: the camera returns and reads the code again from the start.
     await expect(scanned(page).getByRole('button', { name: 'Checked in' })).toContainText(fullName(member), {
       timeout: 30_000,
