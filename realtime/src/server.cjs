@@ -2,20 +2,21 @@
 /**
  * Local Realtime Database for development and tests. It speaks the database's wire protocol to the
  * app's client (through connectDatabaseEmulator) and its REST interface to the platform, which writes
- * each attendee's latest attendance there.
+ * each attendee's latest attendance there. Like the hosted database, a listener receives its path's
+ * whole value once and then only the children that changed.
  */
-const FirebaseServer = require('firebase-server');
+const { ChildUpdatesServer } = require('./child-updates-server.cjs');
 
 /** The namespace the app's databaseURL must name (`?ns=localhost`). */
 const NAMESPACE = 'localhost';
 
 /**
  * @param {{ host?: string, port?: number }} [options]
- * @returns {Promise<{ url: string, host: string, port: number, namespace: string, close: () => Promise<void> }>}
+ * @returns {Promise<{ url: string, host: string, port: number, namespace: string, traffic: () => { frames: number, bytes: number }, close: () => Promise<void> }>}
  */
 async function startRealtimeServer(options = {}) {
   const host = options.host || '127.0.0.1';
-  const server = new FirebaseServer({ port: options.port || 0, address: host, rest: true }, NAMESPACE, {});
+  const server = new ChildUpdatesServer({ port: options.port || 0, address: host, rest: true }, NAMESPACE, {});
   await new Promise((resolve, reject) => {
     const http = server.https || server.app;
     // The HTTP listener is created inside the constructor; wait until it is bound.
@@ -32,6 +33,7 @@ async function startRealtimeServer(options = {}) {
     host,
     port,
     namespace: NAMESPACE,
+    traffic: () => ({ ...server.traffic }),
     close: () => server.close(),
   };
 }
