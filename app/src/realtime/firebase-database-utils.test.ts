@@ -155,7 +155,7 @@ describe('attendances', () => {
     listener.value(snapshot(null));
     listener.added(snapshot(checkIn('R1'), 'U1'));
     listener.changed(snapshot(checkIn('R2'), 'U2'));
-    listener.removed(snapshot(null, 'U3'));
+    listener.removed(snapshot(checkIn('R3'), 'U3'));
     await vi.waitFor(() => expect(received).toHaveLength(2));
     listener.changed(snapshot(checkIn('R4', '2024-03-01T02:00:00Z', 'CHECK_OUT'), 'U1'));
     await vi.waitFor(() => expect(received).toHaveLength(3));

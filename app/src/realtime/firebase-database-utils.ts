@@ -81,9 +81,10 @@ export class FirebaseDatabaseUtils {
           subscriber.next(new AttendanceChanges(changes));
         };
         // One write's child events come in one task; they are delivered together, after it.
-        const child = (snapshot: RealtimeSnapshot) => {
+        // A removed child's snapshot holds its old value.
+        const child = (snapshot: RealtimeSnapshot, removed = false) => {
           const attendeeId = snapshot.key ?? '';
-          const latest = DataSnapshotUtils.parseMember(attendeeId, snapshot);
+          const latest = removed ? null : DataSnapshotUtils.parseMember(attendeeId, snapshot);
           if (latest instanceof FormatError) {
             pending.delete(attendeeId);
             raw.delete(attendeeId);
@@ -91,7 +92,7 @@ export class FirebaseDatabaseUtils {
             return;
           }
           pending.set(attendeeId, latest);
-          raw.set(attendeeId, snapshot.val() ?? null);
+          raw.set(attendeeId, removed ? null : (snapshot.val() ?? null));
           if (!flushing) {
             flushing = true;
             queueMicrotask(flush);
@@ -115,7 +116,7 @@ export class FirebaseDatabaseUtils {
           },
           added: child,
           changed: child,
-          removed: child,
+          removed: (snapshot) => child(snapshot, true),
           error: (error) => {
             stopListening = null;
             flush();
