@@ -7,5 +7,9 @@ export interface RunningRealtimeServer {
   traffic(): { frames: number; bytes: number };
   close(): Promise<void>;
 }
-export function startRealtimeServer(options?: { host?: string; port?: number }): Promise<RunningRealtimeServer>;
+export function startRealtimeServer(options?: {
+  host?: string;
+  port?: number;
+  wholeValues?: boolean;
+}): Promise<RunningRealtimeServer>;
 export const NAMESPACE: string;
