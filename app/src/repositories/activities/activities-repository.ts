@@ -327,6 +327,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
   reset(): void {
     this._feedSubscription?.unsubscribe();
     this._feedSubscription = null;
+    this._merge.reset();
     this.updateActivities([]);
     this.publishAttendances([]);
   }
