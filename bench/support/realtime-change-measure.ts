@@ -160,22 +160,24 @@ function mainThreadCpuMs(): number {
 async function timeChange(
   published: Stream<readonly AttendanceModel[]>,
   write: () => void,
-  changedId: string,
+  position: number,
   attendanceId: string,
 ): Promise<ChangeCost> {
   let cost: ChangeCost = { busy: Number.NaN, cpu: Number.NaN };
-  const start = performance.eventLoopUtilization();
-  const cpuStart = mainThreadCpuMs();
+  let start = performance.eventLoopUtilization();
+  let cpuStart = mainThreadCpuMs();
+  // Attendee n stands at position n: looking it up costs the measurement nothing.
   const seen = firstValueFrom(
     published.pipe(
       filter((list) => {
-        const entry = list.find((e) => e.user.id === changedId);
-        if (entry?.attendances[0]?.id !== attendanceId) return false;
+        if (list[position]?.attendances[0]?.id !== attendanceId) return false;
         cost = { busy: performance.eventLoopUtilization(start).active, cpu: mainThreadCpuMs() - cpuStart };
         return true;
       }),
     ),
   );
+  start = performance.eventLoopUtilization();
+  cpuStart = mainThreadCpuMs();
   write();
   await seen;
   return cost;
@@ -224,7 +226,7 @@ export async function measureRealtimeChange(options: {
         const active = await timeChange(
           published,
           () => writes.put(server, `${PATH}/${attendeeId(n)}`, value),
-          attendeeId(n),
+          n,
           value.attendanceId,
         );
         if (round >= options.warmUp) into.push(active);
