@@ -14,7 +14,7 @@ import { PrimaryButton } from '../../../ui/buttons/primary-button';
 import { escapeHtml, HtmlText } from '../../../ui/html/html-text';
 import { LoginKeyInput } from '../../../ui/inputs/login-key-input';
 import { textStyle } from '../../../ui/theme/app-theme';
-import { otpLocation, type OtpExtra } from '../sign-in-otp/sign-in-otp-extra';
+import { otpLocation, type OtpExtra } from '../sign-in-otp';
 import { blurFocus, SignInScaffold, SystemBackInterceptor, useLeaveSignIn } from '../sign-in-layout';
 import { SignInEmailBloc } from './sign-in-email-bloc';
 import { SignInEmailKeySubmitted, SignInFieldChanged } from './sign-in-email-event';

@@ -4,7 +4,7 @@ import { EventModel } from '../../../models/event-model';
 import { UserModel } from '../../../models/user-model';
 import { HeaderMap } from '../../../rest/header-map';
 import { Response } from '../../../rest/response';
-import type { SessionModel } from '../../../storage/session-model';
+import type { SessionModel } from '../../../storage';
 
 export const event = new EventModel({ id: 'E1', key: 'EVT-KEY' });
 

@@ -11,13 +11,12 @@ import { generateRandomEmail, generateRandomPassword, ProfileField } from '../..
 import { EventRepository } from '../../../repositories/event/event-repository';
 import { UserRepository } from '../../../repositories/user/user-repository';
 import { DashboardMenu, paths } from '../../../router/paths';
-import { ColoredSafeArea, showSnackBarWithoutOk } from '../../../ui';
+import { showSnackBarWithoutOk } from '../../../ui/host/dialogs';
+import { ColoredSafeArea } from '../../../ui/theme/colored-safe-area';
 import { textStyle } from '../../../ui/theme/app-theme';
 import { showMessage } from '../../../utils/general';
 import { isNullOrEmpty } from '../../../utils/string-utils';
-import { FormAppBar } from '../shared/form-app-bar';
-import { ProfileInput } from '../shared/profile-input';
-import { useCloseScreen } from '../shared/use-close-screen';
+import { FormAppBar, ProfileInput, useCloseScreen } from '../shared';
 import { UsherAddBloc } from './usher-add-bloc';
 import { CreateUsherEvent, ResetEvent, UsherFieldChanged } from './usher-add-event';
 import { UsherAddProcess, UsherAddStatus } from './usher-add-state';

@@ -1,0 +1,1 @@
+export { AttendanceQRPage } from './attendance-qr-page';

@@ -1,0 +1,2 @@
+export { otpLocation, type OtpExtra } from './sign-in-otp-extra';
+export { SignInOTPKeyPage } from './sign-in-otp-key-page';

@@ -1,0 +1,3 @@
+export { openedFromSignIn } from './sign-in-scanner-navigation';
+export { SignInScannerPage } from './sign-in-scanner-page';
+export { signInScannerResult } from './sign-in-scanner-result';
