@@ -46,6 +46,10 @@ const aboveRepositories = {
   regex: '^(\\.\\./)+(features|ui|router)(/|$)',
   message: 'Repositories return values; the logic units in features/ and ui/ act on them.',
 };
+const storageEntry = {
+  regex: '^(\\./|(\\.\\./)+)storage/.',
+  message: 'Import the local store from src/storage (its index.ts).',
+};
 // The deployment settings hold no code; the wrappers may name their type.
 const settingsType = {
   regex: '^\\.\\./config$',
@@ -77,6 +81,7 @@ const features = appDirs.filter(
 const notTestSupport = '(?![^/]*\\.test-support$)';
 
 function featurePatterns(dir) {
+  const entries = dir === 'storage' ? [] : [storageEntry];
   return features
     .filter((feature) => feature !== dir)
     .flatMap((feature) => {
@@ -87,7 +92,8 @@ function featurePatterns(dir) {
         patterns.push({ regex: `^${escape(path)}/${notTestSupport}.`, message: `Import '${path}' (its index.ts).` });
       }
       return patterns;
-    });
+    })
+    .concat(entries);
 }
 
 function layerPatterns(dir) {
