@@ -88,6 +88,13 @@ export const field = {
     write: (value) => value.toJson(),
     equals: same,
   }),
+  /** A nested record or null, compared by identity. */
+  nullableRecord: <T extends { toJson(): JsonMap }>(read: (json: JsonObject) => T): Field<T | null> => ({
+    empty: null,
+    read: (json, key, record) => readNullableObject(json, key, record, read),
+    write: (value) => value?.toJson() ?? null,
+    equals: same,
+  }),
   /** A list of records, never null: missing or null reads as []. */
   list: <T extends { toJson(): JsonMap }>(
     read: (element: unknown) => T,
