@@ -31,6 +31,7 @@ export abstract class Equatable {
  */
 export abstract class FieldsEquatable extends Equatable {
   protected override get props(): readonly unknown[] {
-    return Object.values(this);
+    const values: readonly unknown[] = Object.values(this);
+    return values;
   }
 }
