@@ -81,7 +81,7 @@ const features = appDirs.filter(
 const notTestSupport = '(?![^/]*\\.test-support$)';
 
 function featurePatterns(dir) {
-  const entries = dir === 'storage' ? [] : [storageEntry];
+  const store = dir === 'storage' ? [] : [storageEntry];
   return features
     .filter((feature) => feature !== dir)
     .flatMap((feature) => {
@@ -93,7 +93,7 @@ function featurePatterns(dir) {
       }
       return patterns;
     })
-    .concat(entries);
+    .concat(store);
 }
 
 function layerPatterns(dir) {
@@ -147,12 +147,9 @@ export const importZones = appDirs.flatMap((dir) => [
     ? [
         {
           files: ['app/src/core/crash-reporting.ts'],
-          rules: rule([...sdkFor('core/crash-reporting.ts'), ...layerPatterns(dir)]),
+          rules: rule([...sdkFor('core/crash-reporting.ts'), ...layerPatterns(dir), ...featurePatterns(dir)]),
         },
       ]
     : []),
   { files: tests(dir), rules: rule(featurePatterns(dir), featurePatterns(dir)) },
 ]);
-
-export const appSource = src;
-export const repositoryRoot = root;
