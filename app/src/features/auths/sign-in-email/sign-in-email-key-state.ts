@@ -10,6 +10,8 @@ interface SignInEmailKeyFields {
   readonly canNext: boolean;
   readonly hasOtp: boolean;
   readonly auth: AuthModel;
+  /** The failure is a correct login of an account that may not use the staff app. */
+  readonly accountRefused: boolean;
 }
 
 const emptyAuth = new AuthModel();
@@ -23,6 +25,7 @@ export class SignInEmailKeyState extends FieldsEquatable implements SignInEmailK
   readonly canNext: boolean;
   readonly hasOtp: boolean;
   readonly auth: AuthModel;
+  readonly accountRefused: boolean;
 
   constructor(fields: Partial<SignInEmailKeyFields> = {}) {
     super();
@@ -33,6 +36,7 @@ export class SignInEmailKeyState extends FieldsEquatable implements SignInEmailK
     this.canNext = fields.canNext ?? false;
     this.hasOtp = fields.hasOtp ?? false;
     this.auth = fields.auth ?? emptyAuth;
+    this.accountRefused = fields.accountRefused ?? false;
     Object.freeze(this);
   }
 
@@ -53,6 +57,7 @@ export class SignInEmailKeyState extends FieldsEquatable implements SignInEmailK
       canNext: this.canNext,
       hasOtp: this.hasOtp,
       auth: this.auth,
+      accountRefused: this.accountRefused,
     };
   }
 }

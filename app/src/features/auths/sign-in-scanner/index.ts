@@ -1,3 +1,2 @@
-export { openedFromSignIn } from './sign-in-scanner-navigation';
 export { SignInScannerPage } from './sign-in-scanner-page';
 export { signInScannerResult } from './sign-in-scanner-result';
