@@ -1,1 +1,1 @@
-export { AttendanceQRPage } from './attendance-qr-page';
+export { AttendanceQRDialog, AttendanceQRPage } from './attendance-qr-page';
