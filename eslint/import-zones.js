@@ -80,14 +80,16 @@ const features = appDirs.filter(
 // Test support files of a feature are for the tests of its neighbours and stay outside its index.
 const notTestSupport = '(?![^/]*\\.test-support$)';
 
-function featurePatterns(dir) {
+/** `tests`: the tests of one area may reach into its screens (one test can cover all its logic units). */
+function featurePatterns(dir, tests = false) {
   const store = dir === 'storage' ? [] : [storageEntry];
+  const area = (path) => path.split('/').slice(0, 2).join('/');
   return features
     .filter((feature) => feature !== dir)
     .flatMap((feature) => {
       const message = `Import ${feature} through its index.ts.`;
       const patterns = [{ regex: `(^|/)${escape(feature)}/${notTestSupport}.`, message }];
-      if (dir.startsWith('features/')) {
+      if (dir.startsWith('features/') && !(tests && area(dir) === area(feature))) {
         const path = posix.relative(dir, feature);
         patterns.push({ regex: `^${escape(path)}/${notTestSupport}.`, message: `Import '${path}' (its index.ts).` });
       }
@@ -151,5 +153,5 @@ export const importZones = appDirs.flatMap((dir) => [
         },
       ]
     : []),
-  { files: tests(dir), rules: rule(featurePatterns(dir), featurePatterns(dir)) },
+  { files: tests(dir), rules: rule(featurePatterns(dir, true), featurePatterns(dir, true)) },
 ]);

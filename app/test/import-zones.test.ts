@@ -135,6 +135,18 @@ describe('import zones', () => {
       refused: null,
     },
     {
+      name: 'a test of an area covers the logic units of its screens',
+      file: 'features/ushers/shared/probe.test.ts',
+      source: "import '../usher-add/usher-add-bloc';",
+      refused: null,
+    },
+    {
+      name: 'a test enters another area past its index',
+      file: 'features/ushers/shared/probe.test.ts',
+      source: "import '../../dashboard/dashboard-bloc';",
+      refused: "'../../dashboard'",
+    },
+    {
       name: 'the screens load features by index',
       file: 'screens.tsx',
       source: "export const s = () => import('./features/ushers/usher-add');",

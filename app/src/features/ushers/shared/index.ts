@@ -1,5 +1,5 @@
 /** What the usher screens share. */
 export { FormAppBar } from './form-app-bar';
 export { ProfileInput } from './profile-input';
-export { useCloseScreen } from './use-close-screen';
 export { UsherFieldChanged } from './usher-field-changed';
+export { outcomeFields, submitUsher, type UsherSubmission, type UsherSubmitOutcome } from './submit-usher';
