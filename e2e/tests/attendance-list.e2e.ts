@@ -221,7 +221,7 @@ test('a manager clears the last hour: older records stay on the platform and on 
   expect(remaining.map((r) => r.id).sort()).toEqual(old.map((r) => r.id).sort());
   await search(page, virtualIdOf(fresh.id));
   await expect(row(page, fresh.id)).toHaveAttribute('data-status', 'absent');
-  const kept = [...oldStatus.keys()][0]!;
+  const kept = attendeesOf(activity.id).find((a) => oldStatus.has(a.id))!.id;
   await search(page, virtualIdOf(kept));
   await expect(row(page, kept)).toHaveAttribute('data-status', oldStatus.get(kept)!);
 });
