@@ -137,6 +137,10 @@ test('an usher checks in, checks out and undoes from the list; the platform hold
   await chip(page, 'Out').click();
   await expect(page.getByRole('listitem')).toHaveCount(1);
   await expect(row(page, second!.id)).toBeVisible();
+
+  // A tap on the attendee opens the detail.
+  await row(page, second!.id).getByText(`${virtualIdOf(second!.id)},`).click();
+  await page.waitForURL(new RegExp(`/attendance/${activity.id}/${second!.id}$`));
 });
 
 async function signedInPage(browser: Browser, account: PasswordAccount, name: string): Promise<Page> {
