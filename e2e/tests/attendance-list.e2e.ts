@@ -139,7 +139,9 @@ test('an usher checks in, checks out and undoes from the list; the platform hold
   await expect(row(page, second!.id)).toBeVisible();
 
   // A tap on the attendee opens the detail.
-  await row(page, second!.id).getByText(`${virtualIdOf(second!.id)},`).click();
+  await row(page, second!.id)
+    .getByText(`${virtualIdOf(second!.id)},`)
+    .click();
   await page.waitForURL(new RegExp(`/attendance/${activity.id}/${second!.id}$`));
 });
 
