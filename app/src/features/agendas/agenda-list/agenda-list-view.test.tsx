@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AgendaModel } from '../../../models/agenda-model';
@@ -58,10 +58,11 @@ afterEach(() => {
   for (const bloc of blocs.splice(0)) bloc.close();
 });
 
-async function frames() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
+/** Waits for the load the view starts after its first layout to be drawn. */
+async function drawn(repository: FakeRepository) {
+  await waitFor(() => expect(repository.refreshes).toBe(1));
+  if (repository.activities.getValue().length === 0) await screen.findByRole('status');
+  else await screen.findByRole('list', { name: 'Activities' });
 }
 
 function renderList(loaded: readonly AgendaModel[] = activities) {
@@ -76,7 +77,7 @@ function renderList(loaded: readonly AgendaModel[] = activities) {
 describe('AgendaListView', () => {
   it('loads the activities after the first layout and lists them by day', async () => {
     const { repository, onOpen } = renderList();
-    await frames();
+    await drawn(repository);
     expect(repository.refreshes).toBe(1);
     expect(screen.getByText('Choose an activity below to start the attendance taking')).toBeDefined();
     expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
@@ -90,8 +91,8 @@ describe('AgendaListView', () => {
   });
 
   it('searches once, 500 ms after the last of quick keystrokes', async () => {
-    const { bloc } = renderList();
-    await frames();
+    const { bloc, repository } = renderList();
+    await drawn(repository);
     vi.useFakeTimers();
     const searched: string[] = [];
     bloc.stream.subscribe((state) => searched.push(state.lastQuery));
@@ -111,8 +112,8 @@ describe('AgendaListView', () => {
   });
 
   it('leaving the search before the pause ends drops the pending search', async () => {
-    const { bloc } = renderList();
-    await frames();
+    const { bloc, repository } = renderList();
+    await drawn(repository);
     vi.useFakeTimers();
     const searched: string[] = [];
     bloc.stream.subscribe((state) => searched.push(state.lastQuery));
@@ -141,8 +142,8 @@ describe('AgendaListView', () => {
       message: 'Use a broader term instead',
     },
   ])('empty state: $name', async ({ loaded, search, title, message }) => {
-    const { bloc } = renderList(loaded);
-    await frames();
+    const { bloc, repository } = renderList(loaded);
+    await drawn(repository);
     if (search !== null) {
       fireEvent.click(screen.getByRole('button', { name: 'Search' }));
       await act(() => bloc.add(new SearchEvent(search)));

@@ -20,7 +20,7 @@ import { paths } from '../../../router/paths';
 import { showSnackBarWithoutOk } from '../../../ui/host/dialogs';
 import { EmptyDoubleWidget } from '../../../ui/empty/empty-double-widget';
 import { useAfterFirstLayout } from '../../../ui/hooks/use-after-first-layout';
-import { useCloseScreen } from '../../../ui/hooks/use-close-screen';
+import { useCloseScreen } from '../../../router/use-close-screen';
 import { BlocRefreshIndicator, type BlocRefreshIndicatorHandle } from '../../../ui/refresh/bloc-refresh-indicator';
 import { textStyle } from '../../../ui/theme/app-theme';
 import { cssColor } from '../../../ui/theme/color-utils';
@@ -45,7 +45,7 @@ import {
   UndoEvent,
 } from './attendance-list-event';
 import { ScanModeDialog } from './scan-mode-dialog';
-import { deviceOffsetMinutes, timeZoneNote } from './time-zone-note';
+import { deviceTimeZoneNote } from '../../../utils/time-zone-note';
 
 // The dialog brings the date-and-time picker, which the list itself does not need.
 const ClearDialog = lazy(() => import('./clear-dialog').then((m) => ({ default: m.ClearDialog })));
@@ -243,7 +243,7 @@ export function AttendanceListPage() {
                 <Typography variant={textStyle.bodyMedium}>
                   Only attendees that has access to this activity will be listed in this screen
                 </Typography>
-                <Typography variant={textStyle.bodyMedium}>{timeZoneNote(deviceOffsetMinutes())}</Typography>
+                <Typography variant={textStyle.bodyMedium}>{deviceTimeZoneNote()}</Typography>
                 {manager && (
                   <Link
                     component="button"

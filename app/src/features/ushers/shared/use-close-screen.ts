@@ -1,1 +1,0 @@
-export { useCloseScreen } from '../../../ui/hooks/use-close-screen';
