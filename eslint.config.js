@@ -51,7 +51,14 @@ export default tseslint.config(
   },
   ...importZones,
   {
-    files: ['platform/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'app/test/**/*.ts', 'app/*.config.ts'],
+    files: [
+      'platform/**/*.ts',
+      'scripts/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      'app/test/**/*.ts',
+      'app/*.config.ts',
+    ],
     languageOptions: { globals: globals.node },
   },
 );

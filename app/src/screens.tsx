@@ -11,6 +11,7 @@ export const screens: Screens = {
   usherDetail: () => import('./features/ushers/usher-detail').then((m) => <m.UsherDetailPage />),
   usherEdit: () => import('./features/ushers/usher-edit').then((m) => <m.UsherEditPage />),
   usherAdd: () => import('./features/ushers/usher-add').then((m) => <m.UsherAddPage />),
+  attendanceList: () => import('./features/attendances/attendance-list').then((m) => <m.AttendanceListPage />),
   attendanceDetail: () => import('./features/attendances/attendance-detail').then((m) => <m.AttendanceDetailPage />),
   attendanceQr: () => import('./features/attendances/attendance-qr').then((m) => <m.AttendanceQRPage />),
   previewImageCircle: () => import('./features/preview').then((m) => <m.PreviewImageCirclePage />),
