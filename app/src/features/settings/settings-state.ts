@@ -1,4 +1,4 @@
-import { Equatable } from '../../core/equatable';
+import { FieldsEquatable } from '../../core/equatable';
 
 export const SettingsStatus = {
   init: 'init',
@@ -13,7 +13,7 @@ export type SettingsStatus = (typeof SettingsStatus)[keyof typeof SettingsStatus
  * The sign-out in progress or its outcome (the screen shows progress while it runs), and whether the
  * scanner plays its tones on this device.
  */
-export class SettingsState extends Equatable {
+export class SettingsState extends FieldsEquatable {
   constructor(
     readonly status: SettingsStatus = SettingsStatus.init,
     readonly sounds = true,
@@ -24,10 +24,6 @@ export class SettingsState extends Equatable {
 
   copyWith(fields: { status?: SettingsStatus; sounds?: boolean }): SettingsState {
     return new SettingsState(fields.status ?? this.status, fields.sounds ?? this.sounds);
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.status, this.sounds];
   }
 
   override toString(): string {

@@ -19,7 +19,7 @@ import {
 } from './attendance-list-event';
 import type { AttendanceListState } from './attendance-list-state';
 import { clearBound, ClearOption } from './clear-option';
-import { timeZoneNote } from './time-zone-note';
+import { deviceTimeZoneNote } from '../../../utils/time-zone-note';
 
 const record = (id: string, type: string, iso = '2024-03-01T01:00:00Z') =>
   new AttendeeModel({ id, type, createdAt: DateTime.parse(iso) });
@@ -224,7 +224,7 @@ describe('clearBound', () => {
   });
 });
 
-describe('timeZoneNote', () => {
+describe('deviceTimeZoneNote', () => {
   it.each([
     { offset: 7 * 60, want: '(GMT+7)' },
     { offset: 0, want: '(GMT0)' },
@@ -233,6 +233,6 @@ describe('timeZoneNote', () => {
     { offset: -(3 * 60 + 30), want: '(GMT-3)' },
     { offset: -30, want: '(GMT0)' },
   ])('$offset minutes gives $want', ({ offset, want }) => {
-    expect(timeZoneNote(offset)).toBe(`All times in device timezone ${want}`);
+    expect(deviceTimeZoneNote(offset)).toBe(`All times in device timezone ${want}`);
   });
 });

@@ -33,7 +33,7 @@ import {
   ChipState,
   type AttendanceCounts,
 } from '../shared';
-import { ScannerDialogHost, showAttendanceScan } from '../attendance-scan';
+import { ScannerDialogHost, showAttendanceScan } from '../shared';
 import { AttendanceBar } from './attendance-bar';
 import { AttendanceListBloc } from './attendance-list-bloc';
 import {
@@ -45,7 +45,7 @@ import {
   TakeAttendanceEvent,
   UndoEvent,
 } from './attendance-list-event';
-import { deviceOffsetMinutes, timeZoneNote } from './time-zone-note';
+import { deviceTimeZoneNote } from '../../../utils/time-zone-note';
 
 // The dialog brings the date-and-time picker, which the list itself does not need.
 const ClearDialog = lazy(() => import('./clear-dialog').then((m) => ({ default: m.ClearDialog })));
@@ -243,7 +243,7 @@ export function AttendanceListPage() {
                 <Typography variant={textStyle.bodyMedium}>
                   Only attendees that has access to this activity will be listed in this screen
                 </Typography>
-                <Typography variant={textStyle.bodyMedium}>{timeZoneNote(deviceOffsetMinutes())}</Typography>
+                <Typography variant={textStyle.bodyMedium}>{deviceTimeZoneNote()}</Typography>
                 {manager && (
                   <Link
                     component="button"

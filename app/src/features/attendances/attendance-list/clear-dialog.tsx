@@ -125,7 +125,11 @@ export function ClearDialog({ open, onClose, now = () => new Date() }: ClearDial
           Clear Now
         </Button>
       </DialogActions>
-      <Dialog open={picking} onClose={() => setPicking(false)} aria-label="Choose the time">
+      <Dialog
+        open={picking}
+        onClose={() => setPicking(false)}
+        slotProps={{ paper: { 'aria-label': 'Choose the time' } }}
+      >
         <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocale()} localeText={pickerTexts()}>
           <StaticDateTimePicker
             defaultValue={picked ?? now()}

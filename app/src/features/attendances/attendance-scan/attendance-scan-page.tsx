@@ -45,7 +45,7 @@ import { AttendanceScanList } from './attendance-scan-list';
 import { ScanAttendeePanel } from './scan-attendee-panel';
 import { ScanBar } from './scan-bar';
 import { ConnectionPanel, EarlierScansOverlay, PermissionPanel } from './scan-camera-panels';
-import { showAttendanceScan } from './scanner-dialog';
+import { showAttendanceScan } from '../shared';
 
 type Permission = 'allowed' | 'denied';
 

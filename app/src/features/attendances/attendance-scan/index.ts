@@ -1,2 +1,3 @@
-// The scanner screen itself is loaded with its route; the list opens it through these.
-export { ScannerDialog, ScannerDialogHost, showAttendanceScan } from './scanner-dialog';
+// The scan-mode dialog that leads here lives with the area's shared pieces, so the list can open it
+// without loading this screen.
+export { AttendanceScanPage } from './attendance-scan-page';
