@@ -149,6 +149,17 @@ export class Authentication {
   }
 
   /**
+   * The platform refused the refresh token of the signed-in account: its session is over, so it is
+   * signed out the usual way (another single stored account takes its place). A refusal of a pair
+   * that is no longer the current one changes nothing.
+   */
+  async refreshRefused(refreshToken: string): Promise<void> {
+    if (this.sessionRepository.getAuth()?.refreshToken !== refreshToken) return;
+    log.dev(LOG_NAME, 'refresh token refused: signing out');
+    await this.signOut();
+  }
+
+  /**
    * A fresh pair for a stored session. The exchange takes only a still-valid access token; a refused
    * one is renewed with the session's refresh token, and the renewed pair is stored in the session at
    * once, because that refresh token now works no more.
