@@ -55,7 +55,9 @@ export class Authentication {
     this.auth = sessionRepository.getAuth();
     this.event = sessionRepository.getEvent();
     this.user = sessionRepository.getUser();
-    const signedIn = this.auth !== null && this.event !== null && this.user !== null;
+    // A signed-in account is whole on disk: tokens, event, user and its current session (one write).
+    const whole = sessionRepository.getCurrentSession() !== null;
+    const signedIn = this.auth !== null && this.event !== null && this.user !== null && whole;
     this.updateAuthStatus(signedIn ? AuthenticationStatus.authenticated : AuthenticationStatus.unauthenticated);
   }
 

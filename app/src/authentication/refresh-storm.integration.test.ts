@@ -148,7 +148,9 @@ describe('refresh storm', () => {
       const answers = await storm(failing.core);
 
       const refreshes = failing.count('/auth/refresh-token');
-      console.info(`refresh by ${fault}: ${STORM} requests, ${refreshes} refresh, ${failing.firebase.signOuts} sign-outs`);
+      console.info(
+        `refresh by ${fault}: ${STORM} requests, ${refreshes} refresh, ${failing.firebase.signOuts} sign-outs`,
+      );
       expect(answers.every((me) => me === null)).toBe(true);
       expect({ refreshes, signOuts: failing.firebase.signOuts }).toEqual({ refreshes: 1, signOuts: 0 });
       expect(failing.core.authentication.status).toBe(AuthenticationStatus.authenticated);

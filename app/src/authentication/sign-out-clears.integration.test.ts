@@ -57,7 +57,10 @@ describe('signing out', () => {
 
     const box = new HiveWrapper().boxApp.box;
     const left = box.keys().filter((key) => String(key).includes(usherId)).length;
-    const text = box.keys().map((key) => `${String(key)}=${JSON.stringify(box.get(key))}`).join('\n');
+    const text = box
+      .keys()
+      .map((key) => `${String(key)}=${JSON.stringify(box.get(key))}`)
+      .join('\n');
     const sessions = core.sessionRepository.getSessions();
     console.info(
       `sign-out: ${before} cached answers of the account before, ${left} after; ${sessions.length} other account kept`,

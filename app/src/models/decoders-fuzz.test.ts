@@ -74,7 +74,12 @@ const readers: readonly Reader[] = [
     sample: fixtures.customField.toJson(),
   },
   { name: 'EventModel', type: EventModel, read: EventModel.fromJson, sample: fixtures.event.toJson() },
-  { name: 'LanguageModel', type: LanguageModel, read: LanguageModel.fromJson, sample: { name: 'English', default: true } },
+  {
+    name: 'LanguageModel',
+    type: LanguageModel,
+    read: LanguageModel.fromJson,
+    sample: { name: 'English', default: true },
+  },
   { name: 'AgendaModel', type: AgendaModel, read: AgendaModel.fromJson, sample: fixtures.agenda.toJson() },
   {
     name: 'AgendaTranslationModel',
@@ -158,12 +163,10 @@ function inputs(sample: unknown): fc.Arbitrary<unknown> {
   const mutated = fc
     .tuple(fc.nat({ max: paths.length - 1 }), fc.jsonValue({ maxDepth: 3 }), fc.boolean())
     .map(([i, replacement, remove]) => mutate(sample, paths[i] ?? [], replacement, remove));
-  const twice = fc
-    .tuple(mutated, fc.nat(), fc.jsonValue({ maxDepth: 2 }))
-    .map(([once, i, replacement]) => {
-      const again = pathsOf(once);
-      return mutate(once, again[i % again.length] ?? [], replacement, false);
-    });
+  const twice = fc.tuple(mutated, fc.nat(), fc.jsonValue({ maxDepth: 2 })).map(([once, i, replacement]) => {
+    const again = pathsOf(once);
+    return mutate(once, again[i % again.length] ?? [], replacement, false);
+  });
   return fc.oneof(fc.jsonValue({ maxDepth: 4 }), mutated, twice);
 }
 
