@@ -9,6 +9,7 @@ import { crashReporter, initCrashReporting } from './core/crash-reporting';
 import { log } from './core/log';
 import { FirebaseDatabaseUtils } from './realtime/firebase-database-utils';
 import { initFirebase } from './realtime/firebase';
+import { AccountDataScope } from './repositories/account-data-scope';
 import { ActivitiesRepository } from './repositories/activities/activities-repository';
 import { lockPortrait } from './rotate-device-overlay';
 import { RouterUtils } from './router/router-utils';
@@ -47,6 +48,7 @@ async function main(): Promise<void> {
   const repositories = registerCore(core, [
     [ActivitiesRepository, activitiesRepository],
     [FirebaseDatabaseUtils, feeds],
+    [AccountDataScope, new AccountDataScope([core.eventRepository, activitiesRepository])],
   ]);
   const router = await RouterUtils.init(screens);
   const localization = chooseLocalization(core.authentication);

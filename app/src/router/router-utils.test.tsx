@@ -37,9 +37,9 @@ async function open(location: string, status: AuthenticationStatus) {
   const authentication = new FakeAuthentication(status);
   const router = await RouterUtils.init(screens, {}, authentication);
   render(<RouterProvider router={router} />);
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 30));
-  });
+  // The route's screen is loaded lazily; the router is idle once it is drawn.
+  await waitFor(() => expect(router.state.navigation.state).toBe('idle'));
+  await waitFor(() => expect(document.body.textContent).not.toBe(''));
   return { router, authentication };
 }
 
@@ -116,11 +116,8 @@ describe('the router', () => {
   it('a published sign-out sends the screen in view to sign-in', async () => {
     const { router, authentication } = await open('/dashboard/attendance/attendance/A1', authenticated);
     expect(router.state.location.pathname).toBe('/dashboard/attendance/attendance/A1');
-    await act(async () => {
-      authentication.publish(unauthenticated);
-      await new Promise((r) => setTimeout(r, 30));
-    });
-    expect(router.state.location.pathname).toBe('/sign-in');
+    act(() => authentication.publish(unauthenticated));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/sign-in'));
   });
 });
 

@@ -2,8 +2,8 @@ import { useCallback } from 'react';
 import { useNavigate } from 'react-router';
 
 /** Whether the browser history holds an earlier entry of this app (the router numbers them). */
-function canGoBack(): boolean {
-  const state: unknown = window.history.state;
+export function historyCanPop(): boolean {
+  const state: unknown = typeof window === 'undefined' ? null : window.history.state;
   const idx = state !== null && typeof state === 'object' ? (state as { idx?: unknown }).idx : undefined;
   return typeof idx === 'number' && idx > 0;
 }
@@ -15,7 +15,7 @@ function canGoBack(): boolean {
 export function useCloseScreen(parentPath: string): () => void {
   const navigate = useNavigate();
   return useCallback(() => {
-    if (canGoBack()) void navigate(-1);
+    if (historyCanPop()) void navigate(-1);
     else void navigate(parentPath, { replace: true });
   }, [navigate, parentPath]);
 }
