@@ -93,13 +93,13 @@ function dumpStorage(page: Page): Promise<string> {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open(name);
         open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('not opened'));
       });
       for (const store of Array.from(db.objectStoreNames)) {
         const all = await new Promise<unknown[]>((resolve, reject) => {
           const request = db.transaction(store).objectStore(store).getAll();
           request.onsuccess = () => resolve(request.result as unknown[]);
-          request.onerror = () => reject(request.error);
+          request.onerror = () => reject(request.error ?? new Error('not read'));
         });
         parts.push(`${name}/${store}: ${text(all)}`);
       }
@@ -135,7 +135,7 @@ test('no secret of three accounts signed in every way is found anywhere in the b
     executablePath: findChromium() ?? undefined,
     args: [...CHROMIUM_ARGS, ...fakeCameraArgs(video)],
   });
-  let stored = '';
+  let stored: string;
   try {
     collectIssued(context, secrets);
     context.on('request', (request) => sent.push(request.url(), request.headers()['referer'] ?? ''));

@@ -9,6 +9,7 @@ import { HiveSessionsWrapper } from '../storage/hive-sessions-wrapper';
 import { HiveWrapper } from '../storage/hive-wrapper';
 import { AuthenticationStatus } from './authentication-status';
 import type { FirebaseAuthClient } from './firebase-auth-client';
+import { printFigure } from '../../test/figure';
 
 const apiBaseUrl = inject('apiBaseUrl');
 const demo = inject('demo');
@@ -106,7 +107,7 @@ describe('refresh storm', () => {
     const refreshes = count('/auth/refresh-token') - refreshesBefore;
     const resent = count('/users/me') - before - STORM;
     const signOuts = firebase.signOuts;
-    console.info(`refresh storm: ${STORM} requests, ${refreshes} refresh, ${resent} resent, ${signOuts} sign-outs`);
+    printFigure(`refresh storm: ${STORM} requests, ${refreshes} refresh, ${resent} resent, ${signOuts} sign-outs`);
     expect(answers.every((me) => me?.emailAddress === demo.manager.email)).toBe(true);
     expect({ refreshes, resent, signOuts }).toEqual({ refreshes: 1, resent: STORM, signOuts: 0 });
     expect(core.authentication.status).toBe(AuthenticationStatus.authenticated);
@@ -128,7 +129,7 @@ describe('refresh storm', () => {
     const refreshes = count('/auth/refresh-token') - refreshesBefore;
     const signOuts = firebase.signOuts;
     const unauthenticated = published.filter((status) => status === AuthenticationStatus.unauthenticated).length;
-    console.info(
+    printFigure(
       `refused refresh: ${STORM * 2} requests, ${refreshes} refresh, ${signOuts} sign-out, ${unauthenticated} unauthenticated`,
     );
     expect([...answers, ...again].every((me) => me === null)).toBe(true);
@@ -148,7 +149,7 @@ describe('refresh storm', () => {
       const answers = await storm(failing.core);
 
       const refreshes = failing.count('/auth/refresh-token');
-      console.info(
+      printFigure(
         `refresh by ${fault}: ${STORM} requests, ${refreshes} refresh, ${failing.firebase.signOuts} sign-outs`,
       );
       expect(answers.every((me) => me === null)).toBe(true);

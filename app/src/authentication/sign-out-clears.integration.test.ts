@@ -7,6 +7,7 @@ import { ActivitiesService } from '../repositories/activities/services/activitie
 import { HiveSessionsWrapper } from '../storage/hive-sessions-wrapper';
 import { HiveWrapper } from '../storage/hive-wrapper';
 import { AuthenticationStatus } from './authentication-status';
+import { printFigure } from '../../test/figure';
 
 const apiBaseUrl = inject('apiBaseUrl');
 const demo = inject('demo');
@@ -62,7 +63,7 @@ describe('signing out', () => {
       .map((key) => `${String(key)}=${JSON.stringify(box.get(key))}`)
       .join('\n');
     const sessions = core.sessionRepository.getSessions();
-    console.info(
+    printFigure(
       `sign-out: ${before} cached answers of the account before, ${left} after; ${sessions.length} other account kept`,
     );
     expect(before).toBeGreaterThan(0);

@@ -32,6 +32,7 @@ import {
   UserModel,
 } from './index';
 import * as fixtures from './fixtures.test-support';
+import { printFigure } from '../../test/figure';
 
 const RUNS = 10_000;
 
@@ -196,7 +197,7 @@ describe('record readers', () => {
         }),
         { numRuns: RUNS },
       );
-      console.info(`${name} fuzzed: ${RUNS} runs, ${seen.record} records, ${seen.failure} typed failures, 0 throws`);
+      printFigure(`${name} fuzzed: ${RUNS} runs, ${seen.record} records, ${seen.failure} typed failures, 0 throws`);
     },
   );
 });
@@ -223,7 +224,7 @@ describe('the response envelope', () => {
       }),
       { numRuns: RUNS },
     );
-    console.info(`envelope fuzzed: ${RUNS} runs, ${envelopes} envelopes, 0 throws`);
+    printFigure(`envelope fuzzed: ${RUNS} runs, ${envelopes} envelopes, 0 throws`);
   });
 
   it('the JSON middleware answers every body text with a body that fits, or none', async () => {
@@ -242,7 +243,7 @@ describe('the response envelope', () => {
             { status: 200, headers: HeaderMap.empty, bodyText, request: null },
             null,
           );
-          const answer = await middleware.onResponse(response, bodyType as BodyType<unknown>);
+          const answer = await middleware.onResponse(response, bodyType);
           if (answer.body !== null) decoded++;
         }),
         { numRuns: RUNS },
@@ -250,6 +251,6 @@ describe('the response envelope', () => {
     } finally {
       setConsoleLogging(true);
     }
-    console.info(`response bodies fuzzed: ${RUNS} runs, ${decoded} decoded, 0 throws`);
+    printFigure(`response bodies fuzzed: ${RUNS} runs, ${decoded} decoded, 0 throws`);
   });
 });

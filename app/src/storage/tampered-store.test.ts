@@ -15,6 +15,7 @@ import { HiveSessionsWrapper } from './hive-sessions-wrapper';
 import { HiveWrapper } from './hive-wrapper';
 import { SessionModel } from './session-model';
 import { SessionRepository } from './session-repository';
+import { printFigure } from '../../test/figure';
 
 const event = new EventModel({ id: 'E1', key: 'EVT', name: 'Summit' });
 const accounts = ['current', 'other'].map((name) => ({
@@ -77,7 +78,7 @@ async function flipIv(box: string, key: string | number): Promise<void> {
 /** Which account has to sign in again after the damage. */
 type Affected = 'current' | 'other' | 'both' | 'none';
 
-const cases: Array<{ name: string; damage: () => Promise<void>; affected: Affected }> = [
+const cases: Array<{ name: string; damage: () => Promise<unknown>; affected: Affected }> = [
   { name: 'a flipped ciphertext byte of the tokens', damage: () => flipData('boxApp', 'auth'), affected: 'current' },
   { name: 'a flipped ciphertext byte of the user', damage: () => flipData('boxApp', 'user'), affected: 'current' },
   { name: 'a flipped IV byte of the event', damage: () => flipIv('boxApp', 'event'), affected: 'current' },
@@ -155,7 +156,7 @@ describe('a damaged store at start', () => {
   });
 
   it('prints the figure', () => {
-    console.info(`tampered store: ${cases.length} kinds of damage, 0 damaged records opened, 0 uncaught errors`);
+    printFigure(`tampered store: ${cases.length} kinds of damage, 0 damaged records opened, 0 uncaught errors`);
   });
 });
 
@@ -184,6 +185,6 @@ describe('a full disk', () => {
         .sort(),
     ).toEqual(['u-current', 'u-other']);
     expect(unexpected).toEqual([]);
-    console.info('full disk: 1 refused write, 0 uncaught errors, the account before still signed in after a restart');
+    printFigure('full disk: 1 refused write, 0 uncaught errors, the account before still signed in after a restart');
   });
 });

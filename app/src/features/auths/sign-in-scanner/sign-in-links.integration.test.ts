@@ -11,6 +11,7 @@ import { HiveWrapper } from '../../../storage/hive-wrapper';
 import { LinkUtils } from '../../../utils/link-utils';
 import { SignInScannerBloc } from './sign-in-scanner-bloc';
 import { invalidQrCodeMessage, ProcessQREvent, ValidateQREvent } from './sign-in-scanner-event';
+import { printFigure } from '../../../../test/figure';
 
 const apiBaseUrl = inject('apiBaseUrl');
 const platformUrl = inject('platformUrl');
@@ -81,7 +82,7 @@ describe('sign-in links', () => {
 
     expect(await app.scan(`https://${host}/-/?token=${token}`)).toBe('signed in');
     expect(app.core.authentication.user?.emailAddress).toBe(demo.ushers[0]?.email);
-    console.info(
+    printFigure(
       `sign-in links: ${hostile.length} hostile links, 0 accepted, ${app.exchanges()} exchanges in all, the good link signed in`,
     );
   });
