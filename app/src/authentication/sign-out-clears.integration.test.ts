@@ -4,8 +4,7 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { buildCore, type Core } from '../composition';
 import { setConsoleLogging } from '../core/log';
 import { ActivitiesService } from '../repositories/activities/services/activities-service';
-import { HiveSessionsWrapper } from '../storage/hive-sessions-wrapper';
-import { HiveWrapper } from '../storage/hive-wrapper';
+import { HiveSessionsWrapper, HiveWrapper } from '../storage';
 import { AuthenticationStatus } from './authentication-status';
 import { printFigure } from '../../test/figure';
 

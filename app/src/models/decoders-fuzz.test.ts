@@ -12,7 +12,7 @@ import { MetaModel } from '../rest/meta-model';
 import { Response } from '../rest/response';
 import { ResultModel } from '../rest/result-model';
 import { HeaderMap } from '../rest/header-map';
-import { SessionModel } from '../storage/session-model';
+import { SessionModel } from '../storage';
 import {
   AgendaModel,
   AgendaTranslationModel,

@@ -6,8 +6,7 @@ import { AuthenticationStatus } from '../../../authentication/authentication-sta
 import { buildCore } from '../../../composition';
 import { setConsoleLogging } from '../../../core/log';
 import type { FetchLike } from '../../../rest/chopper-client-extended';
-import { HiveSessionsWrapper } from '../../../storage/hive-sessions-wrapper';
-import { HiveWrapper } from '../../../storage/hive-wrapper';
+import { HiveSessionsWrapper, HiveWrapper } from '../../../storage';
 import { LinkUtils } from '../../../utils/link-utils';
 import { SignInScannerBloc } from './sign-in-scanner-bloc';
 import { invalidQrCodeMessage, ProcessQREvent, ValidateQREvent } from './sign-in-scanner-event';
