@@ -148,6 +148,34 @@ describe('failures', () => {
     expect(response.bodyText).toBe(response.error);
   });
 
+  it.each([
+    { name: 'an answer that never begins', stallBody: false },
+    { name: 'an answer whose body stalls', stallBody: true },
+  ])('$name ends as a transport failure once its time is up', async ({ stallBody }) => {
+    // A transport that holds the request until it is aborted, as a stalled connection does.
+    const stalled = (_input: string, init: RequestInit): Promise<globalThis.Response> =>
+      new Promise((resolve, reject) => {
+        const signal = init.signal!;
+        signal.addEventListener('abort', () => reject(signal.reason as Error));
+        if (stallBody) {
+          const body = new ReadableStream({
+            start: (controller) => signal.addEventListener('abort', () => controller.error(signal.reason)),
+          });
+          resolve(new globalThis.Response(body, { status: 200 }));
+        }
+      });
+    const c = new ChopperClientExtended({
+      baseUrl: `${server.url}/api`,
+      fetch: stalled,
+      answerTimeoutMs: 20,
+      bodyTimeoutMs: 20,
+    });
+    const response = await c.send(request(), BodyType.dynamic);
+    expect(response.base.transportFailed).toBe(true);
+    expect(response.isSuccessful).toBe(false);
+    expect(String(response.error)).toContain('TimeoutError');
+  });
+
   it('a request middleware that throws reaches the caller', async () => {
     const c = client();
     c.requestMiddlewares.push({ onRequest: () => Promise.reject(new Error('broken middleware')) });

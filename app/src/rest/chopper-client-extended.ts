@@ -18,7 +18,15 @@ export interface ChopperClientOptions {
   readonly baseUrl: string;
   /** The HTTP transport; the platform's `fetch` unless a test hands in another. */
   readonly fetch?: FetchLike;
+  /** How long the platform may take to begin its answer; 8 s unless a test hands in another. */
+  readonly answerTimeoutMs?: number;
+  /** How long reading the answer may take once it has begun. */
+  readonly bodyTimeoutMs?: number;
 }
+
+/** A door line cannot wait on a stalled connection: the screen reports a failure within seconds. */
+export const ANSWER_TIMEOUT_MS = 8_000;
+export const BODY_TIMEOUT_MS = 60_000;
 
 /**
  * The app's one REST client: every REST call goes through `send`, which runs the request, response,
@@ -32,10 +40,14 @@ export class ChopperClientExtended {
   readonly exceptionMiddlewares: ExceptionMiddleware[] = [];
   readonly errorMiddlewares: ErrorMiddleware[] = [];
   private readonly transport: FetchLike;
+  private readonly answerTimeoutMs: number;
+  private readonly bodyTimeoutMs: number;
 
   constructor(options: ChopperClientOptions) {
     this.baseUrl = options.baseUrl;
     this.transport = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.answerTimeoutMs = options.answerTimeoutMs ?? ANSWER_TIMEOUT_MS;
+    this.bodyTimeoutMs = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
   }
 
   async send<B>(request: Request, bodyType: BodyType<B>): Promise<Response<B>> {
@@ -89,8 +101,20 @@ export class ChopperClientExtended {
 
   /** Sends the HTTP request and reads the whole answer; everything here counts as transport. */
   private async transmit(request: Request, outgoing: HttpRequest): Promise<Response<unknown>> {
-    const answer = await this.transport(outgoing.url, outgoing.init);
-    const bodyText = await answer.text();
+    const controller = new AbortController();
+    const abortAfter = (ms: number) =>
+      setTimeout(() => controller.abort(new DOMException(`no answer within ${ms} ms`, 'TimeoutError')), ms);
+    let timer = abortAfter(this.answerTimeoutMs);
+    let answer: globalThis.Response;
+    let bodyText: string;
+    try {
+      answer = await this.transport(outgoing.url, { ...outgoing.init, signal: controller.signal });
+      clearTimeout(timer);
+      timer = abortAfter(this.bodyTimeoutMs);
+      bodyText = await answer.text();
+    } finally {
+      clearTimeout(timer);
+    }
     const base: HttpResponse = {
       status: answer.status,
       headers: HeaderMap.of([...answer.headers.entries()]),

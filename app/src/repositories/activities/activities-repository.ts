@@ -261,7 +261,8 @@ export class ActivitiesRepository implements IActivitiesRepository {
   async takeAttendance(activityId: string, attendeeId: string, isCheckIn: boolean): Promise<boolean> {
     try {
       const response = await this._activitiesService.takeAttendance(activityId, attendeeId, attendanceType(isCheckIn));
-      if (!response.isSuccessful) return false;
+      // A success status without the created record (a cut-off or foreign answer) is no proof it was taken.
+      if (!response.isSuccessful || !isCreatedRecord(response.bodyText)) return false;
       await this.refreshAttendanceId(activityId, attendeeId);
       return true;
     } catch {
@@ -352,5 +353,14 @@ export class ActivitiesRepository implements IActivitiesRepository {
   private publishAttendances(attendances: readonly AttendanceModel[]): void {
     this._attendances = Object.freeze([...attendances]);
     this._attendancesController.next(this._attendances);
+  }
+}
+
+function isCreatedRecord(bodyText: string): boolean {
+  try {
+    const body: unknown = JSON.parse(bodyText);
+    return typeof body === 'object' && body !== null && typeof (body as { id?: unknown }).id === 'string';
+  } catch {
+    return false;
   }
 }

@@ -65,6 +65,10 @@ class FakeRepository implements AttendanceListRepository {
     this.calls.push(`delete ${activityId} ${attendanceId}`);
     return Promise.resolve(this.result);
   }
+  refreshAttendanceId(activityId: string, attendeeId: string): Promise<void> {
+    this.calls.push(`reread ${activityId} ${attendeeId}`);
+    return Promise.resolve();
+  }
 }
 
 const feeds = { attendances: vi.fn((): AttendanceFeed => of(null)) };
@@ -157,10 +161,18 @@ describe('AttendanceListBloc', () => {
     bloc.close();
   });
 
-  it('a refused check-in completes with false', async () => {
+  it.each([
+    {
+      name: 'check-in',
+      event: () => new TakeAttendanceEvent(everyone[2]!, true),
+      sent: ['take A1 c CHECK_IN', 'reread A1 c'],
+    },
+    { name: 'undo', event: () => new UndoEvent(everyone[0]!), sent: ['delete A1 r1', 'reread A1 a'] },
+  ])('a failed $name completes with false after reading the attendee again', async ({ event, sent }) => {
     const { bloc, repository } = setUp();
     repository.result = false;
-    expect(await bloc.post(new TakeAttendanceEvent(everyone[2]!, true))).toBe(false);
+    expect(await bloc.post(event())).toBe(false);
+    expect(repository.calls).toEqual(sent);
     bloc.close();
   });
 

@@ -25,7 +25,13 @@ export const SEARCH_PAUSE_MS = 500;
 
 export type AttendanceListRepository = Pick<
   IActivitiesRepository,
-  'streamId' | 'streamAttendance' | 'refreshAttendance' | 'clearAttendances' | 'takeAttendance' | 'deleteAttendance'
+  | 'streamId'
+  | 'streamAttendance'
+  | 'refreshAttendance'
+  | 'refreshAttendanceId'
+  | 'clearAttendances'
+  | 'takeAttendance'
+  | 'deleteAttendance'
 >;
 
 /** Where the activity's realtime attendance comes from (`FirebaseDatabaseUtils`). */
@@ -123,14 +129,29 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
     return cleared;
   };
 
-  private _onTakeAttendanceEvent = (event: TakeAttendanceEvent): Promise<boolean> =>
-    this.repository.takeAttendance(this.activityId, event.attendance.user.id, event.isCheckIn);
+  private _onTakeAttendanceEvent = async (event: TakeAttendanceEvent): Promise<boolean> =>
+    this.afterFailureReread(
+      event.attendance,
+      await this.repository.takeAttendance(this.activityId, event.attendance.user.id, event.isCheckIn),
+    );
 
   private _onUndoEvent = async (event: UndoEvent): Promise<boolean> => {
     const latestId = newestRecordId(event.attendance);
     if (latestId === null) return true;
-    return this.repository.deleteAttendance(this.activityId, latestId);
+    return this.afterFailureReread(event.attendance, await this.repository.deleteAttendance(this.activityId, latestId));
   };
+
+  /**
+   * A failed write may still have reached the platform (the answer was lost, cut off or garbled), and
+   * the realtime feed may be down with the connection: the attendee's records are read again.
+   */
+  private async afterFailureReread(attendance: AttendanceModel, done: boolean): Promise<boolean> {
+    if (!done) {
+      log.dev(LOG_NAME, 'write failed, reading again : ', attendance.user.id);
+      await this.repository.refreshAttendanceId(this.activityId, attendance.user.id);
+    }
+    return done;
+  }
 }
 
 function newestRecordId(attendance: AttendanceModel): string | null {
