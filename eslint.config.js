@@ -73,7 +73,14 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    files: ['platform/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'app/test/**/*.ts', 'app/*.config.ts'],
+    files: [
+      'platform/**/*.ts',
+      'scripts/**/*.ts',
+      'bench/**/*.ts',
+      'e2e/**/*.ts',
+      'app/test/**/*.ts',
+      'app/*.config.ts',
+    ],
     languageOptions: { globals: globals.node },
   },
 );
