@@ -45,7 +45,7 @@ async function main(): Promise<void> {
     [FirebaseDatabaseUtils, feeds],
   ]);
   const router = await RouterUtils.init(screens);
-  const localization = chooseLocalization(core.authentication);
+  const localization = await chooseLocalization(core.authentication);
 
   createRoot(rootElement).render(
     <StrictMode>

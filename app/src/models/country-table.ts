@@ -268,7 +268,10 @@ const ROWS: readonly (readonly [string, string])[] = [
   ['AX', 'Åland Islands'],
 ];
 
-/** The country table, read-only. `countryName` looks codes up here, case-sensitively. */
-export const countries: readonly CountryModel[] = Object.freeze(
-  ROWS.map(([code, name]) => new CountryModel(code, name)),
+/**
+ * The country table, read-only. `countryName` looks codes up here, case-sensitively. Marked pure so
+ * that bundles which never look a country up leave the table out.
+ */
+export const countries: readonly CountryModel[] = /* @__PURE__ */ Object.freeze(
+  /* @__PURE__ */ ROWS.map(([code, name]) => new CountryModel(code, name)),
 );

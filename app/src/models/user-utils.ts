@@ -58,7 +58,7 @@ export function filteredCustomField(
 }
 
 /** The user helpers under one name, for callers that prefer `UserModelUtils.countryName(user)`. */
-export const UserModelUtils = Object.freeze({
+export const UserModelUtils = /* @__PURE__ */ Object.freeze({
   getUserNameToShow,
   countryName,
   isManager,
