@@ -35,14 +35,17 @@ function deploymentConfigOverride(): Plugin {
   };
 }
 
-/** The route a first visit lands on ("/" and "/init" show it too), and the font of its heading. */
+/**
+ * The route a first visit lands on ("/" and "/init" show it too), and the fonts of its text: the
+ * heading's weight (700) and the body's (400).
+ */
 const firstRouteModule = 'src/features/auths/sign-in-event/sign-in-event-key-page.tsx';
-const firstTextFont = /poppins-latin-700-normal-[\w-]+\.woff2$/;
+const firstScreenFonts = /poppins-latin-(700|400)-normal-[\w-]+\.woff2$/;
 
 /**
- * Vite preloads only what the entry imports statically; the first route's chunks and the font of its
- * heading would otherwise be discovered one after the other once the entry runs. This makes index.html
- * start them all at once, beside the entry.
+ * Vite preloads only what the entry imports statically; the first route's chunks and its fonts would
+ * otherwise be discovered one after the other once the entry runs. This makes index.html start them
+ * all at once, beside the entry.
  */
 function firstScreenPreloads(): Plugin {
   return {
@@ -67,9 +70,9 @@ function firstScreenPreloads(): Plugin {
         const chunkList = [...chunks.values()];
         const entry = withImports(chunkList.find((chunk) => chunk.isEntry));
         const route = chunkList.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(firstRouteModule)));
-        const font = Object.keys(bundle).find((file) => firstTextFont.test(file));
-        if (!route || !font)
-          throw new Error(`first-screen-preloads: no chunk of ${firstRouteModule} or no heading font`);
+        const fonts = Object.keys(bundle).filter((file) => firstScreenFonts.test(file));
+        if (!route || fonts.length === 0)
+          throw new Error(`first-screen-preloads: no chunk of ${firstRouteModule} or no font of its text`);
         const routeFiles = [...withImports(route)].filter((file) => !entry.has(file));
         return [
           ...routeFiles.map((file) => ({
@@ -77,11 +80,11 @@ function firstScreenPreloads(): Plugin {
             attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
             injectTo: 'head' as const,
           })),
-          {
+          ...fonts.map((file) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${font}` },
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${file}` },
             injectTo: 'head' as const,
-          },
+          })),
         ];
       },
     },
