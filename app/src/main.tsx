@@ -7,11 +7,9 @@ import { loadConfig } from './config';
 import { setBlocErrorHandler } from './core/bloc';
 import { crashReporter, initCrashReporting } from './core/crash-reporting';
 import { log } from './core/log';
-import { FirebaseDatabaseUtils } from './realtime/firebase-database-utils';
 import { initFirebase } from './realtime/firebase';
-import { ActivitiesRepository } from './repositories/activities/activities-repository';
 import { lockPortrait } from './rotate-device-overlay';
-import { RouterUtils } from './router/router-utils';
+import { afterSignIn, RouterUtils } from './router/router-utils';
 import { screens } from './screens';
 import { showStartupError } from './startup-error';
 import { HiveSessionsWrapper } from './storage/hive-sessions-wrapper';
@@ -38,13 +36,12 @@ async function main(): Promise<void> {
     apiBaseUrl: config.apiBaseUrl,
     authentication: { firebaseAuth: () => Promise.resolve(firebase) },
   });
-  const activitiesRepository = new ActivitiesRepository(core.client);
-  const feeds = new FirebaseDatabaseUtils(firebase, core.authentication);
-  const repositories = registerCore(core, [
-    [ActivitiesRepository, activitiesRepository],
-    [FirebaseDatabaseUtils, feeds],
-  ]);
-  const router = await RouterUtils.init(screens);
+  const repositories = registerCore(core);
+  const signedInRepositories = () =>
+    import('./signed-in-wiring').then((m) =>
+      m.registerSignedInRepositories(repositories, core.client, firebase, core.authentication),
+    );
+  const router = await RouterUtils.init(afterSignIn(screens, signedInRepositories));
   const localization = await chooseLocalization(core.authentication);
 
   createRoot(rootElement).render(

@@ -4,7 +4,7 @@ import { Subject, concat, defer, of } from 'rxjs';
 import { RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthenticationStatus } from '../authentication/authentication-status';
-import { buildRoutes, matchedTemplate, pendingScreens, RouterUtils, type Screens } from './router-utils';
+import { afterSignIn, buildRoutes, matchedTemplate, pendingScreens, RouterUtils, type Screens } from './router-utils';
 
 class FakeAuthentication {
   readonly changes = new Subject<AuthenticationStatus>();
@@ -120,6 +120,34 @@ describe('the router', () => {
       await new Promise((r) => setTimeout(r, 30));
     });
     expect(router.state.location.pathname).toBe('/sign-in');
+  });
+});
+
+describe('afterSignIn', () => {
+  it('loads the signed-in screens with what they need, built once; the sign-in screens without it', async () => {
+    let built = 0;
+    const wrapped = afterSignIn(screens, () => {
+      built += 1;
+      return Promise.resolve();
+    });
+    await wrapped.signInEventKey();
+    await wrapped.signInEmail();
+    expect(built).toBe(0);
+    await Promise.all([wrapped.dashboard(), wrapped.attendanceList()]);
+    await wrapped.dashboard();
+    expect(built).toBe(1);
+  });
+
+  it('tries again with the next screen after a failed load', async () => {
+    let attempts = 0;
+    const wrapped = afterSignIn(screens, () => {
+      attempts += 1;
+      return attempts === 1 ? Promise.reject(new Error('chunk failed')) : Promise.resolve();
+    });
+    await expect(wrapped.dashboard()).rejects.toThrow('chunk failed');
+    render(await wrapped.dashboard());
+    expect(screen.getByRole('heading', { name: 'dashboard' })).toBeDefined();
+    expect(attempts).toBe(2);
   });
 });
 
