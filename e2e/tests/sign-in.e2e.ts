@@ -11,6 +11,15 @@ const signedOutStart = /\/sign-in$/;
  * /dashboard/attendance) asks for /dashboard/config.json; until it reads it from the app's root,
  * these tests answer such requests with the root's file.
  */
+/** From "/sign-in": the event key, then the account's e-mail and password, then "Next". */
+async function submitPassword(page: Page, account: { email: string; password: string }): Promise<void> {
+  await page.goto('/sign-in');
+  await enterEventKey(page, demo.eventKey);
+  await signInFields.email(page).fill(account.email);
+  await signInFields.password(page).fill(account.password);
+  await signInFields.next(page).click();
+}
+
 /** A fresh start of the app on the dashboard stays there: the session was kept and is signed in. */
 async function storedSignIn(page: Page): Promise<void> {
   await page.reload();
@@ -94,11 +103,7 @@ test('a wrong password shows that the address or password is incorrect', async (
 
 test('a two-factor account asks for the one-time password', async ({ page }) => {
   const account = demo.mfaManager;
-  await page.goto('/sign-in');
-  await enterEventKey(page, demo.eventKey);
-  await signInFields.email(page).fill(account.email);
-  await signInFields.password(page).fill(account.password);
-  await signInFields.next(page).click();
+  await submitPassword(page, account);
 
   await expect(page.getByRole('heading', { name: 'One Time Password' })).toBeVisible();
   await expect(page.getByText('You have enabled 2FA in your account.', { exact: false })).toBeVisible();
@@ -129,17 +134,43 @@ test('a two-factor account asks for the one-time password', async ({ page }) => 
   await storedSignIn(page);
 });
 
-test('the attendee account is refused and ends back at the event key screen', async ({ page }) => {
-  await page.goto('/sign-in');
-  await enterEventKey(page, demo.eventKey);
-  await signInFields.email(page).fill(demo.attendeeWithPassword.email);
-  await signInFields.password(page).fill(demo.attendeeWithPassword.password);
-  await signInFields.next(page).click();
-  await expect(page).toHaveURL(signedOutStart);
-  await expect(page.getByRole('heading', { name: 'Enter event key' })).toBeVisible();
+test('the attendee account is refused on the e-mail screen, which says why', async ({ page }) => {
+  await submitPassword(page, demo.attendeeWithPassword);
+  await expect(page.getByRole('alert')).toHaveText('This account cannot sign in to the staff app.');
+  await expect(page).toHaveURL(new RegExp(`/sign-in/${demo.eventKey}/email$`));
+  await expect(signInFields.email(page)).toHaveValue(demo.attendeeWithPassword.email);
+  await expect(signInFields.next(page)).toBeDisabled();
+  await page.screenshot({ path: test.info().outputPath('account-refused.png') });
   // A fresh start finds no usable session either.
   await page.goto('/dashboard/attendance');
   await expect(page).toHaveURL(signedOutStart);
+});
+
+test('after signing in, back from the dashboard does not lead into the finished sign-in', async ({ page }) => {
+  await signInWithPassword(page, demo.ushers[0]!);
+  await expect(page.getByRole('heading', { name: 'Choose Activity' })).toBeVisible();
+  // Back leaves the app, as back from the dashboard does, instead of reopening the steps just done.
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/(sign-in|dashboard)/);
+  await expect(page.getByRole('heading', { name: 'Enter event key' })).toHaveCount(0);
+  await expect(signInFields.email(page)).toHaveCount(0);
+});
+
+test('back from the one-time password screen finds the e-mail screen as it was left', async ({ page }) => {
+  const account = demo.mfaManager;
+  await submitPassword(page, account);
+  await expect(page.getByRole('heading', { name: 'One Time Password' })).toBeVisible();
+
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`/sign-in/${demo.eventKey}/email$`));
+  await expect(signInFields.email(page)).toHaveValue(account.email);
+  await expect(signInFields.email(page)).toBeVisible();
+  // Forward again, then the app bar's back arrow: the same.
+  await signInFields.next(page).click();
+  await expect(page.getByRole('heading', { name: 'One Time Password' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'One Time Password' })).toHaveCount(0);
+  await expect(signInFields.email(page)).toHaveValue(account.email);
 });
 
 test('a signed-in user who opens sign-in and goes back is still signed in', async ({ page }) => {

@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { randomUUID } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { buildCore, type Core } from '../composition';
-import { type AuthModel } from '../models/auth-model';
+import { AuthModel } from '../models/auth-model';
 import { HiveSessionsWrapper } from '../storage/hive-sessions-wrapper';
 import { HiveWrapper } from '../storage/hive-wrapper';
 import type { AuthenticationOptions } from './authentication';
@@ -11,6 +11,7 @@ import type { FirebaseAuthClient } from './firebase-auth-client';
 
 const apiBaseUrl = inject('apiBaseUrl');
 const demo = inject('demo');
+const accessTokenTtlSeconds = inject('accessTokenTtlSeconds');
 
 interface Account {
   email: string;
@@ -56,6 +57,30 @@ async function login(core: Core, account: Account): Promise<AuthModel> {
   const auth = await core.authenticationRepository.loginDashboard(demo.eventKey, account.email, account.password);
   if (!auth) throw new Error(`login refused for ${account.email}`);
   return auth;
+}
+
+/**
+ * Makes the stored access token one the platform refuses, as an expired one is, so the next request
+ * goes through the refresh; resolves once that request succeeded with the refreshed pair.
+ */
+async function forceRefresh(core: Core): Promise<void> {
+  const stored = core.sessionRepository.getAuth();
+  if (!stored) throw new Error('no tokens stored');
+  await core.sessionRepository.putAuth(new AuthModel({ token: 'refused-token', refreshToken: stored.refreshToken }));
+  const me = await core.userRepository.getMe();
+  if (!me) throw new Error('the request after the refresh failed');
+  expect(core.sessionRepository.getAuth()?.token).not.toBe('refused-token');
+}
+
+/** Resolves once the platform refuses the access token: it has expired. */
+async function expired(token: string): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      const answer = await fetch(`${apiBaseUrl}/users/me`, { headers: { authorization: `Bearer ${token}` } });
+      expect(answer.status).toBe(401);
+    },
+    { timeout: (accessTokenTtlSeconds + 5) * 1000, interval: 250 },
+  );
 }
 
 function published(core: Core): AuthenticationStatus[] {
@@ -109,18 +134,32 @@ describe('signing in', () => {
     expect(core.firebase.tokens).toHaveLength(1);
   });
 
-  it('refuses an attendee: false and unauthenticated published', async () => {
+  it('refuses an attendee: false, and the account signed in before stays signed in', async () => {
     const core = build();
     const seen = core.seen;
     await core.authentication.tokenSignInDashboard(await login(core, manager));
     const managerTokens = core.sessionRepository.getAuth()?.token;
     expect(await core.authentication.tokenSignInDashboard(await login(core, demo.attendeeWithPassword))).toBe(false);
-    expect(seen.at(-1)).toBe(AuthenticationStatus.unauthenticated);
-    expect(core.authentication.status).toBe(AuthenticationStatus.unauthenticated);
+    expect(seen).toEqual([AuthenticationStatus.unauthenticated, AuthenticationStatus.unauthenticated]);
+    expect(core.authentication.status).toBe(AuthenticationStatus.authenticated);
     // The manager's stored user and event stay paired with the manager's own tokens.
     expect(core.sessionRepository.getAuth()?.token).toBe(managerTokens);
     expect(core.sessionRepository.getUser()?.emailAddress).toBe(manager.email);
+    expect(core.sessionRepository.getSessions().map((s) => s.userEmail)).toEqual([manager.email]);
     expect((await core.userRepository.getMe())?.emailAddress).toBe(manager.email);
+  });
+
+  it('a refused sign-in after a token refresh keeps the refreshed pair: the next refresh still works', async () => {
+    const core = build();
+    await core.authentication.tokenSignInDashboard(await login(core, manager));
+    await forceRefresh(core);
+    const refreshed = core.sessionRepository.getAuth();
+    expect(await core.authentication.tokenSignInDashboard(await login(core, demo.attendeeWithPassword))).toBe(false);
+    expect(core.sessionRepository.getAuth()?.toJson()).toEqual(refreshed?.toJson());
+    // The manager's next request needs a refresh; a spent refresh token would revoke the account.
+    await forceRefresh(core);
+    expect(core.sessionRepository.getAuth()?.refreshToken).not.toBe(refreshed?.refreshToken);
+    expect(core.authentication.status).toBe(AuthenticationStatus.authenticated);
   });
 
   it('a refused first sign-in leaves no tokens stored', async () => {
@@ -171,22 +210,57 @@ describe('signing out', () => {
     for (const account of accounts)
       expect(await core.authentication.tokenSignInDashboard(await login(core, account))).toBe(true);
     const seen = core.seen;
-    const response = await core.authentication.signOut();
+    const switched = await core.authentication.signOut();
     expect(core.firebase.signOuts).toBe(1);
     expect(seen.at(-1)).toBe(status);
     expect(core.authentication.status).toBe(status);
     expect(core.sessionRepository.getSessions().map((s) => s.userEmail)).toEqual(left.map((a) => a.email));
     if (status === AuthenticationStatus.authenticated) {
-      expect(response?.isSuccessful).toBe(true);
+      expect(switched).toBe(true);
       expect(core.authentication.user?.emailAddress).toBe(left[0]?.email);
       expect(core.sessionRepository.getCurrentSession()?.userEmail).toBe(left[0]?.email);
       // The switched-to account works against the platform with its fresh tokens.
       expect((await core.userRepository.getMe())?.emailAddress).toBe(left[0]?.email);
     } else {
-      expect(response).toBeNull();
+      expect(switched).toBe(false);
       expect(core.sessionRepository.getCurrentSession()).toBeNull();
       expect(core.sessionRepository.getAuth()).toBeNull();
     }
+  });
+
+  it('switches to the other account once its stored access token has expired, renewing it first', async () => {
+    const core = build();
+    await core.authentication.tokenSignInDashboard(await login(core, usher1));
+    await core.authentication.tokenSignInDashboard(await login(core, manager));
+    const usherSession = core.sessionRepository.getSessions().find((s) => s.userEmail === usher1.email);
+    if (!usherSession) throw new Error('the usher session was not stored');
+    await expired(usherSession.token);
+    const seen = core.seen;
+
+    expect(await core.authentication.signOut()).toBe(true);
+    expect(seen.at(-1)).toBe(AuthenticationStatus.authenticated);
+    expect(core.sessionRepository.getCurrentSession()?.userEmail).toBe(usher1.email);
+    expect((await core.userRepository.getMe())?.emailAddress).toBe(usher1.email);
+    // The pair the refresh gave is the one stored: the spent refresh token is kept nowhere.
+    const stored = core.sessionRepository.getAuth();
+    expect(stored?.refreshToken).not.toBe(usherSession.refreshToken);
+    expect(core.sessionRepository.getSessions().map((s) => s.refreshToken)).toEqual([stored?.refreshToken]);
+    expect(core.sessionRepository.getCurrentSession()?.refreshToken).toBe(stored?.refreshToken);
+  });
+
+  it('a refresh while signed in renews the stored session too, so switching back later works', async () => {
+    const core = build();
+    await core.authentication.tokenSignInDashboard(await login(core, usher1));
+    await forceRefresh(core);
+    const renewed = core.sessionRepository.getAuth();
+    expect(core.sessionRepository.getCurrentSession()?.refreshToken).toBe(renewed?.refreshToken);
+    expect(core.sessionRepository.getSessions()[0]?.refreshToken).toBe(renewed?.refreshToken);
+
+    await core.authentication.tokenSignInDashboard(await login(core, manager));
+    const usherSession = core.sessionRepository.getSessions().find((s) => s.userEmail === usher1.email);
+    await expired(usherSession?.token ?? '');
+    expect(await core.authentication.signOut()).toBe(true);
+    expect((await core.userRepository.getMe())?.emailAddress).toBe(usher1.email);
   });
 
   it('recheckAuth keeps a user who backs out of sign-in signed in, without publishing', async () => {

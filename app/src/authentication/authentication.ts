@@ -1,7 +1,9 @@
 /**
  * The app-wide holder of who is signed in: tokens, event, user, and the status the route guard follows.
  * Built once at start-up from the local store. Successful sign-ins set `authenticated` without
- * publishing it (the sign-in screens navigate themselves); failures and sign-out publish.
+ * publishing it (the sign-in screens navigate themselves); a refused sign-in changes nothing; a failed
+ * refresh and sign-out publish. An account is stored in one write once its user is loaded, so the
+ * store always holds one whole account or none.
  */
 import { concat, defer, from, of, Subject, type Observable } from 'rxjs';
 import { log } from '../core/log';
@@ -11,13 +13,17 @@ import { emptyEvent } from '../models/event-model';
 import type { UserModel } from '../models/user-model';
 import type { AuthenticationRepository } from '../repositories/authentication/authentication-repository';
 import type { UserRepository } from '../repositories/user/user-repository';
-import type { Response } from '../rest/response';
 import type { SessionModel } from '../storage/session-model';
 import type { SessionRepository } from '../storage/session-repository';
 import { AuthenticationStatus } from './authentication-status';
 import { firebaseAuthErrorCode, type FirebaseAuthClient } from './firebase-auth-client';
 
 const LOG_NAME = 'Authentication';
+
+/** Attendees cannot use the staff app. */
+function isStaff(user: UserModel | null): user is UserModel {
+  return user !== null && user.role.toLowerCase() !== 'attendee';
+}
 const FIREBASE_ATTEMPTS = 3;
 
 export interface AuthenticationOptions {
@@ -65,16 +71,12 @@ export class Authentication {
 
   /** Loads the signed-in user; true when the user is staff. Attendees are refused. */
   async refresh(isRedirect: boolean): Promise<boolean> {
-    const auth = this.auth;
-    if (auth) {
+    if (this.auth) {
       const user = await this.userRepository.getMe();
-      if (user && user.role.toLowerCase() !== 'attendee') {
-        this.event = user.event;
-        this.user = user;
-        this.sessionRepository.putCurrentSession(user.event, user, auth.token, auth.refreshToken);
-        void this.sessionRepository.putUser(user);
-        void this.sessionRepository.putEvent(user.event);
-        await this.fetchFirebaseToken();
+      // Loading the user may have refreshed the tokens: keep the pair the store holds now.
+      const auth = this.sessionRepository.getAuth();
+      if (auth && isStaff(user)) {
+        await this.signedIn(auth, user);
         this.updateAuthStatus(AuthenticationStatus.authenticated, isRedirect);
         return true;
       }
@@ -96,56 +98,79 @@ export class Authentication {
   }
 
   /**
-   * A refused sign-in (an attendee, or the user could not be loaded) puts the earlier tokens back: the
-   * stored event and user are still the earlier account's, and must not be paired with the new
-   * account's tokens.
+   * The new account's user is loaded with its own token before anything is stored: a refused sign-in
+   * (an attendee, or a user that cannot be loaded) leaves the store, the account signed in before and
+   * the status as they were.
    */
   private async signInWith(auth: AuthModel): Promise<boolean> {
-    const earlier = this.auth;
-    this.auth = auth;
-    void this.sessionRepository.putAuth(auth);
-    const signedIn = await this.refresh(false);
-    if (!signedIn) {
-      this.auth = earlier;
-      void (earlier ? this.sessionRepository.putAuth(earlier) : this.sessionRepository.deleteAuth());
-    }
-    return signedIn;
-  }
-
-  /** Makes a stored session current and exchanges its access token for a fresh pair. */
-  async switchAccount(session: SessionModel): Promise<Response<AuthModel> | null> {
-    this.sessionRepository.replaceCurrentSession(session);
-    const response = await this.authenticationRepository.exchangeTokenResponse(session.token);
-    if (response?.isSuccessful && response.body) {
-      this.auth = response.body;
-      void this.sessionRepository.putAuth(response.body);
-    }
-    return response;
+    const user = await this.userRepository.getMe(auth.token);
+    if (!isStaff(user)) return false;
+    await this.signedIn(auth, user);
+    this.updateAuthStatus(AuthenticationStatus.authenticated, false);
+    return true;
   }
 
   /**
-   * Signs the current account out. With exactly one other stored session the app switches to it;
-   * otherwise it publishes `unauthenticated` and the sessions stay stored.
+   * Makes a stored session the signed-in account: its access token is exchanged for a fresh pair (once
+   * that token has expired, its refresh token renews the pair instead) and its user is loaded with
+   * it; only then is the account stored as current, in one write. False, with nothing changed, when
+   * the session cannot be renewed or its user is refused. The status is the caller's to publish.
    */
-  async signOut(): Promise<Response<AuthModel> | null> {
+  async switchAccount(session: SessionModel): Promise<boolean> {
+    const auth = await this.renewedPair(session);
+    if (!auth) return false;
+    const user = await this.userRepository.getMe(auth.token);
+    if (!isStaff(user)) return false;
+    await this.signedIn(auth, user);
+    return true;
+  }
+
+  /**
+   * Signs the current account out; true when the app switched to the one other stored session. The
+   * account stays whole in the store until the other is stored in its place (or it is cleared), so a
+   * reload at any moment finds one of the two signed in. With no other session, two or more, or a
+   * failed switch, it publishes `unauthenticated` and the other sessions stay stored.
+   */
+  async signOut(): Promise<boolean> {
     await this.signOutOfFirebase();
-    await this.sessionRepository.deleteCurrentSession();
-    void this.sessionRepository.deleteEvent();
-    void this.sessionRepository.deleteUser();
-    void this.sessionRepository.deleteAuth();
-    void this.sessionRepository.deleteFirebaseToken();
+    const current = this.sessionRepository.getCurrentSession();
+    if (current) await this.sessionRepository.deleteSession(current);
     const remaining = this.remainingSessions();
-    if (remaining.length === 1 && remaining[0]) {
-      const response = await this.switchAccount(remaining[0]);
-      if (response?.isSuccessful) {
-        // Still `authenticated` from the account just signed out, so refresh publishes nothing; publish
-        // anyway, so that the guard and the screens follow the account now shown.
-        if (await this.refresh(true)) this.publish(AuthenticationStatus.authenticated);
-        return response;
-      }
+    if (remaining.length === 1 && remaining[0] && (await this.switchAccount(remaining[0]))) {
+      // Still `authenticated` from the account just signed out; publish anyway, so that the guard and
+      // the screens follow the account now shown.
+      this.status = AuthenticationStatus.authenticated;
+      this.publish(AuthenticationStatus.authenticated);
+      return true;
     }
+    await this.sessionRepository.clearSignedIn();
     this.updateAuthStatus(AuthenticationStatus.unauthenticated);
-    return null;
+    return false;
+  }
+
+  /**
+   * A fresh pair for a stored session. The exchange takes only a still-valid access token; a refused
+   * one is renewed with the session's refresh token, and the renewed pair is stored in the session at
+   * once, because that refresh token now works no more.
+   */
+  private async renewedPair(session: SessionModel): Promise<AuthModel | null> {
+    const exchanged = await this.authenticationRepository.exchangeToken(session.token);
+    if (exchanged) return exchanged;
+    if (!session.refreshToken) return null;
+    const refreshed = await this.authenticationRepository.refreshToken(session.refreshToken);
+    if (!refreshed || refreshed.token === '') return null;
+    log.dev(LOG_NAME, 'switchAccount: access token refused, session renewed by its refresh token');
+    await this.sessionRepository.putSession(session.withTokens(refreshed.token, refreshed.refreshToken));
+    return refreshed;
+  }
+
+  /** Stores a staff account as the signed-in one and signs in to the realtime database for it. */
+  private async signedIn(auth: AuthModel, user: UserModel): Promise<void> {
+    this.auth = auth;
+    this.event = user.event;
+    this.user = user;
+    await this.sessionRepository.putSignedIn(auth, user.event, user);
+    await this.fetchFirebaseToken();
   }
 
   /** A user who backs out of sign-in while still signed in stays signed in. */

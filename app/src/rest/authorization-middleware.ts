@@ -12,8 +12,11 @@ export interface TokenPair {
 /** Where the current token pair lives (the session repository). */
 export interface AuthStore<A extends TokenPair = TokenPair> {
   getAuth(): A | null | undefined;
-  /** Makes the pair visible to `getAuth` at once; the write itself may finish later. */
-  putAuth(auth: A): unknown;
+  /**
+   * Makes the pair visible to `getAuth` at once; the write itself may finish later. After a refresh,
+   * `spentRefreshToken` names the pair it replaces, so the store can give the new pair to that account.
+   */
+  putAuth(auth: A, spentRefreshToken?: string): unknown;
 }
 
 /** Trades a refresh token for a new pair; null when refused or failed (the authentication repository). */
@@ -74,7 +77,7 @@ export class AuthorizationMiddleware<A extends TokenPair = TokenPair> implements
       .then(() => this.refresher.refreshToken(refreshToken))
       .then((renewed) => {
         if (!renewed || renewed.token === '') return null;
-        settleInBackground(this.store.putAuth(renewed), 'Storing the refreshed tokens');
+        settleInBackground(this.store.putAuth(renewed, refreshToken), 'Storing the refreshed tokens');
         return renewed;
       })
       .finally(() => this.refreshes.delete(refreshToken));

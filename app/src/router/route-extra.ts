@@ -5,6 +5,7 @@
  * so the screen falls back to its repository or returns to its list.
  */
 import { useLocation, type NavigateFunction, type NavigateOptions } from 'react-router';
+import { paths } from './paths';
 
 const extras = new Map<string, unknown>();
 const MAX_EXTRAS = 50;
@@ -38,4 +39,32 @@ export function useRouteExtra<T>(isExpected: (value: unknown) => value is T): T 
   const key = (location.state as ExtraState | null)?.extraKey;
   const value = key === undefined ? undefined : extras.get(key);
   return isExpected(value) ? value : null;
+}
+
+/**
+ * The verification string of a login that needs a one-time password. It travels to the code screen
+ * in memory: as a query value it would stay readable in the browser history.
+ */
+export interface OtpExtra {
+  readonly verificationString: string;
+}
+
+export function isOtpExtra(value: unknown): value is OtpExtra {
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    typeof (value as { verificationString?: unknown }).verificationString === 'string'
+  );
+}
+
+/** The code screen's location, without the verification string. */
+export function otpLocation(emailKey: string, eventKey: string): string {
+  return paths.signInOtp(emailKey, eventKey, '').replace(/\?q=$/, '');
+}
+
+/** Navigation state of a scanner opened from the event key screen: closing it may go back. */
+export const openedFromSignIn = Object.freeze({ openedFrom: 'sign-in' });
+
+export function wasOpenedFromSignIn(state: unknown): boolean {
+  return state !== null && typeof state === 'object' && (state as { openedFrom?: unknown }).openedFrom === 'sign-in';
 }

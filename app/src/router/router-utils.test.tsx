@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
 import { Subject, concat, defer, of } from 'rxjs';
 import { RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -151,6 +152,43 @@ describe('afterSignIn', () => {
   });
 });
 
+describe('the sign-in steps', () => {
+  it('the code step covers the e-mail step, which stays mounted beneath it with what was typed', async () => {
+    let mounts = 0;
+    function Email() {
+      useEffect(() => {
+        mounts++;
+      }, []);
+      return <input aria-label="Email Address" defaultValue="" />;
+    }
+    window.history.replaceState(null, '', '/sign-in/K/email');
+    const router = await RouterUtils.init(
+      {
+        ...screens,
+        signInEmail: () => Promise.resolve(<Email />),
+        signInOtp: named('otp'),
+      },
+      {},
+      new FakeAuthentication(unauthenticated),
+    );
+    render(<RouterProvider router={router} />);
+    const email = await screen.findByLabelText('Email Address');
+    (email as HTMLInputElement).value = 'ada@kez.test';
+    expect(email.closest('[inert]')).toBeNull();
+
+    await act(() => router.navigate('/sign-in/K/ada%40kez.test/otp'));
+    await screen.findByRole('heading', { name: 'otp' });
+    expect(email.closest('[inert]')).not.toBeNull();
+
+    await act(() => router.navigate(-1));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'otp' })).toBeNull());
+    expect(screen.getByLabelText('Email Address')).toBe(email);
+    expect((email as HTMLInputElement).value).toBe('ada@kez.test');
+    expect(email.closest('[inert]')).toBeNull();
+    expect(mounts).toBe(1);
+  });
+});
+
 describe('matchedTemplate', () => {
   const routes = buildRoutes(pendingScreens);
   it.each([
@@ -165,6 +203,7 @@ describe('matchedTemplate', () => {
     },
     { pathname: '/sign-in/K/E/otp', template: '/sign-in/:eventKey/:emailKey/otp' },
     { pathname: '/sign-in', template: '/sign-in' },
+    { pathname: '/sign-in/K/email', template: '/sign-in/:eventKey/email' },
     { pathname: '/nowhere/at/all', template: '' },
   ])('$pathname → $template', ({ pathname, template }) => {
     expect(matchedTemplate(routes, pathname)).toBe(template);

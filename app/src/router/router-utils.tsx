@@ -90,8 +90,11 @@ export function buildRoutes(screens: Screens): RouteObject[] {
       children: [
         { path: 'scanner', ...screen(screens.signInScanner) },
         { path: 'event', ...screen(screens.signInEventKey) },
-        { path: ':eventKey/email', ...screen(screens.signInEmail) },
-        { path: ':eventKey/:emailKey/otp', ...screen(screens.signInOtp) },
+        {
+          // The code step is opened on top of the e-mail step, which stays beneath it with what was typed.
+          ...screen(screens.signInEmail),
+          children: [{ path: ':eventKey/email' }, { path: ':eventKey/:emailKey/otp', ...screen(screens.signInOtp) }],
+        },
       ],
     },
     {

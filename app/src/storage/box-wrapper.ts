@@ -87,6 +87,11 @@ export class BoxWrapper {
     return this.box.delete(key);
   }
 
+  /** Puts (a value) and deletes (undefined) that land together or not at all. */
+  putAll(changes: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
+    return this.box.putAll(changes);
+  }
+
   /** Whatever is stored under the key, or null. */
   getUnsafe(key: string): unknown {
     try {

@@ -13,6 +13,8 @@ export interface BoxPersistence {
   seal(key: BoxKey, text: string): Promise<unknown>;
   write(key: BoxKey, record: unknown): Promise<void>;
   remove(key: BoxKey): Promise<void>;
+  /** Writes (a record) and removals (null) of several keys in one transaction: all land, or none. */
+  writeAll(changes: ReadonlyArray<readonly [BoxKey, unknown]>): Promise<void>;
 }
 
 const MAX_INT_KEY = 0xffffffff;
@@ -99,6 +101,37 @@ export class Box {
     // The queue looks at the result later; until then a failure must not count as unhandled.
     sealed.catch(() => undefined);
     return this.enqueue(async () => persistence.write(key, await sealed));
+  }
+
+  /**
+   * Several puts (a value) and deletes (undefined) applied together: the mirror changes at once, and the
+   * database holds either all of them or none, so a reload never finds half of a change.
+   */
+  putAll(changes: ReadonlyArray<readonly [BoxKey, unknown]>): Promise<void> {
+    let encoded: Array<readonly [BoxKey, Encoded | undefined]>;
+    try {
+      encoded = changes.map(([key, value]) => {
+        checkKey(key);
+        return [key, value === undefined ? undefined : encode(value)] as const;
+      });
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    for (const [key, value] of encoded) {
+      if (value !== undefined) this.setEntry(key, value);
+      else if (this.entries.delete(key)) this.sortedKeys = null;
+    }
+    const persistence = this.persistence;
+    if (!persistence) return this.enqueue(() => Promise.resolve());
+    const sealed = encoded.map(([key, value]) =>
+      value === undefined ? Promise.resolve(null) : persistence.seal(key, JSON.stringify(value)),
+    );
+    const all = Promise.all(sealed);
+    all.catch(() => undefined);
+    return this.enqueue(async () => {
+      const records = await all;
+      await persistence.writeAll(encoded.map(([key], i) => [key, records[i] ?? null] as const));
+    });
   }
 
   /** Appends a value under the next free integer key and gives that key. */

@@ -13,6 +13,7 @@ import {
   openStoreDatabase,
   readBoxRecords,
   writeBoxRecord,
+  writeBoxRecords,
   type BoxName,
   type KeyStore,
   type StoreDatabase,
@@ -171,6 +172,7 @@ export class LocalStore {
       seal: (key, text) => cipher.seal(name, key, text),
       write: (key, record) => writeBoxRecord(db, name, key, record),
       remove: (key) => deleteBoxRecord(db, name, key),
+      writeAll: (changes) => writeBoxRecords(db, name, changes),
     };
     return new Box(
       name,

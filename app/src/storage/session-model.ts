@@ -92,6 +92,10 @@ export class SessionModel implements Readonly<SessionModelFields> {
   }
 
   toJson(): JsonMap {
+    return { ...this.fields() };
+  }
+
+  private fields(): SessionModelFields {
     return {
       userId: this.userId,
       userName: this.userName,
@@ -105,6 +109,11 @@ export class SessionModel implements Readonly<SessionModelFields> {
       refreshToken: this.refreshToken,
       active: this.active,
     };
+  }
+
+  /** The same session holding another token pair. */
+  withTokens(token: string, refreshToken: string | null): SessionModel {
+    return new SessionModel({ ...this.fields(), token, refreshToken });
   }
 
   /** Sessions are identified by their (user, event) pair. */

@@ -11,6 +11,7 @@ import { HiveSessionsWrapper } from './hive-sessions-wrapper';
 import { HiveWrapper } from './hive-wrapper';
 import { SessionModel } from './session-model';
 import { SessionRepository } from './session-repository';
+import { decode, parseEncoded } from './value-codec';
 
 let lines: LogRecord[] = [];
 let removeSink: () => void = () => undefined;
@@ -276,6 +277,7 @@ describe('session list', () => {
       seal: () => Promise.resolve({}),
       write: () => Promise.reject(new Error('QuotaExceededError')),
       remove: () => Promise.reject(new Error('QuotaExceededError')),
+      writeAll: () => Promise.reject(new Error('QuotaExceededError')),
     };
     const broken = new SessionRepository(
       new HiveWrapper(new Box('boxApp', failing)),
@@ -342,5 +344,70 @@ describe('stored values', () => {
     void repository.putAuth(new AuthModel({ token: 'new-access', refreshToken: 'new-refresh' }));
     expect(repository.getAuth()?.token).toBe('new-access');
     expect(repository.getSessions()[0]?.token).toBe('old-access');
+  });
+});
+
+/** A database that keeps what reached it after every write, unencrypted, for checks of every moment. */
+class RecordingDisk {
+  readonly records = new Map<string | number, unknown>();
+  readonly moments: Array<Map<string | number, unknown>> = [];
+  readonly persistence: BoxPersistence = {
+    seal: (_key, text) => Promise.resolve(text),
+    write: (key, record) => this.apply([[key, record]]),
+    remove: (key) => this.apply([[key, null]]),
+    writeAll: (changes) => this.apply(changes),
+  };
+
+  private apply(changes: ReadonlyArray<readonly [string | number, unknown]>): Promise<void> {
+    for (const [key, record] of changes) {
+      if (record === null) this.records.delete(key);
+      else this.records.set(key, decode(parseEncoded(record as string)));
+    }
+    this.moments.push(new Map(this.records));
+    return Promise.resolve();
+  }
+}
+
+describe('the signed-in account on disk', () => {
+  const pair = (n: number) => new AuthModel({ token: `access-${n}`, refreshToken: `refresh-${n}` });
+
+  it('after every write, tokens, event, user and current session belong to one account', async () => {
+    const disk = new RecordingDisk();
+    const store = new SessionRepository(
+      new HiveWrapper(new Box('boxApp', disk.persistence)),
+      new HiveSessionsWrapper(new Box('sessions', new RecordingDisk().persistence)),
+    );
+    await store.putSignedIn(pair(1), events.e1, users.u1);
+    await store.putSignedIn(pair(2), events.e2, users.u2);
+    await store.putAuth(pair(3), 'refresh-2');
+    await store.clearSignedIn();
+    expect(disk.moments.length).toBeGreaterThanOrEqual(4);
+    for (const moment of disk.moments) {
+      const json = (key: string) => moment.get(key) as Record<string, unknown> | undefined;
+      const [auth, event, user, current] = ['auth', 'event', 'user', 'currentSession'].map(json);
+      const present = [auth, event, user, current].filter((value) => value !== undefined).length;
+      // Whole or absent: never half of an account, never one account's tokens with another's user.
+      expect([0, 4]).toContain(present);
+      if (present === 0) continue;
+      expect(current?.userId).toBe(user?.id);
+      expect(current?.eventId).toBe(event?.id);
+      expect(current?.refreshToken).toBe(auth?.refreshToken);
+    }
+  });
+
+  it('a refreshed pair reaches the session that spent the old one, and only there', async () => {
+    await repository.putSignedIn(pair(1), events.e1, users.u1);
+    await repository.putSignedIn(pair(2), events.e2, users.u2);
+    // A refresh of the first account finishing after the second signed in.
+    await repository.putAuth(pair(11), 'refresh-1');
+    expect(repository.getAuth()?.refreshToken).toBe('refresh-2');
+    expect(repository.getCurrentSession()?.refreshToken).toBe('refresh-2');
+    expect(repository.getSessions().map((s) => s.refreshToken)).toEqual(['refresh-11', 'refresh-2']);
+
+    await repository.putAuth(pair(12), 'refresh-2');
+    const after = await restart();
+    expect(after.getAuth()?.refreshToken).toBe('refresh-12');
+    expect(after.getCurrentSession()?.refreshToken).toBe('refresh-12');
+    expect(after.getSessions().map((s) => s.refreshToken)).toEqual(['refresh-11', 'refresh-12']);
   });
 });

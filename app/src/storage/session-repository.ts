@@ -32,8 +32,24 @@ export class SessionRepository {
     return this.hiveWrapper.boxApp.getJsonAsObject(HiveKey.auth, (json) => AuthModel.fromJson(json));
   }
 
-  putAuth(auth: AuthModel): Promise<void> {
-    return this.put(HiveKey.auth, auth.toJson());
+  /**
+   * Stores the current token pair. With `spentRefreshToken` (a refresh that rotated the pair), the pair
+   * goes to the account that spent it: `auth` only while it still holds that account's pair (another
+   * account may have signed in meanwhile), and the account's stored session too, so a later switch back
+   * to it never presents a refresh token that was already used.
+   */
+  putAuth(auth: AuthModel, spentRefreshToken?: string): Promise<void> {
+    if (spentRefreshToken === undefined) return this.put(HiveKey.auth, auth.toJson());
+    const changes: Array<readonly [string, unknown]> = [];
+    if (this.getAuth()?.refreshToken === spentRefreshToken) changes.push([HiveKey.auth, auth.toJson()]);
+    const current = this.getCurrentSession();
+    if (current?.refreshToken === spentRefreshToken) {
+      changes.push([HiveKey.currentSession, current.withTokens(auth.token, auth.refreshToken).toJson()]);
+    }
+    const writes = [this.putAll(changes)];
+    const entry = this.getSessions().find((session) => session.refreshToken === spentRefreshToken);
+    if (entry) writes.push(this.putSession(entry.withTokens(auth.token, auth.refreshToken)).then(() => undefined));
+    return Promise.all(writes).then(() => undefined);
   }
 
   deleteAuth(): Promise<void> {
@@ -100,6 +116,34 @@ export class SessionRepository {
   replaceCurrentSession(session: SessionModel): void {
     void this.put(HiveKey.currentSession, session.toJson());
     void this.putSession(session);
+  }
+
+  /**
+   * Makes an account the signed-in one: its tokens, event, user and current session land in the store
+   * together (one write), so a reload finds either the account before or this one, never a mix. Its
+   * list entry may land before or after that: either way a reload finds a whole account signed in.
+   */
+  async putSignedIn(auth: AuthModel, event: EventModel, user: UserModel): Promise<void> {
+    const session = SessionModel.fromSignIn(event, user, auth.token, auth.refreshToken);
+    const written = this.putAll([
+      [HiveKey.auth, auth.toJson()],
+      [HiveKey.event, event.toJson()],
+      [HiveKey.user, user.toJson()],
+      [HiveKey.currentSession, session.toJson()],
+      [HiveKey.firebaseToken, undefined],
+    ]);
+    await Promise.all([written, this.putSession(session)]);
+  }
+
+  /** Forgets the signed-in account's tokens, event, user, realtime token and current session, in one write. */
+  clearSignedIn(): Promise<void> {
+    return this.putAll([
+      [HiveKey.currentSession, undefined],
+      [HiveKey.auth, undefined],
+      [HiveKey.event, undefined],
+      [HiveKey.user, undefined],
+      [HiveKey.firebaseToken, undefined],
+    ]);
   }
 
   /** Completes once the current session's list entry has been removed. */
@@ -179,6 +223,15 @@ export class SessionRepository {
       await this.hiveWrapper.boxApp.put(key, value);
     } catch (error) {
       log.dev(STORE_LOG_NAME, `Error put key=${key} : ${failureText(error)}`);
+    }
+  }
+
+  private async putAll(changes: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
+    if (changes.length === 0) return;
+    try {
+      await this.hiveWrapper.boxApp.putAll(changes);
+    } catch (error) {
+      log.dev(STORE_LOG_NAME, `Error put keys=${changes.map(([key]) => key).join(',')} : ${failureText(error)}`);
     }
   }
 

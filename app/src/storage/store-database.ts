@@ -84,6 +84,19 @@ export async function writeBoxRecord(db: StoreDatabase, box: BoxName, key: BoxKe
   await Promise.all([tx.store.put(record, key), tx.done]);
 }
 
+/** Puts (a record) and deletes (null) in one transaction. */
+export async function writeBoxRecords(
+  db: StoreDatabase,
+  box: BoxName,
+  changes: ReadonlyArray<readonly [BoxKey, unknown]>,
+): Promise<void> {
+  const tx = db.transaction(box, 'readwrite');
+  await Promise.all([
+    ...changes.map(([key, record]) => (record === null ? tx.store.delete(key) : tx.store.put(record, key))),
+    tx.done,
+  ]);
+}
+
 export async function deleteBoxRecord(db: StoreDatabase, box: BoxName, key: BoxKey): Promise<void> {
   const tx = db.transaction(box, 'readwrite');
   await Promise.all([tx.store.delete(key), tx.done]);

@@ -8,19 +8,83 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
-import { NavigationType, useBlocker, useNavigate } from 'react-router';
+import { NavigationType, useBlocker, useLocation, useNavigate } from 'react-router';
 import { Authentication } from '../../authentication/authentication';
+import { AuthenticationStatus } from '../../authentication/authentication-status';
 import { serviceLocator } from '../../core/service-locator';
+import type { SubmissionStatus } from '../../models/form-inputs';
 import { paths } from '../../router/paths';
+import { useCovered } from '../../router/stacked';
+import { PrimaryButton } from '../../ui/buttons/primary-button';
 import { ColoredSafeArea } from '../../ui/theme/colored-safe-area';
 import { cssColor } from '../../ui/theme/color-utils';
 import { defaultTextColor } from '../../ui/theme/custom-color';
 
-/** Whether the browser history holds an earlier entry of this app (the router numbers its entries). */
-export function historyCanPop(): boolean {
+/** The text shown when a correct login belongs to an account that may not use this app (an attendee). */
+export const accountRefusedText = 'This account cannot sign in to the staff app.';
+
+/** History entries (by key) that showed a sign-in step in this tab, and those of finished sign-ins. */
+const visitedEntries = new Set<string>();
+const finishedEntries = new Set<string>();
+/** Whether the tab held pages before this app's first entry when a sign-in finished: back can leave. */
+let pagesBeforeApp = false;
+
+/** The router's number of the current history entry, or null outside the router's entries. */
+function historyIndex(): number | null {
   const state: unknown = typeof window === 'undefined' ? null : window.history.state;
   const idx = state !== null && typeof state === 'object' ? (state as { idx?: unknown }).idx : undefined;
-  return typeof idx === 'number' && idx > 0;
+  return typeof idx === 'number' ? idx : null;
+}
+
+/**
+ * Ends a successful sign-in on the dashboard, which takes the place of the current entry. The other
+ * entries of the sign-in's steps are marked finished: going back into one later goes on past it.
+ */
+export function useFinishSignIn(): () => void {
+  const navigate = useNavigate();
+  const { key } = useLocation();
+  return () => {
+    for (const visited of visitedEntries) if (visited !== key) finishedEntries.add(visited);
+    visitedEntries.clear();
+    // Right after the steps pushed their entries there are none ahead of this one.
+    pagesBeforeApp = window.history.length - 1 - (historyIndex() ?? 0) > 0;
+    blurFocus();
+    void navigate(paths.dashboard(), { replace: true });
+  };
+}
+
+/**
+ * Whether the screen on top is a step of a sign-in that already succeeded (reached by the browser's
+ * back from the dashboard). If so, it goes on back past it, out of the app as back from the dashboard
+ * does, or to the dashboard when there is nowhere to go back to. Otherwise the entry is remembered as
+ * one of the current sign-in's.
+ */
+function useFinishedEntry(): boolean {
+  const { key } = useLocation();
+  const navigate = useNavigate();
+  const onTop = !useCovered();
+  const left = useRef<string | null>(null);
+  const finished =
+    onTop &&
+    finishedEntries.has(key) &&
+    serviceLocator.get(Authentication).status === AuthenticationStatus.authenticated;
+  useEffect(() => {
+    if (!finished) {
+      if (onTop) visitedEntries.add(key);
+      return;
+    }
+    // Once per entry, also when a strict-mode remount runs the effect again.
+    if (left.current === key) return;
+    left.current = key;
+    if (historyCanPop() || pagesBeforeApp) void navigate(-1);
+    else void navigate(paths.dashboard(), { replace: true });
+  }, [finished, onTop, key, navigate]);
+  return finished;
+}
+
+/** Whether the browser history holds an earlier entry of this app (the router numbers its entries). */
+export function historyCanPop(): boolean {
+  return (historyIndex() ?? 0) > 0;
 }
 
 /**
@@ -131,6 +195,42 @@ export function SignInScaffold({ onBack, children, action }: SignInScaffoldProps
         <Box sx={{ pt: 4 }}>{action}</Box>
       </Box>
     </ColoredSafeArea>
+  );
+}
+
+export interface SignInStepProps {
+  /** The app bar's back arrow; absent, there is none. */
+  onBack?: () => void;
+  /** Whether the system back keeps a signed-in user signed in (the event key and e-mail steps). */
+  recheckOnSystemBack?: boolean;
+  canNext: boolean;
+  status: SubmissionStatus;
+  onNext: () => void;
+  children: ReactNode;
+}
+
+/** The frame of each sign-in step: app bar, form column, the "Next" button and the back handling. */
+export function SignInStep({
+  onBack,
+  recheckOnSystemBack = false,
+  canNext,
+  status,
+  onNext,
+  children,
+}: SignInStepProps) {
+  const onTop = !useCovered();
+  const finished = useFinishedEntry();
+  if (finished) return null;
+  return (
+    <SignInScaffold
+      onBack={onBack}
+      action={<PrimaryButton label="Next" enabled={canNext} status={status} onPressed={canNext ? onNext : undefined} />}
+    >
+      {onTop && recheckOnSystemBack && (
+        <SystemBackInterceptor onBack={() => serviceLocator.get(Authentication).recheckAuth()} />
+      )}
+      {children}
+    </SignInScaffold>
   );
 }
 

@@ -21,8 +21,8 @@ describe('SettingsBloc', () => {
     const authentication = {
       signOut: () => {
         calls++;
-        return new Promise<null>((resolve, reject) => {
-          release = () => (fails ? reject(new Error('store closed')) : resolve(null));
+        return new Promise<boolean>((resolve, reject) => {
+          release = () => (fails ? reject(new Error('store closed')) : resolve(false));
         });
       },
     };

@@ -1,6 +1,6 @@
 import type { UserModel } from '../../models/user-model';
 
 export interface IUserRepository {
-  getMe(): Promise<UserModel | null>;
+  getMe(accessToken?: string): Promise<UserModel | null>;
   isEmailRegistered(eventKey: string, emailAddress: string, userId?: string): Promise<boolean>;
 }

@@ -13,10 +13,13 @@ export class UserRepository implements IUserRepository {
     this.usersApiService = UsersApiService.create(client);
   }
 
-  /** The signed-in user with its event; null without a record or on failure. */
-  async getMe(): Promise<UserModel | null> {
+  /**
+   * The signed-in user with its event; null without a record or on failure. With `accessToken`, the
+   * user of that token (an account not stored yet).
+   */
+  async getMe(accessToken?: string): Promise<UserModel | null> {
     try {
-      return (await this.usersApiService.getMe()).body;
+      return (await this.usersApiService.getMe(accessToken)).body;
     } catch (error) {
       rethrowProgrammingError(error);
       return null;

@@ -106,11 +106,17 @@ describe('SignInEmailBloc submission', () => {
     expect(tokenSignInDashboard.mock.calls).toEqual(signsIn ? [[answer]] : []);
   });
 
-  it('an account refused after login (an attendee) still ends in success: the guard sends it back', async () => {
-    const { bloc } = unit(() => Promise.resolve(withToken), false);
+  it('an account refused after login (an attendee) fails on this screen, saying so until a field is edited', async () => {
+    const { bloc, states } = unit(() => Promise.resolve(withToken), false);
     await type(bloc, filled);
+    states.length = 0;
     await bloc.add(new SignInEmailKeySubmitted());
-    expect(bloc.state.status).toBe(SubmissionStatus.success);
+    expect(states.map((s) => [s.status, s.canNext, s.accountRefused])).toEqual([
+      [SubmissionStatus.inProgress, false, false],
+      [SubmissionStatus.failure, false, true],
+    ]);
+    await bloc.add(new SignInFieldChanged(ProfileField.password, 'secret2'));
+    expect([bloc.state.status, bloc.state.accountRefused]).toEqual([SubmissionStatus.initial, false]);
   });
 
   it('does nothing while "Next" is off', async () => {

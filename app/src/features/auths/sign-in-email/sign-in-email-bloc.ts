@@ -39,6 +39,7 @@ export class SignInEmailBloc extends Bloc<SignInEmailEvent, SignInEmailKeyState>
     emit(
       state.copyWith({
         status: SubmissionStatus.initial,
+        accountRefused: false,
         canNext: validateInputs([state.emailKey, state.passwordKey]),
       }),
     );
@@ -59,8 +60,12 @@ export class SignInEmailBloc extends Bloc<SignInEmailEvent, SignInEmailKeyState>
       } else if (!answer) {
         emit(this.state.copyWith({ status: SubmissionStatus.failure, canNext: false }));
       } else if (answer.token !== '') {
-        await this.authentication.tokenSignInDashboard(answer);
-        emit(this.state.copyWith({ status: SubmissionStatus.success, auth: answer, hasOtp: false, canNext: false }));
+        // A correct login of an attendee, or of a user that cannot be loaded, stays on this screen and says why.
+        if (await this.authentication.tokenSignInDashboard(answer)) {
+          emit(this.state.copyWith({ status: SubmissionStatus.success, auth: answer, hasOtp: false, canNext: false }));
+        } else {
+          emit(this.state.copyWith({ status: SubmissionStatus.failure, canNext: false, accountRefused: true }));
+        }
       } else {
         emit(this.state.copyWith({ status: SubmissionStatus.failure, canNext: false }));
       }

@@ -10,6 +10,8 @@ interface SignInEmailKeyFields {
   readonly canNext: boolean;
   readonly hasOtp: boolean;
   readonly auth: AuthModel;
+  /** The failure is a correct login of an account that may not use the staff app. */
+  readonly accountRefused: boolean;
 }
 
 const emptyAuth = new AuthModel();
@@ -23,6 +25,7 @@ export class SignInEmailKeyState extends Equatable implements SignInEmailKeyFiel
   readonly canNext: boolean;
   readonly hasOtp: boolean;
   readonly auth: AuthModel;
+  readonly accountRefused: boolean;
 
   constructor(fields: Partial<SignInEmailKeyFields> = {}) {
     super();
@@ -33,6 +36,7 @@ export class SignInEmailKeyState extends Equatable implements SignInEmailKeyFiel
     this.canNext = fields.canNext ?? false;
     this.hasOtp = fields.hasOtp ?? false;
     this.auth = fields.auth ?? emptyAuth;
+    this.accountRefused = fields.accountRefused ?? false;
     Object.freeze(this);
   }
 
@@ -45,7 +49,16 @@ export class SignInEmailKeyState extends Equatable implements SignInEmailKeyFiel
   }
 
   protected get props(): readonly unknown[] {
-    return [this.status, this.eventKey, this.passwordKey, this.emailKey, this.canNext, this.hasOtp, this.auth];
+    return [
+      this.status,
+      this.eventKey,
+      this.passwordKey,
+      this.emailKey,
+      this.canNext,
+      this.hasOtp,
+      this.auth,
+      this.accountRefused,
+    ];
   }
 
   private fields(): SignInEmailKeyFields {
@@ -57,6 +70,7 @@ export class SignInEmailKeyState extends Equatable implements SignInEmailKeyFiel
       canNext: this.canNext,
       hasOtp: this.hasOtp,
       auth: this.auth,
+      accountRefused: this.accountRefused,
     };
   }
 }

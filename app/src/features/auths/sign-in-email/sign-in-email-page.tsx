@@ -1,21 +1,18 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useRef } from 'react';
-import { useNavigate, useOutlet, useParams } from 'react-router';
+import { useNavigate, useParams } from 'react-router';
 import { Authentication } from '../../../authentication/authentication';
 import { useRepositories } from '../../../core/repository-provider';
 import { serviceLocator } from '../../../core/service-locator';
 import { useBloc, useBlocListener, useBlocState } from '../../../core/use-bloc';
 import { ProfileField, StringKey, SubmissionStatus } from '../../../models/form-inputs';
 import { AuthenticationRepository } from '../../../repositories/authentication/authentication-repository';
-import { navigateWithExtra } from '../../../router/route-extra';
-import { paths } from '../../../router/paths';
-import { PrimaryButton } from '../../../ui/buttons/primary-button';
+import { navigateWithExtra, otpLocation, type OtpExtra } from '../../../router/route-extra';
 import { escapeHtml, HtmlText } from '../../../ui/html/html-text';
 import { LoginKeyInput } from '../../../ui/inputs/login-key-input';
 import { textStyle } from '../../../ui/theme/app-theme';
-import { otpLocation, type OtpExtra } from '../sign-in-otp/sign-in-otp-extra';
-import { blurFocus, SignInScaffold, SystemBackInterceptor, useLeaveSignIn } from '../sign-in-layout';
+import { accountRefusedText, SignInStep, useFinishSignIn, useLeaveSignIn } from '../sign-in-layout';
 import { SignInEmailBloc } from './sign-in-email-bloc';
 import { SignInEmailKeySubmitted, SignInFieldChanged } from './sign-in-email-event';
 
@@ -31,7 +28,6 @@ export function SignInEmailPage() {
   const eventKey = useParams().eventKey ?? '';
   const repositories = useRepositories();
   const navigate = useNavigate();
-  const onTop = useOutlet() === null;
   const form = useRef<HTMLFormElement | null>(null);
   const bloc = useBloc(
     () =>
@@ -43,6 +39,7 @@ export function SignInEmailPage() {
   );
   const state = useBlocState(bloc);
   const { leave, canLeave } = useLeaveSignIn();
+  const finish = useFinishSignIn();
   const eventName = serviceLocator.get(Authentication).signInEvent.name;
 
   // Both fields ask for the focus as they mount; the first field is the one to type in.
@@ -58,8 +55,7 @@ export function SignInEmailPage() {
         navigateWithExtra(navigate, otpLocation(current.emailKey.value, eventKey), extra);
         return;
       }
-      blurFocus();
-      void navigate(paths.dashboard(), { replace: true });
+      finish();
     },
     (_, current) => current.status === SubmissionStatus.success,
   );
@@ -68,18 +64,13 @@ export function SignInEmailPage() {
   const failed = state.status === SubmissionStatus.failure;
 
   return (
-    <SignInScaffold
+    <SignInStep
       onBack={canLeave() ? leave : undefined}
-      action={
-        <PrimaryButton
-          label="Next"
-          enabled={state.canNext}
-          status={state.status}
-          onPressed={state.canNext ? submit : undefined}
-        />
-      }
+      recheckOnSystemBack
+      canNext={state.canNext}
+      status={state.status}
+      onNext={submit}
     >
-      {onTop && <SystemBackInterceptor onBack={() => serviceLocator.get(Authentication).recheckAuth()} />}
       <HtmlText html={signInEmailIntro(eventName)} sx={{ lineHeight: 1.5, mb: 1 }} />
       {/* A form lets password managers recognise the pair; Enter is handled by the fields. */}
       <Box
@@ -112,10 +103,10 @@ export function SignInEmailPage() {
             role={failed ? 'alert' : undefined}
             sx={{ color: '#ff5252', minHeight: 20, mt: 0.75, lineHeight: '20px' }}
           >
-            {failed ? credentialsErrorText : ''}
+            {failed ? (state.accountRefused ? accountRefusedText : credentialsErrorText) : ''}
           </Typography>
         </Box>
       </Box>
-    </SignInScaffold>
+    </SignInStep>
   );
 }

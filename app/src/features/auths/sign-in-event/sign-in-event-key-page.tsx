@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
-import { useNavigate, useOutlet } from 'react-router';
+import { useNavigate } from 'react-router';
 import { Authentication } from '../../../authentication/authentication';
 import { useRepositories } from '../../../core/repository-provider';
 import { serviceLocator } from '../../../core/service-locator';
@@ -12,14 +12,13 @@ import { useBloc, useBlocListener, useBlocState } from '../../../core/use-bloc';
 import { SubmissionStatus } from '../../../models/form-inputs';
 import { EventRepository } from '../../../repositories/event/event-repository';
 import { paths } from '../../../router/paths';
-import { PrimaryButton } from '../../../ui/buttons/primary-button';
+import { openedFromSignIn } from '../../../router/route-extra';
 import { snack } from '../../../ui/host/dialogs';
 import { keyCharactersFormatter, LoginKeyInput } from '../../../ui/inputs/login-key-input';
 import { textStyle } from '../../../ui/theme/app-theme';
 import { signInScannerResult } from '../sign-in-scanner/sign-in-scanner-result';
-import { openedFromSignIn } from '../sign-in-scanner/sign-in-scanner-navigation';
 import { KeyCharactersOnly } from '../key-characters-only';
-import { SignInScaffold, SystemBackInterceptor, useLeaveSignIn } from '../sign-in-layout';
+import { SignInStep, useLeaveSignIn } from '../sign-in-layout';
 import { SignInEventKeyBloc } from './sign-in-event-key-bloc';
 import { SignInEventKeyChanged, SignInEventKeySubmitted } from './sign-in-event-key-event';
 
@@ -33,7 +32,6 @@ const keyFormatters = [keyCharactersFormatter];
 export function SignInEventKeyPage() {
   const repositories = useRepositories();
   const navigate = useNavigate();
-  const onTop = useOutlet() === null;
   const bloc = useBloc(() => new SignInEventKeyBloc(repositories.get(EventRepository)));
   const state = useBlocState(bloc);
   const { leave, canLeave } = useLeaveSignIn();
@@ -59,18 +57,13 @@ export function SignInEventKeyPage() {
   const submit = () => void bloc.add(new SignInEventKeySubmitted());
 
   return (
-    <SignInScaffold
+    <SignInStep
       onBack={canLeave() ? leave : undefined}
-      action={
-        <PrimaryButton
-          label="Next"
-          enabled={state.canNext}
-          status={state.status}
-          onPressed={state.canNext ? submit : undefined}
-        />
-      }
+      recheckOnSystemBack
+      canNext={state.canNext}
+      status={state.status}
+      onNext={submit}
     >
-      {onTop && <SystemBackInterceptor onBack={() => serviceLocator.get(Authentication).recheckAuth()} />}
       <Typography variant={textStyle.titleLarge} component="h1" sx={{ fontWeight: 600 }}>
         Enter event key
       </Typography>
@@ -103,6 +96,6 @@ export function SignInEventKeyPage() {
           </Typography>
         </ButtonBase>
       </Box>
-    </SignInScaffold>
+    </SignInStep>
   );
 }

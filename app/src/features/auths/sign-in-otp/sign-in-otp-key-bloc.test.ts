@@ -12,9 +12,9 @@ beforeEach(() => {
 });
 afterEach(() => capture.stop());
 
-function unit(verify: () => Promise<AuthModel | null>) {
+function unit(verify: () => Promise<AuthModel | null>, staff = true) {
   const verifyTwoFactor = vi.fn(verify);
-  const tokenSignInDashboard = vi.fn(() => Promise.resolve(true));
+  const tokenSignInDashboard = vi.fn(() => Promise.resolve(staff));
   const bloc = new SignInOTPKeyBloc({ verifyTwoFactor }, { tokenSignInDashboard }, 'challenge');
   return { bloc, verifyTwoFactor, tokenSignInDashboard, states: recordStates<SignInOTPKeyState>(bloc) };
 }
@@ -90,6 +90,17 @@ describe('SignInOTPKeyBloc', () => {
     await bloc.add(new SignInOTPKeySubmitted());
     expect(verifyTwoFactor).not.toHaveBeenCalled();
     expect(states).toEqual([]);
+  });
+
+  it('a right code for an account that may not use the app fails, saying why', async () => {
+    const { bloc } = unit(() => Promise.resolve(signedIn), false);
+    await bloc.add(new SignInOTPKeyChanged('123456'));
+    await bloc.add(new SignInOTPKeySubmitted());
+    expect([bloc.state.status, bloc.state.canNext, bloc.state.error]).toEqual([
+      SubmissionStatus.failure,
+      false,
+      SignInOTPError.accountRefused,
+    ]);
   });
 
   it('a failure that escapes the repository reads as an invalid code and is reported', async () => {

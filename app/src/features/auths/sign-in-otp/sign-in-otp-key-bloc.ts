@@ -35,7 +35,16 @@ export class SignInOTPKeyBloc extends Bloc<SignInOTPKeyEvent, SignInOTPKeyState>
         emit(invalid());
         return;
       }
-      await this.authentication.tokenSignInDashboard(answer);
+      if (!(await this.authentication.tokenSignInDashboard(answer))) {
+        emit(
+          this.state.copyWith({
+            canNext: false,
+            status: SubmissionStatus.failure,
+            error: SignInOTPError.accountRefused,
+          }),
+        );
+        return;
+      }
       emit(this.state.copyWith({ canNext: true, status: SubmissionStatus.success }));
     } catch (error) {
       emit(invalid());

@@ -7,16 +7,15 @@ import { serviceLocator } from '../../../core/service-locator';
 import { useBloc, useBlocListener, useBlocState } from '../../../core/use-bloc';
 import { SubmissionStatus } from '../../../models/form-inputs';
 import { AuthenticationRepository } from '../../../repositories/authentication/authentication-repository';
-import { useRouteExtra } from '../../../router/route-extra';
+import { isOtpExtra, useRouteExtra } from '../../../router/route-extra';
 import { paths } from '../../../router/paths';
-import { PrimaryButton } from '../../../ui/buttons/primary-button';
 import { keyCharactersFormatter, LoginKeyInput } from '../../../ui/inputs/login-key-input';
 import { textStyle } from '../../../ui/theme/app-theme';
 import { KeyCharactersOnly } from '../key-characters-only';
-import { blurFocus, historyCanPop, SignInScaffold } from '../sign-in-layout';
+import { accountRefusedText, historyCanPop, SignInStep, useFinishSignIn } from '../sign-in-layout';
 import { SignInOTPKeyBloc } from './sign-in-otp-key-bloc';
 import { SignInOTPKeyChanged, SignInOTPKeySubmitted } from './sign-in-otp-key-event';
-import { isOtpExtra } from './sign-in-otp-extra';
+import { SignInOTPError } from './sign-in-otp-key-state';
 
 export const codeInvalidText = 'Code is invalid';
 export const otpIntroText =
@@ -54,13 +53,11 @@ function SignInOTPKeyForm({ q }: { q: string }) {
     () => new SignInOTPKeyBloc(repositories.get(AuthenticationRepository), serviceLocator.get(Authentication), q),
   );
   const state = useBlocState(bloc);
+  const finish = useFinishSignIn();
 
   useBlocListener(
     bloc,
-    () => {
-      blurFocus();
-      void navigate(paths.dashboard(), { replace: true });
-    },
+    () => finish(),
     (_, current) => current.status === SubmissionStatus.success,
   );
 
@@ -71,17 +68,7 @@ function SignInOTPKeyForm({ q }: { q: string }) {
   const submit = () => void bloc.add(new SignInOTPKeySubmitted());
 
   return (
-    <SignInScaffold
-      onBack={close}
-      action={
-        <PrimaryButton
-          label="Next"
-          enabled={state.canNext}
-          status={state.status}
-          onPressed={state.canNext ? submit : undefined}
-        />
-      }
-    >
+    <SignInStep onBack={close} canNext={state.canNext} status={state.status} onNext={submit}>
       <Typography variant={textStyle.bodyLarge} sx={{ lineHeight: 1.5 }}>
         {otpIntroText}
       </Typography>
@@ -95,11 +82,11 @@ function SignInOTPKeyForm({ q }: { q: string }) {
           obscure
           autoComplete="one-time-code"
           inputFormatters={codeFormatters}
-          errorText={codeInvalidText}
+          errorText={state.error === SignInOTPError.accountRefused ? accountRefusedText : codeInvalidText}
           status={state.status}
           onChanged={(text) => void bloc.add(new SignInOTPKeyChanged(text))}
         />
       </KeyCharactersOnly>
-    </SignInScaffold>
+    </SignInStep>
   );
 }

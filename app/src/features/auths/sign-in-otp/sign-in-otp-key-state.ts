@@ -1,7 +1,12 @@
 import { Equatable } from '../../../core/equatable';
 import { StringKey, SubmissionStatus } from '../../../models/form-inputs';
 
-export const SignInOTPError = Object.freeze({ none: 'none', codeInvalid: 'codeInvalid' } as const);
+export const SignInOTPError = Object.freeze({
+  none: 'none',
+  codeInvalid: 'codeInvalid',
+  /** The code was right, but the account may not use the staff app. */
+  accountRefused: 'accountRefused',
+} as const);
 export type SignInOTPError = (typeof SignInOTPError)[keyof typeof SignInOTPError];
 
 interface SignInOTPKeyFields {

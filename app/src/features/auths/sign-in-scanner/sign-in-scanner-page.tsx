@@ -7,6 +7,7 @@ import { appSettings } from '../../../app-settings';
 import { serviceLocator } from '../../../core/service-locator';
 import { useBloc, useBlocState } from '../../../core/use-bloc';
 import { paths } from '../../../router/paths';
+import { wasOpenedFromSignIn } from '../../../router/route-extra';
 import { snack } from '../../../ui/host/dialogs';
 import {
   CameraScanner,
@@ -19,10 +20,9 @@ import {
   vibrate,
 } from '../../../ui/scanner';
 import { ColoredSafeArea } from '../../../ui/theme/colored-safe-area';
-import { historyCanPop } from '../sign-in-layout';
+import { historyCanPop, useFinishSignIn } from '../sign-in-layout';
 import { SignInScannerBloc } from './sign-in-scanner-bloc';
 import { ProcessQREvent, ValidateQREvent } from './sign-in-scanner-event';
-import { wasOpenedFromSignIn } from './sign-in-scanner-navigation';
 import { signInScannerResult } from './sign-in-scanner-result';
 
 export const scanPersonalQrText = 'Scan your Personalized QR';
@@ -42,6 +42,7 @@ export function SignInScannerPage() {
     () => new SignInScannerBloc(serviceLocator.get(Authentication), appSettings().shortLinkHost, device),
   );
   const state = useBlocState(bloc);
+  const finish = useFinishSignIn();
   const controller = useScannerController();
   const camera = useBlocState(controller);
   const [processing, setProcessing] = useState(false);
@@ -68,7 +69,7 @@ export function SignInScannerPage() {
     controller.stop();
     const message = await bloc.post(new ProcessQREvent(token));
     if (message === null) {
-      void navigate(paths.agendaList(), { replace: true });
+      finish();
       return;
     }
     if (message !== '') snack(message);

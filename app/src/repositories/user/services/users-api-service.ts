@@ -14,8 +14,10 @@ export class UsersApiService {
     return new UsersApiService(client);
   }
 
-  getMe(): Promise<Response<UserModel>> {
-    const request = new Request({ method: 'GET', path: '/users/me', baseUrl: this.client.baseUrl });
+  /** With `accessToken`, asks as that token's user instead of the stored one. */
+  getMe(accessToken?: string): Promise<Response<UserModel>> {
+    const headers = accessToken === undefined ? undefined : { Authorization: `Bearer ${accessToken}` };
+    const request = new Request({ method: 'GET', path: '/users/me', baseUrl: this.client.baseUrl, headers });
     return this.client.send(request, BodyType.record(UserModel));
   }
 
