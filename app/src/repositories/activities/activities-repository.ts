@@ -265,6 +265,28 @@ export class ActivitiesRepository implements IActivitiesRepository {
     }
   }
 
+  /**
+   * One attendee with that attendee's records at the activity, read from the platform without
+   * touching the attendance list: for a screen opened from a reload or a bookmark, before (or
+   * without) the list. Null when either request fails or the user is not an attendee.
+   */
+  async getAttendanceId(activityId: string, attendeeId: string): Promise<AttendanceModel | null> {
+    try {
+      const [userResponse, recordsResponse] = await Promise.all([
+        this._activitiesService.getUser(attendeeId),
+        this._activitiesService.getAttendance(activityId, attendeeId),
+      ]);
+      const user = userResponse.isSuccessful ? userResponse.body : null;
+      const records = recordsResponse.isSuccessful ? recordsResponse.body : null;
+      if (user === null || records === null || user.id !== attendeeId) return null;
+      return new AttendanceModel({ user, attendances: records });
+    } catch (error) {
+      rethrowProgrammingError(error);
+      debugPrint('Kez, Check getAttendanceId ', failureText(error));
+      return null;
+    }
+  }
+
   async takeAttendance(activityId: string, attendeeId: string, isCheckIn: boolean): Promise<boolean> {
     try {
       const response = await this._activitiesService.takeAttendance(activityId, attendeeId, attendanceType(isCheckIn));

@@ -119,7 +119,8 @@ export function AttendanceQRPage() {
 /** The same page as a full-screen dialog over the attendee detail; a link is fetched per opening. */
 export function AttendanceQRDialog({ open, onClose, user }: { open: boolean; onClose: () => void; user: UserModel }) {
   return (
-    <Dialog open={open} onClose={onClose} fullScreen aria-label="Sign-in QR code">
+    // The name goes on the element with the dialog role (the paper), not on the backdrop's root.
+    <Dialog open={open} onClose={onClose} fullScreen slotProps={{ paper: { 'aria-label': 'Sign-in QR code' } }}>
       {open && <AttendanceQRView user={user} userId={user.id} onClose={onClose} />}
     </Dialog>
   );

@@ -63,6 +63,12 @@ export class ActivitiesService {
     return this.client.send(request, BodyType.dynamic);
   }
 
+  /** One user of the caller's event, for a screen that has only the attendee's id. */
+  getUser(userId: string): Promise<Response<UserModel>> {
+    const request = this.request('GET', path`/users/${userId}`);
+    return this.client.send(request, BodyType.record(UserModel));
+  }
+
   private request(
     method: HttpMethod,
     at: string,

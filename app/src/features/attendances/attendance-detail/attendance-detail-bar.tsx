@@ -1,0 +1,60 @@
+import ArrowBackIosNewOutlined from '@mui/icons-material/ArrowBackIosNewOutlined';
+import QrCodeOutlined from '@mui/icons-material/QrCodeOutlined';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { UserModel } from '../../../models/user-model';
+import { countryName, getUserNameToShow } from '../../../models/user-utils';
+import { ImageProfileDefault } from '../../../ui/images/image-profile-default';
+import { textStyle } from '../../../ui/theme/app-theme';
+import { cssColor } from '../../../ui/theme/color-utils';
+import { useCustomColor } from '../../../ui/theme/theme-switcher';
+
+/** "KEZ-0042, Singapore", or the country alone without a virtual id. */
+export function virtualIdLine(user: UserModel): string {
+  const country = countryName(user);
+  return user.virtualId === '' ? country : `${user.virtualId}, ${country}`;
+}
+
+export interface AttendanceDetailBarProps {
+  user: UserModel;
+  /** False while a reloaded screen is still reading the attendee: no "<No Name>" meanwhile. */
+  known: boolean;
+  /** Whether the sign-in QR button is offered (managers, on a known activity). */
+  showQr: boolean;
+  onBack: () => void;
+  onShowQr: () => void;
+}
+
+/** Back, the attendee's picture, name and virtual id with country, and for managers the sign-in QR. */
+export function AttendanceDetailBar({ user, known, showQr, onBack, onShowQr }: AttendanceDetailBarProps) {
+  const secondary = cssColor(useCustomColor().lightGray);
+  return (
+    <AppBar position="static" elevation={0} color="inherit">
+      <Toolbar
+        disableGutters
+        sx={{ minHeight: 56, height: 56, px: 0.5, gap: 1, '@media (min-width:0px)': { minHeight: 56 } }}
+      >
+        <IconButton aria-label="Back" onClick={onBack}>
+          <ArrowBackIosNewOutlined />
+        </IconButton>
+        <ImageProfileDefault user={user} size={32} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant={textStyle.bodyLarge} component="h1" noWrap>
+            {known ? getUserNameToShow(user) : ''}
+          </Typography>
+          <Typography variant={textStyle.bodySmall} component="p" noWrap sx={{ color: secondary }}>
+            {known ? virtualIdLine(user) : ''}
+          </Typography>
+        </Box>
+        {showQr && (
+          <IconButton aria-label="Show sign-in QR code" onClick={onShowQr}>
+            <QrCodeOutlined />
+          </IconButton>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,1 @@
+export { AttendanceDetailPage } from './attendance-detail-page';

@@ -1,0 +1,1 @@
+export { AttendanceQRDialog, AttendanceQRPage } from './attendance-qr-page';
