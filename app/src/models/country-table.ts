@@ -1,3 +1,5 @@
+import type { UserModel } from './user-model';
+
 /** One row of the country table: an ISO 3166-1 alpha-2 code and its English short name. */
 export class CountryModel {
   constructor(
@@ -275,3 +277,14 @@ const ROWS: readonly (readonly [string, string])[] = [
 export const countries: readonly CountryModel[] = /* @__PURE__ */ Object.freeze(
   /* @__PURE__ */ ROWS.map(([code, name]) => new CountryModel(code, name)),
 );
+
+/**
+ * The country name of the user's business country; codes match case-sensitively, "" when none. It
+ * lives here rather than with the other user helpers so that only screens showing a country load the
+ * table.
+ */
+export function countryName(user: UserModel): string {
+  const code = user.businessCountry;
+  if (code.trim() === '') return '';
+  return countries.find((country) => country.code === code)?.name ?? '';
+}
