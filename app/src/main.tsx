@@ -7,9 +7,12 @@ import { loadConfig } from './config';
 import { setBlocErrorHandler } from './core/bloc';
 import { crashReporter, initCrashReporting } from './core/crash-reporting';
 import { log } from './core/log';
+import { FirebaseDatabaseUtils } from './realtime/firebase-database-utils';
 import { initFirebase } from './realtime/firebase';
+import { AccountDataScope } from './repositories/account-data-scope';
+import { ActivitiesRepository } from './repositories/activities/activities-repository';
 import { lockPortrait } from './rotate-device-overlay';
-import { afterSignIn, RouterUtils } from './router/router-utils';
+import { RouterUtils } from './router/router-utils';
 import { screens } from './screens';
 import { showStartupError } from './startup-error';
 import { HiveSessionsWrapper } from './storage/hive-sessions-wrapper';
@@ -36,12 +39,14 @@ async function main(): Promise<void> {
     apiBaseUrl: config.apiBaseUrl,
     authentication: { firebaseAuth: () => Promise.resolve(firebase) },
   });
-  const repositories = registerCore(core);
-  const signedInRepositories = () =>
-    import('./signed-in-wiring').then((m) =>
-      m.registerSignedInRepositories(repositories, core.client, firebase, core.authentication),
-    );
-  const router = await RouterUtils.init(afterSignIn(screens, signedInRepositories));
+  const activitiesRepository = new ActivitiesRepository(core.client);
+  const feeds = new FirebaseDatabaseUtils(firebase, core.authentication);
+  const repositories = registerCore(core, [
+    [ActivitiesRepository, activitiesRepository],
+    [FirebaseDatabaseUtils, feeds],
+    [AccountDataScope, new AccountDataScope([core.eventRepository, activitiesRepository])],
+  ]);
+  const router = await RouterUtils.init(screens);
   const localization = await chooseLocalization(core.authentication);
 
   createRoot(rootElement).render(

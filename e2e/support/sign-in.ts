@@ -92,6 +92,12 @@ export function totpNow(secretBase32: string): string {
  */
 export async function totpWithTimeLeft(secretBase32: string, minRemainingMs = 5_000): Promise<string> {
   const left = 30_000 - (Date.now() % 30_000);
-  if (left < minRemainingMs) await new Promise((resolve) => setTimeout(resolve, left + 50));
+  if (left < minRemainingMs) await nextTotpStep();
   return totpNow(secretBase32);
+}
+
+/** Resolves once the clock has entered the next 30-second step. */
+export async function nextTotpStep(): Promise<void> {
+  const step = Math.floor(Date.now() / 30_000);
+  await expect.poll(() => Math.floor(Date.now() / 30_000), { timeout: 35_000, intervals: [100] }).toBeGreaterThan(step);
 }

@@ -108,7 +108,14 @@ test('a calendar day closes the panel and brings its day to the top', async ({ p
       .replace(/^(\w+) /, '$1, ');
     await expect(calendar.getByRole('button', { name: label })).toBeVisible();
   }
-  await page.waitForTimeout(600);
+  // The panel's opening transition ends before the picture is taken.
+  await calendar.evaluate((element) =>
+    Promise.all(
+      [element, ...element.querySelectorAll('*'), element.parentElement, element.parentElement?.parentElement]
+        .flatMap((node) => (node ? node.getAnimations() : []))
+        .map((animation) => animation.finished),
+    ),
+  );
   await page.screenshot({ path: '/tmp/shots/calendar.png' });
 
   const [y, , d] = chosen.split('-').map(Number) as [number, number, number];

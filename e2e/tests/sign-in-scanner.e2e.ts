@@ -64,8 +64,11 @@ test('sign-in links of other hosts are ignored', async () => {
     `http://${host}/-/?token=${tokenOf(link)}`,
   ];
   await withCamera(testInfo, lookAlikes, async (page) => {
-    // The camera starts a second after the screen and reads the first code within half a second more.
-    await page.waitForTimeout(5_000);
+    // The camera starts a second after the screen; once the picture has shown every code (30 frames
+    // each and 10 blank ones, at 30 a second), each was read and ignored.
+    await expect
+      .poll(() => page.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime), { timeout: 15_000 })
+      .toBeGreaterThan((lookAlikes.length * 40) / 30 + 0.5);
     await expect(page).toHaveURL(/\/sign-in\/scanner$/);
     await expect(page.getByText('Invalid QR Code')).toHaveCount(0);
     await expect(page.getByText('Failed to start scanner')).toHaveCount(0);

@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2eStack } from '../support/stack';
-import { enterEventKey, signInFields, signInWithPassword, totpNow, totpWithTimeLeft } from '../support/sign-in';
+import {
+  enterEventKey,
+  nextTotpStep,
+  signInFields,
+  signInWithPassword,
+  totpNow,
+  totpWithTimeLeft,
+} from '../support/sign-in';
 
 const { demo } = e2eStack();
 const dashboard = /\/dashboard\/attendance$/;
@@ -126,7 +133,7 @@ test('a two-factor account asks for the one-time password', async ({ page }) => 
     await expect(page).toHaveURL(dashboard);
   } catch {
     // The platform takes each 30-second step's code once: another run may have used this one.
-    await page.waitForTimeout(30_000 - (Date.now() % 30_000) + 100);
+    await nextTotpStep();
     await code.fill(totpNow(account.totpSecret));
     await signInFields.next(page).click();
     await expect(page).toHaveURL(dashboard);

@@ -58,7 +58,10 @@ test('the fake camera plays a QR video as a live track', async ({ browserName },
       element.muted = true;
       element.srcObject = stream;
       await element.play();
-      await new Promise((r) => setTimeout(r, 300));
+      // A few frames in: the fake camera's first frames may still be blank.
+      for (let frame = 0; frame < 10; frame++) {
+        await new Promise((resolve) => element.requestVideoFrameCallback(() => resolve(undefined)));
+      }
       const canvas = document.createElement('canvas');
       canvas.width = element.videoWidth;
       canvas.height = element.videoHeight;

@@ -97,6 +97,17 @@ async function createUsher(page: Page, firstName: string, lastName: string): Pro
   return decodeURIComponent(new URL(page.url()).pathname.split('/').at(-1) ?? '');
 }
 
+/** Start-up reads its settings beside the path: a reload of a deep location needs them served there too. */
+async function serveConfigEverywhere(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname.endsWith('/config.json') && url.pathname !== '/config.json',
+    async (route) => {
+      const url = new URL(route.request().url());
+      await route.fulfill({ response: await route.fetch({ url: `${url.origin}/config.json` }) });
+    },
+  );
+}
+
 async function searchUshers(page: Page, text: string): Promise<void> {
   const field = page.getByRole('textbox', { name: 'Search usher' });
   if (!(await field.isVisible())) await page.getByRole('button', { name: 'Search ushers' }).click();
@@ -311,14 +322,8 @@ test('a long list keeps few rows in the page, and a second tap on Ushers scrolls
 test('the attendee sign-in QR route shows the QR of the id without a record', async ({ page }, testInfo) => {
   await openUshers(page);
   const usherId = await createUsher(page, uniqueName('Att'), 'Qr');
-  // A bookmark of the page: no record comes with it. Start-up reads its settings beside the path.
-  await page.route(
-    (url) => url.pathname.endsWith('/config.json') && url.pathname !== '/config.json',
-    async (route) => {
-      const url = new URL(route.request().url());
-      await route.fulfill({ response: await route.fetch({ url: `${url.origin}/config.json` }) });
-    },
-  );
+  // A bookmark of the page: no record comes with it.
+  await serveConfigEverywhere(page);
   await page.goto(`/attendance/${encodeURIComponent(usherId)}/qr`);
   await expect(page.getByText('Let user scan this QR code to sign in into the app')).toBeVisible();
   await expect(ui.qr(page)).toBeVisible();
@@ -339,13 +344,7 @@ test('the edit screen opened by a reload fills itself from the platform; Discard
   await ui.menu(page).click();
   await page.getByRole('menuitem', { name: 'Edit Usher' }).click();
   await expect(ui.field(page, 'First Name')).toHaveValue(firstName);
-  await page.route(
-    (url) => url.pathname.endsWith('/config.json') && url.pathname !== '/config.json',
-    async (route) => {
-      const url = new URL(route.request().url());
-      await route.fulfill({ response: await route.fetch({ url: `${url.origin}/config.json` }) });
-    },
-  );
+  await serveConfigEverywhere(page);
   await page.reload();
   await expect(ui.field(page, 'First Name')).toHaveValue(firstName);
   await expect(ui.field(page, 'Last Name')).toHaveValue('Reload');
@@ -354,4 +353,82 @@ test('the edit screen opened by a reload fills itself from the platform; Discard
   await page.getByRole('button', { name: 'Discard', exact: true }).click();
   await expect(page).toHaveURL(/\/dashboard\/ushers\/usher\/[^/]+$/);
   await expect(page.getByRole('heading', { name: `${firstName} Reload` })).toBeVisible();
+});
+
+/** Holds the event's user lists of one kind (all roles, or ushers only) until `release` is called. */
+async function holdUserLists(page: Page, role: 'USHER' | null) {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  await page.route(
+    (url) => /\/api\/events\/[^/]+\/users$/.test(url.pathname) && url.searchParams.get('role') === role,
+    async (route) => {
+      if (route.request().method() !== 'GET') return route.fallback();
+      held++;
+      await released;
+      await route.fallback();
+    },
+  );
+  return { release, held: () => held };
+}
+
+test('a reloaded usher detail waits for the record before Edit, and the list under it shows ushers only', async ({
+  page,
+}) => {
+  await openUshers(page);
+  const firstName = uniqueName('Rd');
+  await createUsher(page, firstName, 'Detail');
+  await serveConfigEverywhere(page);
+  const allRoles = await holdUserLists(page, null);
+  const ushersOnly = await holdUserLists(page, 'USHER');
+  await page.reload();
+
+  // The record has not come: the title is the placeholder name and "Edit Usher" is disabled.
+  await expect.poll(allRoles.held).toBeGreaterThan(0);
+  await expect(page.getByRole('heading', { name: '<No Name>' })).toBeVisible();
+  await ui.menu(page).click();
+  await expect(page.getByRole('menuitem', { name: 'Edit Usher' })).toHaveAttribute('aria-disabled', 'true');
+  await page.keyboard.press('Escape');
+  allRoles.release();
+  await expect(page.getByRole('heading', { name: `${firstName} Detail` })).toBeVisible();
+  await ui.menu(page).click();
+  await expect(page.getByRole('menuitem', { name: 'Edit Usher' })).not.toHaveAttribute('aria-disabled', 'true');
+  await page.keyboard.press('Escape');
+
+  // The list's own load of ushers is still held: it shows what the detail loaded, ushers only.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/dashboard\/ushers$/);
+  const attendee = demo.attendees[0]!;
+  await searchUshers(page, `${attendee.firstName} ${attendee.lastName}`);
+  await expect(page.getByText('No usher found')).toBeVisible();
+  await searchUshers(page, firstName);
+  await expect(page.getByRole('listitem').filter({ hasText: `${firstName} Detail` })).toBeVisible();
+  ushersOnly.release();
+});
+
+test('a new usher whose list fails to load keeps its detail screen open', async ({ page }) => {
+  await openUshers(page);
+  let failed = 0;
+  await page.route(
+    (url) => /\/api\/events\/[^/]+\/users$/.test(url.pathname),
+    async (route) => {
+      if (route.request().method() !== 'GET') return route.fallback();
+      failed++;
+      await route.abort('connectionfailed');
+    },
+  );
+  await page.getByRole('button', { name: 'Add usher' }).click();
+  const firstName = uniqueName('Nf');
+  await ui.field(page, 'First Name').fill(firstName);
+  await ui.field(page, 'Last Name').fill('Offline');
+  await ui.create(page).click();
+  await page.waitForURL(/\/dashboard\/ushers\/usher\/[^/]+$/);
+  // The create's reload and the detail's own look for the usher both failed ...
+  await expect.poll(() => failed).toBeGreaterThanOrEqual(2);
+  // ... and a failed load is no proof that the usher is gone: the screen stays.
+  await expect(page.getByText('Let user scan this QR code to sign in into the app')).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard\/ushers\/usher\/[^/]+$/);
+  await expect(ui.copy(page)).toHaveAttribute('aria-disabled', 'false');
+  await expect(page).toHaveURL(/\/dashboard\/ushers\/usher\/[^/]+$/);
+  await expect(page.getByRole('heading', { name: 'Ushers' })).toBeHidden();
 });

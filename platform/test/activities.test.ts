@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, demoAccounts, isErrorModel, sleep, startTestPlatform } from './helpers';
+import { call, demoAccounts, isErrorModel, nextSecond, startTestPlatform } from './helpers';
 import type { TestPlatform } from './helpers';
 
 let t: TestPlatform;
@@ -301,9 +301,9 @@ describe('removing attendance and the realtime mirror', () => {
     expect(await realtime(activity.id)).toEqual(before);
 
     // Records taken after the bound go; the earlier ones stay and become the latest again.
-    await sleep(1100);
+    await nextSecond();
     const bound = Math.floor(Date.now() / 1000);
-    await sleep(1100);
+    await nextSecond();
     await record(a, 'CHECK_IN');
     await record(c, 'CHECK_IN');
     const cleared = await call(t.url, `/activities/${activity.id}/attendances?clearAfterTimestamp=${bound}`, {

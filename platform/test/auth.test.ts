@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { totpCode } from '../src/auth/totp';
-import { ACCESS_TTL_SECONDS, call, isErrorModel, login, sleep, startTestPlatform } from './helpers';
+import { ACCESS_TTL_SECONDS, call, isErrorModel, login, startTestPlatform } from './helpers';
 import type { TestPlatform, Tokens } from './helpers';
 
 let t: TestPlatform;
@@ -178,8 +178,11 @@ describe('access and refresh tokens', () => {
   it('expires access tokens, refreshes once, and revokes the family when an old refresh token comes back', async () => {
     const pair = await login(t.url, t.demo.eventKey, t.demo.ushers[1]!.email, t.demo.ushers[1]!.password);
     expect((await call(t.url, '/users/me', { token: pair.token })).status).toBe(200);
-    await sleep(ACCESS_TTL_SECONDS * 1000 + 1100);
-    expect((await call(t.url, '/users/me', { token: pair.token })).status).toBe(401);
+    // Expired within its lifetime and a second more (expiry counts whole seconds).
+    await vi.waitFor(async () => expect((await call(t.url, '/users/me', { token: pair.token })).status).toBe(401), {
+      timeout: ACCESS_TTL_SECONDS * 1000 + 3000,
+      interval: 100,
+    });
 
     const refreshed = await call(t.url, '/auth/refresh-token', {
       method: 'POST',

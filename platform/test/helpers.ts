@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { inject } from 'vitest';
+import { expect, inject, vi } from 'vitest';
 import { startPlatform } from '../src/index';
 import type { DemoDetails, PlatformSettings, RunningPlatform } from '../src/index';
 
@@ -113,7 +113,14 @@ export function isErrorModel(body: unknown): boolean {
   return ['type', 'message', 'detail'].every((key) => typeof record[key] === 'string');
 }
 
-export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Resolves once the clock has entered the next whole second (the platform's time stamps count seconds). */
+export async function nextSecond(): Promise<void> {
+  const second = Math.floor(Date.now() / 1000);
+  await vi.waitFor(() => expect(Math.floor(Date.now() / 1000)).toBeGreaterThan(second), {
+    timeout: 2000,
+    interval: 10,
+  });
+}
 
 export function form(fields: Record<string, string>): FormData {
   const data = new FormData();

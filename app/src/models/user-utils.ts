@@ -25,6 +25,11 @@ export function isManager(user: UserModel): boolean {
   return user.role === 'MANAGER';
 }
 
+/** True exactly for the role "USHER" (case-sensitive). */
+export function isUsher(user: UserModel): boolean {
+  return user.role === 'USHER';
+}
+
 /**
  * The custom fields to show for an activity: one entry per event field, in the event fields' order;
  * the user's own value when a field of that key exists, else a "No Value" placeholder.

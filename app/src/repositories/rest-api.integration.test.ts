@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { createHmac } from 'node:crypto';
 import { firstValueFrom } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { addLogSink, setConsoleLogging, type LogRecord } from '../core/log';
 import { AuthModel } from '../models/auth-model';
 import type { FetchLike } from '../rest/chopper-client-extended';
@@ -24,8 +24,15 @@ let removeSink: () => void = () => undefined;
 
 /** Every request that left, by path, through a counting wrapper around the real fetch. */
 const sentPaths: string[] = [];
+/** While set, loads of an event's users fail as a dropped connection would. */
+let usersListsFail = false;
 const countingFetch: FetchLike = (input, init) => {
-  sentPaths.push(new URL(input).pathname);
+  const path = new URL(input).pathname;
+  sentPaths.push(path);
+  const method = init?.method ?? 'GET';
+  if (usersListsFail && method === 'GET' && /\/events\/[^/]+\/users$/.test(path)) {
+    return Promise.reject(new Error('connection dropped'));
+  }
   return fetch(input, init);
 };
 const refreshCount = () => sentPaths.filter((p) => p.endsWith('/auth/refresh-token')).length;
@@ -70,8 +77,6 @@ function totp(secret: string, now = Date.now()): string {
   const offset = (digest[digest.length - 1] ?? 0) & 0xf;
   return String((digest.readUInt32BE(offset) & 0x7fffffff) % 1_000_000).padStart(6, '0');
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 beforeAll(async () => {
   setConsoleLogging(false);
@@ -133,8 +138,8 @@ describe('authentication endpoints', () => {
     const app = wire();
     await signIn(app);
     const link = await app.authentication.generateLink(demo.ushers[0]?.id ?? '');
-    expect(link?.isSuccessful).toBe(true);
-    const token = new URL(link?.bodyText ?? '').searchParams.get('token') ?? '';
+    expect(link).not.toBeNull();
+    const token = new URL(link ?? '').searchParams.get('token') ?? '';
     secrets.add(token);
     const usherAuth = remember(await app.authentication.exchangeToken(token));
     expect(usherAuth.token).not.toBe('');
@@ -186,6 +191,43 @@ describe('users and ushers', () => {
     expect(await app.events.deleteUser(id)).toBe(false);
   });
 
+  it('a new usher whose list failed to load is followed, not given up, until a load shows them', async () => {
+    const app = wire();
+    await signIn(app);
+    const password = 'Usher-Pass-7364';
+    secrets.add(password);
+    usersListsFail = true;
+    try {
+      const created = await app.events.createEventUser(
+        demo.eventId,
+        'Lia',
+        'Offline',
+        `lia-${Date.now()}@x.test`,
+        password,
+      );
+      expect(created?.role).toBe('USHER');
+      const id = created?.id ?? '';
+      const seen: (string | null)[] = [];
+      const loadsBefore = sentPaths.length;
+      const subscription = app.events.streamId(demo.eventId, id).subscribe((user) => seen.push(user?.id ?? null));
+      // The detail screen's own look for the usher fails as well: no verdict, so the screen stays.
+      await vi.waitFor(() => expect(sentPaths.length).toBeGreaterThan(loadsBefore));
+      // A later load that fails the same way ends after that one.
+      expect(await app.events.refresh(demo.eventId, 'USHER')).toBe(false);
+      expect(seen).toEqual([]);
+      usersListsFail = false;
+      expect(await app.events.refresh(demo.eventId, 'USHER')).toBe(true);
+      expect(seen).toEqual([id]);
+      // Deleted elsewhere: the next successful load lacks the usher, and only that says "gone".
+      expect((await app.events.eventApiService.deleteEventUserById(id)).status).toBe(204);
+      expect(await app.events.refresh(demo.eventId, 'USHER')).toBe(true);
+      expect(seen).toEqual([id, null]);
+      subscription.unsubscribe();
+    } finally {
+      usersListsFail = false;
+    }
+  });
+
   it('keeps an id with "/" and "?" in one path segment', async () => {
     const app = wire();
     await signIn(app);
@@ -230,12 +272,20 @@ describe('activities and attendance', () => {
 });
 
 describe('token refresh against the platform', () => {
-  const waitForExpiry = () => sleep((ttlSeconds + 1) * 1000);
+  /** Resolves once the platform refuses the access token as expired. */
+  const waitForExpiry = (token: string) =>
+    vi.waitFor(
+      async () => {
+        const response = await fetch(`${apiBaseUrl}/users/me`, { headers: { authorization: `Bearer ${token}` } });
+        expect(response.status).toBe(401);
+      },
+      { timeout: (ttlSeconds + 3) * 1000, interval: 100 },
+    );
 
   it('an expired access token is refreshed once and the original call succeeds', async () => {
     const app = wire();
     const first = await signIn(app);
-    await waitForExpiry();
+    await waitForExpiry(first.token);
     const before = refreshCount();
     const me = await app.users.getMe();
     expect(me?.emailAddress).toBe(demo.manager.email);
@@ -247,8 +297,8 @@ describe('token refresh against the platform', () => {
 
   it('20 calls meeting a 401 together cause exactly one refresh', async () => {
     const app = wire();
-    await signIn(app);
-    await waitForExpiry();
+    const auth = await signIn(app);
+    await waitForExpiry(auth.token);
     const before = refreshCount();
     const results = await Promise.all(Array.from({ length: 20 }, () => app.users.getMe()));
     expect(results.every((me) => me?.emailAddress === demo.manager.email)).toBe(true);
@@ -259,7 +309,7 @@ describe('token refresh against the platform', () => {
   it('a refused refresh leaves the 401 to the caller and the tokens unchanged', async () => {
     const app = wire();
     const auth = await signIn(app);
-    await waitForExpiry();
+    await waitForExpiry(auth.token);
     const stale = new AuthModel({ token: auth.token, refreshToken: 'not-a-refresh-token' });
     await app.sessions.putAuth(stale);
     const before = refreshCount();

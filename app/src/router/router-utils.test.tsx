@@ -5,7 +5,7 @@ import { Subject, concat, defer, of } from 'rxjs';
 import { RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthenticationStatus } from '../authentication/authentication-status';
-import { afterSignIn, buildRoutes, matchedTemplate, pendingScreens, RouterUtils, type Screens } from './router-utils';
+import { buildRoutes, matchedTemplate, pendingScreens, RouterUtils, type Screens } from './router-utils';
 
 class FakeAuthentication {
   readonly changes = new Subject<AuthenticationStatus>();
@@ -37,9 +37,9 @@ async function open(location: string, status: AuthenticationStatus) {
   const authentication = new FakeAuthentication(status);
   const router = await RouterUtils.init(screens, {}, authentication);
   render(<RouterProvider router={router} />);
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 30));
-  });
+  // The route's screen is loaded lazily; the router is idle once it is drawn.
+  await waitFor(() => expect(router.state.navigation.state).toBe('idle'));
+  await waitFor(() => expect(document.body.textContent).not.toBe(''));
   return { router, authentication };
 }
 
@@ -116,39 +116,8 @@ describe('the router', () => {
   it('a published sign-out sends the screen in view to sign-in', async () => {
     const { router, authentication } = await open('/dashboard/attendance/attendance/A1', authenticated);
     expect(router.state.location.pathname).toBe('/dashboard/attendance/attendance/A1');
-    await act(async () => {
-      authentication.publish(unauthenticated);
-      await new Promise((r) => setTimeout(r, 30));
-    });
-    expect(router.state.location.pathname).toBe('/sign-in');
-  });
-});
-
-describe('afterSignIn', () => {
-  it('loads the signed-in screens with what they need, built once; the sign-in screens without it', async () => {
-    let built = 0;
-    const wrapped = afterSignIn(screens, () => {
-      built += 1;
-      return Promise.resolve();
-    });
-    await wrapped.signInEventKey();
-    await wrapped.signInEmail();
-    expect(built).toBe(0);
-    await Promise.all([wrapped.dashboard(), wrapped.attendanceList()]);
-    await wrapped.dashboard();
-    expect(built).toBe(1);
-  });
-
-  it('tries again with the next screen after a failed load', async () => {
-    let attempts = 0;
-    const wrapped = afterSignIn(screens, () => {
-      attempts += 1;
-      return attempts === 1 ? Promise.reject(new Error('chunk failed')) : Promise.resolve();
-    });
-    await expect(wrapped.dashboard()).rejects.toThrow('chunk failed');
-    render(await wrapped.dashboard());
-    expect(screen.getByRole('heading', { name: 'dashboard' })).toBeDefined();
-    expect(attempts).toBe(2);
+    act(() => authentication.publish(unauthenticated));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/sign-in'));
   });
 });
 

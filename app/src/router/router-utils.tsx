@@ -56,29 +56,6 @@ export const pendingScreens: Screens = {
   previewImageCircle: pending('Picture'),
 };
 
-/** The sign-in screens; every other screen is for a signed-in user. */
-const signInScreens: readonly (keyof Screens)[] = ['signInEventKey', 'signInScanner', 'signInEmail', 'signInOtp'];
-
-/**
- * The screens, each signed-in one loading together with `ready`, which runs once (again after a
- * failure), with the first of them: what only those screens use stays out of a first screen at sign-in.
- */
-export function afterSignIn(screens: Screens, ready: () => Promise<void>): Screens {
-  let pendingReady: Promise<void> | null = null;
-  const whenReady = () =>
-    (pendingReady ??= ready().catch((error: unknown) => {
-      pendingReady = null;
-      throw error;
-    }));
-  const wrapped = { ...screens };
-  for (const name of Object.keys(screens) as (keyof Screens)[]) {
-    if (signInScreens.includes(name)) continue;
-    const load = screens[name];
-    wrapped[name] = () => Promise.all([load(), whenReady()]).then(([node]) => node);
-  }
-  return wrapped;
-}
-
 /** The route table; children are matched in the order listed. */
 export function buildRoutes(screens: Screens): RouteObject[] {
   return [

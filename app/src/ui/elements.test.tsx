@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
 import Groups from '@mui/icons-material/Groups';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../models/user-model';
@@ -125,9 +125,9 @@ describe('useAfterFirstLayout', () => {
       ),
     );
     expect(ran).not.toHaveBeenCalled();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 100));
-    });
+    await waitFor(() => expect(ran).toHaveBeenCalled());
+    // Two more frames: a second run (StrictMode's double effects) would have come by then.
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(ran).toHaveBeenCalledTimes(1);
   });
 });

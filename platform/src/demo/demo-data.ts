@@ -3,7 +3,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { DemoOptions } from '../options';
 import type { AttendanceType, Role, UserRow } from '../records/rows';
 import type { Store } from '../store';
-import { newShortCode } from '../users';
+import { blankUser, newShortCode } from '../users';
 import { Prng, addDays, dateInZone, zonedTime } from './prng';
 
 export const DEMO_EVENT_KEY = 'kez-demo';
@@ -317,33 +317,6 @@ const CUSTOM_FIELDS = [
   { key: 'ticket', label: 'Ticket type', order: 3 },
 ];
 const GROUPS = ['VIP', 'Speakers', 'Press', 'Workshop A', 'Workshop B'];
-
-function blankUser(id: string, eventId: string, role: Role, now: number): UserRow {
-  return {
-    id,
-    event_id: eventId,
-    role,
-    virtual_id: '',
-    first_name: '',
-    last_name: '',
-    email: '',
-    phone_number: '',
-    company_name: '',
-    designation: '',
-    business_country: '',
-    lang: 'en',
-    password_hash: null,
-    mfa_enabled: 0,
-    totp_secret_sealed: null,
-    totp_last_step: 0,
-    short_code: newShortCode(id),
-    first_login_at: null,
-    last_login_at: null,
-    created_at: now,
-    updated_at: now,
-    deleted_at: null,
-  };
-}
 
 /** Creates the demo event on the first start of a database; later starts only bring the demo credentials in line with the settings. */
 export async function ensureDemoData(store: Store, secretBox: SecretBox, demo: DemoOptions): Promise<void> {

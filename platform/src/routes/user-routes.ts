@@ -12,7 +12,7 @@ import { envelope } from '../records/json';
 import type { UserRow } from '../records/rows';
 import { oneUserJson, usersJson } from '../records/views';
 import { USER_SORT_COLUMNS } from '../store';
-import { newShortCode } from '../users';
+import { blankUser } from '../users';
 
 const USHER_FIELDS = ['emailAddress', 'firstName', 'lastName', 'password', 'role'] as const;
 
@@ -114,28 +114,12 @@ export function userRoutes(ctx: PlatformContext) {
       const now = Date.now();
       const id = randomUUID().toUpperCase();
       store.insertUser({
-        id,
-        event_id: session.event.id,
-        role: 'USHER',
-        virtual_id: '',
+        ...blankUser(id, session.event.id, 'USHER', now),
         first_name: firstName,
         last_name: lastName,
         email,
-        phone_number: '',
-        company_name: '',
         designation: 'Usher',
-        business_country: '',
-        lang: 'en',
         password_hash: await hashPassword(password),
-        mfa_enabled: 0,
-        totp_secret_sealed: null,
-        totp_last_step: 0,
-        short_code: newShortCode(id),
-        first_login_at: null,
-        last_login_at: null,
-        created_at: now,
-        updated_at: now,
-        deleted_at: null,
       });
       return reply.status(201).send(oneUserJson(ctx, userOfEvent(session, id), session.event));
     });

@@ -1,4 +1,6 @@
+import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { AuthenticationStatus } from '../../authentication/authentication-status';
 import { DashboardMenu } from '../../router/paths';
 import { DashboardBloc } from './dashboard-bloc';
 import { SwitchTabEvent } from './dashboard-event';
@@ -95,5 +97,33 @@ describe('tab positions', () => {
     expect(shownMenu(menuForSection(section, manager), manager)).toBe(shown);
     // The selected position always has a page.
     expect(positionOf(menu)).toBeLessThan(visibleMenus(manager).length);
+  });
+});
+
+describe('DashboardBloc and the account shown', () => {
+  function build(key: string, status: BehaviorSubject<AuthenticationStatus>, calls: string[]) {
+    const scope = { enter: (account: string) => calls.push(`enter ${account}`), leave: () => calls.push('leave') };
+    return new DashboardBloc(attendance, { key, scope, authStream: status });
+  }
+
+  it('names its account to the repositories before any tab is built, and leaves it on sign-out', () => {
+    const calls: string[] = [];
+    const status = new BehaviorSubject<AuthenticationStatus>(AuthenticationStatus.authenticated);
+    const first = build('E1/M1', status, calls);
+    expect(calls).toEqual(['enter E1/M1']);
+    // Signing out falls back to the other account: the dashboard is built again for it.
+    first.close();
+    build('E2/U7', status, calls);
+    expect(calls).toEqual(['enter E1/M1', 'enter E2/U7']);
+    status.next(AuthenticationStatus.unauthenticated);
+    expect(calls).toEqual(['enter E1/M1', 'enter E2/U7', 'leave']);
+  });
+
+  it('a closed dashboard no longer follows the status', () => {
+    const calls: string[] = [];
+    const status = new BehaviorSubject<AuthenticationStatus>(AuthenticationStatus.authenticated);
+    build('E1/M1', status, calls).close();
+    status.next(AuthenticationStatus.unauthenticated);
+    expect(calls).toEqual(['enter E1/M1']);
   });
 });

@@ -5,10 +5,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense, useCallback, useEffect, useEffectEvent, useSyncExternalStore } from 'react';
 import { NavigationType, useBlocker, useLocation, useNavigate, useParams } from 'react-router';
 import { Authentication } from '../../authentication/authentication';
+import { useRepositories } from '../../core/repository-provider';
 import { serviceLocator } from '../../core/service-locator';
 import { useBloc, useBlocState } from '../../core/use-bloc';
 import type { UserModel } from '../../models/user-model';
 import { isManager } from '../../models/user-utils';
+import { AccountDataScope } from '../../repositories/account-data-scope';
 import { DashboardMenu, paths } from '../../router/paths';
 import { primaryColor } from '../../ui/theme/app-theme';
 import { ColorUtils, cssColor } from '../../ui/theme/color-utils';
@@ -85,11 +87,28 @@ function BackToFirstTab({ onBack }: { onBack: () => void }) {
   return null;
 }
 
-function Dashboard({ authentication, manager }: { authentication: Authentication; manager: boolean }) {
+function Dashboard({
+  authentication,
+  account,
+  manager,
+}: {
+  authentication: Authentication;
+  account: string;
+  manager: boolean;
+}) {
   const { section } = useParams();
   const navigate = useNavigate();
   const { pathname } = useLocation();
-  const bloc = useBloc(() => new DashboardBloc(menuForSection(section, manager)));
+  const repositories = useRepositories();
+  // Built while this renders, so that no tab below reads another account's lists first.
+  const bloc = useBloc(
+    () =>
+      new DashboardBloc(menuForSection(section, manager), {
+        key: account,
+        scope: repositories.get(AccountDataScope),
+        authStream: authentication.authStream,
+      }),
+  );
   const state = useBlocState(bloc);
   const menus = visibleMenus(manager);
   const selectedIndex = Math.min(positionOf(state.menu), menus.length - 1);
@@ -171,5 +190,12 @@ export function DashboardPage() {
   const authentication = serviceLocator.get(Authentication);
   const user = useSignedInUser(authentication);
   const account = `${authentication.event?.id ?? ''}/${user?.id ?? ''}`;
-  return <Dashboard key={account} authentication={authentication} manager={user !== null && isManager(user)} />;
+  return (
+    <Dashboard
+      key={account}
+      authentication={authentication}
+      account={account}
+      manager={user !== null && isManager(user)}
+    />
+  );
 }

@@ -348,6 +348,14 @@ export class ActivitiesRepository implements IActivitiesRepository {
     }
   }
 
+  /** Forgets the activities and the attendance list of the account left, and stops following its feed. */
+  reset(): void {
+    this._feedSubscription?.unsubscribe();
+    this._feedSubscription = null;
+    this.updateActivities([]);
+    this.publishAttendances([]);
+  }
+
   dispose(): void {
     this._feedSubscription?.unsubscribe();
     this._feedSubscription = null;

@@ -22,5 +22,6 @@ export interface IActivitiesRepository {
   takeAttendanceByQRCode(activityId: string, isCheckIn: boolean, qrContent: string): Promise<AttendeeModel | null>;
   deleteAttendance(activityId: string, attendanceId: string): Promise<boolean>;
   clearAttendances(activityId: string, clearAfterTimestamp: number): Promise<boolean>;
+  reset(): void;
   dispose(): void;
 }

@@ -38,9 +38,11 @@ export class AuthenticationRepository implements IAuthenticationRepository, Toke
     return bodyOf(() => this.authApiService.firebaseToken());
   }
 
-  /** On success the raw body text is the user's sign-in link; the caller checks the status. */
-  generateLink(userId: string): Promise<Response<unknown> | null> {
-    return responseOf(() => this.authApiService.getLink(userId));
+  /** The user's sign-in link: the text of a 2xx answer; null for any other status, a blank body or a failure. */
+  async generateLink(userId: string): Promise<string | null> {
+    const response = await responseOf(() => this.authApiService.getLink(userId));
+    const link = response?.isSuccessful ? response.bodyText.trim() : '';
+    return link === '' ? null : link;
   }
 }
 

@@ -9,5 +9,5 @@ export interface IAuthenticationRepository {
   exchangeTokenResponse(token: string): Promise<Response<AuthModel> | null>;
   refreshToken(refreshToken: string): Promise<AuthModel | null>;
   getFirebaseToken(): Promise<FirebaseModel | null>;
-  generateLink(userId: string): Promise<Response<unknown> | null>;
+  generateLink(userId: string): Promise<string | null>;
 }

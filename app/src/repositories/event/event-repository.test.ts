@@ -1,5 +1,5 @@
-import { firstValueFrom, skip, take, toArray } from 'rxjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { firstValueFrom, skip } from 'rxjs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging } from '../../core/log';
 import { EventModel } from '../../models/event-model';
 import { UserModel } from '../../models/user-model';
@@ -12,7 +12,7 @@ import type { EventBox } from './event-data-providers';
 import { EventRepository } from './event-repository';
 
 let server: TestHttpServer;
-let respond: (request: ReceivedRequest) => Answer = () => ({ status: 200, body: '' });
+let respond: (request: ReceivedRequest) => Answer | Promise<Answer> = () => ({ status: 200, body: '' });
 
 const user = (id: string, firstName: string, lastName: string, role = 'USHER') => ({ id, firstName, lastName, role });
 const envelope = (...users: object[]) => ({ data: users, meta: { total: users.length } });
@@ -45,6 +45,13 @@ function repositories() {
   client.errorMiddlewares.push(json);
   const box = new MemoryBox();
   return { events: new EventRepository(client, () => Promise.resolve(box)), users: new UserRepository(client), box };
+}
+
+/** Every delivery of `streamId` for the user, as ids (null for gone). */
+function follow(events: EventRepository, userId: string) {
+  const ids: (string | null)[] = [];
+  const subscription = events.streamId('E1', userId).subscribe((found) => ids.push(found?.id ?? null));
+  return { ids, stop: () => subscription.unsubscribe() };
 }
 
 describe('EventRepository', () => {
@@ -86,11 +93,60 @@ describe('EventRepository', () => {
   it('streamId loads all roles when the list is empty, then follows the user', async () => {
     respond = () => ({ body: envelope(user('1', 'Ann', 'Lee'), user('2', 'Bo', 'Ray')) });
     const { events } = repositories();
-    const seen = firstValueFrom(events.streamId('E1', '2').pipe(take(2), toArray()));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const seen = follow(events, '2');
+    await vi.waitFor(() => expect(seen.ids).toEqual(['2']));
     events.removeUser('2');
-    expect((await seen).map((u) => u?.id ?? null)).toEqual(['2', null]);
+    expect(seen.ids).toEqual(['2', null]);
     expect(server.received.map((r) => r.url)).toEqual(['/api/events/E1/users']);
+    seen.stop();
+  });
+
+  it('streamId says nothing after a failed load, and follows the user once a load brings them', async () => {
+    respond = () => ({ status: 503, body: { type: 'UNAVAILABLE' } });
+    const { events } = repositories();
+    const seen = follow(events, '2');
+    await vi.waitFor(() => expect(server.received).toHaveLength(1));
+    // Another list without the user, not loaded: still no verdict.
+    events.updateUsers([new UserModel({ id: '1', role: 'USHER' })]);
+    expect(seen.ids).toEqual([]);
+    respond = () => ({ body: envelope(user('1', 'Ann', 'Lee'), user('2', 'Bo', 'Ray')) });
+    await events.refresh('E1', 'USHER');
+    expect(seen.ids).toEqual(['2']);
+    seen.stop();
+  });
+
+  it.each([
+    { name: 'an empty list', held: [], url: '/api/events/E1/users' },
+    {
+      name: 'a list of ushers without the user',
+      held: [user('1', 'Ann', 'Lee')],
+      url: '/api/events/E1/users?role=USHER',
+    },
+  ])('streamId looks again for a user missing from $name; gone only if the load lacks them', async ({ held, url }) => {
+    const { events } = repositories();
+    respond = () => ({ body: envelope(...held) });
+    await events.refresh('E1', held.length === 0 ? '' : 'USHER');
+    server.received.length = 0;
+    respond = () => ({ body: envelope(user('1', 'Ann', 'Lee')) });
+    const seen = follow(events, '2');
+    await vi.waitFor(() => expect(seen.ids).toEqual([null]));
+    expect(server.received.map((r) => r.url)).toEqual([url]);
+    seen.stop();
+  });
+
+  it('reset empties the list at once and drops a load still under way for the account left', async () => {
+    respond = () => ({ body: envelope(user('1', 'Ann', 'Lee')) });
+    const { events } = repositories();
+    await events.refresh('E1', 'USHER');
+    let answer: (value: Answer) => void = () => undefined;
+    respond = () => new Promise<Answer>((resolve) => (answer = resolve));
+    const late = events.refresh('E1', 'USHER');
+    await vi.waitFor(() => expect(server.received).toHaveLength(2));
+    events.reset();
+    expect(await firstValueFrom(events.stream())).toEqual([]);
+    answer({ body: envelope(user('9', 'Old', 'Account')) });
+    expect(await late).toBe(false);
+    expect(await firstValueFrom(events.stream())).toEqual([]);
   });
 
   it('createEventUser refreshes the ushers and returns the created user; failure gives null', async () => {

@@ -1,4 +1,4 @@
-import { BehaviorSubject, defer, from, map, switchMap, type Observable } from 'rxjs';
+import { BehaviorSubject, defer, filter, from, map, switchMap, type Observable } from 'rxjs';
 import { log } from '../../core/log';
 import type { EventModel } from '../../models/event-model';
 import type { UserModel } from '../../models/user-model';
@@ -25,6 +25,12 @@ export class EventRepository implements IEventRepository {
   private _users: readonly UserModel[] = [];
   private readonly _usersController = new BehaviorSubject<readonly UserModel[]>(this._users);
   private readonly _usersStreamBroadcast: Observable<readonly UserModel[]> = this._usersController.asObservable();
+  /** Successful loads so far: a list without a user proves the user gone only once one has come in. */
+  private _loads = 0;
+  /** The role of the last successful load, so that looking again loads the same kind of list. */
+  private _role = '';
+  /** Moves on with every `reset`: a load started for the previous account is dropped when it lands. */
+  private _generation = 0;
 
   /** `openEventBox` replaces the store's opener of "eventLocalDataProvider" (tests). */
   constructor(client: ChopperClientExtended, openEventBox?: EventBoxOpener) {
@@ -49,12 +55,29 @@ export class EventRepository implements IEventRepository {
     return this._usersStreamBroadcast;
   }
 
-  /** The user with that id in the current list and every later one; null while absent. */
+  /**
+   * The user with that id in the current list and every later one. A user missing from the list held
+   * is looked for again first (all roles when nothing is held). Null means gone: the user left a list
+   * that held them, or a load that succeeded after subscribing lacks them. A failed load says nothing,
+   * so a screen that follows one user never closes because the network failed.
+   */
   streamId(eventId: string, userId: string): Observable<UserModel | null> {
-    return defer(() => from(this._users.length === 0 ? this.refresh(eventId, '') : Promise.resolve())).pipe(
-      switchMap(() => this._usersStreamBroadcast),
-      map((users) => users.find((user) => user.id === userId) ?? null),
-    );
+    return defer(() => {
+      const loadsBefore = this._loads;
+      let seen = false;
+      const held = this._users.some((user) => user.id === userId);
+      const lookAgain = held
+        ? Promise.resolve(true)
+        : this.refresh(eventId, this._users.length === 0 ? '' : this._role);
+      return from(lookAgain).pipe(
+        switchMap(() => this._usersStreamBroadcast),
+        map((users) => users.find((user) => user.id === userId) ?? null),
+        filter((user) => {
+          if (user !== null) seen = true;
+          return user !== null || seen || this._loads > loadsBefore;
+        }),
+      );
+    });
   }
 
   /** The event's users (of the role, when given), sorted by display name ignoring case. */
@@ -71,14 +94,28 @@ export class EventRepository implements IEventRepository {
     }
   }
 
-  async refresh(eventId: string, role: string): Promise<void> {
+  /** Loads the event's users (of the role, when given) and publishes them; true when a list came in. */
+  async refresh(eventId: string, role: string): Promise<boolean> {
+    const generation = this._generation;
     try {
       const users = await this.getEventUsers(eventId, role);
-      if (users !== null) this.updateUsers(users);
+      if (users === null || generation !== this._generation) return false;
+      this._loads++;
+      this._role = role;
+      this.updateUsers(users);
+      return true;
     } catch (error) {
       rethrowProgrammingError(error);
       log.print('Kez, Check user repository refresh ', failureText(error));
+      return false;
     }
+  }
+
+  /** Forgets the users of the account left; loads still under way for it are dropped when they land. */
+  reset(): void {
+    this._generation++;
+    this._role = '';
+    this.updateUsers([]);
   }
 
   updateUsers(users: readonly UserModel[]): void {

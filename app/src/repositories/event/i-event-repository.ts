@@ -7,7 +7,8 @@ export interface IEventRepository {
   stream(): Observable<readonly UserModel[]>;
   streamId(eventId: string, userId: string): Observable<UserModel | null>;
   getEventUsers(eventId: string, role: string): Promise<UserModel[] | null>;
-  refresh(eventId: string, role: string): Promise<void>;
+  refresh(eventId: string, role: string): Promise<boolean>;
+  reset(): void;
   updateUsers(users: readonly UserModel[]): void;
   createEventUser(
     eventId: string,

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging } from '../../core/log';
@@ -51,10 +51,9 @@ function Screen({
   );
 }
 
-async function frames(ms = 50) {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
+/** Waits until the camera was asked to start as many times. */
+async function cameraStarts(media: FakeMediaDevices, times = 1) {
+  await waitFor(() => expect(media.calls).toHaveLength(times));
 }
 
 describe('CameraScanner', () => {
@@ -62,30 +61,35 @@ describe('CameraScanner', () => {
     const media = new FakeMediaDevices(true);
     render(<Screen media={media} />);
     expect(media.calls).toHaveLength(0);
-    await frames();
-    expect(media.calls).toHaveLength(1);
-    const torch = screen.getByRole('button', { name: 'Turn torch on' });
+    await cameraStarts(media);
+    const torch = await screen.findByRole('button', { name: 'Turn torch on' });
     expect(torch.getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(torch);
-    await frames(0);
-    expect(screen.getByRole('button', { name: 'Turn torch off' }).getAttribute('aria-pressed')).toBe('true');
+    const lit = await screen.findByRole('button', { name: 'Turn torch off' });
+    expect(lit.getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByText('Scan your Personalized QR')).toBeDefined();
   });
 
   it('waits for the start delay the screens ask for', async () => {
-    const media = new FakeMediaDevices();
-    render(<Screen media={media} delay={300} />);
-    await frames(100);
-    expect(media.calls).toHaveLength(0);
-    await frames(400);
-    expect(media.calls).toHaveLength(1);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const media = new FakeMediaDevices();
+      render(<Screen media={media} delay={300} />);
+      // Two frames for the first paint, then the delay less a millisecond.
+      await act(() => vi.advanceTimersByTimeAsync(32 + 299));
+      expect(media.calls).toHaveLength(0);
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(media.calls).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('hides the torch button when the camera has none', async () => {
     const media = new FakeMediaDevices(false);
     render(<Screen media={media} />);
-    await frames();
-    expect(exposed?.state.status).toBe('running');
+    await cameraStarts(media);
+    await waitFor(() => expect(exposed?.state.status).toBe('running'));
     expect(screen.queryByRole('button', { name: /torch/ })).toBeNull();
   });
 
@@ -93,15 +97,15 @@ describe('CameraScanner', () => {
     const media = new FakeMediaDevices();
     media.failWith = 'NotAllowedError';
     render(<Screen media={media} />);
-    await frames();
-    expect(screen.getByRole('alert').textContent).toBe('Failed to start scanner');
+    expect((await screen.findByRole('alert')).textContent).toBe('Failed to start scanner');
   });
 
   it('releases the camera when the screen goes away, and the close button is named', async () => {
     const media = new FakeMediaDevices();
     const onClose = vi.fn();
     const { unmount } = render(<Screen media={media} onClose={onClose} />);
-    await frames();
+    await cameraStarts(media);
+    await waitFor(() => expect(exposed?.state.status).toBe('running'));
     fireEvent.click(screen.getByRole('button', { name: 'Close scanner' }));
     expect(onClose).toHaveBeenCalled();
     unmount();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AgendaModel } from '../../../models/agenda-model';
@@ -57,10 +57,11 @@ afterEach(() => {
   for (const bloc of blocs.splice(0)) bloc.close();
 });
 
-async function frames() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
+/** Waits for the load the view starts after its first layout to be drawn. */
+async function drawn(repository: FakeRepository) {
+  await waitFor(() => expect(repository.refreshes).toBe(1));
+  if (repository.activities.getValue().length === 0) await screen.findByRole('status');
+  else await screen.findByRole('list', { name: 'Activities' });
 }
 
 function renderList(loaded: readonly AgendaModel[] = activities) {
@@ -75,7 +76,7 @@ function renderList(loaded: readonly AgendaModel[] = activities) {
 describe('AgendaListView', () => {
   it('loads the activities after the first layout and lists them by day', async () => {
     const { repository, onOpen } = renderList();
-    await frames();
+    await drawn(repository);
     expect(repository.refreshes).toBe(1);
     expect(screen.getByText('Choose an activity below to start the attendance taking')).toBeDefined();
     expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
@@ -89,8 +90,8 @@ describe('AgendaListView', () => {
   });
 
   it('sends one search 500 ms after the last of quick keystrokes', async () => {
-    const { bloc } = renderList();
-    await frames();
+    const { bloc, repository } = renderList();
+    await drawn(repository);
     vi.useFakeTimers();
     const sent = vi.spyOn(bloc, 'add');
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
@@ -116,8 +117,8 @@ describe('AgendaListView', () => {
   });
 
   it('leaving the search before the timer fires sends only the clearing search', async () => {
-    const { bloc } = renderList();
-    await frames();
+    const { bloc, repository } = renderList();
+    await drawn(repository);
     vi.useFakeTimers();
     const sent = vi.spyOn(bloc, 'add');
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
@@ -147,8 +148,8 @@ describe('AgendaListView', () => {
       message: 'Use a broader term instead',
     },
   ])('empty state: $name', async ({ loaded, search, title, message }) => {
-    const { bloc } = renderList(loaded);
-    await frames();
+    const { bloc, repository } = renderList(loaded);
+    await drawn(repository);
     if (search !== null) {
       fireEvent.click(screen.getByRole('button', { name: 'Search' }));
       await act(() => bloc.add(new SearchEvent(search)));

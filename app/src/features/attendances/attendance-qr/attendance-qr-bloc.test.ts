@@ -1,19 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { UserModel } from '../../../models/user-model';
-import { HeaderMap } from '../../../rest/header-map';
-import { Response } from '../../../rest/response';
 import { AttendanceQRBloc } from './attendance-qr-bloc';
-import { CopyLinkEvent } from './attendance-qr-event';
+import { AttendanceQREvent, CopyLinkEvent } from './attendance-qr-event';
 
 const LINK = 'https://go.kez.test/-/?token=qrstuvwxyz012345';
 const attendee = new UserModel({ id: 'A1', firstName: 'Ada', emailAddress: '' });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function response(status: number, bodyText: string): Response<unknown> {
-  return new Response<unknown>({ status, headers: HeaderMap.empty, bodyText, request: null }, null);
-}
-
-function makeBloc(answer: () => Promise<Response<unknown> | null>, mayGenerate = true) {
+function makeBloc(answer: () => Promise<string | null>, mayGenerate = true) {
   const copied: string[] = [];
   const requested: string[] = [];
   const bloc = new AttendanceQRBloc(
@@ -38,7 +32,7 @@ function makeBloc(answer: () => Promise<Response<unknown> | null>, mayGenerate =
 
 describe('AttendanceQRBloc', () => {
   it('generates the link as it opens, then copies it', async () => {
-    let resolve: (r: Response<unknown>) => void = () => undefined;
+    let resolve: (link: string) => void = () => undefined;
     const { bloc, copied, requested } = makeBloc(() => new Promise((r) => (resolve = r)));
     await settle();
     expect(requested).toEqual(['A1']);
@@ -51,7 +45,7 @@ describe('AttendanceQRBloc', () => {
     // Copy during generation does nothing.
     await bloc.add(new CopyLinkEvent());
     expect(copied).toEqual([]);
-    resolve(response(200, LINK));
+    resolve(LINK);
     await settle();
     expect(bloc.state).toMatchObject({ isRefreshing: false, canNext: true, status: 'success', magicLink: LINK });
     await bloc.add(new CopyLinkEvent());
@@ -59,9 +53,7 @@ describe('AttendanceQRBloc', () => {
   });
 
   it.each([
-    { name: 'success with an empty body', answer: () => Promise.resolve(response(200, '')) },
-    { name: 'a refusal', answer: () => Promise.resolve(response(403, 'Forbidden')) },
-    { name: 'no response', answer: () => Promise.resolve(null) },
+    { name: 'no link', answer: () => Promise.resolve(null) },
     { name: 'an exception', answer: () => Promise.reject(new Error('boom')) },
   ])('$name fails and leaves copying off', async ({ answer }) => {
     const { bloc, copied } = makeBloc(answer);
@@ -72,9 +64,15 @@ describe('AttendanceQRBloc', () => {
   });
 
   it('asks nothing for a viewer who may not hand out links', async () => {
-    const { bloc, requested } = makeBloc(() => Promise.resolve(response(200, LINK)), false);
+    const { bloc, requested } = makeBloc(() => Promise.resolve(LINK), false);
     await settle();
     expect(requested).toEqual([]);
     expect(bloc.state.status).toBe('failed');
+  });
+
+  it('fails loudly on an event it has no handler for', () => {
+    const { bloc } = makeBloc(() => Promise.resolve(LINK));
+    class StrayEvent extends AttendanceQREvent {}
+    expect(() => bloc.add(new StrayEvent())).toThrow('AttendanceQRBloc: no handler for StrayEvent');
   });
 });

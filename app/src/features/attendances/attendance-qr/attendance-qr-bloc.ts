@@ -3,7 +3,7 @@ import type { UserModel } from '../../../models/user-model';
 import type { IAuthenticationRepository } from '../../../repositories/authentication/i-authentication-repository';
 import { showMessage } from '../../../utils/general';
 import { isNullOrEmpty } from '../../../utils/string-utils';
-import { AttendanceQREvent, CopyLinkEvent, GenerateLinkEvent } from './attendance-qr-event';
+import { CopyLinkEvent, GenerateLinkEvent, type AttendanceQREvent } from './attendance-qr-event';
 import { AttendanceQRProcess, AttendanceQRState, AttendanceQRStatus } from './attendance-qr-state';
 import { writeClipboardText, type ClipboardWriter } from '../../../utils/clipboard';
 
@@ -28,7 +28,6 @@ export class AttendanceQRBloc extends Bloc<AttendanceQREvent, AttendanceQRState>
     this.clipboard = options.clipboard ?? writeClipboardText;
     this.on(GenerateLinkEvent, this.onGenerateLinkEvent);
     this.on(CopyLinkEvent, this.onCopyLinkEvent);
-    this.on(AttendanceQREvent, () => undefined);
     void this.add(new GenerateLinkEvent());
   }
 
@@ -42,9 +41,8 @@ export class AttendanceQRBloc extends Bloc<AttendanceQREvent, AttendanceQRState>
           process: AttendanceQRProcess.generateLink,
         }),
       );
-      const response = this.mayGenerate ? await this.authenticationRepository.generateLink(this.state.userId) : null;
-      const link = response?.bodyText.trim() ?? '';
-      if (response !== null && response.isSuccessful && link !== '') {
+      const link = this.mayGenerate ? await this.authenticationRepository.generateLink(this.state.userId) : null;
+      if (link !== null) {
         emit(
           this.state.copyWith({
             canNext: true,

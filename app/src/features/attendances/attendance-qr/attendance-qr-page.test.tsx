@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Authentication } from '../../../authentication/authentication';
 import { RepositoryProvider } from '../../../core/repository-provider';
 import { Registry, serviceLocator } from '../../../core/service-locator';
 import { UserModel } from '../../../models/user-model';
 import { AuthenticationRepository } from '../../../repositories/authentication/authentication-repository';
-import { HeaderMap } from '../../../rest/header-map';
-import { Response } from '../../../rest/response';
 import { AttendanceQRDialog } from './attendance-qr-page';
 
 const LINK = 'https://go.kez.test/-/?token=dialogtoken123456';
@@ -23,10 +21,10 @@ afterEach(cleanup);
 
 describe('AttendanceQRDialog', () => {
   it('fetches a link per opening, draws it and copies it', async () => {
-    let answer: (response: Response<unknown>) => void = () => undefined;
+    let answer: (link: string) => void = () => undefined;
     const generateLink = vi.fn(
       () =>
-        new Promise<Response<unknown>>((resolve) => {
+        new Promise<string>((resolve) => {
           answer = resolve;
         }),
     );
@@ -45,14 +43,12 @@ describe('AttendanceQRDialog', () => {
     expect(copy.getAttribute('aria-disabled')).toBe('true');
     expect(generateLink).toHaveBeenCalledWith('A1');
 
-    answer(new Response<unknown>({ status: 200, headers: HeaderMap.empty, bodyText: LINK, request: null }, null));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(screen.getByRole('img', { name: 'Sign-in QR code' })).toBeTruthy();
+    answer(LINK);
+    expect(await screen.findByRole('img', { name: 'Sign-in QR code' })).toBeTruthy();
     expect(screen.getByText('Ada King')).toBeTruthy();
     expect(copy.getAttribute('aria-disabled')).toBe('false');
     fireEvent.click(copy);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(writeText).toHaveBeenCalledWith(LINK);
+    await vi.waitFor(() => expect(writeText).toHaveBeenCalledWith(LINK));
 
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(onClose).toHaveBeenCalledTimes(1);

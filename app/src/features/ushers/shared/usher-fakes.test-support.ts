@@ -2,8 +2,6 @@
 import { BehaviorSubject, map, type Observable } from 'rxjs';
 import { EventModel } from '../../../models/event-model';
 import { UserModel } from '../../../models/user-model';
-import { HeaderMap } from '../../../rest/header-map';
-import { Response } from '../../../rest/response';
 import type { SessionModel } from '../../../storage/session-model';
 
 export const event = new EventModel({ id: 'E1', key: 'EVT-KEY' });
@@ -29,15 +27,11 @@ export function fakeAuthentication(user: UserModel = manager, currentEvent: Even
   };
 }
 
-export function textResponse(status: number, bodyText: string): Response<unknown> {
-  return new Response<unknown>({ status, headers: HeaderMap.empty, bodyText, request: null }, null);
-}
-
 /** The event repository's user list and the calls made to it. */
 export class FakeEventRepository {
   readonly users = new BehaviorSubject<readonly UserModel[]>([]);
   readonly calls: string[] = [];
-  refreshResult: () => Promise<void> = () => Promise.resolve();
+  refreshResult: () => Promise<boolean> = () => Promise.resolve(true);
   deleteResult = true;
   updateResult: (id: string) => UserModel | null = (id) => usher(id);
   createResult: UserModel | null = usher('NEW');
@@ -47,7 +41,7 @@ export class FakeEventRepository {
   streamId = (_eventId: string, userId: string): Observable<UserModel | null> =>
     this.users.pipe(map((list) => list.find((user) => user.id === userId) ?? null));
 
-  refresh = (eventId: string, role: string): Promise<void> => {
+  refresh = (eventId: string, role: string): Promise<boolean> => {
     this.calls.push(`refresh ${eventId} ${role}`);
     return this.refreshResult();
   };

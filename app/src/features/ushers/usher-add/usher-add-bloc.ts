@@ -1,10 +1,11 @@
 import type { Authentication } from '../../../authentication/authentication';
-import { Bloc, type Emit } from '../../../core/bloc';
+import { Bloc, droppable, type Emit } from '../../../core/bloc';
 import { EmailAddress, PasswordKey, ProfileField, StringKey } from '../../../models/form-inputs';
 import type { IEventRepository } from '../../../repositories/event/i-event-repository';
 import type { IUserRepository } from '../../../repositories/user/i-user-repository';
 import { isNullOrEmpty } from '../../../utils/string-utils';
-import { CreateUsherEvent, ResetEvent, UsherAddEvent, UsherFieldChanged, type UsherAddEvents } from './usher-add-event';
+import { outcomeFields, submitUsher } from '../shared/submit-usher';
+import { CreateUsherEvent, ResetEvent, UsherFieldChanged, type UsherAddEvents } from './usher-add-event';
 import { UsherAddProcess, UsherAddState, UsherAddStatus } from './usher-add-state';
 
 type AddAuthentication = Pick<Authentication, 'event'>;
@@ -37,9 +38,6 @@ export function applyAddFieldChange(state: UsherAddState, field: ProfileField, v
 }
 
 export class UsherAddBloc extends Bloc<UsherAddEvents, UsherAddState> {
-  /** One create at a time, whatever the form does meanwhile. */
-  private creating = false;
-
   constructor(
     private readonly authentication: AddAuthentication,
     private readonly eventRepository: AddEventRepository,
@@ -49,9 +47,9 @@ export class UsherAddBloc extends Bloc<UsherAddEvents, UsherAddState> {
   ) {
     super(UsherAddState.initial(generatedEmail, generatedPassword));
     this.on(UsherFieldChanged, this.onUsherFieldChanged);
-    this.on(CreateUsherEvent, this.onCreateUsherEvent);
+    // One create at a time: a tap while one runs is dropped, whatever the form did meanwhile.
+    this.on(CreateUsherEvent, this.onCreateUsherEvent, { transform: droppable() });
     this.on(ResetEvent, this.onResetEvent);
-    this.on(UsherAddEvent, () => undefined);
   }
 
   private onUsherFieldChanged = (event: UsherFieldChanged, emit: Emit<UsherAddState>): void => {
@@ -60,52 +58,33 @@ export class UsherAddBloc extends Bloc<UsherAddEvents, UsherAddState> {
   };
 
   private onCreateUsherEvent = async (_event: CreateUsherEvent, emit: Emit<UsherAddState>): Promise<void> => {
-    if (!this.state.canNext || this.creating) return;
-    this.creating = true;
-    const failed = (fields: Partial<Pick<UsherAddState, 'process' | 'errorMessage'>> = {}) =>
-      emit(
-        this.state.copyWith({
-          status: UsherAddStatus.failed,
-          process: UsherAddProcess.create,
-          canNext: false,
-          ...fields,
-        }),
-      );
-    try {
-      emit(this.state.copyWith({ status: UsherAddStatus.progress, process: UsherAddProcess.create, canNext: false }));
-      const eventId = this.authentication.event?.id ?? '';
-      const eventKey = this.authentication.event?.key ?? '';
-      if (isNullOrEmpty(eventId) || isNullOrEmpty(eventKey)) {
-        failed();
-        return;
-      }
-      const { firstNameKey, lastNameKey, emailKey, passwordKey } = this.state;
-      if (await this.userRepository.isEmailRegistered(eventKey, emailKey.value)) {
-        failed({ process: UsherAddProcess.checkEmail, errorMessage: 'Email duplicated' });
-        return;
-      }
-      const user = await this.eventRepository.createEventUser(
-        eventId,
-        firstNameKey.value,
-        lastNameKey.value,
-        emailKey.value,
-        passwordKey.value,
-      );
-      if (user === null) {
-        failed({ errorMessage: '' });
-        return;
-      }
-      emit(
-        this.state.copyWith({ status: UsherAddStatus.success, process: UsherAddProcess.create, user, canNext: false }),
-      );
-    } catch {
-      failed({ errorMessage: '' });
-    } finally {
-      this.creating = false;
-    }
+    if (!this.state.canNext) return;
+    emit(this.state.copyWith({ status: UsherAddStatus.progress, process: UsherAddProcess.create, canNext: false }));
+    const eventId = this.authentication.event?.id ?? '';
+    const { firstNameKey, lastNameKey, emailKey, passwordKey } = this.state;
+    const outcome = await submitUsher({
+      eventKey: isNullOrEmpty(eventId) ? '' : (this.authentication.event?.key ?? ''),
+      isEmailTaken: (eventKey) => this.userRepository.isEmailRegistered(eventKey, emailKey.value),
+      save: () =>
+        this.eventRepository.createEventUser(
+          eventId,
+          firstNameKey.value,
+          lastNameKey.value,
+          emailKey.value,
+          passwordKey.value,
+        ),
+    });
+    emit(
+      this.state.copyWith({
+        ...outcomeFields(outcome, UsherAddProcess.create),
+        ...(outcome.kind === 'saved' ? { user: outcome.user } : {}),
+      }),
+    );
   };
 
   private onResetEvent = (_event: ResetEvent, emit: Emit<UsherAddState>): void => {
+    // The tap that starts a create sends this too; the create's progress stands until it ends.
+    if (this.state.status === UsherAddStatus.progress) return;
     emit(this.state.copyWith({ status: UsherAddStatus.init, canNext: false }));
   };
 }

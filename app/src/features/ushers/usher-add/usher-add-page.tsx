@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { appSettings } from '../../../app-settings';
 import { Authentication } from '../../../authentication/authentication';
@@ -17,7 +16,7 @@ import { showMessage } from '../../../utils/general';
 import { isNullOrEmpty } from '../../../utils/string-utils';
 import { FormAppBar } from '../shared/form-app-bar';
 import { ProfileInput } from '../shared/profile-input';
-import { useCloseScreen } from '../shared/use-close-screen';
+import { useCloseScreen } from '../../../router/use-close-screen';
 import { UsherAddBloc } from './usher-add-bloc';
 import { CreateUsherEvent, ResetEvent, UsherFieldChanged } from './usher-add-event';
 import { UsherAddProcess, UsherAddStatus } from './usher-add-state';
@@ -37,7 +36,6 @@ export function UsherAddPage() {
   const state = useBlocState(bloc);
   const navigate = useNavigate();
   const close = useCloseScreen(paths.dashboard(DashboardMenu.ushers));
-  const [creating, setCreating] = useState(false);
 
   useBlocListener(
     bloc,
@@ -56,10 +54,10 @@ export function UsherAddPage() {
     (previous, current) => previous.status !== current.status || previous.process !== current.process,
   );
 
+  const creating = state.status === UsherAddStatus.progress;
   const onCreate = () => {
-    if (!state.canNext || creating) return;
-    setCreating(true);
-    void bloc.add(new CreateUsherEvent()).finally(() => setCreating(false));
+    if (!state.canNext) return;
+    void bloc.add(new CreateUsherEvent());
     void bloc.add(new ResetEvent());
   };
   const onChanged = (field: ProfileField, text: string) => void bloc.add(new UsherFieldChanged(field, text));
@@ -72,7 +70,7 @@ export function UsherAddPage() {
     <ColoredSafeArea>
       <FormAppBar
         start={{ label: 'Cancel', onPressed: close }}
-        end={{ label: 'Create', onPressed: onCreate, active: state.canNext && !creating, busy: creating }}
+        end={{ label: 'Create', onPressed: onCreate, active: state.canNext, busy: creating }}
       />
       <Box
         component="form"

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addLogSink } from '../../../core/log';
-import type { Response } from '../../../rest/response';
-import {
-  fakeAuthentication,
-  FakeEventRepository,
-  settle,
-  textResponse,
-  usher,
-} from '../shared/usher-fakes.test-support';
+import { fakeAuthentication, FakeEventRepository, settle, usher } from '../shared/usher-fakes.test-support';
 import { UsherDetailBloc } from './usher-detail-bloc';
 import { CopyLinkEvent, DeleteEvent } from './usher-detail-event';
 import { UsherDetailProcess, UsherDetailStatus } from './usher-detail-state';
@@ -15,7 +8,7 @@ import { UsherDetailProcess, UsherDetailStatus } from './usher-detail-state';
 const LINK = 'https://go.kez.test/-/?token=abcdefghijklmnop';
 const ann = usher('U1', { firstName: 'Ann' });
 
-function makeBloc(link: () => Promise<Response<unknown> | null>, viewer = fakeAuthentication()) {
+function makeBloc(link: () => Promise<string | null>, viewer = fakeAuthentication()) {
   const events = new FakeEventRepository();
   events.users.next([ann, usher('U2')]);
   const copied: string[] = [];
@@ -42,12 +35,12 @@ describe('UsherDetailBloc', () => {
   it('fetches the link on opening, with a spinner and the copy inactive until it arrives', async () => {
     const lines: string[] = [];
     const remove = addLogSink((record) => lines.push(record.message));
-    let answer: (response: Response<unknown>) => void = () => undefined;
+    let answer: (link: string) => void = () => undefined;
     const { bloc, copied, requested } = makeBloc(() => new Promise((resolve) => (answer = resolve)));
     await settle();
     expect(requested).toEqual(['U1']);
     expect(bloc.state).toMatchObject({ isRefreshing: true, canNext: false, status: 'progress', user: ann });
-    answer(textResponse(200, LINK));
+    answer(LINK);
     await settle();
     expect(bloc.state).toMatchObject({ isRefreshing: false, canNext: true, status: 'success', magicLink: LINK });
     await bloc.add(new CopyLinkEvent());
@@ -62,10 +55,7 @@ describe('UsherDetailBloc', () => {
   });
 
   it.each([
-    { name: 'an empty body', link: () => Promise.resolve(textResponse(200, '')) },
-    { name: 'a blank body', link: () => Promise.resolve(textResponse(200, ' \n')) },
-    { name: 'a refusal', link: () => Promise.resolve(textResponse(403, LINK)) },
-    { name: 'no response', link: () => Promise.resolve(null) },
+    { name: 'no link', link: () => Promise.resolve(null) },
     { name: 'an exception', link: () => Promise.reject(new Error('boom')) },
   ])('$name is a failure: no spinner, copy inactive, nothing copied', async ({ link }) => {
     const { bloc, copied } = makeBloc(link);
@@ -78,7 +68,7 @@ describe('UsherDetailBloc', () => {
 
   it('asks for no link when the viewer is not a manager', async () => {
     const { bloc, requested } = makeBloc(
-      () => Promise.resolve(textResponse(200, LINK)),
+      () => Promise.resolve(LINK),
       fakeAuthentication(usher('U9', { role: 'USHER' })),
     );
     await settle();
@@ -88,7 +78,7 @@ describe('UsherDetailBloc', () => {
   });
 
   it('deletes without ejecting itself', async () => {
-    const { bloc, events } = makeBloc(() => Promise.resolve(textResponse(200, LINK)));
+    const { bloc, events } = makeBloc(() => Promise.resolve(LINK));
     await settle();
     await bloc.add(new DeleteEvent());
     await settle();
@@ -98,7 +88,7 @@ describe('UsherDetailBloc', () => {
   });
 
   it('a failed delete says so once and returns to rest', async () => {
-    const { bloc, events } = makeBloc(() => Promise.resolve(textResponse(200, LINK)));
+    const { bloc, events } = makeBloc(() => Promise.resolve(LINK));
     events.deleteResult = false;
     await settle();
     const seen: string[] = [];
@@ -110,7 +100,7 @@ describe('UsherDetailBloc', () => {
   });
 
   it('ejects when the usher is deleted elsewhere, and follows edits made elsewhere', async () => {
-    const { bloc, events } = makeBloc(() => Promise.resolve(textResponse(200, LINK)));
+    const { bloc, events } = makeBloc(() => Promise.resolve(LINK));
     await settle();
     const renamed = usher('U1', { firstName: 'Anna' });
     events.users.next([renamed]);

@@ -13,7 +13,7 @@ import {
   EjectEvent,
   GenerateLinkEvent,
   UpdateItemEvent,
-  UsherDetailEvent,
+  type UsherDetailEvent,
 } from './usher-detail-event';
 import { UsherDetailProcess, UsherDetailState, UsherDetailStatus } from './usher-detail-state';
 
@@ -35,7 +35,6 @@ export class UsherDetailBloc extends Bloc<UsherDetailEvent, UsherDetailState> {
     this.on(GenerateLinkEvent, this._onGenerateLinkEvent);
     this.on(CopyLinkEvent, this.onCopyLinkEvent);
     this.on(DeleteEvent, this.onDeleteEvent);
-    this.on(UsherDetailEvent, () => undefined);
     this.own(
       eventRepository
         .streamId(authentication.event?.id ?? '', userId)
@@ -66,11 +65,10 @@ export class UsherDetailBloc extends Bloc<UsherDetailEvent, UsherDetailState> {
         }),
       );
       // Sign-in links are for managers to hand out; the platform refuses anyone else as well.
-      const response = isManager(this.authentication.user ?? emptyUser)
+      const link = isManager(this.authentication.user ?? emptyUser)
         ? await this.authenticationRepository.generateLink(this.state.userId)
         : null;
-      const link = response?.bodyText.trim() ?? '';
-      if (response !== null && response.isSuccessful && link !== '') {
+      if (link !== null) {
         emit(
           this.state.copyWith({
             isRefreshing: false,

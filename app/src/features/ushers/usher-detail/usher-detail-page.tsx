@@ -27,12 +27,23 @@ import { textStyle } from '../../../ui/theme/app-theme';
 import { cssColor } from '../../../ui/theme/color-utils';
 import { isNotNullOrEmpty } from '../../../utils/string-utils';
 import { SignInQrBlock } from '../../../ui/qr/sign-in-qr-block';
-import { useCloseScreen } from '../shared/use-close-screen';
+import { useCloseScreen } from '../../../router/use-close-screen';
 import { UsherDetailBloc } from './usher-detail-bloc';
 import { CopyLinkEvent, DeleteEvent } from './usher-detail-event';
 import { UsherDetailProcess, UsherDetailStatus, type UsherDetailState } from './usher-detail-state';
 
-function UsherMenu({ disabled, onEdit, onDelete }: { disabled: boolean; onEdit: () => void; onDelete: () => void }) {
+function UsherMenu({
+  disabled,
+  canEdit,
+  onEdit,
+  onDelete,
+}: {
+  disabled: boolean;
+  /** False until the usher's record has arrived: the form would open empty. */
+  canEdit: boolean;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
   const red = cssColor(useCustomColor().red);
@@ -61,7 +72,7 @@ function UsherMenu({ disabled, onEdit, onDelete }: { disabled: boolean; onEdit: 
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
       >
-        <MenuItem onClick={choose(onEdit)} sx={{ minHeight: 48 }}>
+        <MenuItem onClick={choose(onEdit)} disabled={!canEdit} sx={{ minHeight: 48 }}>
           <Typography variant={textStyle.bodyLarge}>Edit Usher</Typography>
         </MenuItem>
         <MenuItem onClick={choose(onDelete)} sx={{ minHeight: 48 }}>
@@ -130,6 +141,7 @@ export function UsherDetailPage() {
         actions={
           <UsherMenu
             disabled={deleting}
+            canEdit={state.user.id === state.userId}
             onEdit={() => navigateWithExtra(navigate, paths.usherEdit(state.userId), state.user)}
             onDelete={() => void onDelete()}
           />

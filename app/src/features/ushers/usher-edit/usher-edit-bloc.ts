@@ -1,16 +1,16 @@
 import type { Authentication } from '../../../authentication/authentication';
-import { Bloc, type Emit } from '../../../core/bloc';
+import { Bloc, droppable, type Emit } from '../../../core/bloc';
 import { EmailAddress, PasswordKey, ProfileField, StringKey } from '../../../models/form-inputs';
 import { emptyUser, type UserModel } from '../../../models/user-model';
 import type { IEventRepository } from '../../../repositories/event/i-event-repository';
 import type { IUserRepository } from '../../../repositories/user/i-user-repository';
 import { showMessage } from '../../../utils/general';
 import { isNotNullOrEmpty, isNullOrEmpty } from '../../../utils/string-utils';
+import { outcomeFields, submitUsher } from '../shared/submit-usher';
 import {
   EditUsherEvent,
   EjectEvent,
   UpdateItemEvent,
-  UsherEditEvent,
   UsherFieldChanged,
   type UsherEditEvents,
 } from './usher-edit-event';
@@ -64,8 +64,6 @@ export function applyEditFieldChange(state: UsherEditState, field: ProfileField,
 }
 
 export class UsherEditBloc extends Bloc<UsherEditEvents, UsherEditState> {
-  /** One save at a time, whatever the form does meanwhile. */
-  private saving = false;
   /** Opened without the usher's record (a reload): the first delivered record fills the form. */
   private awaitingUser: boolean;
 
@@ -80,10 +78,10 @@ export class UsherEditBloc extends Bloc<UsherEditEvents, UsherEditState> {
     super(UsherEditState.initial(userId, user ?? emptyUser));
     this.awaitingUser = user === null;
     this.on(UsherFieldChanged, this.onUsherFieldChanged);
-    this.on(EditUsherEvent, this.onEditUsherEvent);
+    // One save at a time: a tap while one runs is dropped, whatever the form did meanwhile.
+    this.on(EditUsherEvent, this.onEditUsherEvent, { transform: droppable() });
     this.on(UpdateItemEvent, this._onUpdateItemEvent);
     this.on(EjectEvent, this._onEjectEvent);
-    this.on(UsherEditEvent, () => undefined);
     this.own(
       eventRepository
         .streamId(authentication.event?.id ?? '', userId)
@@ -94,53 +92,31 @@ export class UsherEditBloc extends Bloc<UsherEditEvents, UsherEditState> {
   private onUsherFieldChanged = (event: UsherFieldChanged, emit: Emit<UsherEditState>): void => {
     if (event.field === ProfileField.none) return;
     const next = applyEditFieldChange(this.state, event.field, event.value);
-    const { allPure, allValid, canNext } = editValidity(next);
-    showMessage(`Kez-Check, field change ${allPure} - ${allValid} - ${canNext}`);
+    const { canNext } = editValidity(next);
     emit(next.copyWith({ status: UsherEditStatus.init, canNext }));
   };
 
   private onEditUsherEvent = async (_event: EditUsherEvent, emit: Emit<UsherEditState>): Promise<void> => {
-    if (!this.state.canNext || this.saving) return;
-    this.saving = true;
-    const failed = (fields: Partial<Pick<UsherEditState, 'process' | 'errorMessage'>> = {}) =>
-      emit(
-        this.state.copyWith({
-          status: UsherEditStatus.failed,
-          process: UsherEditProcess.edit,
-          canNext: false,
-          ...fields,
-        }),
-      );
-    try {
-      emit(this.state.copyWith({ status: UsherEditStatus.progress, process: UsherEditProcess.edit, canNext: false }));
-      const eventKey = this.authentication.event?.key ?? '';
-      if (isNullOrEmpty(eventKey)) {
-        failed();
-        return;
-      }
-      const { userId, firstNameKey, lastNameKey, emailKey, passwordKey } = this.state;
-      if (await this.userRepository.isEmailRegistered(eventKey, emailKey.value, userId)) {
-        failed({ process: UsherEditProcess.checkEmail, errorMessage: 'Email duplicated' });
-        return;
-      }
-      const user = await this.eventRepository.updateUsher(
-        userId,
-        firstNameKey.value,
-        lastNameKey.value,
-        emailKey.value,
-        passwordKey.value,
-      );
-      if (user === null) {
-        failed({ errorMessage: '' });
-        return;
-      }
-      emit(this.state.copyWith({ status: UsherEditStatus.success, process: UsherEditProcess.edit, canNext: false }));
-    } catch (error) {
+    if (!this.state.canNext) return;
+    emit(this.state.copyWith({ status: UsherEditStatus.progress, process: UsherEditProcess.edit, canNext: false }));
+    const { userId, firstNameKey, lastNameKey, emailKey, passwordKey } = this.state;
+    const outcome = await submitUsher({
+      eventKey: this.authentication.event?.key ?? '',
+      isEmailTaken: (eventKey) => this.userRepository.isEmailRegistered(eventKey, emailKey.value, userId),
+      save: () =>
+        this.eventRepository.updateUsher(
+          userId,
+          firstNameKey.value,
+          lastNameKey.value,
+          emailKey.value,
+          passwordKey.value,
+        ),
+    });
+    if (outcome.kind === 'refused' && outcome.error !== undefined) {
+      const error = outcome.error;
       showMessage(`Kez-Check, onEditUsherEvent error ${error instanceof Error ? error.name : 'unknown'}`);
-      failed({ errorMessage: '' });
-    } finally {
-      this.saving = false;
     }
+    emit(this.state.copyWith(outcomeFields(outcome, UsherEditProcess.edit)));
   };
 
   private _onUpdateItemEvent = (event: UpdateItemEvent, emit: Emit<UsherEditState>): void => {

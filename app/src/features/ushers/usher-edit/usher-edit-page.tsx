@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { NavigationType, useBlocker, useParams } from 'react-router';
 import { Authentication } from '../../../authentication/authentication';
 import { useRepositories } from '../../../core/repository-provider';
@@ -19,7 +19,7 @@ import { showMessage } from '../../../utils/general';
 import { isNotNullOrEmpty, isNullOrEmpty } from '../../../utils/string-utils';
 import { FormAppBar } from '../shared/form-app-bar';
 import { ProfileInput } from '../shared/profile-input';
-import { useCloseScreen } from '../shared/use-close-screen';
+import { useCloseScreen } from '../../../router/use-close-screen';
 import { UsherEditBloc } from './usher-edit-bloc';
 import { EditUsherEvent, UsherFieldChanged } from './usher-edit-event';
 import { UsherEditProcess, UsherEditStatus, type UsherEditState } from './usher-edit-state';
@@ -95,7 +95,6 @@ export function UsherEditPage() {
   );
   const state = useBlocState(bloc);
   const closeScreen = useCloseScreen(paths.usherDetail(userId));
-  const [saving, setSaving] = useState(false);
 
   // The system back is refused: only "Discard", the bar's back or a finished save leave this screen.
   const leaving = useRef(false);
@@ -129,10 +128,9 @@ export function UsherEditPage() {
     if (state.eject) close();
   }, [state.eject, close]);
 
+  const saving = state.status === UsherEditStatus.progress;
   const onSave = () => {
-    if (!state.canNext || saving) return;
-    setSaving(true);
-    void bloc.add(new EditUsherEvent()).finally(() => setSaving(false));
+    if (state.canNext) void bloc.add(new EditUsherEvent());
   };
   const onChanged = useCallback(
     (field: ProfileField, text: string) => void bloc.add(new UsherFieldChanged(field, text)),
@@ -146,7 +144,7 @@ export function UsherEditPage() {
     <ColoredSafeArea>
       <FormAppBar
         start={{ label: 'Discard', onPressed: close }}
-        end={{ label: 'Save', onPressed: onSave, active: state.canNext && !saving, busy: saving }}
+        end={{ label: 'Save', onPressed: onSave, active: state.canNext, busy: saving }}
       />
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

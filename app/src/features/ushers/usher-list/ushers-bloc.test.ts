@@ -79,6 +79,21 @@ describe('UshersBloc', () => {
     bloc.close();
   });
 
+  it('lists ushers only, whatever roles the repository last loaded', async () => {
+    const repository = new FakeEventRepository();
+    const attendee = usher('T', { firstName: 'Ted', role: 'ATTENDEE' });
+    const boss = usher('M', { firstName: 'Meg', role: 'MANAGER' });
+    repository.users.next([attendee, ann, boss, bob]);
+    const bloc = new UshersBloc(fakeAuthentication(), repository);
+    await settle();
+    expect(bloc.state.ushers).toEqual([ann, bob]);
+    expect(bloc.state.ushersListState.items).toEqual([ann, bob]);
+    // A query matching only the manager finds nobody.
+    await bloc.add(new SearchEvent('meg'));
+    expect(bloc.state.ushersListState.items).toEqual([]);
+    bloc.close();
+  });
+
   it('loads the ushers of the current event and stops refreshing', async () => {
     const repository = new FakeEventRepository();
     const bloc = new UshersBloc(fakeAuthentication(), repository);

@@ -1,11 +1,11 @@
 import type { Authentication } from '../../../authentication/authentication';
 import { Bloc, type Emit } from '../../../core/bloc';
 import type { UserModel } from '../../../models/user-model';
-import { getUserNameToShow } from '../../../models/user-utils';
+import { getUserNameToShow, isUsher } from '../../../models/user-utils';
 import type { IEventRepository } from '../../../repositories/event/i-event-repository';
 import { showMessage } from '../../../utils/general';
 import { containsIgnoreCase, isNullOrEmpty } from '../../../utils/string-utils';
-import { LoadEvent, SearchEvent, UserListUpdatedEvent, UshersEvent } from './ushers-event';
+import { LoadEvent, SearchEvent, UserListUpdatedEvent, type UshersEvent } from './ushers-event';
 import { UshersListState, UshersProcess, UshersState, UshersStatus } from './ushers-state';
 
 /** An usher matches when the display name, the first or the second profile line contains the query. */
@@ -35,7 +35,6 @@ export class UshersBloc extends Bloc<UshersEvent, UshersState> {
     this.on(LoadEvent, this._onLoadEvent);
     this.on(SearchEvent, this._onSearchEvent);
     this.on(UserListUpdatedEvent, this._onUserListUpdatedEvent);
-    this.on(UshersEvent, () => undefined);
     this.own(eventRepository.stream().subscribe((users) => void this.add(new UserListUpdatedEvent(users))));
   }
 
@@ -59,11 +58,13 @@ export class UshersBloc extends Bloc<UshersEvent, UshersState> {
   };
 
   private _onUserListUpdatedEvent = (event: UserListUpdatedEvent, emit: Emit<UshersState>): void => {
+    // The repository holds every role after a screen loaded the event's users for one record.
+    const ushers = event.users.every(isUsher) ? event.users : event.users.filter(isUsher);
     emit(
       this.state.copyWith({
-        ushers: event.users,
+        ushers,
         process: UshersProcess.search,
-        ushersListState: new UshersListState(filterUshers(event.users, this.state.lastQuery), '', null),
+        ushersListState: new UshersListState(filterUshers(ushers, this.state.lastQuery), '', null),
       }),
     );
   };
