@@ -76,8 +76,8 @@ export default tseslint.config(
     files: [
       'platform/**/*.ts',
       'scripts/**/*.ts',
-      'bench/**/*.ts',
       'e2e/**/*.ts',
+      'bench/**/*.ts',
       'app/test/**/*.ts',
       'app/*.config.ts',
     ],

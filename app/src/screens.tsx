@@ -13,6 +13,7 @@ export const screens: Screens = {
   usherDetail: () => import('./features/ushers/usher-detail/usher-detail-page').then((m) => <m.UsherDetailPage />),
   usherEdit: () => import('./features/ushers/usher-edit/usher-edit-page').then((m) => <m.UsherEditPage />),
   usherAdd: () => import('./features/ushers/usher-add/usher-add-page').then((m) => <m.UsherAddPage />),
+  attendanceList: () => import('./features/attendances/attendance-list').then((m) => <m.AttendanceListPage />),
   attendanceDetail: () => import('./features/attendances/attendance-detail').then((m) => <m.AttendanceDetailPage />),
   attendanceQr: () =>
     import('./features/attendances/attendance-qr/attendance-qr-page').then((m) => <m.AttendanceQRPage />),

@@ -8,7 +8,7 @@ const ZONE = 'Asia/Kolkata';
 // A phone at +5:30: attendance times and the note follow the device's zone, whole hours toward zero.
 test.use({ timezoneId: ZONE });
 
-const activity = demo.activities.find((a) => a.name === 'Hackathon Finals')!;
+const activity = demo.activities.find((a) => a.name === 'Partner Expo')!;
 // From the end of the listed attendees: the list's own tests start from the first ones.
 const attendee = [...demo.attendees].reverse().find((a) => a.activityIds.includes(activity.id))!;
 const detailPath = `/dashboard/attendance/attendance/${activity.id}/${attendee.id}`;
@@ -84,7 +84,10 @@ test('opened from its address: check in, the platform holds it, delete it again'
   await expect(ui.name(page)).toBeVisible();
   await expect(ui.noAttendance(page)).toBeVisible();
   await expect(ui.badges(page)).toHaveCount(0);
-  await expect(page.getByText('All times in device timezone (GMT+5)', { exact: true })).toBeVisible();
+  // The list beneath the detail carries the same note; role queries skip the covered screen.
+  await expect(
+    page.getByRole('paragraph').filter({ hasText: /^All times in device timezone \(GMT\+5\)$/ }),
+  ).toBeVisible();
 
   // One row per field of the activity; the attendee's values, "No Value" where none is held.
   const own = (await api.user()).userEventCustomFields;

@@ -112,6 +112,22 @@ describe('activities of the event', () => {
     expect(data.some((user) => user.id === outsider.id)).toBe(false);
   });
 
+  it.each(['users', 'attendances'])('compresses the activity %s list for a client that accepts gzip', async (list) => {
+    const workshop = activityNamed('Workshop A: Data Pipelines');
+    const token = (await signIn.usher()).token;
+    const plain = await call(t.url, `/activities/${workshop.id}/${list}`, {
+      token,
+      headers: { 'accept-encoding': 'identity' },
+    });
+    const response = await fetch(`${t.url}/api/activities/${workshop.id}/${list}`, {
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-encoding')).toBe('gzip');
+    // The client decompresses it to the same answer.
+    expect(JSON.parse(await response.text())).toEqual(plain.body);
+  });
+
   it('refuses an unknown sort key with 400', async () => {
     const answer = await call(t.url, `/activities/${t.demo.activities[0]!.id}/users?sort=password,asc`, {
       token: (await signIn.usher()).token,

@@ -1,5 +1,6 @@
 import fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import { ApiError, badRequest } from './errors';
 import type { PlatformOptions } from '../options';
@@ -71,6 +72,15 @@ export function createServer(options: PlatformOptions): FastifyInstance {
       }
     },
   );
+
+  // Attendee lists of a large event run to tens of megabytes of JSON; a real platform compresses them.
+  // gzip at its fastest level: 39 MB of attendees become 3.5 MB for well under a second of work.
+  void app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['gzip', 'deflate'],
+    zlibOptions: { level: 1 },
+  });
 
   void app.register(multipart, {
     limits: { fieldNameSize: 100, fieldSize: 4096, fields: 10, fileSize: 1, files: 0, parts: 12, headerPairs: 50 },

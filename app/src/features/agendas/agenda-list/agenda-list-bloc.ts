@@ -1,16 +1,20 @@
-import { Bloc, type Emit } from '../../../core/bloc';
+import { Bloc, debounce, type Emit } from '../../../core/bloc';
 import type { Authentication } from '../../../authentication/authentication';
 import type { IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
 import { applyFilter, generateCalendarDates, groupByDate, removeEmptyWeek } from './agenda-days';
 import {
   ActivitiesListUpdatedEvent,
   CalendarSelectEvent,
+  ClearSearchEvent,
   RefreshEvent,
   SearchEvent,
   ToggleCalendarEvent,
   type AgendaListEvent,
 } from './agenda-list-event';
 import { AgendaItemModel, AgendaListState, AgendaListStatus } from './agenda-list-state';
+
+/** A search runs this long after the last keystroke. */
+export const SEARCH_DEBOUNCE_MS = 500;
 
 export interface AgendaListBlocOptions {
   /** The current time; the calendar marks today's cell. */
@@ -30,7 +34,8 @@ export class AgendaListBloc extends Bloc<AgendaListEvent, AgendaListState> {
     this.now = options.now ?? (() => new Date());
     this.on(ActivitiesListUpdatedEvent, this._onActivitiesListUpdatedEvent);
     this.listen(RefreshEvent, this._onRefreshEvent);
-    this.on(SearchEvent, this._onSearchEvent);
+    this.on(SearchEvent, this._onSearchEvent, { transform: debounce(SEARCH_DEBOUNCE_MS) });
+    this.on(ClearSearchEvent, this._onClearSearchEvent);
     this.on(CalendarSelectEvent, this._onCalendarSelectEvent);
     this.on(ToggleCalendarEvent, this._onToggleCalendarEvent);
     const activitiesSubscription = activitiesRepository
@@ -67,10 +72,18 @@ export class AgendaListBloc extends Bloc<AgendaListEvent, AgendaListState> {
   };
 
   private _onSearchEvent = (event: SearchEvent, emit: Emit<AgendaListState>) => {
-    emit(
-      this.state.copyWith({ ...applyFilter(this.state.data, this.state.dates, event.query), lastQuery: event.query }),
-    );
+    this.search(event.query, emit);
   };
+
+  private _onClearSearchEvent = (_event: ClearSearchEvent, emit: Emit<AgendaListState>) => {
+    this.search('', emit);
+    // A search still waiting for its pause would bring the old text back.
+    void this.add(new SearchEvent(''));
+  };
+
+  private search(query: string, emit: Emit<AgendaListState>) {
+    emit(this.state.copyWith({ ...applyFilter(this.state.data, this.state.dates, query), lastQuery: query }));
+  }
 
   private _onCalendarSelectEvent = (event: CalendarSelectEvent, emit: Emit<AgendaListState>) => {
     emit(this.state.copyWith({ scrollToDate: event.date, isCalendarExpanded: false }));

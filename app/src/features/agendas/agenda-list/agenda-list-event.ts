@@ -18,12 +18,15 @@ export class RefreshEvent extends CompletableEvent<void> implements AgendaListEv
   }
 }
 
-/** Apply a search text ("" clears the search). */
+/** The search text changed; applied after a pause in typing ("" clears the search). */
 export class SearchEvent extends AgendaListEvent {
   constructor(readonly query: string) {
     super();
   }
 }
+
+/** The search was left or its text cleared: every activity again at once. */
+export class ClearSearchEvent extends AgendaListEvent {}
 
 /** A calendar cell was tapped. */
 export class CalendarSelectEvent extends AgendaListEvent {

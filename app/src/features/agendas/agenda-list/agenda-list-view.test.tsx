@@ -7,7 +7,8 @@ import { DateTime } from '../../../models/date-time';
 import { EventModel } from '../../../models/event-model';
 import { AgendaListBloc } from './agenda-list-bloc';
 import { SearchEvent } from './agenda-list-event';
-import { AgendaListView, SEARCH_DEBOUNCE_MS } from './agenda-list-view';
+import { SEARCH_DEBOUNCE_MS } from './agenda-list-bloc';
+import { AgendaListView } from './agenda-list-view';
 
 const event = new EventModel({ id: 'E1', timezone: 'Asia/Singapore' });
 
@@ -89,46 +90,39 @@ describe('AgendaListView', () => {
     expect(onOpen).toHaveBeenCalledWith('A2');
   });
 
-  it('sends one search 500 ms after the last of quick keystrokes', async () => {
+  it('searches once, 500 ms after the last of quick keystrokes', async () => {
     const { bloc, repository } = renderList();
     await drawn(repository);
     vi.useFakeTimers();
-    const sent = vi.spyOn(bloc, 'add');
+    const searched: string[] = [];
+    bloc.stream.subscribe((state) => searched.push(state.lastQuery));
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     const field = screen.getByRole('textbox', { name: 'Search activity' });
     // Blank: no clear button.
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
     for (const text of ['w', 'wo', 'wor']) {
       fireEvent.change(field, { target: { value: text } });
-      act(() => {
-        vi.advanceTimersByTime(100);
-      });
+      await act(() => vi.advanceTimersByTimeAsync(100));
     }
     expect(screen.getByRole('button', { name: 'Clear search' })).toBeDefined();
-    act(() => {
-      vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 101);
-    });
-    expect(sent.mock.calls.filter(([e]) => e instanceof SearchEvent)).toHaveLength(0);
-    act(() => {
-      vi.advanceTimersByTime(1);
-    });
-    const searches = sent.mock.calls.map(([e]) => e).filter((e) => e instanceof SearchEvent);
-    expect(searches.map((e) => e.query)).toEqual(['wor']);
+    await act(() => vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 101));
+    expect(searched).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(searched).toEqual(['wor']);
   });
 
-  it('leaving the search before the timer fires sends only the clearing search', async () => {
+  it('leaving the search before the pause ends drops the pending search', async () => {
     const { bloc, repository } = renderList();
     await drawn(repository);
     vi.useFakeTimers();
-    const sent = vi.spyOn(bloc, 'add');
+    const searched: string[] = [];
+    bloc.stream.subscribe((state) => searched.push(state.lastQuery));
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     fireEvent.change(screen.getByRole('textbox', { name: 'Search activity' }), { target: { value: 'key' } });
     fireEvent.click(screen.getByRole('button', { name: 'Close search' }));
-    act(() => {
-      vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS * 2);
-    });
-    const searches = sent.mock.calls.map(([e]) => e).filter((e) => e instanceof SearchEvent);
-    expect(searches.map((e) => e.query)).toEqual(['']);
+    await act(() => vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS * 2));
+    expect(searched.filter((query) => query !== '')).toEqual([]);
+    expect(bloc.state.lastQuery).toBe('');
     expect(screen.getByRole('heading', { name: 'Choose Activity' })).toBeDefined();
   });
 

@@ -6,7 +6,6 @@ import Search from '@mui/icons-material/Search';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -21,17 +20,22 @@ import { BlocRefreshIndicator, type BlocRefreshIndicatorHandle } from '../../../
 import { textStyle } from '../../../ui/theme/app-theme';
 import { cssColor } from '../../../ui/theme/color-utils';
 import { useCustomColor } from '../../../ui/theme/theme-switcher';
+import { SearchInput, useSearchText } from '../../../ui/search/search-input';
+import { animateScrollTop, type ScrollAnimation } from '../../../ui/scroll/smooth-scroll';
 import { isNullOrEmpty } from '../../../utils/string-utils';
 import { isSameLocalDay } from './agenda-days';
 import { AgendaCalendar } from './agenda-calendar';
 import type { AgendaListBloc } from './agenda-list-bloc';
-import { CalendarSelectEvent, RefreshEvent, SearchEvent, ToggleCalendarEvent } from './agenda-list-event';
+import {
+  CalendarSelectEvent,
+  ClearSearchEvent,
+  RefreshEvent,
+  SearchEvent,
+  ToggleCalendarEvent,
+} from './agenda-list-event';
 import { AgendaListItem, AgendaListItemHeader, HEADER_HEIGHT, ITEM_HEIGHT } from './agenda-list-item';
 import { AgendaListStatus, type AgendaItemModel, type AgendaListState } from './agenda-list-state';
-import { animateScrollTop, type ScrollAnimation } from './smooth-scroll';
 
-/** A search reaches the logic unit this long after the last keystroke. */
-export const SEARCH_DEBOUNCE_MS = 500;
 /** Scrolling to a day or to the top takes this long, ease-out. */
 const SCROLL_MS = 700;
 /** The wait between the end of the panel's animation and the scroll to the chosen day. */
@@ -73,8 +77,11 @@ export function AgendaListView({ bloc, currentEvent, reselectCount, onOpenActivi
   const state = useBlocState(bloc);
   const colors = useCustomColor();
   const [searchMode, setSearchMode] = useState(false);
-  const [searchText, setSearchText] = useState('');
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const search = useSearchText(
+    useCallback((text: string) => void bloc.add(new SearchEvent(text)), [bloc]),
+    useCallback(() => void bloc.add(new ClearSearchEvent()), [bloc]),
+  );
+  const searchText = search.text;
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const refreshIndicator = useRef<BlocRefreshIndicatorHandle | null>(null);
   const listElement = useRef<HTMLDivElement | null>(null);
@@ -141,33 +148,13 @@ export function AgendaListView({ bloc, currentEvent, reselectCount, onOpenActivi
 
   useEffect(
     () => () => {
-      if (searchTimer.current) clearTimeout(searchTimer.current);
       if (scrollTimer.current) clearTimeout(scrollTimer.current);
       scrollAnimation.current?.cancel();
     },
     [],
   );
 
-  const cancelSearchTimer = () => {
-    if (searchTimer.current) clearTimeout(searchTimer.current);
-    searchTimer.current = null;
-  };
-
-  const onType = (text: string) => {
-    setSearchText(text);
-    cancelSearchTimer();
-    searchTimer.current = setTimeout(() => {
-      searchTimer.current = null;
-      void bloc.add(new SearchEvent(text));
-    }, SEARCH_DEBOUNCE_MS);
-  };
-
-  const clearSearch = () => {
-    // A pending search would bring the old text back after clearing.
-    cancelSearchTimer();
-    setSearchText('');
-    void bloc.add(new SearchEvent(''));
-  };
+  const clearSearch = search.clear;
 
   const leaveSearch = () => {
     setSearchMode(false);
@@ -212,25 +199,7 @@ export function AgendaListView({ bloc, currentEvent, reselectCount, onOpenActivi
           )}
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
             {searchMode ? (
-              <InputBase
-                autoFocus
-                fullWidth
-                value={searchText}
-                onChange={(e) => onType(e.target.value)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
-                }}
-                placeholder="Search activity"
-                inputProps={{
-                  'aria-label': 'Search activity',
-                  enterKeyHint: 'search',
-                  inputMode: 'search',
-                  autoComplete: 'off',
-                  autoCorrect: 'off',
-                  spellCheck: false,
-                }}
-                sx={{ fontSize: 16, '& input::placeholder': { color: cssColor(colors.lightGray), opacity: 1 } }}
-              />
+              <SearchInput label="Search activity" value={searchText} onChange={search.change} />
             ) : (
               <Typography variant={textStyle.titleLarge} component="h1" noWrap>
                 Choose Activity

@@ -7,7 +7,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -24,30 +23,15 @@ import { paths } from '../../../router/paths';
 import { BlocRefreshIndicator, EmptyDoubleWidget, useCustomColor } from '../../../ui';
 import { primaryColor, textStyle } from '../../../ui/theme/app-theme';
 import { cssColor } from '../../../ui/theme/color-utils';
+import { animateScrollTop } from '../../../ui/scroll/smooth-scroll';
+import { SearchInput, useSearchText } from '../../../ui/search/search-input';
 import { isNotNullOrEmpty } from '../../../utils/string-utils';
 import { UshersBloc } from './ushers-bloc';
-import { LoadEvent, SearchEvent } from './ushers-event';
+import { ClearSearchEvent, LoadEvent, SearchEvent } from './ushers-event';
 import type { UshersState } from './ushers-state';
 
-const SEARCH_DEBOUNCE_MS = 500;
 const SCROLL_TO_TOP_MS = 700;
 const ROW_ESTIMATE_PX = 66;
-
-/** Scrolls the element to its top over `duration` with an ease-out curve; returns a canceller. */
-function animateScrollToTop(element: HTMLElement, duration: number): () => void {
-  const start = element.scrollTop;
-  if (start <= 0) return () => undefined;
-  const began = performance.now();
-  let frame = 0;
-  const step = (now: number) => {
-    const t = Math.min(1, (now - began) / duration);
-    const eased = 1 - (1 - t) ** 3;
-    element.scrollTop = start * (1 - eased);
-    if (t < 1) frame = requestAnimationFrame(step);
-  };
-  frame = requestAnimationFrame(step);
-  return () => cancelAnimationFrame(frame);
-}
 
 const UsherRow = memo(function UsherRow({ user, onOpen }: { user: UserModel; onOpen: (user: UserModel) => void }) {
   const colors = useCustomColor();
@@ -141,7 +125,6 @@ function UshersAppBar({
   onClear: () => void;
   onEndSearch: () => void;
 }) {
-  const colors = useCustomColor();
   return (
     <AppBar position="static" elevation={0} color="inherit">
       <Toolbar sx={{ minHeight: 56, height: 56, gap: 1, px: 1, '@media (min-width:0px)': { minHeight: 56, px: 1 } }}>
@@ -150,25 +133,7 @@ function UshersAppBar({
             <IconButton aria-label="Close search" onClick={onEndSearch} sx={{ width: 48, height: 48 }}>
               <ArrowBackIosNewOutlined />
             </IconButton>
-            <InputBase
-              autoFocus
-              value={query}
-              onChange={(e) => onQueryChange(e.target.value)}
-              placeholder="Search usher"
-              inputProps={{
-                'aria-label': 'Search usher',
-                enterKeyHint: 'search',
-                inputMode: 'search',
-                autoComplete: 'off',
-                autoCapitalize: 'none',
-                spellCheck: false,
-              }}
-              sx={{
-                flex: 1,
-                fontSize: 16,
-                '& input::placeholder': { color: cssColor(colors.lightGray), opacity: 1 },
-              }}
-            />
+            <SearchInput label="Search usher" value={query} onChange={onQueryChange} />
             {query !== '' && (
               <IconButton aria-label="Clear search" onClick={onClear} sx={{ width: 48, height: 48 }}>
                 <CloseOutlined />
@@ -204,29 +169,14 @@ export function UsherListPage({ reselectCount }: { reselectCount: number }) {
   const navigate = useNavigate();
 
   const [searchMode, setSearchMode] = useState(false);
-  const [query, setQuery] = useState('');
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const search = useSearchText(
+    useCallback((text: string) => void bloc.add(new SearchEvent(text)), [bloc]),
+    useCallback(() => void bloc.add(new ClearSearchEvent()), [bloc]),
+  );
+  const query = search.text;
+  const onQueryChange = search.change;
+  const clearQuery = search.clear;
   const content = useRef<HTMLDivElement | null>(null);
-
-  const cancelTimer = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => cancelTimer, []);
-
-  const onQueryChange = (text: string) => {
-    setQuery(text);
-    cancelTimer();
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      void bloc.add(new SearchEvent(text));
-    }, SEARCH_DEBOUNCE_MS);
-  };
-  const clearQuery = () => {
-    cancelTimer();
-    setQuery('');
-    void bloc.add(new SearchEvent(''));
-  };
 
   // The refresh indicator is the scroll container; the list measures against it.
   const scrollElement = useCallback(() => content.current?.parentElement ?? null, []);
@@ -237,7 +187,8 @@ export function UsherListPage({ reselectCount }: { reselectCount: number }) {
     seenReselect.current = reselectCount;
     const element = scrollElement();
     if (reselectCount < 1 || !element) return undefined;
-    return animateScrollToTop(element, SCROLL_TO_TOP_MS);
+    const animation = animateScrollTop(element, () => 0, SCROLL_TO_TOP_MS);
+    return () => animation.cancel();
   }, [reselectCount, scrollElement]);
 
   const onOpen = useCallback((user: UserModel) => void navigate(paths.usherDetail(user.id)), [navigate]);

@@ -1,11 +1,14 @@
 import type { Authentication } from '../../../authentication/authentication';
-import { Bloc, type Emit } from '../../../core/bloc';
+import { Bloc, debounce, type Emit } from '../../../core/bloc';
 import type { UserModel } from '../../../models/user-model';
 import { getUserNameToShow, isUsher } from '../../../models/user-utils';
 import type { IEventRepository } from '../../../repositories/event/i-event-repository';
 import { showMessage } from '../../../utils/general';
 import { containsIgnoreCase, isNullOrEmpty } from '../../../utils/string-utils';
-import { LoadEvent, SearchEvent, UserListUpdatedEvent, type UshersEvent } from './ushers-event';
+import { ClearSearchEvent, LoadEvent, SearchEvent, UserListUpdatedEvent, type UshersEvent } from './ushers-event';
+
+/** A search runs this long after the last keystroke. */
+export const SEARCH_DEBOUNCE_MS = 500;
 import { UshersListState, UshersProcess, UshersState, UshersStatus } from './ushers-state';
 
 /** An usher matches when the display name, the first or the second profile line contains the query. */
@@ -33,7 +36,12 @@ export class UshersBloc extends Bloc<UshersEvent, UshersState> {
   ) {
     super(UshersState.initial(authentication.user ?? undefined));
     this.on(LoadEvent, this._onLoadEvent);
-    this.on(SearchEvent, this._onSearchEvent);
+    this.on(SearchEvent, this._onSearchEvent, { transform: debounce(SEARCH_DEBOUNCE_MS) });
+    this.on(ClearSearchEvent, (_event, emit) => {
+      this.search('', emit);
+      // A search still waiting for its pause would bring the old text back.
+      void this.add(new SearchEvent(''));
+    });
     this.on(UserListUpdatedEvent, this._onUserListUpdatedEvent);
     this.own(eventRepository.stream().subscribe((users) => void this.add(new UserListUpdatedEvent(users))));
   }
@@ -70,18 +78,22 @@ export class UshersBloc extends Bloc<UshersEvent, UshersState> {
   };
 
   private _onSearchEvent = (event: SearchEvent, emit: Emit<UshersState>): void => {
+    this.search(event.query, emit);
+  };
+
+  private search(query: string, emit: Emit<UshersState>): void {
     const previous = this.state.ushersListState;
     emit(
       this.state.copyWith({
         isRefreshing: false,
-        lastQuery: event.query,
+        lastQuery: query,
         process: UshersProcess.search,
         ushersListState: new UshersListState(
-          filterUshers(this.state.ushers, event.query),
+          filterUshers(this.state.ushers, query),
           previous.error,
           previous.nextPageKey,
         ),
       }),
     );
-  };
+  }
 }

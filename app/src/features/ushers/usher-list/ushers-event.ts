@@ -28,6 +28,9 @@ export class SearchEvent extends UshersEvent {
   }
 }
 
+/** The search text was cleared: every usher again at once. */
+export class ClearSearchEvent extends UshersEvent {}
+
 export class UserListUpdatedEvent extends UshersEvent {
   constructor(readonly users: readonly UserModel[]) {
     super();

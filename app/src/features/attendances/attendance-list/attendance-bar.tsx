@@ -1,0 +1,69 @@
+import ArrowBackIosNewOutlined from '@mui/icons-material/ArrowBackIosNewOutlined';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { secondaryColor, textStyle } from '../../../ui/theme/app-theme';
+import { cssColor, white } from '../../../ui/theme/color-utils';
+import { useCustomColor } from '../../../ui/theme/theme-switcher';
+
+/** round(countIn / countMax × 100), 0 without attendees. */
+export function attendancePercent(countIn: number, countMax: number): number {
+  return countMax === 0 ? 0 : Math.round((countIn / countMax) * 100);
+}
+
+export interface AttendanceBarProps {
+  name: string;
+  countIn: number;
+  countMax: number;
+  /** Shown only when the activity is known and has attendees. */
+  showScan: boolean;
+  onBack: () => void;
+  onScan: () => void;
+}
+
+/** Back, the share checked in, "N of M" with the activity's name, and the scanner. */
+export function AttendanceBar({ name, countIn, countMax, showScan, onBack, onScan }: AttendanceBarProps) {
+  const colors = useCustomColor();
+  return (
+    <AppBar position="static" elevation={0} color="inherit">
+      <Toolbar
+        disableGutters
+        sx={{ minHeight: 56, height: 56, px: 0.5, gap: 1, '@media (min-width:0px)': { minHeight: 56 } }}
+      >
+        <IconButton aria-label="Back" onClick={onBack}>
+          <ArrowBackIosNewOutlined />
+        </IconButton>
+        <Box
+          aria-label="Checked in share"
+          sx={{
+            borderRadius: 999,
+            px: 1.25,
+            py: 0.5,
+            fontSize: 14,
+            fontWeight: 600,
+            backgroundColor: cssColor(secondaryColor),
+            color: cssColor(white),
+          }}
+        >
+          {attendancePercent(countIn, countMax)}%
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant={textStyle.bodyLarge} component="p" noWrap sx={{ fontWeight: 600 }}>
+            {countIn} of {countMax}
+          </Typography>
+          <Typography variant={textStyle.bodyMedium} component="h1" noWrap sx={{ color: cssColor(colors.lightGray) }}>
+            {name}
+          </Typography>
+        </Box>
+        {showScan && (
+          <IconButton aria-label="Scan" onClick={onScan}>
+            <QrCodeScanner sx={{ width: 24, height: 24 }} />
+          </IconButton>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+}

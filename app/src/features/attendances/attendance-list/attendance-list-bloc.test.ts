@@ -1,0 +1,238 @@
+import { BehaviorSubject, of, type Observable } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AgendaModel } from '../../../models/agenda-model';
+import { AttendanceModel } from '../../../models/attendance-model';
+import { AttendeeModel } from '../../../models/attendee-model';
+import { DateTime } from '../../../models/date-time';
+import { UserModel } from '../../../models/user-model';
+import type { AttendanceFeed } from '../../../realtime/firebase-database-utils';
+import { ChipState } from '../shared';
+import { AttendanceListBloc, SEARCH_PAUSE_MS, type AttendanceListRepository } from './attendance-list-bloc';
+import {
+  ChipSelectedEvent,
+  ClearAttendanceEvent,
+  ClearSearchEvent,
+  RefreshEvent,
+  SearchEvent,
+  TakeAttendanceEvent,
+  UndoEvent,
+} from './attendance-list-event';
+import type { AttendanceListState } from './attendance-list-state';
+import { clearBound, ClearOption } from './clear-option';
+import { deviceTimeZoneNote } from '../../../utils/time-zone-note';
+
+const record = (id: string, type: string, iso = '2024-03-01T01:00:00Z') =>
+  new AttendeeModel({ id, type, createdAt: DateTime.parse(iso) });
+const person = (id: string, fields: Partial<ConstructorParameters<typeof UserModel>[0]>, records: AttendeeModel[]) =>
+  new AttendanceModel({ user: new UserModel({ id, ...fields }), attendances: records });
+
+const everyone = [
+  person('a', { firstName: 'Anna', lastName: 'Smith' }, [record('r1', 'CHECK_OUT'), record('r0', 'CHECK_IN')]),
+  person('b', { firstName: 'Ben', companyName: 'Smithson' }, [record('r2', 'CHECK_IN')]),
+  person('c', { firstName: 'Cara', virtualId: 'smith-1' }, []),
+  person('d', { firstName: 'Dan' }, [record('r3', 'CHECK_OUT')]),
+];
+
+class FakeRepository implements AttendanceListRepository {
+  readonly calls: string[] = [];
+  readonly agenda = new BehaviorSubject<AgendaModel | null>(new AgendaModel({ id: 'A1', name: 'Keynote' }));
+  readonly list = new BehaviorSubject<readonly AttendanceModel[]>([]);
+  result = true;
+  /** What the platform holds after a bounded clear. */
+  afterReload: readonly AttendanceModel[] | null = null;
+
+  streamId(): Observable<AgendaModel | null> {
+    return this.agenda;
+  }
+  streamAttendance(): Observable<readonly AttendanceModel[]> {
+    return this.list;
+  }
+  refreshAttendance(activityId: string): Promise<void> {
+    this.calls.push(`refresh ${activityId}`);
+    if (this.afterReload) this.list.next(this.afterReload);
+    return Promise.resolve();
+  }
+  clearAttendances(activityId: string, bound: number): Promise<boolean> {
+    this.calls.push(`clear ${activityId} ${bound}`);
+    if (this.result) this.list.next(this.list.value.map((entry) => entry.copyWith([])));
+    return Promise.resolve(this.result);
+  }
+  takeAttendance(activityId: string, attendeeId: string, isCheckIn: boolean): Promise<boolean> {
+    this.calls.push(`take ${activityId} ${attendeeId} ${isCheckIn ? 'CHECK_IN' : 'CHECK_OUT'}`);
+    return Promise.resolve(this.result);
+  }
+  deleteAttendance(activityId: string, attendanceId: string): Promise<boolean> {
+    this.calls.push(`delete ${activityId} ${attendanceId}`);
+    return Promise.resolve(this.result);
+  }
+}
+
+const feeds = { attendances: vi.fn((): AttendanceFeed => of(null)) };
+
+function setUp(list: readonly AttendanceModel[] = everyone) {
+  const repository = new FakeRepository();
+  repository.list.next(list);
+  const bloc = new AttendanceListBloc('A1', repository, 'E1', feeds);
+  return { repository, bloc };
+}
+
+const ids = (state: AttendanceListState) => state.filteredAttendances.map((entry) => entry.user.id);
+const counts = (state: AttendanceListState) => [state.countMax, state.countIn, state.countOut, state.countAbsent];
+
+afterEach(() => vi.useRealTimers());
+
+describe('AttendanceListBloc', () => {
+  it('takes the activity and the list from the repository, counted over everyone', async () => {
+    const { bloc } = setUp();
+    await vi.waitFor(() => expect(bloc.state.countMax).toBe(4));
+    expect(bloc.state.agenda?.name).toBe('Keynote');
+    expect(counts(bloc.state)).toEqual([4, 1, 2, 1]);
+    expect(ids(bloc.state)).toEqual(['a', 'b', 'c', 'd']);
+    bloc.close();
+  });
+
+  it.each([
+    { name: 'text alone', query: 'smith', chip: ChipState.all, want: ['a', 'b', 'c'] },
+    { name: 'text with the out chip', query: 'SMITH', chip: ChipState.checkOut, want: ['a'] },
+    { name: 'text with the absent chip', query: 'smith', chip: ChipState.absent, want: ['c'] },
+    { name: 'chip alone', query: '', chip: ChipState.checkOut, want: ['a', 'd'] },
+    { name: 'no match', query: 'zzz', chip: ChipState.all, want: [] },
+  ])('filters by $name while the counts cover everyone', async ({ query, chip, want }) => {
+    vi.useFakeTimers();
+    const { bloc } = setUp();
+    await vi.advanceTimersByTimeAsync(0);
+    void bloc.add(new ChipSelectedEvent(chip));
+    void bloc.add(new SearchEvent(query));
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
+    expect(ids(bloc.state)).toEqual(want);
+    expect(bloc.state.chipState).toBe(chip);
+    expect(counts(bloc.state)).toEqual([4, 1, 2, 1]);
+    bloc.close();
+  });
+
+  it('waits for the pause in typing and searches once with the last text; closing shows all at once', async () => {
+    vi.useFakeTimers();
+    const { bloc } = setUp();
+    await vi.advanceTimersByTimeAsync(0);
+    const queries: string[] = [];
+    bloc.stream.subscribe((state) => queries.push(state.lastQuery));
+    for (const text of ['s', 'sm', 'smi', 'smit', 'smith']) {
+      void bloc.add(new SearchEvent(text));
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(queries).toEqual([]);
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
+    expect(queries).toEqual(['smith']);
+
+    void bloc.add(new SearchEvent('ann'));
+    void bloc.add(new ClearSearchEvent());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids(bloc.state)).toEqual(['a', 'b', 'c', 'd']);
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS * 2);
+    expect(bloc.state.lastQuery).toBe('');
+    bloc.close();
+  });
+
+  it('a list update keeps the search and chip and recounts', async () => {
+    const { bloc, repository } = setUp();
+    await vi.waitFor(() => expect(bloc.state.countMax).toBe(4));
+    void bloc.add(new ChipSelectedEvent(ChipState.checkIn));
+    repository.list.next(
+      everyone.map((entry) => (entry.user.id === 'c' ? entry.copyWith([record('r9', 'CHECK_IN')]) : entry)),
+    );
+    await vi.waitFor(() => expect(counts(bloc.state)).toEqual([4, 2, 2, 0]));
+    expect(ids(bloc.state)).toEqual(['b', 'c']);
+    bloc.close();
+  });
+
+  it.each([
+    { name: 'check-in', event: () => new TakeAttendanceEvent(everyone[2]!, true), sent: ['take A1 c CHECK_IN'] },
+    { name: 'check-out', event: () => new TakeAttendanceEvent(everyone[2]!, false), sent: ['take A1 c CHECK_OUT'] },
+    { name: 'undo deletes the newest record', event: () => new UndoEvent(everyone[0]!), sent: ['delete A1 r1'] },
+    { name: 'undo without records sends nothing', event: () => new UndoEvent(everyone[2]!), sent: [] },
+  ])('$name', async ({ event, sent }) => {
+    const { bloc, repository } = setUp();
+    expect(await bloc.post(event())).toBe(true);
+    expect(repository.calls).toEqual(sent);
+    bloc.close();
+  });
+
+  it('a refused check-in completes with false', async () => {
+    const { bloc, repository } = setUp();
+    repository.result = false;
+    expect(await bloc.post(new TakeAttendanceEvent(everyone[2]!, true))).toBe(false);
+    bloc.close();
+  });
+
+  it('refresh loads the list with the activity feed of the event', async () => {
+    const { bloc, repository } = setUp();
+    await bloc.post(new RefreshEvent());
+    expect(repository.calls).toEqual(['refresh A1']);
+    expect(feeds.attendances).toHaveBeenCalledWith('E1', 'A1');
+    bloc.close();
+  });
+
+  it('clearing everything empties every attendee without a reload', async () => {
+    const { bloc, repository } = setUp();
+    expect(await bloc.post(new ClearAttendanceEvent(0))).toBe(true);
+    expect(repository.calls).toEqual(['clear A1 0']);
+    await vi.waitFor(() => expect(counts(bloc.state)).toEqual([4, 0, 0, 4]));
+    bloc.close();
+  });
+
+  it('clearing after a time shows again what the platform kept', async () => {
+    const { bloc, repository } = setUp();
+    repository.afterReload = everyone.map((entry) => (entry.user.id === 'd' ? entry : entry.copyWith([])));
+    await bloc.post(new ClearAttendanceEvent(1_709_254_800));
+    expect(repository.calls).toEqual(['clear A1 1709254800', 'refresh A1']);
+    await vi.waitFor(() => expect(counts(bloc.state)).toEqual([4, 0, 1, 3]));
+    bloc.close();
+  });
+
+  it('a refused clear leaves the list and says so', async () => {
+    const { bloc, repository } = setUp();
+    repository.result = false;
+    expect(await bloc.post(new ClearAttendanceEvent(5))).toBe(false);
+    expect(repository.calls).toEqual(['clear A1 5']);
+    expect(counts(bloc.state)).toEqual([4, 1, 2, 1]);
+    bloc.close();
+  });
+
+  it('the activity disappearing sets eject', async () => {
+    const { bloc, repository } = setUp();
+    repository.agenda.next(null);
+    await vi.waitFor(() => expect(bloc.state.eject).toBe(true));
+    bloc.close();
+  });
+});
+
+describe('clearBound', () => {
+  // 15:00:00.600 local time on 1 March 2024.
+  const now = new Date(2024, 2, 1, 15, 0, 0, 600);
+  const at = (h: number, m: number, s: number, ms = 0) =>
+    Math.round(new Date(2024, 2, 1, h, m, s, ms).getTime() / 1000);
+  it.each([
+    { option: ClearOption.everything, picked: null, want: 0 },
+    { option: ClearOption.hour1, picked: null, want: at(14, 0, 1) },
+    { option: ClearOption.hour5, picked: null, want: at(10, 0, 1) },
+    { option: ClearOption.hour24, picked: null, want: at(15, 0, 1) - 86_400 },
+    { option: ClearOption.custom, picked: new Date(2024, 2, 1, 9, 30, 0, 499), want: at(9, 30, 0) },
+  ])('$option', ({ option, picked, want }) => {
+    const bound = clearBound(option, now, picked);
+    expect(bound).toBe(want);
+    expect(Number.isInteger(bound)).toBe(true);
+  });
+});
+
+describe('deviceTimeZoneNote', () => {
+  it.each([
+    { offset: 7 * 60, want: '(GMT+7)' },
+    { offset: 0, want: '(GMT0)' },
+    { offset: -5 * 60, want: '(GMT-5)' },
+    { offset: 5 * 60 + 30, want: '(GMT+5)' },
+    { offset: -(3 * 60 + 30), want: '(GMT-3)' },
+    { offset: -30, want: '(GMT0)' },
+  ])('$offset minutes gives $want', ({ offset, want }) => {
+    expect(deviceTimeZoneNote(offset)).toBe(`All times in device timezone ${want}`);
+  });
+});

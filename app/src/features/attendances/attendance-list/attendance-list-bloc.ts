@@ -1,0 +1,139 @@
+import { Bloc, debounce, type Emit } from '../../../core/bloc';
+import { log } from '../../../core/log';
+import type { AttendanceModel } from '../../../models/attendance-model';
+import type { IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
+import type { AttendanceFeed } from '../../../realtime/firebase-database-utils';
+import { applyFilter, countAttendances } from '../shared';
+import {
+  AgendaUpdatedEvent,
+  AttendancesUpdatedEvent,
+  ChipSelectedEvent,
+  ClearAttendanceEvent,
+  ClearSearchEvent,
+  EjectEvent,
+  RefreshEvent,
+  SearchEvent,
+  TakeAttendanceEvent,
+  UndoEvent,
+  type AttendanceListEvent,
+} from './attendance-list-event';
+import { AttendanceListState } from './attendance-list-state';
+
+const LOG_NAME = 'AttendanceListBloc';
+/** A search runs this long after the last keystroke. */
+export const SEARCH_PAUSE_MS = 500;
+
+export type AttendanceListRepository = Pick<
+  IActivitiesRepository,
+  'streamId' | 'streamAttendance' | 'refreshAttendance' | 'clearAttendances' | 'takeAttendance' | 'deleteAttendance'
+>;
+
+/** Where the activity's realtime attendance comes from (`FirebaseDatabaseUtils`). */
+export interface AttendanceFeeds {
+  attendances(eventId: string, activityId: string): AttendanceFeed;
+}
+
+/**
+ * The attendance list of one activity: the attendees as the repository publishes them, counted over
+ * everyone, filtered by search text and chip; check-in, check-out, undo and clearing by hand.
+ */
+export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceListState> {
+  constructor(
+    private readonly activityId: string,
+    private readonly repository: AttendanceListRepository,
+    private readonly eventId: string,
+    private readonly feeds: AttendanceFeeds,
+  ) {
+    super(AttendanceListState.initial());
+    this.listen(RefreshEvent, this._onRefreshEvent);
+    this.on(SearchEvent, this._onSearchEvent, { transform: debounce(SEARCH_PAUSE_MS) });
+    this.on(ClearSearchEvent, this._onClearSearchEvent);
+    this.on(ChipSelectedEvent, this._onChipSelectedEvent);
+    this.listen(ClearAttendanceEvent, this._onClearAttendanceEvent);
+    this.listen(TakeAttendanceEvent, this._onTakeAttendanceEvent);
+    this.listen(UndoEvent, this._onUndoEvent);
+    this.on(AgendaUpdatedEvent, (event, emit) => emit(this.state.copyWith({ agenda: event.agenda })));
+    this.on(AttendancesUpdatedEvent, this._onAttendancesUpdatedEvent);
+    this.on(EjectEvent, (_event, emit) => emit(this.state.copyWith({ eject: true })));
+
+    // The repository's streams repeat their current value at once, so the handlers come first.
+
+    this.own(
+      repository
+        .streamId(eventId, activityId)
+        .subscribe((agenda) => void this.add(agenda === null ? new EjectEvent() : new AgendaUpdatedEvent(agenda))),
+    );
+
+    this.own(
+      repository.streamAttendance().subscribe((attendances) => void this.add(new AttendancesUpdatedEvent(attendances))),
+    );
+  }
+
+  private _onRefreshEvent = async (): Promise<void> => {
+    await this.repository.refreshAttendance(this.activityId, this.feeds.attendances(this.eventId, this.activityId));
+  };
+
+  private _onAttendancesUpdatedEvent = (event: AttendancesUpdatedEvent, emit: Emit<AttendanceListState>) => {
+    const list = event.attendances;
+    emit(
+      this.state.copyWith({
+        attendances: list,
+        filteredAttendances: applyFilter(list, this.state.lastQuery, this.state.chipState),
+        ...countAttendances(list),
+      }),
+    );
+  };
+
+  private _onSearchEvent = (event: SearchEvent, emit: Emit<AttendanceListState>) => {
+    this.search(event.query, emit);
+  };
+
+  private _onClearSearchEvent = (_event: ClearSearchEvent, emit: Emit<AttendanceListState>) => {
+    this.search('', emit);
+    // A search still waiting for its pause would bring the old text back.
+    void this.add(new SearchEvent(''));
+  };
+
+  private search(query: string, emit: Emit<AttendanceListState>) {
+    if (query === this.state.lastQuery) return;
+    emit(
+      this.state.copyWith({
+        lastQuery: query,
+        filteredAttendances: applyFilter(this.state.attendances, query, this.state.chipState),
+      }),
+    );
+  }
+
+  private _onChipSelectedEvent = (event: ChipSelectedEvent, emit: Emit<AttendanceListState>) => {
+    emit(
+      this.state.copyWith({
+        chipState: event.chip,
+        filteredAttendances: applyFilter(this.state.attendances, this.state.lastQuery, event.chip),
+      }),
+    );
+  };
+
+  private _onClearAttendanceEvent = async (event: ClearAttendanceEvent): Promise<boolean> => {
+    const bound = event.clearAfterTimestamp;
+    const cleared = await this.repository.clearAttendances(this.activityId, bound);
+    log.dev(LOG_NAME, 'clear attendances : ', `${this.activityId} after ${bound} ${cleared ? 'done' : 'failed'}`);
+    // The repository empties every attendee; with a bound the platform kept the older records, so the
+    // list is loaded again to show what it holds.
+    if (cleared && bound !== 0) await this._onRefreshEvent();
+    return cleared;
+  };
+
+  private _onTakeAttendanceEvent = (event: TakeAttendanceEvent): Promise<boolean> =>
+    this.repository.takeAttendance(this.activityId, event.attendance.user.id, event.isCheckIn);
+
+  private _onUndoEvent = async (event: UndoEvent): Promise<boolean> => {
+    const latestId = newestRecordId(event.attendance);
+    if (latestId === null) return true;
+    return this.repository.deleteAttendance(this.activityId, latestId);
+  };
+}
+
+function newestRecordId(attendance: AttendanceModel): string | null {
+  const id = attendance.attendances[0]?.id;
+  return id === undefined || id === null || id === '' ? null : id;
+}

@@ -1,0 +1,71 @@
+import { CompletableEvent } from '../../../core/completion';
+import type { AgendaModel } from '../../../models/agenda-model';
+import type { AttendanceModel } from '../../../models/attendance-model';
+import type { ChipState } from '../shared';
+
+export abstract class AttendanceListEvent {}
+
+/** Load the activity's attendees and start the realtime feed; completes when loaded. */
+export class RefreshEvent extends CompletableEvent<void> implements AttendanceListEvent {
+  constructor() {
+    super(undefined);
+  }
+}
+
+/** The search text changed; applied after a pause in typing. */
+export class SearchEvent extends AttendanceListEvent {
+  constructor(readonly query: string) {
+    super();
+  }
+}
+
+/** The search was closed: the whole list at once, and a pending search dropped. */
+export class ClearSearchEvent extends AttendanceListEvent {}
+
+export class ChipSelectedEvent extends AttendanceListEvent {
+  constructor(readonly chip: ChipState) {
+    super();
+  }
+}
+
+/**
+ * Delete the activity's records taken after `clearAfterTimestamp` (whole seconds since the epoch;
+ * 0 clears everything). Completes with whether the platform accepted it.
+ */
+export class ClearAttendanceEvent extends CompletableEvent<boolean> implements AttendanceListEvent {
+  constructor(readonly clearAfterTimestamp: number) {
+    super(false);
+  }
+}
+
+/** Record a check-in or check-out by hand; completes with whether the platform recorded it. */
+export class TakeAttendanceEvent extends CompletableEvent<boolean> implements AttendanceListEvent {
+  constructor(
+    readonly attendance: AttendanceModel,
+    readonly isCheckIn: boolean,
+  ) {
+    super(false);
+  }
+}
+
+/** Delete the attendee's newest record; completes with whether that succeeded (true with none to delete). */
+export class UndoEvent extends CompletableEvent<boolean> implements AttendanceListEvent {
+  constructor(readonly attendance: AttendanceModel) {
+    super(false);
+  }
+}
+
+export class AgendaUpdatedEvent extends AttendanceListEvent {
+  constructor(readonly agenda: AgendaModel) {
+    super();
+  }
+}
+
+export class AttendancesUpdatedEvent extends AttendanceListEvent {
+  constructor(readonly attendances: readonly AttendanceModel[]) {
+    super();
+  }
+}
+
+/** The activity is no longer in the event. */
+export class EjectEvent extends AttendanceListEvent {}

@@ -1,0 +1,89 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { BehaviorSubject, of } from 'rxjs';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Authentication } from '../../../authentication/authentication';
+import { RepositoryProvider } from '../../../core/repository-provider';
+import { Registry, serviceLocator } from '../../../core/service-locator';
+import { AgendaModel } from '../../../models/agenda-model';
+import { AttendanceModel } from '../../../models/attendance-model';
+import { EventModel } from '../../../models/event-model';
+import { UserModel } from '../../../models/user-model';
+import { FirebaseDatabaseUtils } from '../../../realtime/firebase-database-utils';
+import { ActivitiesRepository } from '../../../repositories/activities/activities-repository';
+import { uiHostStore } from '../../../ui/host/ui-host-store';
+import { AttendanceListPage } from './attendance-list-page';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+// Rows are laid out against the scroll container's size.
+Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
+
+const signedIn = { event: new EventModel({ id: 'E1' }), user: new UserModel() };
+beforeAll(() => serviceLocator.register(Authentication, signedIn as unknown as Authentication));
+
+class FakeActivities {
+  readonly list = new BehaviorSubject<readonly AttendanceModel[]>([]);
+  takeResult = true;
+  streamId = () => of(new AgendaModel({ id: 'A1', name: 'Keynote' }));
+  streamAttendance = () => this.list;
+  refreshAttendance = () => Promise.resolve();
+  clearAttendances = () => Promise.resolve(true);
+  takeAttendance = () => Promise.resolve(this.takeResult);
+  deleteAttendance = () => Promise.resolve(true);
+}
+
+function renderPage(role: string, attendees: readonly AttendanceModel[]) {
+  const activities = new FakeActivities();
+  activities.list.next(attendees);
+  signedIn.user = new UserModel({ id: 'S1', role });
+  const repositories = new Registry();
+  repositories.register(ActivitiesRepository, activities as unknown as ActivitiesRepository);
+  repositories.register(FirebaseDatabaseUtils, { attendances: () => of(null) } as unknown as FirebaseDatabaseUtils);
+  const router = createMemoryRouter([{ path: '/attendance/:id', element: <AttendanceListPage /> }], {
+    initialEntries: ['/attendance/A1'],
+  });
+  render(
+    <RepositoryProvider repositories={repositories}>
+      <RouterProvider router={router} />
+    </RepositoryProvider>,
+  );
+  return activities;
+}
+
+const attendee = new AttendanceModel({ user: new UserModel({ id: 'U1', firstName: 'Ann', virtualId: 'V-1' }) });
+
+describe('AttendanceListPage', () => {
+  it('an activity without attendees shows no chips, no scan button and no footer', async () => {
+    renderPage('MANAGER', []);
+    expect(await screen.findByText('No attendees assigned to this activity')).toBeTruthy();
+    expect(screen.getByText('0 of 0')).toBeTruthy();
+    expect(screen.queryByRole('toolbar', { name: 'Attendance filter' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Scan' })).toBeNull();
+    expect(screen.queryByText('Clear Attendance')).toBeNull();
+  });
+
+  it.each([
+    { role: 'MANAGER', clear: true },
+    { role: 'USHER', clear: false },
+  ])('the footer offers "Clear Attendance" to a $role: $clear', async ({ role, clear }) => {
+    renderPage(role, [attendee]);
+    expect(await screen.findByText(/^All times in device timezone \(GMT(\+|-)?\d+\)$/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Scan' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Clear Attendance' }) !== null).toBe(clear);
+  });
+
+  it('a refused check-in leaves the attendee absent and says so', async () => {
+    const snack = vi.spyOn(uiHostStore, 'enqueueSnack').mockImplementation(() => undefined);
+    const activities = renderPage('USHER', [attendee]);
+    activities.takeResult = false;
+    fireEvent.click(await screen.findByRole('button', { name: 'Check in' }));
+    await waitFor(() => expect(snack).toHaveBeenCalledWith('Could not record attendance. Please try again.'));
+    expect(screen.getByText('0 of 1')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Check in' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,276 @@
+import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
+import Box from '@mui/material/Box';
+import Link from '@mui/material/Link';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react';
+import { useParams } from 'react-router';
+import { BehaviorSubject, skip } from 'rxjs';
+import { Authentication } from '../../../authentication/authentication';
+import { log } from '../../../core/log';
+import { useRepositories } from '../../../core/repository-provider';
+import { serviceLocator } from '../../../core/service-locator';
+import { useBloc, useBlocListener, useBlocState } from '../../../core/use-bloc';
+import type { AttendanceModel } from '../../../models/attendance-model';
+import { emptyUser } from '../../../models/user-model';
+import { isManager } from '../../../models/user-utils';
+import { FirebaseDatabaseUtils } from '../../../realtime/firebase-database-utils';
+import { ActivitiesRepository } from '../../../repositories/activities/activities-repository';
+import { paths } from '../../../router/paths';
+import { showSnackBarWithoutOk } from '../../../ui/host/dialogs';
+import { EmptyDoubleWidget } from '../../../ui/empty/empty-double-widget';
+import { useAfterFirstLayout } from '../../../ui/hooks/use-after-first-layout';
+import { useCloseScreen } from '../../../router/use-close-screen';
+import { BlocRefreshIndicator, type BlocRefreshIndicatorHandle } from '../../../ui/refresh/bloc-refresh-indicator';
+import { textStyle } from '../../../ui/theme/app-theme';
+import { cssColor } from '../../../ui/theme/color-utils';
+import { useCustomColor } from '../../../ui/theme/theme-switcher';
+import {
+  ATTENDANCE_ROW_HEIGHT,
+  AttendanceChips,
+  AttendanceListItem,
+  AttendanceListItemAction,
+  ChipState,
+  type AttendanceCounts,
+} from '../shared';
+import { AttendanceBar } from './attendance-bar';
+import { AttendanceListBloc } from './attendance-list-bloc';
+import {
+  ChipSelectedEvent,
+  ClearAttendanceEvent,
+  ClearSearchEvent,
+  RefreshEvent,
+  SearchEvent,
+  TakeAttendanceEvent,
+  UndoEvent,
+} from './attendance-list-event';
+import { ScanModeDialog } from './scan-mode-dialog';
+import { deviceTimeZoneNote } from '../../../utils/time-zone-note';
+
+// The dialog brings the date-and-time picker, which the list itself does not need.
+const ClearDialog = lazy(() => import('./clear-dialog').then((m) => ({ default: m.ClearDialog })));
+
+const LOG_NAME = 'AttendanceListPage';
+const ROW_PX = ATTENDANCE_ROW_HEIGHT + 1;
+export const RECORD_FAILED = 'Could not record attendance. Please try again.';
+export const UNDO_FAILED = 'Could not undo attendance. Please try again.';
+export const CLEAR_FAILED = 'Could not clear attendance. Please try again.';
+
+/** Counts of finished refreshes: the pull-to-refresh spins until the next one. */
+class RefreshCount {
+  private readonly subject = new BehaviorSubject(0);
+  readonly stream = this.subject.pipe(skip(1));
+  get state(): number {
+    return this.subject.value;
+  }
+  done(): void {
+    this.subject.next(this.subject.value + 1);
+  }
+}
+
+/** The attendance list of the activity in the route. */
+export function AttendanceListPage() {
+  const { id = '' } = useParams();
+  const repositories = useRepositories();
+  const authentication = serviceLocator.get(Authentication);
+  const bloc = useBloc(() => {
+    const eventId = authentication.event?.id ?? '';
+    log.dev(LOG_NAME, 'Kez-Check, Attendance List Widget event Id : ', eventId);
+    return new AttendanceListBloc(
+      id,
+      repositories.get(ActivitiesRepository),
+      eventId,
+      repositories.get(FirebaseDatabaseUtils),
+    );
+  });
+  const state = useBlocState(bloc);
+  const close = useCloseScreen(paths.agendaList());
+  const colors = useCustomColor();
+  const manager = isManager(authentication.user ?? emptyUser);
+
+  const [searching, setSearching] = useState(false);
+  const [loadedOnce, setLoadedOnce] = useState(false);
+  const [clearOpen, setClearOpen] = useState(false);
+  const [clearLoaded, setClearLoaded] = useState(false);
+  const [scanOpen, setScanOpen] = useState(false);
+  const refreshIndicator = useRef<BlocRefreshIndicatorHandle | null>(null);
+  const refreshes = useMemo(() => new RefreshCount(), []);
+  const content = useRef<HTMLDivElement | null>(null);
+
+  useBlocListener(bloc, close, (previous, current) => !previous.eject && current.eject);
+
+  const refresh = useCallback(async () => {
+    await bloc.post(new RefreshEvent());
+    setLoadedOnce(true);
+    refreshes.done();
+  }, [bloc, refreshes]);
+
+  useAfterFirstLayout(() => void refreshIndicator.current?.show());
+
+  const onAction = useCallback(
+    async (attendance: AttendanceModel, action: AttendanceListItemAction) => {
+      if (action === AttendanceListItemAction.undo) {
+        if (!(await bloc.post(new UndoEvent(attendance)))) showSnackBarWithoutOk(UNDO_FAILED);
+        return;
+      }
+      const isCheckIn = action === AttendanceListItemAction.checkIn;
+      if (!(await bloc.post(new TakeAttendanceEvent(attendance, isCheckIn)))) showSnackBarWithoutOk(RECORD_FAILED);
+    },
+    [bloc],
+  );
+
+  const onClearChosen = useCallback(
+    async (bound: number | null) => {
+      setClearOpen(false);
+      if (bound === null) return;
+      if (!(await bloc.post(new ClearAttendanceEvent(bound)))) showSnackBarWithoutOk(CLEAR_FAILED);
+    },
+    [bloc],
+  );
+
+  const onSearch = useCallback(
+    (text: string) => {
+      setSearching(true);
+      void bloc.add(new SearchEvent(text));
+    },
+    [bloc],
+  );
+  const onClearSearch = useCallback(() => {
+    setSearching(false);
+    void bloc.add(new ClearSearchEvent());
+  }, [bloc]);
+  const onChipSelected = useCallback((chip: ChipState) => void bloc.add(new ChipSelectedEvent(chip)), [bloc]);
+
+  // The refresh indicator is the scroll container; the list measures against it.
+  const scrollElement = useCallback(() => content.current?.parentElement ?? null, []);
+  const rows = state.filteredAttendances;
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser re-renders this component itself
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: scrollElement,
+    estimateSize: () => ROW_PX,
+    getItemKey: (index) => rows[index]?.user.id ?? index,
+    overscan: 8,
+  });
+
+  const counts: AttendanceCounts = {
+    countMax: state.countMax,
+    countIn: state.countIn,
+    countOut: state.countOut,
+    countAbsent: state.countAbsent,
+  };
+  const hasAttendees = state.attendances.length > 0;
+  const activityId = state.agenda?.id ?? '';
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', minHeight: 0 }}>
+      <AttendanceBar
+        name={state.agenda?.name ?? ''}
+        countIn={state.countIn}
+        countMax={state.countMax}
+        showScan={activityId !== '' && hasAttendees}
+        onBack={close}
+        onScan={() => setScanOpen(true)}
+      />
+      {hasAttendees && (
+        <AttendanceChips
+          chipState={state.chipState}
+          counts={counts}
+          onChipSelected={onChipSelected}
+          onSearch={onSearch}
+          onClear={onClearSearch}
+        />
+      )}
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <BlocRefreshIndicator ref={refreshIndicator} bloc={refreshes} onRefresh={refresh} isDone={() => true}>
+          <Box
+            ref={content}
+            data-testid="attendance-list"
+            sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}
+          >
+            {rows.length === 0 ? (
+              loadedOnce && (
+                <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', pb: 8 }}>
+                  {searching ? (
+                    <EmptyDoubleWidget title="No attendee found" message="Use a broader term instead" />
+                  ) : (
+                    <EmptyDoubleWidget
+                      icon={GroupsOutlined}
+                      title="No attendees"
+                      message={
+                        state.chipState === ChipState.all
+                          ? 'No attendees assigned to this activity'
+                          : 'No attendees in this filter'
+                      }
+                    />
+                  )}
+                </Box>
+              )
+            ) : (
+              <Box
+                role="list"
+                aria-label="Attendees"
+                sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize(), flexShrink: 0 }}
+              >
+                {virtualizer.getVirtualItems().map((item) => {
+                  const attendance = rows[item.index];
+                  if (!attendance) return null;
+                  return (
+                    <Box
+                      key={item.key}
+                      role="listitem"
+                      sx={{
+                        position: 'absolute',
+                        top: 0,
+                        left: 0,
+                        width: '100%',
+                        height: ROW_PX,
+                        borderBottom: `1px solid ${cssColor(colors.lighterGray)}`,
+                        transform: `translateY(${item.start}px)`,
+                      }}
+                    >
+                      <AttendanceListItem attendance={attendance} agenda={state.agenda} onAction={onAction} />
+                    </Box>
+                  );
+                })}
+              </Box>
+            )}
+            {hasAttendees && (
+              <Box
+                component="footer"
+                sx={{ textAlign: 'center', color: cssColor(colors.lightGray), px: 2, py: 3, display: 'grid', gap: 1 }}
+              >
+                <Typography variant={textStyle.bodyMedium}>
+                  Only attendees that has access to this activity will be listed in this screen
+                </Typography>
+                <Typography variant={textStyle.bodyMedium}>{deviceTimeZoneNote()}</Typography>
+                {manager && (
+                  <Link
+                    component="button"
+                    variant={textStyle.bodyMedium}
+                    underline="always"
+                    onClick={() => {
+                      setClearLoaded(true);
+                      setClearOpen(true);
+                    }}
+                    sx={{ color: cssColor(colors.red), justifySelf: 'center' }}
+                  >
+                    Clear Attendance
+                  </Link>
+                )}
+              </Box>
+            )}
+          </Box>
+        </BlocRefreshIndicator>
+      </Box>
+      {clearLoaded && (
+        <Suspense fallback={null}>
+          <ClearDialog open={clearOpen} onClose={(bound) => void onClearChosen(bound)} />
+        </Suspense>
+      )}
+      {activityId !== '' && (
+        <ScanModeDialog activityId={activityId} open={scanOpen} onClose={() => setScanOpen(false)} />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,94 @@
+import { Equatable } from '../../../core/equatable';
+import type { AgendaModel } from '../../../models/agenda-model';
+import type { AttendanceModel } from '../../../models/attendance-model';
+import { ChipState } from '../shared';
+
+export interface AttendanceListStateFields {
+  agenda: AgendaModel | null;
+  attendances: readonly AttendanceModel[];
+  filteredAttendances: readonly AttendanceModel[];
+  countMax: number;
+  countIn: number;
+  countOut: number;
+  countAbsent: number;
+  lastQuery: string;
+  chipState: ChipState;
+  eject: boolean;
+}
+
+export class AttendanceListState extends Equatable implements Readonly<AttendanceListStateFields> {
+  readonly agenda: AgendaModel | null;
+  readonly attendances: readonly AttendanceModel[];
+  readonly filteredAttendances: readonly AttendanceModel[];
+  readonly countMax: number;
+  readonly countIn: number;
+  readonly countOut: number;
+  readonly countAbsent: number;
+  readonly lastQuery: string;
+  readonly chipState: ChipState;
+  readonly eject: boolean;
+
+  constructor(fields: AttendanceListStateFields) {
+    super();
+    this.agenda = fields.agenda;
+    this.attendances = fields.attendances;
+    this.filteredAttendances = fields.filteredAttendances;
+    this.countMax = fields.countMax;
+    this.countIn = fields.countIn;
+    this.countOut = fields.countOut;
+    this.countAbsent = fields.countAbsent;
+    this.lastQuery = fields.lastQuery;
+    this.chipState = fields.chipState;
+    this.eject = fields.eject;
+    Object.freeze(this);
+  }
+
+  static initial(): AttendanceListState {
+    return new AttendanceListState({
+      agenda: null,
+      attendances: [],
+      filteredAttendances: [],
+      countMax: 0,
+      countIn: 0,
+      countOut: 0,
+      countAbsent: 0,
+      lastQuery: '',
+      chipState: ChipState.all,
+      eject: false,
+    });
+  }
+
+  copyWith(fields: Partial<AttendanceListStateFields>): AttendanceListState {
+    return new AttendanceListState({ ...this.fields(), ...fields });
+  }
+
+  private fields(): AttendanceListStateFields {
+    return {
+      agenda: this.agenda,
+      attendances: this.attendances,
+      filteredAttendances: this.filteredAttendances,
+      countMax: this.countMax,
+      countIn: this.countIn,
+      countOut: this.countOut,
+      countAbsent: this.countAbsent,
+      lastQuery: this.lastQuery,
+      chipState: this.chipState,
+      eject: this.eject,
+    };
+  }
+
+  protected get props(): readonly unknown[] {
+    return [
+      this.agenda,
+      this.attendances,
+      this.filteredAttendances,
+      this.countMax,
+      this.countIn,
+      this.countOut,
+      this.countAbsent,
+      this.lastQuery,
+      this.chipState,
+      this.eject,
+    ];
+  }
+}

@@ -1,0 +1,1 @@
+export { AttendanceListPage } from './attendance-list-page';

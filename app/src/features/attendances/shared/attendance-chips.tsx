@@ -1,0 +1,107 @@
+import Close from '@mui/icons-material/Close';
+import Search from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import { useState } from 'react';
+import { SearchInput, useSearchText } from '../../../ui/search/search-input';
+import { secondaryColor } from '../../../ui/theme/app-theme';
+import { cssColor, white } from '../../../ui/theme/color-utils';
+import { useCustomColor } from '../../../ui/theme/theme-switcher';
+import type { AttendanceCounts } from './attendance-filter';
+import { ChipState } from './chip-state';
+
+export const SEARCH_ATTENDEES = 'Search attendees';
+
+const chipLabels: readonly { chip: ChipState; label: string; count: keyof AttendanceCounts }[] = [
+  { chip: ChipState.all, label: 'All', count: 'countMax' },
+  { chip: ChipState.checkIn, label: 'In', count: 'countIn' },
+  { chip: ChipState.checkOut, label: 'Out', count: 'countOut' },
+  { chip: ChipState.absent, label: 'Absent', count: 'countAbsent' },
+];
+
+export interface AttendanceChipsProps {
+  chipState: ChipState;
+  counts: AttendanceCounts;
+  onChipSelected: (chip: ChipState) => void;
+  /**
+   * Called on every change of the search text; the owning logic unit waits for the pause in typing
+   * (register its search event with `debounce(500)`).
+   */
+  onSearch: (text: string) => void;
+  /** The close icon: the search text is dropped and the whole list shown at once. */
+  onClear: () => void;
+}
+
+/** Status chips with counts above an attendee list, or the search field in their place. */
+export function AttendanceChips({ chipState, counts, onChipSelected, onSearch, onClear }: AttendanceChipsProps) {
+  const colors = useCustomColor();
+  const [searchMode, setSearchMode] = useState(false);
+  const search = useSearchText(onSearch, onClear);
+  const barColor = cssColor(colors.lighterGray);
+
+  const close = () => {
+    search.clear();
+    setSearchMode(false);
+  };
+
+  return (
+    <Box
+      role="toolbar"
+      aria-label="Attendance filter"
+      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 0.5, minHeight: 48, backgroundColor: barColor }}
+    >
+      {searchMode ? (
+        <>
+          <Search sx={{ mx: 1.5 }} />
+          <SearchInput label={SEARCH_ATTENDEES} value={search.text} onChange={search.change} />
+          <IconButton aria-label="Close search" onClick={close}>
+            <Close />
+          </IconButton>
+        </>
+      ) : (
+        <>
+          <IconButton aria-label={SEARCH_ATTENDEES} onClick={() => setSearchMode(true)}>
+            <Search />
+          </IconButton>
+          <Box sx={{ display: 'flex', gap: 0.5, overflowX: 'auto', flex: 1, py: 0.5 }}>
+            {chipLabels.map(({ chip, label, count }) => {
+              const selected = chip === chipState;
+              return (
+                <ButtonBase
+                  key={chip}
+                  aria-pressed={selected}
+                  onClick={() => onChipSelected(chip)}
+                  sx={{
+                    borderRadius: 999,
+                    px: 1.25,
+                    py: 0.5,
+                    gap: 0.75,
+                    fontSize: 14,
+                    flexShrink: 0,
+                    backgroundColor: selected ? cssColor(secondaryColor) : barColor,
+                    color: selected ? cssColor(white) : 'inherit',
+                  }}
+                >
+                  {label}
+                  <Box
+                    component="span"
+                    sx={{
+                      borderRadius: 999,
+                      px: 0.75,
+                      fontSize: 12,
+                      minWidth: 20,
+                      backgroundColor: selected ? 'rgba(255,255,255,0.3)' : cssColor(colors.lighterGray),
+                    }}
+                  >
+                    {counts[count]}
+                  </Box>
+                </ButtonBase>
+              );
+            })}
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,4 @@
+export * from './attendance-chips';
+export * from './attendance-filter';
+export * from './attendance-list-item';
+export * from './chip-state';
