@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { importZones } from './eslint/import-zones.js';
 
 export default tseslint.config(
   {
@@ -40,18 +41,6 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      // One wrapper per SDK: the rest of the app imports the wrapper.
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { regex: '^firebase(/|$)', message: 'Use the Firebase wrapper in src/realtime/.' },
-            { regex: '^idb$', message: 'Use the local store in src/storage/.' },
-            { regex: '^@sentry/', message: 'Use src/core/crash-reporting.ts.' },
-            { regex: '^(barcode-detector|zxing-wasm)(/|$)', message: 'Use the scanner in src/ui/scanner/.' },
-          ],
-        },
-      ],
       'no-console': 'error',
     },
   },
@@ -60,18 +49,7 @@ export default tseslint.config(
     files: ['app/src/core/log.ts', 'app/src/startup-error.ts'],
     rules: { 'no-console': 'off' },
   },
-  {
-    // The wrappers, and tests that exercise an SDK directly, may import it.
-    files: [
-      'app/src/realtime/**',
-      'app/src/storage/**',
-      'app/src/core/crash-reporting.ts',
-      'app/src/ui/scanner/**',
-      'app/src/**/*.test.ts',
-      'app/src/**/*.test.tsx',
-    ],
-    rules: { 'no-restricted-imports': 'off' },
-  },
+  ...importZones,
   {
     files: [
       'platform/**/*.ts',

@@ -29,8 +29,7 @@ import {
   type FetchLike,
   type TokenRefresher,
 } from './rest';
-import { SessionModel } from './storage/session-model';
-import { SessionRepository } from './storage/session-repository';
+import { SessionModel, SessionRepository } from './storage';
 
 /** Record classes the JSON middleware can build, in this order. */
 export const JSON_FACTORIES = jsonFactories([

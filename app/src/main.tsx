@@ -15,8 +15,7 @@ import { lockPortrait } from './rotate-device-overlay';
 import { RouterUtils } from './router/router-utils';
 import { screens } from './screens';
 import { showStartupError } from './startup-error';
-import { HiveSessionsWrapper } from './storage/hive-sessions-wrapper';
-import { HiveWrapper } from './storage/hive-wrapper';
+import { HiveSessionsWrapper, HiveWrapper } from './storage';
 
 async function main(): Promise<void> {
   const rootElement = document.getElementById('root');

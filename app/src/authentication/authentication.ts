@@ -13,8 +13,7 @@ import { emptyEvent } from '../models/event-model';
 import type { UserModel } from '../models/user-model';
 import type { AuthenticationRepository } from '../repositories/authentication/authentication-repository';
 import type { UserRepository } from '../repositories/user/user-repository';
-import type { SessionModel } from '../storage/session-model';
-import type { SessionRepository } from '../storage/session-repository';
+import type { SessionModel, SessionRepository } from '../storage';
 import { AuthenticationStatus } from './authentication-status';
 import { firebaseAuthErrorCode, type FirebaseAuthClient } from './firebase-auth-client';
 

@@ -24,3 +24,14 @@ export abstract class Equatable {
     return propsEqual(this.props, other.props);
   }
 }
+
+/**
+ * Compared by all of its fields, in the order the constructor set them: a field added to a state is
+ * compared without a second list to keep. A class that leaves a field out lists its props itself.
+ */
+export abstract class FieldsEquatable extends Equatable {
+  protected override get props(): readonly unknown[] {
+    const values: readonly unknown[] = Object.values(this);
+    return values;
+  }
+}

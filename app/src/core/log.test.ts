@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { addLogSink, log, maskingReplacer, setConsoleLogging, type LogRecord } from './log';
+import { addLogSink, log, logger, maskingReplacer, setConsoleLogging, setDebugLogging, type LogRecord } from './log';
 
 let lines: LogRecord[] = [];
 addLogSink((record) => lines.push(record));
@@ -41,5 +41,39 @@ describe('log', () => {
   it('the replacer masks secret keys at any depth and leaves empty ones', () => {
     const text = JSON.stringify({ a: { Authorization: 'Bearer x', code: '123456', token: '' } }, maskingReplacer);
     expect(text).toBe('{"a":{"Authorization":"***","code":"***","token":""}}');
+  });
+
+  it.each([
+    { name: 'a debug build', debug: true, levels: ['debug', 'info', 'warning', 'error', null] },
+    { name: 'a release build', debug: false, levels: ['info', 'warning', 'error', null] },
+  ])('one named logger writes its levels in $name', ({ debug, levels }) => {
+    setDebugLogging(debug);
+    try {
+      const named = logger('ActivitiesRepository');
+      named.debug('Oru index ', -1);
+      named.info('info');
+      named.warning('warning');
+      named.error('error');
+      named.line('line');
+    } finally {
+      setDebugLogging(true);
+    }
+    expect(lines.map((line) => line.level)).toEqual(levels);
+    // Every line carries the context name, and the same name gives the same logger.
+    expect(lines.every((line) => line.name === 'ActivitiesRepository')).toBe(true);
+    expect(logger('ActivitiesRepository')).toBe(logger('ActivitiesRepository'));
+  });
+
+  it('the short names write through the same loggers', () => {
+    log.print('plain');
+    log.dev('HiveWrapper', 'named');
+    log.debug('debug');
+    log.at('warning', 'RestClient', 'levelled');
+    expect(lines).toEqual([
+      { level: null, name: null, message: 'plain' },
+      { level: null, name: 'HiveWrapper', message: 'named' },
+      { level: 'debug', name: null, message: 'debug' },
+      { level: 'warning', name: 'RestClient', message: 'levelled' },
+    ]);
   });
 });

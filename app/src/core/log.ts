@@ -1,7 +1,8 @@
 /**
- * The app's one log. Every line goes through here so that secrets can be masked in one place and
- * tests can capture what was written. Named lines carry the developer-log name ("HiveWrapper",
- * "Authentication", …); plain lines are what the app prints to the console.
+ * The app's one logger. Every line goes through here so that secrets can be masked in one place and
+ * tests can capture what was written. A `Logger` carries a context name, the developer-log name
+ * ("HiveWrapper", "Authentication", …), or none for the app's plain console lines. Lines have no
+ * level except the REST client's (info, warning) and the debug lines, which only debug builds write.
  */
 
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
@@ -44,6 +45,13 @@ function render(part: unknown): string {
   }
 }
 
+let debugLines = import.meta.env.DEV;
+
+/** Whether debug lines are written; on in debug builds. Tests switch it to see a release build. */
+export function setDebugLogging(enabled: boolean): void {
+  debugLines = enabled;
+}
+
 const consoleSink: Sink = (record) => {
   const line = record.name ? `[${record.name}] ${record.message}` : record.message;
   switch (record.level) {
@@ -53,9 +61,8 @@ const consoleSink: Sink = (record) => {
     case 'warning':
       console.warn(line);
       break;
+    // Debug lines are the app's everyday console lines; browsers hide console.debug by default.
     case 'debug':
-      console.debug(line);
-      break;
     case 'info':
     case null:
       console.log(line);
@@ -71,14 +78,64 @@ function write(level: LogLevel | null, name: string | null, parts: readonly unkn
   for (const sink of sinks) sink(record);
 }
 
+/** A named logger; `name` null writes plain console lines. */
+export class Logger {
+  constructor(readonly name: string | null = null) {}
+
+  /** A line without a level, written in every build. */
+  line(...parts: unknown[]): void {
+    write(null, this.name, parts);
+  }
+
+  /** A debug line: debug builds only. */
+  debug(...parts: unknown[]): void {
+    if (debugLines) write('debug', this.name, parts);
+  }
+
+  info(...parts: unknown[]): void {
+    write('info', this.name, parts);
+  }
+
+  warning(...parts: unknown[]): void {
+    write('warning', this.name, parts);
+  }
+
+  error(...parts: unknown[]): void {
+    write('error', this.name, parts);
+  }
+
+  at(level: LogLevel, ...parts: unknown[]): void {
+    if (level === 'debug') this.debug(...parts);
+    else write(level, this.name, parts);
+  }
+}
+
+const loggers = new Map<string | null, Logger>();
+
+/** The logger of a context name (one per name), or of the plain console lines. */
+export function logger(name: string | null = null): Logger {
+  let found = loggers.get(name);
+  if (!found) {
+    found = new Logger(name);
+    loggers.set(name, found);
+  }
+  return found;
+}
+
+/** Short names over the loggers, as the call sites use them. */
 export const log = {
   /** A plain console line, as `print` writes it. */
-  print: (...parts: unknown[]): void => write(null, null, parts),
+  print: (...parts: unknown[]): void => logger().line(...parts),
   /** A developer-log line under a log name. */
-  dev: (name: string, ...parts: unknown[]): void => write(null, name, parts),
-  /** Levelled lines; only the REST client's logger uses levels. */
-  at: (level: LogLevel, name: string, ...parts: unknown[]): void => write(level, name, parts),
+  dev: (name: string, ...parts: unknown[]): void => logger(name).line(...parts),
+  /** A plain debug line (debug builds only). */
+  debug: (...parts: unknown[]): void => logger().debug(...parts),
+  /** A levelled line under a log name. */
+  at: (level: LogLevel, name: string, ...parts: unknown[]): void => logger(name).at(level, ...parts),
 };
+
+/** The debug-log helper of the repositories: a plain debug line, debug builds only. */
+export const debugPrint = log.debug;
 
 /** Adds a sink (tests capture the log with it); returns the remover. */
 export function addLogSink(sink: Sink): () => void {

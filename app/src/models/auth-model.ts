@@ -1,57 +1,51 @@
-import { asJsonObject, convertJsonStringWithNull, readNullableString } from './json-reader';
 import type { JsonMap } from './json-reader';
+import { defineRecord, field, recordClass, type RecordFields } from './record-fields';
+
+const authFields = defineRecord('AuthModel', {
+  token: field.string(),
+  refreshToken: field.string(),
+  verificationString: field.string(),
+});
 
 /**
  * The answer of every token-issuing endpoint. A login that still needs a one-time password has an
  * empty `token` and a non-empty `verificationString`.
  * Compared by identity: it has no value equality.
  */
-export class AuthModel {
-  readonly token: string;
-  readonly refreshToken: string;
-  readonly verificationString: string;
-
-  constructor(fields: { token?: string; refreshToken?: string; verificationString?: string } = {}) {
-    this.token = fields.token ?? '';
-    this.refreshToken = fields.refreshToken ?? '';
-    this.verificationString = fields.verificationString ?? '';
+export class AuthModel extends recordClass(authFields) {
+  constructor(fields: Partial<RecordFields<typeof authFields.fields>> = {}) {
+    super(fields);
     Object.freeze(this);
   }
 
   static fromJson(this: void, json: unknown): AuthModel {
-    const map = asJsonObject(json, 'AuthModel');
-    return new AuthModel({
-      token: convertJsonStringWithNull(map, 'token', 'AuthModel'),
-      refreshToken: convertJsonStringWithNull(map, 'refreshToken', 'AuthModel'),
-      verificationString: convertJsonStringWithNull(map, 'verificationString', 'AuthModel'),
-    });
+    return new AuthModel(authFields.read(json));
   }
 
   /** The map kept in the local store under `auth`. */
   toJson(): JsonMap {
-    return { token: this.token, refreshToken: this.refreshToken, verificationString: this.verificationString };
+    return authFields.write(this);
   }
 }
 
-/** The custom token for the realtime database service; equal when the tokens are equal. */
-export class FirebaseModel {
-  readonly token: string | null;
+const firebaseFields = defineRecord('FirebaseModel', { token: field.nullableString() });
 
-  constructor(fields: { token?: string | null } = {}) {
-    this.token = fields.token ?? null;
+/** The custom token for the realtime database service; equal when the tokens are equal. */
+export class FirebaseModel extends recordClass(firebaseFields) {
+  constructor(fields: Partial<RecordFields<typeof firebaseFields.fields>> = {}) {
+    super(fields);
     Object.freeze(this);
   }
 
   static fromJson(this: void, json: unknown): FirebaseModel {
-    const map = asJsonObject(json, 'FirebaseModel');
-    return new FirebaseModel({ token: readNullableString(map, 'token', 'FirebaseModel') });
+    return new FirebaseModel(firebaseFields.read(json));
   }
 
   toJson(): JsonMap {
-    return { token: this.token };
+    return firebaseFields.write(this);
   }
 
   equals(other: unknown): boolean {
-    return other instanceof FirebaseModel && other.token === this.token;
+    return other instanceof FirebaseModel && firebaseFields.equals(other, this);
   }
 }

@@ -1,41 +1,29 @@
 import { AttendeeModel } from './attendee-model';
-import type { DateTime } from './date-time';
-import { dateEquals } from './equality';
-import { asJsonObject, readNullableDate, readNullableString } from './json-reader';
 import type { JsonMap } from './json-reader';
+import { defineRecord, field, recordClass, type RecordFields } from './record-fields';
 
-export interface FdbAttendeeModelFields {
-  attendanceId: string | null;
+const fdbAttendeeFields = defineRecord('FdbAttendeeModel', {
+  attendanceId: field.nullableString(),
   /** "CHECK_IN" or "CHECK_OUT". */
-  type: string | null;
-  createdAt: DateTime | null;
-}
+  type: field.nullableString(),
+  createdAt: field.nullableDate(),
+});
+
+export type FdbAttendeeModelFields = RecordFields<typeof fdbAttendeeFields.fields>;
 
 /** The latest attendance of one attendee as the realtime database holds it; a value record. */
-export class FdbAttendeeModel implements Readonly<FdbAttendeeModelFields> {
-  readonly attendanceId: string | null;
-  readonly type: string | null;
-  readonly createdAt: DateTime | null;
-
+export class FdbAttendeeModel extends recordClass(fdbAttendeeFields) {
   constructor(fields: Partial<FdbAttendeeModelFields> = {}) {
-    this.attendanceId = fields.attendanceId ?? null;
-    this.type = fields.type ?? null;
-    this.createdAt = fields.createdAt ?? null;
+    super(fields);
     Object.freeze(this);
   }
 
   static fromJson(this: void, json: unknown): FdbAttendeeModel {
-    const record = 'FdbAttendeeModel';
-    const map = asJsonObject(json, record);
-    return new FdbAttendeeModel({
-      attendanceId: readNullableString(map, 'attendanceId', record),
-      type: readNullableString(map, 'type', record),
-      createdAt: readNullableDate(map, 'createdAt', record),
-    });
+    return new FdbAttendeeModel(fdbAttendeeFields.read(json));
   }
 
   toJson(): JsonMap {
-    return { attendanceId: this.attendanceId, type: this.type, createdAt: this.createdAt?.toIso() ?? null };
+    return fdbAttendeeFields.write(this);
   }
 
   /** The attendance record it stands for; the realtime copy carries no activity, users or update time. */
@@ -44,11 +32,6 @@ export class FdbAttendeeModel implements Readonly<FdbAttendeeModelFields> {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof FdbAttendeeModel &&
-      other.attendanceId === this.attendanceId &&
-      other.type === this.type &&
-      dateEquals(other.createdAt, this.createdAt)
-    );
+    return other instanceof FdbAttendeeModel && fdbAttendeeFields.equals(other, this);
   }
 }

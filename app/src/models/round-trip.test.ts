@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { AgendaModel, AgendaTranslationModel, EventCustomFieldModel } from './agenda-model';
 import { AttendeeModel } from './attendee-model';
@@ -129,5 +130,24 @@ describe('writing then reading gives the same values', () => {
     expect(Object.keys(json)).toEqual(['user', 'attendances']);
     expect(json['user']).toEqual(f.user.toJson());
     expect(json['attendances']).toEqual([f.attendee.toJson()]);
+  });
+});
+
+// The texts the records wrote before their fields were declared in tables; stored users, events and
+// cached answers depend on every byte.
+const written = JSON.parse(readFileSync(new URL('./round-trip-written.json', import.meta.url), 'utf8')) as Record<
+  string,
+  string
+>;
+
+describe('the JSON written', () => {
+  it.each(rows)('$name is byte for byte the stored text, also after a round trip', ({ name, record, read }) => {
+    const text = JSON.stringify(record.toJson());
+    expect(text).toBe(written[name]);
+    expect(JSON.stringify(read(JSON.parse(text)).toJson())).toBe(text);
+  });
+
+  it('has a stored text for every row', () => {
+    expect(Object.keys(written).sort()).toEqual(rows.map((row) => row.name).sort());
   });
 });

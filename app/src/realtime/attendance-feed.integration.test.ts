@@ -5,7 +5,7 @@ import type { AttendanceModel } from '../models/attendance-model';
 import { ActivitiesRepository } from '../repositories/activities/activities-repository';
 import { FirebaseWrapper } from './firebase';
 import { FirebaseDatabaseUtils } from './firebase-database-utils';
-import { CountingTokenFetcher, signedInStaffClient } from './staff-client.test-support';
+import { CountingTokenFetcher, signedInStaffClient } from '../../test/staff-client.test-support';
 
 const apiBaseUrl = inject('apiBaseUrl');
 const demo = inject('demo');

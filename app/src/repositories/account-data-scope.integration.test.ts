@@ -2,7 +2,7 @@ import { firstValueFrom, Subject } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { setConsoleLogging } from '../core/log';
 import type { AttendanceMap } from '../realtime/data-snapshot-utils';
-import { signedInStaffClient } from '../realtime/staff-client.test-support';
+import { signedInStaffClient } from '../../test/staff-client.test-support';
 import { AccountDataScope } from './account-data-scope';
 import { ActivitiesRepository } from './activities/activities-repository';
 import { EventRepository } from './event/event-repository';

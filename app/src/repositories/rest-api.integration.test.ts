@@ -7,9 +7,8 @@ import { AuthModel } from '../models/auth-model';
 import type { FetchLike } from '../rest/chopper-client-extended';
 import { buildCore } from '../composition';
 import { AttendeeModel } from '../models/attendee-model';
-import { closedPort } from '../rest/test-http-server';
-import { HiveSessionsWrapper } from '../storage/hive-sessions-wrapper';
-import { HiveWrapper } from '../storage/hive-wrapper';
+import { closedPort } from '../../test/test-http-server';
+import { HiveSessionsWrapper, HiveWrapper } from '../storage';
 import { ActivitiesEventService } from './activities/services/activities-event-service';
 import { ActivitiesService } from './activities/services/activities-service';
 

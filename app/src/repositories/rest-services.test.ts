@@ -3,7 +3,7 @@ import { setConsoleLogging } from '../core/log';
 import { AuthorizationMiddleware } from '../rest/authorization-middleware';
 import { ChopperClientExtended } from '../rest/chopper-client-extended';
 import { JsonSerializableMiddleware } from '../rest/json-serializable-middleware';
-import { startTestServer, type TestHttpServer } from '../rest/test-http-server';
+import { startTestServer, type TestHttpServer } from '../../test/test-http-server';
 import { AuthApiService } from './authentication/services/auth-api-service';
 import { ActivitiesEventService } from './activities/services/activities-event-service';
 import { ActivitiesService } from './activities/services/activities-service';

@@ -11,7 +11,7 @@ import { JsonSerializableMiddleware } from './json-serializable-middleware';
 import type { SendCompact } from './middleware';
 import { Request } from './request';
 import { Response } from './response';
-import { startTestServer, type ReceivedRequest, type TestHttpServer } from './test-http-server';
+import { startTestServer, type ReceivedRequest, type TestHttpServer } from '../../test/test-http-server';
 
 class Item {
   constructor(readonly id: string) {}

@@ -8,7 +8,7 @@ import { HttpLoggingMiddleware } from './http-logging-middleware';
 import { JsonSerializableMiddleware } from './json-serializable-middleware';
 import { Request, RequestMarks } from './request';
 import { Response } from './response';
-import { startTestServer, type TestHttpServer } from './test-http-server';
+import { startTestServer, type TestHttpServer } from '../../test/test-http-server';
 
 class MemoryResults implements ApiResultStore {
   readonly saved = new Map<string, string>();

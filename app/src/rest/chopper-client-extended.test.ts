@@ -6,7 +6,7 @@ import { JsonSerializableMiddleware } from './json-serializable-middleware';
 import type { ErrorMiddleware, ExceptionMiddleware, RequestMiddleware, ResponseMiddleware } from './middleware';
 import { path, Request, InvalidPathSegmentError } from './request';
 import type { Response } from './response';
-import { closedPort, startTestServer, type TestHttpServer } from './test-http-server';
+import { closedPort, startTestServer, type TestHttpServer } from '../../test/test-http-server';
 
 let server: TestHttpServer;
 

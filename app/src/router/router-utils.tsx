@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { createBrowserRouter, matchRoutes, redirect, type LoaderFunctionArgs, type RouteObject } from 'react-router';
 import { Authentication } from '../authentication/authentication';
 import { serviceLocator } from '../core/service-locator';
-import { PendingScreen } from '../features/pending/pending-screen';
+import { PendingScreen } from './pending-screen';
 import { redirectFor } from './guard';
 import { paths } from './paths';
 import { NotFoundPage, RouteErrorPage } from './route-error-page';

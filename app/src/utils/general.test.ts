@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { addLogSink, setConsoleLogging, type LogRecord } from '../core/log';
+import { addLogSink, setConsoleLogging, setDebugLogging, type LogRecord } from '../core/log';
 import { openEmail, openPhone, showMessage } from './general';
 
 let removeSink: (() => void) | null = null;
@@ -16,12 +16,28 @@ function captureLog(): LogRecord[] {
 }
 
 describe('showMessage', () => {
-  it('writes the text without an error and nothing with one', () => {
+  it('writes the text, and the caught error after it', () => {
     const records = captureLog();
     showMessage('Kez-Check, first');
     showMessage('Kez-Check, second', new Error('boom'));
     showMessage('Kez-Check, third', null);
-    expect(records.map((r) => r.message)).toEqual(['Kez-Check, first', 'Kez-Check, third']);
+    expect(records.map((r) => r.message)).toEqual([
+      'Kez-Check, first',
+      'Kez-Check, second : Error: boom',
+      'Kez-Check, third',
+    ]);
+  });
+
+  it('writes nothing in a release build', () => {
+    const records = captureLog();
+    setDebugLogging(false);
+    try {
+      showMessage('Kez-Check, first');
+      showMessage('Kez-Check, second', new Error('boom'));
+    } finally {
+      setDebugLogging(true);
+    }
+    expect(records).toEqual([]);
   });
 });
 

@@ -1,12 +1,10 @@
 import { log } from '../core/log';
 import { isNullOrEmpty } from './string-utils';
 
-/**
- * The app's debug-log helper: writes the text when no error is given. A caught error passed with the
- * text suppresses the line, as the failure paths of the logic units expect.
- */
+/** The app's debug-log helper: the text, and after it the caught error when one is given. */
 export function showMessage(text: string, error?: unknown): void {
-  if (error === undefined || error === null) log.print(text);
+  if (error === undefined || error === null) log.debug(text);
+  else log.debug(text, ' : ', error);
 }
 
 /** Opens a URL with the platform; answers whether it could. */

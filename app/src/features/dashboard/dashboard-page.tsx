@@ -15,8 +15,8 @@ import { DashboardMenu, paths } from '../../router/paths';
 import { primaryColor } from '../../ui/theme/app-theme';
 import { ColorUtils, cssColor } from '../../ui/theme/color-utils';
 import { ColoredSafeArea } from '../../ui/theme/colored-safe-area';
-import { AgendaListPage } from '../agendas/agenda-list/agenda-list-page';
-import { SettingsPage } from '../settings/settings-page';
+import { AgendaListPage } from '../agendas/agenda-list';
+import { SettingsPage } from '../settings';
 import { DashboardBloc } from './dashboard-bloc';
 import { SwitchTabEvent } from './dashboard-event';
 import {
@@ -29,9 +29,7 @@ import {
 } from './dashboard-menus';
 
 // Managers only: loaded when the tab is first shown.
-const UsherListPage = lazy(() =>
-  import('../ushers/usher-list/usher-list-page').then((module) => ({ default: module.UsherListPage })),
-);
+const UsherListPage = lazy(() => import('../ushers/usher-list').then((module) => ({ default: module.UsherListPage })));
 
 /** The longest wait for the router to restore the entry a refused back left. */
 const RESTORE_WAIT_MS = 1000;

@@ -1,4 +1,4 @@
-import { Equatable } from '../../core/equatable';
+import { FieldsEquatable } from '../../core/equatable';
 import type { DashboardMenu } from '../../router/paths';
 
 export interface DashboardStateFields {
@@ -8,7 +8,7 @@ export interface DashboardStateFields {
   tapCount: number;
 }
 
-export class DashboardState extends Equatable implements Readonly<DashboardStateFields> {
+export class DashboardState extends FieldsEquatable implements Readonly<DashboardStateFields> {
   readonly menu: DashboardMenu;
   readonly tapCount: number;
 
@@ -21,10 +21,6 @@ export class DashboardState extends Equatable implements Readonly<DashboardState
 
   copyWith(fields: Partial<DashboardStateFields>): DashboardState {
     return new DashboardState({ menu: fields.menu ?? this.menu, tapCount: fields.tapCount ?? this.tapCount });
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.menu, this.tapCount];
   }
 
   override toString(): string {

@@ -1,4 +1,4 @@
-import { Equatable } from '../../core/equatable';
+import { FieldsEquatable } from '../../core/equatable';
 
 export const SettingsStatus = {
   init: 'init',
@@ -10,7 +10,7 @@ export const SettingsStatus = {
 export type SettingsStatus = (typeof SettingsStatus)[keyof typeof SettingsStatus];
 
 /** The sign-out in progress or its outcome; the screen shows progress while it runs. */
-export class SettingsState extends Equatable {
+export class SettingsState extends FieldsEquatable {
   constructor(readonly status: SettingsStatus = SettingsStatus.init) {
     super();
     Object.freeze(this);
@@ -18,10 +18,6 @@ export class SettingsState extends Equatable {
 
   copyWith(fields: { status?: SettingsStatus }): SettingsState {
     return new SettingsState(fields.status ?? this.status);
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.status];
   }
 
   override toString(): string {

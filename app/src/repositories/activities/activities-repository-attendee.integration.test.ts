@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { setConsoleLogging } from '../../core/log';
-import { signedInStaffClient } from '../../realtime/staff-client.test-support';
+import { signedInStaffClient } from '../../../test/staff-client.test-support';
 import { ActivitiesRepository } from './activities-repository';
 
 const apiBaseUrl = inject('apiBaseUrl');

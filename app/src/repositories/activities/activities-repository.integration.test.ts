@@ -2,7 +2,7 @@ import { filter, firstValueFrom, NEVER, timeout } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { setConsoleLogging } from '../../core/log';
 import type { AttendanceModel } from '../../models/attendance-model';
-import { signedInStaffClient } from '../../realtime/staff-client.test-support';
+import { signedInStaffClient } from '../../../test/staff-client.test-support';
 import { ActivitiesRepository } from './activities-repository';
 
 const apiBaseUrl = inject('apiBaseUrl');

@@ -11,7 +11,12 @@ import type { AttendanceMap } from '../../realtime/data-snapshot-utils';
 import { jsonFactories } from '../../rest/body-type';
 import { ChopperClientExtended, type FetchLike } from '../../rest/chopper-client-extended';
 import { JsonSerializableMiddleware } from '../../rest/json-serializable-middleware';
-import { startTestServer, type Answer, type ReceivedRequest, type TestHttpServer } from '../../rest/test-http-server';
+import {
+  startTestServer,
+  type Answer,
+  type ReceivedRequest,
+  type TestHttpServer,
+} from '../../../test/test-http-server';
 import { ActivitiesRepository, QR_ATTENDANCE_TIMEOUT_MS } from './activities-repository';
 import { BrowserConnectivityChecker, type ConnectivityChecker } from './connectivity-checker';
 

@@ -1,5 +1,5 @@
 import { BehaviorSubject, defer, from, map, switchMap, type Observable, type Subscription } from 'rxjs';
-import { log } from '../../core/log';
+import { debugPrint, log } from '../../core/log';
 import type { AgendaModel } from '../../models/agenda-model';
 import { AttendanceModel } from '../../models/attendance-model';
 import type { AttendeeModel } from '../../models/attendee-model';
@@ -27,10 +27,6 @@ export class AttendanceTimeoutError extends Error {
 
 function failureText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-function debugPrint(...parts: unknown[]): void {
-  if (import.meta.env.DEV) log.print(...parts);
 }
 
 function attendanceType(isCheckIn: boolean): AttendanceType {
@@ -331,7 +327,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
       return true;
     } catch (error) {
       rethrowProgrammingError(error);
-      debugPrint('Kez, Check user repository refresh user ', failureText(error));
+      debugPrint('Kez, Check deleteAttendance ', failureText(error));
       return false;
     }
   }

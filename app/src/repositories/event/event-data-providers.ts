@@ -1,7 +1,7 @@
 import { log } from '../../core/log';
 import type { EventModel } from '../../models/event-model';
 import { settleInBackground } from '../../rest/background';
-import { HiveWrapper } from '../../storage/hive-wrapper';
+import { HiveWrapper } from '../../storage';
 import { EventApiService } from './services/event-api-service';
 import type { ChopperClientExtended } from '../../rest/chopper-client-extended';
 

@@ -6,7 +6,12 @@ import { UserModel } from '../../models/user-model';
 import { jsonFactories } from '../../rest/body-type';
 import { ChopperClientExtended } from '../../rest/chopper-client-extended';
 import { JsonSerializableMiddleware } from '../../rest/json-serializable-middleware';
-import { startTestServer, type Answer, type ReceivedRequest, type TestHttpServer } from '../../rest/test-http-server';
+import {
+  startTestServer,
+  type Answer,
+  type ReceivedRequest,
+  type TestHttpServer,
+} from '../../../test/test-http-server';
 import { UserRepository } from '../user/user-repository';
 import type { EventBox } from './event-data-providers';
 import { EventRepository } from './event-repository';

@@ -1,5 +1,5 @@
 import { BehaviorSubject, defer, filter, from, map, switchMap, type Observable } from 'rxjs';
-import { log } from '../../core/log';
+import { debugPrint, log } from '../../core/log';
 import type { EventModel } from '../../models/event-model';
 import type { UserModel } from '../../models/user-model';
 import { compareByNameToShow } from '../../models/user-utils';
@@ -133,13 +133,13 @@ export class EventRepository implements IEventRepository {
   ): Promise<UserModel | null> {
     try {
       const response = await this.eventApiService.createEventUser(eventId, emailAddress, firstName, lastName, password);
-      if (import.meta.env.DEV) log.print('Kez, Check createEventUser ', response.status);
+      debugPrint('Kez, Check createEventUser ', response.status);
       if (!response.isSuccessful) return null;
       await this.refresh(eventId, 'USHER');
       return response.body;
     } catch (error) {
       rethrowProgrammingError(error);
-      if (import.meta.env.DEV) log.print('Kez, Check createEventUser ', failureText(error));
+      debugPrint('Kez, Check createEventUser ', failureText(error));
       return null;
     }
   }

@@ -28,7 +28,7 @@ export function showSnackBarWithoutOk(text: string): void {
     uiHostStore.enqueueSnack(text);
   } catch (error) {
     if (!(error instanceof Error)) throw error;
-    showMessage(`Check, Error in showSnackBarWithOk : ${text} - ${error.message}`);
+    showMessage(`Check, Error in showSnackBarWithoutOk : ${text} - ${error.message}`);
   }
 }
 

@@ -75,7 +75,7 @@ describe('snack bars', () => {
     remove();
     setConsoleLogging(true);
     expect(records.map((r) => r.message)).toEqual([
-      'Check, Error in showSnackBarWithOk : Usher saved - No UiHost is mounted',
+      'Check, Error in showSnackBarWithoutOk : Usher saved - No UiHost is mounted',
     ]);
   });
 });

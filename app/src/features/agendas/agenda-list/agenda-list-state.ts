@@ -1,19 +1,15 @@
-import { Equatable } from '../../../core/equatable';
+import { FieldsEquatable } from '../../../core/equatable';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { DateTime } from '../../../models/date-time';
 
 /** One day of the list: device-local midnight of the day and its activities in the repository's order. */
-export class AgendaItemModel extends Equatable {
+export class AgendaItemModel extends FieldsEquatable {
   constructor(
     readonly date: DateTime,
     readonly data: readonly AgendaModel[],
   ) {
     super();
     Object.freeze(this);
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.date, this.data];
   }
 }
 
@@ -29,17 +25,13 @@ export const AgendaDateItemState = {
 export type AgendaDateItemState = (typeof AgendaDateItemState)[keyof typeof AgendaDateItemState];
 
 /** One cell of the calendar. */
-export class AgendaDateItemModel extends Equatable {
+export class AgendaDateItemModel extends FieldsEquatable {
   constructor(
     readonly date: DateTime,
     readonly state: AgendaDateItemState,
   ) {
     super();
     Object.freeze(this);
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.date, this.state];
   }
 }
 
@@ -64,7 +56,7 @@ export interface AgendaListStateFields {
   status: AgendaListStatus;
 }
 
-export class AgendaListState extends Equatable implements Readonly<AgendaListStateFields> {
+export class AgendaListState extends FieldsEquatable implements Readonly<AgendaListStateFields> {
   readonly data: readonly AgendaItemModel[];
   readonly dates: readonly AgendaDateItemModel[];
   readonly filteredData: readonly AgendaItemModel[];
@@ -115,18 +107,5 @@ export class AgendaListState extends Equatable implements Readonly<AgendaListSta
       scrollToDate: this.scrollToDate,
       status: this.status,
     };
-  }
-
-  protected get props(): readonly unknown[] {
-    return [
-      this.data,
-      this.dates,
-      this.filteredData,
-      this.filteredDates,
-      this.lastQuery,
-      this.isCalendarExpanded,
-      this.scrollToDate,
-      this.status,
-    ];
   }
 }

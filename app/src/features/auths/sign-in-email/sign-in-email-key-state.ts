@@ -1,4 +1,4 @@
-import { Equatable } from '../../../core/equatable';
+import { FieldsEquatable } from '../../../core/equatable';
 import { AuthModel } from '../../../models/auth-model';
 import { EmailAddress, StringKey, SubmissionStatus } from '../../../models/form-inputs';
 
@@ -17,7 +17,7 @@ interface SignInEmailKeyFields {
 const emptyAuth = new AuthModel();
 
 /** The e-mail and password form; `auth` is the login answer once there is one (compared by identity). */
-export class SignInEmailKeyState extends Equatable implements SignInEmailKeyFields {
+export class SignInEmailKeyState extends FieldsEquatable implements SignInEmailKeyFields {
   readonly status: SubmissionStatus;
   readonly eventKey: StringKey;
   readonly passwordKey: StringKey;
@@ -46,19 +46,6 @@ export class SignInEmailKeyState extends Equatable implements SignInEmailKeyFiel
 
   copyWith(fields: Partial<SignInEmailKeyFields>): SignInEmailKeyState {
     return new SignInEmailKeyState({ ...this.fields(), ...fields });
-  }
-
-  protected get props(): readonly unknown[] {
-    return [
-      this.status,
-      this.eventKey,
-      this.passwordKey,
-      this.emailKey,
-      this.canNext,
-      this.hasOtp,
-      this.auth,
-      this.accountRefused,
-    ];
   }
 
   private fields(): SignInEmailKeyFields {

@@ -16,7 +16,7 @@ import { openedFromSignIn } from '../../../router/route-extra';
 import { snack } from '../../../ui/host/dialogs';
 import { keyCharactersFormatter, LoginKeyInput } from '../../../ui/inputs/login-key-input';
 import { textStyle } from '../../../ui/theme/app-theme';
-import { signInScannerResult } from '../sign-in-scanner/sign-in-scanner-result';
+import { signInScannerResult } from '../sign-in-scanner';
 import { KeyCharactersOnly } from '../key-characters-only';
 import { SignInStep, useLeaveSignIn } from '../sign-in-layout';
 import { SignInEventKeyBloc } from './sign-in-event-key-bloc';

@@ -1,4 +1,4 @@
-import { Equatable } from '../../../core/equatable';
+import { FieldsEquatable } from '../../../core/equatable';
 import { emptyEvent, type EventModel } from '../../../models/event-model';
 import { StringKey, SubmissionStatus } from '../../../models/form-inputs';
 
@@ -14,7 +14,7 @@ interface SignInEventKeyFields {
 }
 
 /** The event key form. The event compares by identity, as event records do. */
-export class SignInEventKeyState extends Equatable implements SignInEventKeyFields {
+export class SignInEventKeyState extends FieldsEquatable implements SignInEventKeyFields {
   readonly status: SubmissionStatus;
   readonly errorType: SignInErrorMsg;
   readonly eventKey: StringKey;
@@ -37,10 +37,6 @@ export class SignInEventKeyState extends Equatable implements SignInEventKeyFiel
 
   copyWith(fields: Partial<SignInEventKeyFields>): SignInEventKeyState {
     return new SignInEventKeyState({ ...this.fields(), ...fields });
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.status, this.eventKey, this.event, this.canNext, this.errorType];
   }
 
   private fields(): SignInEventKeyFields {

@@ -1,4 +1,4 @@
-import { Equatable } from '../../../core/equatable';
+import { FieldsEquatable } from '../../../core/equatable';
 import { StringKey, SubmissionStatus } from '../../../models/form-inputs';
 
 export const SignInOTPError = Object.freeze({
@@ -17,7 +17,7 @@ interface SignInOTPKeyFields {
 }
 
 /** The one-time password form. */
-export class SignInOTPKeyState extends Equatable implements SignInOTPKeyFields {
+export class SignInOTPKeyState extends FieldsEquatable implements SignInOTPKeyFields {
   readonly status: SubmissionStatus;
   readonly otpKey: StringKey;
   readonly error: SignInOTPError;
@@ -44,9 +44,5 @@ export class SignInOTPKeyState extends Equatable implements SignInOTPKeyFields {
       canNext: this.canNext,
       ...fields,
     });
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.status, this.otpKey, this.error, this.canNext];
   }
 }

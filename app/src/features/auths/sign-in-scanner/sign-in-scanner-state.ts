@@ -1,7 +1,7 @@
-import { Equatable } from '../../../core/equatable';
+import { FieldsEquatable } from '../../../core/equatable';
 
 /** `lastMatch`: the last scanned text accepted as a sign-in link ("" before the first). */
-export class SignInScannerState extends Equatable {
+export class SignInScannerState extends FieldsEquatable {
   constructor(readonly lastMatch = '') {
     super();
     Object.freeze(this);
@@ -13,9 +13,5 @@ export class SignInScannerState extends Equatable {
 
   copyWith(fields: { lastMatch?: string }): SignInScannerState {
     return new SignInScannerState(fields.lastMatch ?? this.lastMatch);
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.lastMatch];
   }
 }

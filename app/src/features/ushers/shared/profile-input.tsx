@@ -3,7 +3,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { ProfileField } from '../../../models/form-inputs';
-import { useCustomColor } from '../../../ui';
+import { useCustomColor } from '../../../ui/theme/theme-switcher';
 import { textStyle } from '../../../ui/theme/app-theme';
 import { cssColor } from '../../../ui/theme/color-utils';
 

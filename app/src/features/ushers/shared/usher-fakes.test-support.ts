@@ -2,7 +2,7 @@
 import { BehaviorSubject, map, type Observable } from 'rxjs';
 import { EventModel } from '../../../models/event-model';
 import { UserModel } from '../../../models/user-model';
-import type { SessionModel } from '../../../storage/session-model';
+import type { SessionModel } from '../../../storage';
 
 export const event = new EventModel({ id: 'E1', key: 'EVT-KEY' });
 

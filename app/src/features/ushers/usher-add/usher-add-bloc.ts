@@ -4,7 +4,7 @@ import { EmailAddress, PasswordKey, ProfileField, StringKey } from '../../../mod
 import type { IEventRepository } from '../../../repositories/event/i-event-repository';
 import type { IUserRepository } from '../../../repositories/user/i-user-repository';
 import { isNullOrEmpty } from '../../../utils/string-utils';
-import { outcomeFields, submitUsher } from '../shared/submit-usher';
+import { outcomeFields, submitUsher } from '../shared';
 import { CreateUsherEvent, ResetEvent, UsherFieldChanged, type UsherAddEvents } from './usher-add-event';
 import { UsherAddProcess, UsherAddState, UsherAddStatus } from './usher-add-state';
 

@@ -1,4 +1,4 @@
-import { UsherFieldChanged } from '../shared/usher-field-changed';
+import { UsherFieldChanged } from '../shared';
 
 export { UsherFieldChanged };
 

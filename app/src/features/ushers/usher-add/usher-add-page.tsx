@@ -10,12 +10,12 @@ import { generateRandomEmail, generateRandomPassword, ProfileField } from '../..
 import { EventRepository } from '../../../repositories/event/event-repository';
 import { UserRepository } from '../../../repositories/user/user-repository';
 import { DashboardMenu, paths } from '../../../router/paths';
-import { ColoredSafeArea, showSnackBarWithoutOk } from '../../../ui';
+import { showSnackBarWithoutOk } from '../../../ui/host/dialogs';
+import { ColoredSafeArea } from '../../../ui/theme/colored-safe-area';
 import { textStyle } from '../../../ui/theme/app-theme';
 import { showMessage } from '../../../utils/general';
 import { isNullOrEmpty } from '../../../utils/string-utils';
-import { FormAppBar } from '../shared/form-app-bar';
-import { ProfileInput } from '../shared/profile-input';
+import { FormAppBar, ProfileInput } from '../shared';
 import { useCloseScreen } from '../../../router/use-close-screen';
 import { UsherAddBloc } from './usher-add-bloc';
 import { CreateUsherEvent, ResetEvent, UsherFieldChanged } from './usher-add-event';

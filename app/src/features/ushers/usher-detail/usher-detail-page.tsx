@@ -15,14 +15,11 @@ import { AuthenticationRepository } from '../../../repositories/authentication/a
 import { EventRepository } from '../../../repositories/event/event-repository';
 import { DashboardMenu, paths } from '../../../router/paths';
 import { navigateWithExtra } from '../../../router/route-extra';
-import {
-  ColoredSafeArea,
-  CustomAppBar,
-  PrimaryButton,
-  showDialogConfirms,
-  showSnackBarWithoutOk,
-  useCustomColor,
-} from '../../../ui';
+import { CustomAppBar } from '../../../ui/app-bar/custom-app-bar';
+import { PrimaryButton } from '../../../ui/buttons/primary-button';
+import { showDialogConfirms, showSnackBarWithoutOk } from '../../../ui/host/dialogs';
+import { ColoredSafeArea } from '../../../ui/theme/colored-safe-area';
+import { useCustomColor } from '../../../ui/theme/theme-switcher';
 import { textStyle } from '../../../ui/theme/app-theme';
 import { cssColor } from '../../../ui/theme/color-utils';
 import { isNotNullOrEmpty } from '../../../utils/string-utils';

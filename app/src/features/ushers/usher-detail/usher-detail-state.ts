@@ -1,4 +1,4 @@
-import { Equatable } from '../../../core/equatable';
+import { FieldsEquatable } from '../../../core/equatable';
 import { emptyUser, type UserModel } from '../../../models/user-model';
 
 export const UsherDetailProcess = Object.freeze({
@@ -29,7 +29,7 @@ interface UsherDetailStateFields {
   readonly canNext: boolean;
 }
 
-export class UsherDetailState extends Equatable implements UsherDetailStateFields {
+export class UsherDetailState extends FieldsEquatable implements UsherDetailStateFields {
   readonly userId: string;
   readonly magicLink: string;
   readonly user: UserModel;
@@ -71,20 +71,6 @@ export class UsherDetailState extends Equatable implements UsherDetailStateField
   /** `userId` never changes. */
   copyWith(fields: Partial<Omit<UsherDetailStateFields, 'userId'>>): UsherDetailState {
     return new UsherDetailState({ ...this, ...fields, userId: this.userId });
-  }
-
-  protected get props(): readonly unknown[] {
-    return [
-      this.userId,
-      this.magicLink,
-      this.user,
-      this.process,
-      this.status,
-      this.isRefreshing,
-      this.isMe,
-      this.eject,
-      this.canNext,
-    ];
   }
 
   /** The text form shown in logs leaves the link out: it signs the usher in. */

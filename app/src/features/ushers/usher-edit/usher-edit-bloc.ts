@@ -6,7 +6,7 @@ import type { IEventRepository } from '../../../repositories/event/i-event-repos
 import type { IUserRepository } from '../../../repositories/user/i-user-repository';
 import { showMessage } from '../../../utils/general';
 import { isNotNullOrEmpty, isNullOrEmpty } from '../../../utils/string-utils';
-import { outcomeFields, submitUsher } from '../shared/submit-usher';
+import { outcomeFields, submitUsher } from '../shared';
 import {
   EditUsherEvent,
   EjectEvent,

@@ -1,5 +1,5 @@
 import type { UserModel } from '../../../models/user-model';
-import { UsherFieldChanged } from '../shared/usher-field-changed';
+import { UsherFieldChanged } from '../shared';
 
 export { UsherFieldChanged };
 

@@ -1,4 +1,4 @@
-import { Equatable } from '../../../core/equatable';
+import { FieldsEquatable } from '../../../core/equatable';
 import { emptyUser, type UserModel } from '../../../models/user-model';
 
 export const UshersProcess = Object.freeze({ none: 'none', refresh: 'refresh', search: 'search' } as const);
@@ -8,7 +8,7 @@ export const UshersStatus = Object.freeze({ init: 'init', failed: 'failed' } as 
 export type UshersStatus = (typeof UshersStatus)[keyof typeof UshersStatus];
 
 /** What the list shows: the items (null before the first delivery), an error text and the next page key. */
-export class UshersListState extends Equatable {
+export class UshersListState extends FieldsEquatable {
   constructor(
     readonly items: readonly UserModel[] | null = null,
     readonly error: string | null = null,
@@ -16,10 +16,6 @@ export class UshersListState extends Equatable {
   ) {
     super();
     Object.freeze(this);
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.items, this.error, this.nextPageKey];
   }
 }
 
@@ -33,7 +29,7 @@ interface UshersStateFields {
   readonly ushersListState: UshersListState;
 }
 
-export class UshersState extends Equatable implements UshersStateFields {
+export class UshersState extends FieldsEquatable implements UshersStateFields {
   readonly ushers: readonly UserModel[];
   readonly user: UserModel;
   readonly process: UshersProcess;
@@ -68,9 +64,5 @@ export class UshersState extends Equatable implements UshersStateFields {
 
   copyWith(fields: Partial<UshersStateFields>): UshersState {
     return new UshersState({ ...this, ...fields });
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.ushers, this.user, this.process, this.status, this.isRefreshing, this.lastQuery, this.ushersListState];
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PreviewImageCirclePage } from './preview-image-circle-page';
+import { PreviewImageCircleView } from './preview-image-circle-view';
 
 afterEach(cleanup);
 
@@ -25,14 +25,14 @@ function pointer(type: 'pointerDown' | 'pointerMove' | 'pointerUp', el: Element,
   fireEvent[type](el, { pointerId: id, clientX: x, clientY: y });
 }
 
-describe('PreviewImageCirclePage', () => {
+describe('PreviewImageCircleView', () => {
   it('shows the picture and closes with the named button', () => {
     const onClose = vi.fn();
-    render(<PreviewImageCirclePage q="https://img.example/a.png" onClose={onClose} />);
+    render(<PreviewImageCircleView q="https://img.example/a.png" onClose={onClose} />);
     expect(screen.getByRole('img', { name: 'Profile picture' }).getAttribute('src')).toBe('https://img.example/a.png');
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(PreviewImageCirclePage.path('https://img.example/a.png')).toBe(
+    expect(PreviewImageCircleView.path('https://img.example/a.png')).toBe(
       '/preview/circle/image?q=https%3A%2F%2Fimg.example%2Fa.png',
     );
   });
@@ -42,7 +42,7 @@ describe('PreviewImageCirclePage', () => {
     { name: 'spread far beyond three times', to: 1000, want: 3 },
     { name: 'pinch in below the contained size', to: 20, want: 1 },
   ])('pinch zoom: $name', ({ to, want }) => {
-    render(<PreviewImageCirclePage q="https://img.example/a.png" onClose={() => undefined} />);
+    render(<PreviewImageCircleView q="https://img.example/a.png" onClose={() => undefined} />);
     const surface = screen.getByRole('img').parentElement?.parentElement as Element;
     pointer('pointerDown', surface, 1, 100, 100);
     pointer('pointerDown', surface, 2, 200, 100);

@@ -1,13 +1,13 @@
 /** A staff member's REST client wired as the app wires it, signed in against the stand-in platform. */
-import { installMiddlewares } from '../composition';
-import type { AuthModel } from '../models/auth-model';
-import { AuthenticationRepository } from '../repositories/authentication/authentication-repository';
-import { AuthApiService } from '../repositories/authentication/services/auth-api-service';
-import type { AuthStore } from '../rest/authorization-middleware';
-import type { ApiResultStore } from '../rest/caching-middleware';
-import { ChopperClientExtended } from '../rest/chopper-client-extended';
-import type { FirebaseWrapper } from './firebase';
-import type { FirebaseTokenFetcher } from './firebase-database-utils';
+import { installMiddlewares } from '../src/composition';
+import type { AuthModel } from '../src/models/auth-model';
+import { AuthenticationRepository } from '../src/repositories/authentication/authentication-repository';
+import { AuthApiService } from '../src/repositories/authentication/services/auth-api-service';
+import type { AuthStore } from '../src/rest/authorization-middleware';
+import type { ApiResultStore } from '../src/rest/caching-middleware';
+import { ChopperClientExtended } from '../src/rest/chopper-client-extended';
+import type { FirebaseWrapper } from '../src/realtime/firebase';
+import type { FirebaseTokenFetcher } from '../src/realtime/firebase-database-utils';
 
 /** The tokens and cached answers of one client, in memory. */
 class MemoryStore implements AuthStore<AuthModel>, ApiResultStore {

@@ -4,10 +4,10 @@ import IconButton from '@mui/material/IconButton';
 import { memo } from 'react';
 import { useInRouterContext, useNavigate } from 'react-router';
 import { useBloc, useBlocState } from '../../core/use-bloc';
-import { previewImagePath } from '../images/image-profile-default';
-import { ColoredSafeArea } from '../theme/colored-safe-area';
-import { cssColor } from '../theme/color-utils';
-import { defaultTextColor } from '../theme/custom-color';
+import { previewImagePath } from '../../ui/images/image-profile-default';
+import { ColoredSafeArea } from '../../ui/theme/colored-safe-area';
+import { cssColor } from '../../ui/theme/color-utils';
+import { defaultTextColor } from '../../ui/theme/custom-color';
 import { PinchZoom } from './pinch-zoom';
 import { PreviewImageCircleBloc } from './preview-image-circle-bloc';
 
@@ -44,7 +44,7 @@ function CloseButton({ onClose }: { onClose: () => void }) {
   );
 }
 
-export interface PreviewImageCirclePageProps {
+export interface PreviewImageCircleViewProps {
   /** The URL of the picture. */
   q: string;
   /** Replaces going back in the router. */
@@ -52,7 +52,7 @@ export interface PreviewImageCirclePageProps {
 }
 
 /** The full-screen preview of a profile picture with pinch zoom (route "/preview/circle/image?q="). */
-export function PreviewImageCirclePage({ q, onClose }: PreviewImageCirclePageProps) {
+export function PreviewImageCircleView({ q, onClose }: PreviewImageCircleViewProps) {
   const bloc = useBloc(() => new PreviewImageCircleBloc(q));
   const state = useBlocState(bloc);
   const inRouter = useInRouterContext();
@@ -69,4 +69,4 @@ export function PreviewImageCirclePage({ q, onClose }: PreviewImageCirclePagePro
 }
 
 /** The preview's location for a picture URL (the URL is encoded into the query). */
-PreviewImageCirclePage.path = previewImagePath;
+PreviewImageCircleView.path = previewImagePath;

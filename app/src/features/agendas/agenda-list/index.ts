@@ -1,0 +1,1 @@
+export { AgendaListPage } from './agenda-list-page';

@@ -1,0 +1,1 @@
+export { SignInEmailPage } from './sign-in-email-page';

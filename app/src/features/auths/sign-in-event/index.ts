@@ -1,0 +1,1 @@
+export { SignInEventKeyPage } from './sign-in-event-key-page';

@@ -1,0 +1,1 @@
+export { SignInOTPKeyPage } from './sign-in-otp-key-page';

@@ -1,0 +1,1 @@
+export { PreviewImageCirclePage } from './preview-image-circle-page';

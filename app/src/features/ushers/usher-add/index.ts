@@ -1,0 +1,1 @@
+export { UsherAddPage } from './usher-add-page';

@@ -1,0 +1,1 @@
+export { UsherDetailPage } from './usher-detail-page';

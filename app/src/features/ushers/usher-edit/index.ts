@@ -1,0 +1,1 @@
+export { UsherEditPage } from './usher-edit-page';

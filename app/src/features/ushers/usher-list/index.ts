@@ -1,0 +1,1 @@
+export { UsherListPage } from './usher-list-page';
