@@ -112,7 +112,8 @@ describe('the first screen’s bundle', () => {
 
   it.each([
     { name: 'Firebase', markers: ['@firebase/', 'firebaseio.com', 'identitytoolkit.googleapis.com'] },
-    { name: 'the QR decoder', markers: ['zxing_reader', 'ZXing'] },
+    // The decoder's code, not the address of its wasm file, which the scanner screen's loader names.
+    { name: 'the QR decoder', markers: ['zxing-wasm', 'readBarcodes'] },
     { name: 'crash reporting', markers: ['sentry.io', '__SENTRY__'] },
     { name: 'the country table', markers: ['Afghanistan'] },
     { name: 'other locales', markers: ['enero', 'janeiro'] },
