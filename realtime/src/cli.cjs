@@ -1,7 +1,7 @@
 'use strict';
 /**
  * Starts the local Realtime Database and prints one JSON line {"url", "host", "port", "namespace"}
- * when it is ready. Usage: node realtime/src/cli.cjs [--host 127.0.0.1] [--port 9000]
+ * when it is ready. Usage: node realtime/src/cli.cjs [--host 127.0.0.1] [--port 9000] [--whole-values]
  */
 const { startRealtimeServer } = require('./server.cjs');
 
@@ -10,7 +10,11 @@ function arg(name, fallback) {
   return i >= 0 && process.argv[i + 1] !== undefined ? process.argv[i + 1] : fallback;
 }
 
-startRealtimeServer({ host: arg('host', '127.0.0.1'), port: Number(arg('port', '0')) })
+startRealtimeServer({
+  host: arg('host', '127.0.0.1'),
+  port: Number(arg('port', '0')),
+  wholeValues: process.argv.includes('--whole-values'),
+})
   .then((server) => {
     const { url, host, port, namespace } = server;
     process.stdout.write(`${JSON.stringify({ url, host, port, namespace })}\n`);

@@ -2,20 +2,24 @@
 /**
  * Local Realtime Database for development and tests. It speaks the database's wire protocol to the
  * app's client (through connectDatabaseEmulator) and its REST interface to the platform, which writes
- * each attendee's latest attendance there.
+ * each attendee's latest attendance there. Like the hosted database, a listener receives its path's
+ * whole value once and then only the children that changed.
  */
 const FirebaseServer = require('firebase-server');
+const { ChildUpdatesServer } = require('./child-updates-server.cjs');
 
 /** The namespace the app's databaseURL must name (`?ns=localhost`). */
 const NAMESPACE = 'localhost';
 
 /**
- * @param {{ host?: string, port?: number }} [options]
- * @returns {Promise<{ url: string, host: string, port: number, namespace: string, close: () => Promise<void> }>}
+ * @param {{ host?: string, port?: number, wholeValues?: boolean }} [options] `wholeValues` answers
+ *   listens as firebase-server alone does (the whole value after every change), for comparisons.
+ * @returns {Promise<{ url: string, host: string, port: number, namespace: string, traffic: () => { frames: number, bytes: number }, close: () => Promise<void> }>}
  */
 async function startRealtimeServer(options = {}) {
   const host = options.host || '127.0.0.1';
-  const server = new FirebaseServer({ port: options.port || 0, address: host, rest: true }, NAMESPACE, {});
+  const Server = options.wholeValues ? FirebaseServer : ChildUpdatesServer;
+  const server = new Server({ port: options.port || 0, address: host, rest: true }, NAMESPACE, {});
   await new Promise((resolve, reject) => {
     const http = server.https || server.app;
     // The HTTP listener is created inside the constructor; wait until it is bound.
@@ -32,6 +36,7 @@ async function startRealtimeServer(options = {}) {
     host,
     port,
     namespace: NAMESPACE,
+    traffic: () => ({ ...(server.traffic || { frames: 0, bytes: 0 }) }),
     close: () => server.close(),
   };
 }

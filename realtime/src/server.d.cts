@@ -3,7 +3,13 @@ export interface RunningRealtimeServer {
   readonly host: string;
   readonly port: number;
   readonly namespace: string;
+  /** What the server has written to its clients' sockets so far. */
+  traffic(): { frames: number; bytes: number };
   close(): Promise<void>;
 }
-export function startRealtimeServer(options?: { host?: string; port?: number }): Promise<RunningRealtimeServer>;
+export function startRealtimeServer(options?: {
+  host?: string;
+  port?: number;
+  wholeValues?: boolean;
+}): Promise<RunningRealtimeServer>;
 export const NAMESPACE: string;

@@ -1,34 +1,46 @@
 import { firstValueFrom, toArray } from 'rxjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addLogSink, setConsoleLogging, type LogRecord } from '../core/log';
+import { FdbAttendeeModel } from '../models/fdb-attendee-model';
 import { FormatError } from '../models/format-error';
+import {
+  AttendanceChanges,
+  AttendanceFeedError,
+  AttendanceValue,
+  type AttendanceDelivery,
+} from './attendance-delivery';
 import { DataSnapshotUtils, type AttendanceMap } from './data-snapshot-utils';
-import type { RealtimeClient, RealtimeSnapshot } from './firebase';
-import { FirebaseDatabaseUtils, type FirebaseTokenFetcher } from './firebase-database-utils';
+import type { ChildListener, RealtimeClient, RealtimeSnapshot } from './firebase';
+import { FirebaseDatabaseUtils, relistenDelayMs, type FirebaseTokenFetcher } from './firebase-database-utils';
 
-const snapshot = (value: unknown): RealtimeSnapshot => ({
+const snapshot = (value: unknown, key: string | null = null): RealtimeSnapshot => ({
+  key,
   exists: () => value !== null && value !== undefined,
   val: () => value ?? null,
 });
 
-/** A database and sign-in held in memory: tests push values to the listeners of a path. */
+/** A database and sign-in held in memory: tests push values and child changes to the listeners of a path. */
 class FakeRealtime implements RealtimeClient {
   signedIn = false;
   hasCurrentUserCalls = 0;
-  readonly listeners = new Map<string, { onValue: (s: RealtimeSnapshot) => void; onError: (e: unknown) => void }>();
+  listens = 0;
+  readonly listeners = new Map<string, ChildListener>();
 
   hasCurrentUser(): Promise<boolean> {
     this.hasCurrentUserCalls += 1;
     return Promise.resolve(this.signedIn);
   }
 
-  listenValue(path: string, onValue: (s: RealtimeSnapshot) => void, onError: (e: unknown) => void): () => void {
-    this.listeners.set(path, { onValue, onError });
+  listenChildren(path: string, listener: ChildListener): () => void {
+    this.listens += 1;
+    this.listeners.set(path, listener);
     return () => this.listeners.delete(path);
   }
 
-  push(path: string, value: unknown): void {
-    this.listeners.get(path)?.onValue(snapshot(value));
+  listener(path: string): ChildListener {
+    const listener = this.listeners.get(path);
+    if (listener === undefined) throw new Error(`nobody listens to ${path}`);
+    return listener;
   }
 }
 
@@ -42,7 +54,6 @@ class CountingTokens implements FirebaseTokenFetcher {
 }
 
 const PATH = 'events/E1/attendances/A1';
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 const ids = (map: AttendanceMap | null | undefined) =>
   map === null || map === undefined ? map : Object.fromEntries([...map].map(([k, v]) => [k, v.attendanceId]));
 
@@ -76,21 +87,53 @@ describe('makeSureFirebaseAuth', () => {
   });
 });
 
+const checkIn = (id: string, createdAt: string | null = '2024-03-01T01:00:00Z', type = 'CHECK_IN') => ({
+  attendanceId: id,
+  type,
+  createdAt,
+});
+
+/** What the feed delivered, in a form a table can state. */
+function describeDelivery(delivery: AttendanceDelivery): unknown {
+  if (delivery instanceof AttendanceFeedError) return { error: String(delivery.error) };
+  if (delivery instanceof AttendanceChanges) {
+    return { changes: Object.fromEntries([...delivery.changes].map(([k, v]) => [k, v?.attendanceId ?? null])) };
+  }
+  if (delivery instanceof AttendanceValue) {
+    return { value: ids(delivery.attendances), unreadable: [...delivery.unreadable] };
+  }
+  return { map: ids(delivery) };
+}
+
+function signedInFeed(options: { relistenDelayMs?: (failures: number) => number } = {}) {
+  const realtime = new FakeRealtime();
+  realtime.signedIn = true;
+  const feed = new FirebaseDatabaseUtils(realtime, new CountingTokens(() => undefined), options).attendances(
+    'E1',
+    'A1',
+  );
+  const received: unknown[] = [];
+  const subscription = feed.subscribe({
+    next: (delivery) => received.push(describeDelivery(delivery)),
+    error: (error: unknown) => received.push({ ended: String(error) }),
+    complete: () => received.push('complete'),
+  });
+  return { realtime, received, subscription };
+}
+
 describe('attendances', () => {
   it('does nothing until subscribed, then listens to the path and stops when unsubscribed', async () => {
     const realtime = new FakeRealtime();
     realtime.signedIn = true;
     const feed = new FirebaseDatabaseUtils(realtime, new CountingTokens(() => undefined)).attendances('E1', 'A1');
-    await tick();
+    await Promise.resolve();
     expect(realtime.hasCurrentUserCalls).toBe(0);
 
-    const received: (AttendanceMap | null)[] = [];
-    const subscription = feed.subscribe((map) => received.push(map));
-    await tick();
-    expect([...realtime.listeners.keys()]).toEqual([PATH]);
-    realtime.push(PATH, { U1: { attendanceId: 'R1', type: 'CHECK_IN', createdAt: '2024-03-01T01:00:00Z' } });
-    realtime.push(PATH, null);
-    expect(received.map(ids)).toEqual([{ U1: 'R1' }, null]);
+    const received: unknown[] = [];
+    const subscription = feed.subscribe((delivery) => received.push(describeDelivery(delivery)));
+    await vi.waitFor(() => expect([...realtime.listeners.keys()]).toEqual([PATH]));
+    realtime.listener(PATH).value(snapshot({ U1: checkIn('R1') }));
+    expect(received).toEqual([{ value: { U1: 'R1' }, unreadable: [] }]);
     expect(logLines).toEqual([
       { level: null, name: 'FirebaseDatabaseUtils', message: `listen attendances : ${PATH}` },
       {
@@ -99,11 +142,31 @@ describe('attendances', () => {
         message:
           'incoming attendances : {"U1":{"attendanceId":"R1","type":"CHECK_IN","createdAt":"2024-03-01T01:00:00Z"}}',
       },
-      { level: null, name: 'FirebaseDatabaseUtils', message: 'incoming attendances : null' },
     ]);
 
     subscription.unsubscribe();
     expect(realtime.listeners.size).toBe(0);
+  });
+
+  it('delivers the children one write changed together, after the whole value', async () => {
+    const { realtime, received } = signedInFeed();
+    await vi.waitFor(() => expect(realtime.listeners.size).toBe(1));
+    const listener = realtime.listener(PATH);
+    listener.value(snapshot(null));
+    listener.added(snapshot(checkIn('R1'), 'U1'));
+    listener.changed(snapshot(checkIn('R2'), 'U2'));
+    listener.removed(snapshot(checkIn('R3'), 'U3'));
+    await vi.waitFor(() => expect(received).toHaveLength(2));
+    listener.changed(snapshot(checkIn('R4', '2024-03-01T02:00:00Z', 'CHECK_OUT'), 'U1'));
+    await vi.waitFor(() => expect(received).toHaveLength(3));
+    expect(received).toEqual([
+      { value: null, unreadable: [] },
+      { changes: { U1: 'R1', U2: 'R2', U3: null } },
+      { changes: { U1: 'R4' } },
+    ]);
+    expect(logLines.at(-1)?.message).toBe(
+      'incoming attendances : {"U1":{"attendanceId":"R4","type":"CHECK_OUT","createdAt":"2024-03-01T02:00:00Z"}}',
+    );
   });
 
   it.each([
@@ -119,60 +182,90 @@ describe('attendances', () => {
     expect(realtime.listeners.size).toBe(0);
   });
 
-  it('ends with the error of a delivery that does not read, and stops listening', async () => {
-    const realtime = new FakeRealtime();
-    realtime.signedIn = true;
-    const feed = new FirebaseDatabaseUtils(realtime, new CountingTokens(() => undefined)).attendances('E1', 'A1');
-    const errors: unknown[] = [];
-    feed.subscribe({ error: (error: unknown) => errors.push(error) });
-    await tick();
-    realtime.push(PATH, { U1: 'not an object' });
-    expect(errors[0]).toBeInstanceOf(FormatError);
-    expect(realtime.listeners.size).toBe(0);
+  it('reports an unreadable member by its id and skips it, in the whole value and in a change', async () => {
+    const { realtime, received } = signedInFeed();
+    await vi.waitFor(() => expect(realtime.listeners.size).toBe(1));
+    const listener = realtime.listener(PATH);
+    listener.value(snapshot({ U1: checkIn('R1'), U2: 7 }));
+    listener.changed(snapshot({ attendanceId: 'R3', createdAt: 'yesterday' }, 'U3'));
+    listener.changed(snapshot(checkIn('R4'), 'U4'));
+    await vi.waitFor(() => expect(received).toHaveLength(4));
+    expect(received).toEqual([
+      { error: expect.stringMatching(/^FormatError: attendances: member U2 does not read/) as unknown },
+      { value: { U1: 'R1' }, unreadable: ['U2'] },
+      { error: expect.stringMatching(/^FormatError: attendances: member U3 does not read/) as unknown },
+      { changes: { U4: 'R4' } },
+    ]);
+    expect(realtime.listeners.size).toBe(1);
   });
 
-  it('passes a listener failure on', async () => {
-    const realtime = new FakeRealtime();
-    realtime.signedIn = true;
-    const feed = new FirebaseDatabaseUtils(realtime, new CountingTokens(() => undefined)).attendances('E1', 'A1');
-    const errors: unknown[] = [];
-    feed.subscribe({ error: (error: unknown) => errors.push(error) });
-    await tick();
-    realtime.listeners.get(PATH)?.onError(new Error('permission_denied'));
-    expect(errors).toEqual([new Error('permission_denied')]);
+  it('reports a listener failure and listens again, starting with the whole value', async () => {
+    const delays: number[] = [];
+    const { realtime, received } = signedInFeed({
+      relistenDelayMs: (failures) => {
+        delays.push(failures);
+        return 0;
+      },
+    });
+    await vi.waitFor(() => expect(realtime.listens).toBe(1));
+    realtime.listener(PATH).error(new Error('permission_denied'));
+    await vi.waitFor(() => expect(realtime.listens).toBe(2));
+    realtime.listener(PATH).error(new Error('permission_denied'));
+    await vi.waitFor(() => expect(realtime.listens).toBe(3));
+    realtime.listener(PATH).value(snapshot({ U1: checkIn('R1') }));
+    expect(received).toEqual([
+      { error: 'Error: permission_denied' },
+      { error: 'Error: permission_denied' },
+      { value: { U1: 'R1' }, unreadable: [] },
+    ]);
+    expect(delays).toEqual([1, 2]);
+  });
+
+  it.each([
+    { failures: 1, delay: 1000 },
+    { failures: 2, delay: 2000 },
+    { failures: 5, delay: 16_000 },
+    { failures: 9, delay: 30_000 },
+  ])('waits $delay ms before listening again after $failures failures', ({ failures, delay }) => {
+    expect(relistenDelayMs(failures)).toBe(delay);
   });
 });
 
-describe('DataSnapshotUtils.parseMap', () => {
+describe('DataSnapshotUtils', () => {
   it.each([
     { name: 'a path without value', value: null, expected: null },
     { name: 'an empty object', value: {}, expected: {} },
     {
       name: 'members by attendee id',
-      value: {
-        U1: { attendanceId: 'R1', type: 'CHECK_IN', createdAt: '2024-03-01T01:00:00Z' },
-        U2: { attendanceId: 'R2', type: 'CHECK_OUT', createdAt: null },
-      },
+      value: { U1: checkIn('R1'), U2: checkIn('R2', null, 'CHECK_OUT') },
       expected: { U1: 'R1', U2: 'R2' },
     },
-  ])('$name', ({ value, expected }) => {
-    expect(ids(DataSnapshotUtils.parseMap(snapshot(value)))).toEqual(expected);
+  ])('reads $name', ({ value, expected }) => {
+    const parsed = DataSnapshotUtils.parseMembers(snapshot(value));
+    expect(ids(parsed.attendances)).toEqual(expected);
+    expect(parsed.unreadable.size).toBe(0);
   });
 
   it('reads times and types of a member', () => {
-    const map = DataSnapshotUtils.parseMap(
-      snapshot({ U1: { attendanceId: 'R1', type: 'CHECK_OUT', createdAt: '2024-03-01T01:00:00Z' } }),
-    );
-    const attendee = map?.get('U1')?.toAttendee();
+    const latest = DataSnapshotUtils.parseMember('U1', snapshot(checkIn('R1', '2024-03-01T01:00:00Z', 'CHECK_OUT')));
+    const attendee = latest instanceof FdbAttendeeModel ? latest.toAttendee() : null;
     expect(attendee?.type).toBe('CHECK_OUT');
     expect(attendee?.createdAt?.toIso()).toBe('2024-03-01T01:00:00.000Z');
+    expect(DataSnapshotUtils.parseMember('U1', snapshot(null))).toBeNull();
   });
 
   it.each([
-    { name: 'a member that is not an object', value: { U1: 7 } },
-    { name: 'a time that does not parse', value: { U1: { attendanceId: 'R1', createdAt: 'yesterday' } } },
-    { name: 'a value that is not an object', value: 'text' },
-  ])('fails for $name', ({ value }) => {
-    expect(() => DataSnapshotUtils.parseMap(snapshot(value))).toThrow(FormatError);
+    { name: 'a member that is not an object', value: 7 },
+    { name: 'a time that does not parse', value: { attendanceId: 'R1', createdAt: 'yesterday' } },
+  ])('leaves out $name, naming only the attendee', ({ value }) => {
+    const parsed = DataSnapshotUtils.parseMembers(snapshot({ U1: value, U2: checkIn('R2') }));
+    expect(ids(parsed.attendances)).toEqual({ U2: 'R2' });
+    expect([...parsed.unreadable.keys()]).toEqual(['U1']);
+    expect(parsed.unreadable.get('U1')?.message).not.toContain('yesterday');
+    expect(DataSnapshotUtils.parseMember('U1', snapshot(value))).toBeInstanceOf(FormatError);
+  });
+
+  it('fails for a value that is not an object', () => {
+    expect(() => DataSnapshotUtils.parseMembers(snapshot('text'))).toThrow(FormatError);
   });
 });

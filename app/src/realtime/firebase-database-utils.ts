@@ -1,7 +1,15 @@
 import { Observable } from 'rxjs';
 import { log } from '../core/log';
-import { DataSnapshotUtils, type AttendanceMap } from './data-snapshot-utils';
-import type { RealtimeClient } from './firebase';
+import type { FdbAttendeeModel } from '../models/fdb-attendee-model';
+import { FormatError } from '../models/format-error';
+import {
+  AttendanceChanges,
+  AttendanceFeedError,
+  AttendanceValue,
+  type AttendanceDelivery,
+} from './attendance-delivery';
+import { DataSnapshotUtils } from './data-snapshot-utils';
+import type { RealtimeClient, RealtimeSnapshot } from './firebase';
 
 const LOG_NAME = 'FirebaseDatabaseUtils';
 
@@ -10,15 +18,30 @@ export interface FirebaseTokenFetcher {
   fetchFirebaseToken(): Promise<void>;
 }
 
-/** One attendance feed: a map per delivery; null when nobody has attendance or sign-in failed. */
-export type AttendanceFeed = Observable<AttendanceMap | null>;
+/** One attendance feed: the whole value once, then the changed members (see `AttendanceDelivery`). */
+export type AttendanceFeed = Observable<AttendanceDelivery>;
+
+/** The pause before listening again after the database stopped the listener: 1 s, doubling up to 30 s. */
+export function relistenDelayMs(failures: number): number {
+  return Math.min(1000 * 2 ** Math.max(0, failures - 1), 30_000);
+}
+
+export interface FirebaseDatabaseUtilsOptions {
+  /** The pause before the n-th attempt to listen again (n from 1). */
+  readonly relistenDelayMs?: (failures: number) => number;
+}
 
 /** The realtime attendance feed of activities, read from the Realtime Database. */
 export class FirebaseDatabaseUtils {
+  private readonly relistenDelay: (failures: number) => number;
+
   constructor(
     private readonly client: RealtimeClient,
     private readonly tokens: FirebaseTokenFetcher,
-  ) {}
+    options: FirebaseDatabaseUtilsOptions = {},
+  ) {
+    this.relistenDelay = options.relistenDelayMs ?? relistenDelayMs;
+  }
 
   /** Whether a Firebase user is signed in, signing in through the API's custom token when none is. */
   async makeSureFirebaseAuth(): Promise<boolean> {
@@ -28,15 +51,85 @@ export class FirebaseDatabaseUtils {
   }
 
   /**
-   * The latest attendance of every attendee of an activity, once when subscribed and after every
-   * change. Nothing happens until it is subscribed; unsubscribing stops the database listener. When
-   * Firebase sign-in cannot be established it delivers one null and completes. A listener failure or a
-   * delivery that does not read ends the feed with that error.
+   * The latest attendance of every attendee of an activity: the whole value when listening starts,
+   * then the members each write changed, one `AttendanceChanges` per write. Nothing happens until it
+   * is subscribed; unsubscribing stops the database listener. When Firebase sign-in cannot be
+   * established it delivers one null and completes. An unreadable member is delivered as an
+   * `AttendanceFeedError` and left out; a listener failure too, and the feed listens again after a
+   * pause (starting with a whole value), so neither ends it.
    */
   attendances(eventId: string, activityId: string): AttendanceFeed {
-    return new Observable<AttendanceMap | null>((subscriber) => {
+    return new Observable<AttendanceDelivery>((subscriber) => {
       let stopListening: (() => void) | null = null;
+      let retry: ReturnType<typeof setTimeout> | null = null;
       let closed = false;
+      let failures = 0;
+      const path = `events/${eventId}/attendances/${activityId}`;
+
+      const listen = () => {
+        log.dev(LOG_NAME, 'listen attendances : ', path);
+        const pending = new Map<string, FdbAttendeeModel | null>();
+        const raw = new Map<string, unknown>();
+        let flushing = false;
+        const flush = () => {
+          flushing = false;
+          if (closed || pending.size === 0) return;
+          logIncoming(import.meta.env.DEV ? Object.fromEntries(raw) : raw);
+          const changes = new Map(pending);
+          pending.clear();
+          raw.clear();
+          subscriber.next(new AttendanceChanges(changes));
+        };
+        // One write's child events come in one task; they are delivered together, after it.
+        // A removed child's snapshot holds its old value.
+        const child = (snapshot: RealtimeSnapshot, removed = false) => {
+          const attendeeId = snapshot.key ?? '';
+          const latest = removed ? null : DataSnapshotUtils.parseMember(attendeeId, snapshot);
+          if (latest instanceof FormatError) {
+            pending.delete(attendeeId);
+            raw.delete(attendeeId);
+            subscriber.next(new AttendanceFeedError(latest));
+            return;
+          }
+          pending.set(attendeeId, latest);
+          raw.set(attendeeId, removed ? null : (snapshot.val() ?? null));
+          if (!flushing) {
+            flushing = true;
+            queueMicrotask(flush);
+          }
+        };
+
+        stopListening = this.client.listenChildren(path, {
+          value: (snapshot) => {
+            failures = 0;
+            logIncoming(snapshot.val());
+            let parsed;
+            try {
+              parsed = DataSnapshotUtils.parseMembers(snapshot);
+            } catch (error) {
+              // The path holds no object at all: nothing readable, and no attendee to leave alone.
+              subscriber.next(new AttendanceFeedError(error));
+              parsed = { attendances: null, unreadable: new Map<string, FormatError>() };
+            }
+            for (const error of parsed.unreadable.values()) subscriber.next(new AttendanceFeedError(error));
+            subscriber.next(new AttendanceValue(parsed.attendances, new Set(parsed.unreadable.keys())));
+          },
+          added: child,
+          changed: child,
+          removed: (snapshot) => child(snapshot, true),
+          error: (error) => {
+            stopListening = null;
+            flush();
+            if (closed) return;
+            subscriber.next(new AttendanceFeedError(error));
+            failures += 1;
+            retry = setTimeout(() => {
+              retry = null;
+              if (!closed) listen();
+            }, this.relistenDelay(failures));
+          },
+        });
+      };
 
       const start = async (): Promise<void> => {
         let signedIn: boolean;
@@ -53,30 +146,13 @@ export class FirebaseDatabaseUtils {
           subscriber.complete();
           return;
         }
-        const path = `events/${eventId}/attendances/${activityId}`;
-        log.dev(LOG_NAME, 'listen attendances : ', path);
-        stopListening = this.client.listenValue(
-          path,
-          (snapshot) => {
-            logIncoming(snapshot.val());
-            let map: AttendanceMap | null;
-            try {
-              map = DataSnapshotUtils.parseMap(snapshot);
-            } catch (error) {
-              subscriber.error(error);
-              return;
-            }
-            subscriber.next(map);
-          },
-          (error) => subscriber.error(error),
-        );
-        // A first delivery that failed synchronously has already run the teardown.
-        if (closed) stopListening();
+        listen();
       };
       void start();
 
       return () => {
         closed = true;
+        if (retry !== null) clearTimeout(retry);
         stopListening?.();
         stopListening = null;
       };
@@ -86,13 +162,13 @@ export class FirebaseDatabaseUtils {
 
 /**
  * The raw value holds attendance ids, types and times only. Debug builds write it whole; release
- * builds write the member count, because a large activity's value runs to megabytes per change.
+ * builds write the member count, because a large activity's whole value runs to megabytes.
  */
 function logIncoming(raw: unknown): void {
   if (import.meta.env.DEV) {
     log.dev(LOG_NAME, 'incoming attendances : ', raw ?? null);
   } else {
-    const count = raw !== null && typeof raw === 'object' ? Object.keys(raw).length : 0;
+    const count = raw instanceof Map ? raw.size : raw !== null && typeof raw === 'object' ? Object.keys(raw).length : 0;
     log.dev(LOG_NAME, 'incoming attendances : ', `${count} attendees`);
   }
 }

@@ -22,20 +22,27 @@ export class FirebaseAuthError extends Error {
   }
 }
 
-/** What a value listener receives: the database's snapshot of the path. */
+/** What a listener receives: the database's snapshot of the path or of one child (named by `key`). */
 export interface RealtimeSnapshot {
+  readonly key: string | null;
   exists(): boolean;
   val(): unknown;
+}
+
+/** What a listener of a path's children is told: the whole value once, then each changed child. */
+export interface ChildListener {
+  value(snapshot: RealtimeSnapshot): void;
+  added(snapshot: RealtimeSnapshot): void;
+  changed(snapshot: RealtimeSnapshot): void;
+  removed(snapshot: RealtimeSnapshot): void;
+  /** The database stopped listening (e.g. permission denied); nothing more arrives. */
+  error(error: unknown): void;
 }
 
 /** The parts of the wrapper that the realtime feed uses; tests hand in their own. */
 export interface RealtimeClient {
   hasCurrentUser(): Promise<boolean>;
-  listenValue(
-    path: string,
-    onValue: (snapshot: RealtimeSnapshot) => void,
-    onError: (error: unknown) => void,
-  ): () => void;
+  listenChildren(path: string, listener: ChildListener): () => void;
 }
 
 export const DEFAULT_APP_NAME = '[DEFAULT]';
@@ -108,6 +115,59 @@ export class FirebaseWrapper implements RealtimeClient {
       unsubscribe?.();
       unsubscribe = null;
     };
+  }
+
+  /**
+   * Listens to a path's children: `value` gets the whole value once, then `added`, `changed` and
+   * `removed` get each child that a later write touched. A write's child events come one after
+   * another in the same task. Returns the function that stops listening; it may be called before the
+   * SDK has finished loading.
+   */
+  listenChildren(path: string, listener: ChildListener): () => void {
+    let stopped = false;
+    const stops: (() => void)[] = [];
+    const stop = () => {
+      stopped = true;
+      for (const unsubscribe of stops.splice(0)) unsubscribe();
+    };
+    const failed = (error: unknown) => {
+      if (stopped) return;
+      stop();
+      listener.error(error);
+    };
+    void Promise.all([this.database(), import('firebase/database')]).then(
+      ([database, { onChildAdded, onChildChanged, onChildRemoved, onValue, ref }]) => {
+        if (stopped) return;
+        const at = ref(database, path);
+        let hadValue = false;
+        // The child listeners come first, so that they share the value listener's one listen. The
+        // database reports the children already there before the first value; the value has them.
+        const child = (deliver: (snapshot: RealtimeSnapshot) => void) => (snapshot: RealtimeSnapshot) => {
+          if (hadValue && !stopped) deliver(snapshot);
+        };
+        stops.push(
+          onChildAdded(at, child(listener.added.bind(listener)), failed),
+          onChildChanged(at, child(listener.changed.bind(listener)), failed),
+          onChildRemoved(at, child(listener.removed.bind(listener)), failed),
+        );
+        // The first value may arrive before onValue returns (the path is in the SDK's cache).
+        let stopValue: (() => void) | null = null;
+        stopValue = onValue(
+          at,
+          (snapshot) => {
+            if (hadValue || stopped) return;
+            hadValue = true;
+            listener.value(snapshot);
+            stopValue?.();
+          },
+          failed,
+        );
+        if (hadValue) stopValue();
+        else stops.push(stopValue);
+      },
+      failed,
+    );
+    return stop;
   }
 
   /** Deletes this Firebase app with its connections (tests and shutdown). */

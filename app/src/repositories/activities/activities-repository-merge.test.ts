@@ -5,7 +5,8 @@ import { AttendeeModel } from '../../models/attendee-model';
 import { DateTime } from '../../models/date-time';
 import { FdbAttendeeModel } from '../../models/fdb-attendee-model';
 import { UserModel } from '../../models/user-model';
-import { compareActivities, mergeLatestAttendances } from './activities-repository';
+import { compareActivities } from './activities-repository';
+import { mergeLatestAttendances } from './attendance-merge';
 
 const at = (iso: string) => DateTime.parse(iso);
 const record = (id: string, createdAt: string | null, type = 'CHECK_IN') =>

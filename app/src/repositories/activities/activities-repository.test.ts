@@ -7,7 +7,12 @@ import { AttendeeModel } from '../../models/attendee-model';
 import { DateTime } from '../../models/date-time';
 import { FdbAttendeeModel } from '../../models/fdb-attendee-model';
 import { UserModel } from '../../models/user-model';
-import type { AttendanceMap } from '../../realtime/data-snapshot-utils';
+import {
+  AttendanceChanges,
+  AttendanceFeedError,
+  AttendanceValue,
+  type AttendanceDelivery,
+} from '../../realtime/attendance-delivery';
 import { jsonFactories } from '../../rest/body-type';
 import { ChopperClientExtended, type FetchLike } from '../../rest/chopper-client-extended';
 import { JsonSerializableMiddleware } from '../../rest/json-serializable-middleware';
@@ -23,6 +28,8 @@ import { BrowserConnectivityChecker, type ConnectivityChecker } from './connecti
 const T1 = '2024-03-01T01:00:00.000Z';
 const T2 = '2024-03-01T02:00:00.000Z';
 const T3 = '2024-03-01T03:00:00.000Z';
+const latestAt = (attendanceId: string, createdAt: string) =>
+  new FdbAttendeeModel({ attendanceId, type: 'CHECK_IN', createdAt: DateTime.parse(createdAt) });
 
 const user = (id: string) => ({ id, firstName: id, role: 'ATTENDEE' });
 const recordJson = (id: string, attendeeId: string | null, createdAt: string, type = 'CHECK_IN') => ({
@@ -141,7 +148,7 @@ const shape = (list: readonly AttendanceModel[] | undefined) =>
 
 const sent = () => server.received.map((request) => `${request.method} ${decodeURIComponent(request.url)}`);
 
-async function loaded(feed = new Subject<AttendanceMap | null>()) {
+async function loaded(feed = new Subject<AttendanceDelivery>()) {
   const context = repositoryOn();
   await context.repository.refreshAttendance('A1', feed);
   server.received.length = 0;
@@ -171,7 +178,7 @@ describe('activities', () => {
 describe('refreshAttendance', () => {
   it('pairs every attendee with their records, newest first, and drops records of others', async () => {
     const { repository, published } = repositoryOn();
-    const feed = new Subject<AttendanceMap | null>();
+    const feed = new Subject<AttendanceDelivery>();
     await repository.refreshAttendance('A1', feed);
     expect(sent()).toEqual([
       'GET /api/activities/A1/users?role=ATTENDEE&sort=firstName,asc&sort=lastName,asc',
@@ -191,7 +198,7 @@ describe('refreshAttendance', () => {
   ])('publishes nothing and does not follow the feed when the $name', async ({ route }) => {
     const { repository, published } = repositoryOn();
     api.overrides.set(route, { status: 500, body: { message: 'down' } });
-    const feed = new Subject<AttendanceMap | null>();
+    const feed = new Subject<AttendanceDelivery>();
     await repository.refreshAttendance('A1', feed);
     expect(published).toHaveLength(1);
     expect(feed.observed).toBe(false);
@@ -235,9 +242,61 @@ describe('refreshAttendance', () => {
     });
   });
 
+  it('applies a changed member to that attendee alone, keeping every other entry', async () => {
+    const { published, feed } = await loaded();
+    feed.next(new AttendanceValue(new Map([['U2', latestAt('R2', T2)]])));
+    const before = published.at(-1) ?? [];
+    feed.next(new AttendanceChanges(new Map([['U1', latestAt('R9', T3)]])));
+    const after = published.at(-1) ?? [];
+    expect(shape(after)).toEqual([
+      ['U1', ['R9']],
+      ['U2', ['R2', 'R1']],
+    ]);
+    expect(after[0]).not.toBe(before[0]);
+    expect(after[1]).toBe(before[1]);
+
+    const count = published.length;
+    feed.next(new AttendanceChanges(new Map([['U7', latestAt('R7', T3)]])));
+    expect(published.length).toBe(count);
+    feed.next(new AttendanceChanges(new Map([['U2', null]])));
+    expect(shape(published.at(-1))).toEqual([
+      ['U1', ['R9']],
+      ['U2', []],
+    ]);
+  });
+
+  it('logs a failure the feed reports, keeps the list and goes on with later deliveries', async () => {
+    const { published, feed } = await loaded();
+    feed.next(new AttendanceValue(new Map([['U2', latestAt('R2', T2)]])));
+    const count = published.length;
+    feed.next(new AttendanceFeedError(new Error('permission_denied')));
+    expect(published.length).toBe(count);
+    expect(logLines).toContainEqual({
+      level: null,
+      name: 'ActivitiesRepository',
+      message: 'listen attendees error : Error: permission_denied',
+    });
+    feed.next(new AttendanceChanges(new Map([['U1', latestAt('R9', T3)]])));
+    expect(shape(published.at(-1))?.[0]).toEqual(['U1', ['R9']]);
+  });
+
+  it('leaves an attendee whose member did not read as it was', async () => {
+    const { published, feed } = await loaded();
+    const before = published.at(-1);
+    feed.next(new AttendanceValue(new Map([['U1', latestAt('R9', T3)]]), new Set(['U2'])));
+    expect(shape(published.at(-1))).toEqual([
+      ['U1', ['R9']],
+      ['U2', ['R2', 'R1']],
+    ]);
+    expect(published.at(-1)?.[1]).toBe(before?.[1]);
+    feed.next(new AttendanceChanges(new Map([['U1', latestAt('R9', T3)]])));
+    feed.next(new AttendanceChanges(new Map([['U3', latestAt('R3', T3)]])));
+    expect(published.at(-1)?.[1]).toBe(before?.[1]);
+  });
+
   it('follows only the feed of the latest refresh', async () => {
     const { repository, feed: first } = await loaded();
-    const second = new Subject<AttendanceMap | null>();
+    const second = new Subject<AttendanceDelivery>();
     await repository.refreshAttendance('A1', second);
     expect(first.observed).toBe(false);
     expect(second.observed).toBe(true);

@@ -4,10 +4,16 @@ import type { AgendaModel } from '../../models/agenda-model';
 import { AttendanceModel } from '../../models/attendance-model';
 import type { AttendeeModel } from '../../models/attendee-model';
 import type { UserModel } from '../../models/user-model';
-import type { AttendanceMap } from '../../realtime/data-snapshot-utils';
+import {
+  AttendanceChanges,
+  AttendanceFeedError,
+  AttendanceValue,
+  type AttendanceDelivery,
+} from '../../realtime/attendance-delivery';
 import type { AttendanceFeed } from '../../realtime/firebase-database-utils';
 import type { ChopperClientExtended } from '../../rest/chopper-client-extended';
 import { rethrowProgrammingError } from '../../rest/failures';
+import { AttendanceMerge } from './attendance-merge';
 import { BrowserConnectivityChecker, type ConnectivityChecker } from './connectivity-checker';
 import type { IActivitiesRepository } from './i-activities-repository';
 import { ActivitiesEventService } from './services/activities-event-service';
@@ -53,39 +59,6 @@ export function compareActivities(a: AgendaModel, b: AgendaModel): number {
   const bNamed = b.name !== null && b.name !== '';
   if (aNamed && bNamed) return compareCodeUnits(a.name ?? '', b.name ?? '');
   return aNamed === bNamed ? 0 : aNamed ? -1 : 1;
-}
-
-/**
- * Merges one delivery of the realtime feed (attendee id → latest attendance) into the attendance
- * list: the new list, or null when no attendee changed. Only creation times are compared; a record
- * of this list without a time counts as older than the database's record.
- */
-export function mergeLatestAttendances(
-  attendances: readonly AttendanceModel[],
-  latestById: AttendanceMap | null,
-): readonly AttendanceModel[] | null {
-  let changed = false;
-  const merged = attendances.map((entry) => {
-    const latest = latestById?.get(entry.user.id);
-    const newest = entry.attendances[0];
-    if (latest === undefined) {
-      if (newest === undefined) return entry;
-      changed = true;
-      return entry.copyWith([]);
-    }
-    if (newest === undefined) {
-      changed = true;
-      return entry.copyWith([latest.toAttendee()]);
-    }
-    if (latest.createdAt === null) return entry;
-    if (newest.createdAt !== null && newest.createdAt.isSameMoment(latest.createdAt)) return entry;
-    changed = true;
-    if (newest.createdAt === null || newest.createdAt.isBefore(latest.createdAt)) {
-      return entry.copyWith([latest.toAttendee(), ...entry.attendances]);
-    }
-    return entry.copyWith(entry.attendances.slice(1));
-  });
-  return changed ? merged : null;
 }
 
 /** Groups records by their attendee's id, keeping their order; records without an attendee are left out. */
@@ -144,6 +117,8 @@ export class ActivitiesRepository implements IActivitiesRepository {
    * would only repeat the same lists; they are cancelled rather than left to pile up.
    */
   private _feedSubscription: Subscription | null = null;
+  /** Applies the feed's deliveries to the list attendee by attendee. */
+  private readonly _merge = new AttendanceMerge();
 
   constructor(client: ChopperClientExtended, options: ActivitiesRepositoryOptions = {}) {
     this._activitiesService = ActivitiesService.create(client);
@@ -234,11 +209,9 @@ export class ActivitiesRepository implements IActivitiesRepository {
     );
 
     this._feedSubscription?.unsubscribe();
+    this._merge.reset();
     this._feedSubscription = feed.subscribe({
-      next: (latestById) => {
-        const merged = mergeLatestAttendances(this._attendances, latestById);
-        if (merged !== null) this.publishAttendances(merged);
-      },
+      next: (delivery) => this.onFeedDelivery(delivery),
       error: (error: unknown) => log.dev(LOG_NAME, 'listen attendees error : ', error),
     });
 
@@ -255,7 +228,9 @@ export class ActivitiesRepository implements IActivitiesRepository {
       debugPrint('Oru index ', index);
       debugPrint('Oru length ', this._attendances.length);
       if (index < 0) return;
-      this.publishAttendances(this._attendances.map((entry, at) => (at === index ? entry.copyWith(records) : entry)));
+      const previous = this._attendances;
+      this.publishAttendances(previous.map((entry, at) => (at === index ? entry.copyWith(records) : entry)));
+      this._merge.replaced(previous, this._attendances, [index]);
     } catch {
       // The list stays as it is; the next refresh or realtime delivery corrects it.
     }
@@ -348,6 +323,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
   reset(): void {
     this._feedSubscription?.unsubscribe();
     this._feedSubscription = null;
+    this._merge.reset();
     this.updateActivities([]);
     this.publishAttendances([]);
   }
@@ -357,6 +333,20 @@ export class ActivitiesRepository implements IActivitiesRepository {
     this._feedSubscription = null;
     this._activitiesController.complete();
     this._attendancesController.complete();
+  }
+
+  /** A delivery of the feed; a failure it reports is logged and the list stays as it was. */
+  private onFeedDelivery(delivery: AttendanceDelivery): void {
+    if (delivery instanceof AttendanceFeedError) {
+      log.dev(LOG_NAME, 'listen attendees error : ', delivery.error);
+      return;
+    }
+    const applied = delivery instanceof AttendanceValue || delivery instanceof AttendanceChanges;
+    const merged = this._merge.apply(this._attendances, applied ? delivery : new AttendanceValue(delivery));
+    if (merged === null) return;
+    // The merge's list is new and frozen already; copying 50,000 entries again would cost more than the change.
+    this._attendances = merged;
+    this._attendancesController.next(merged);
   }
 
   private publishAttendances(attendances: readonly AttendanceModel[]): void {

@@ -1,0 +1,148 @@
+import type { AttendanceModel } from '../../models/attendance-model';
+import type { FdbAttendeeModel } from '../../models/fdb-attendee-model';
+import type { AttendanceChanges, AttendanceValue } from '../../realtime/attendance-delivery';
+import type { AttendanceMap } from '../../realtime/data-snapshot-utils';
+
+/**
+ * One attendee's entry merged with the database's latest attendance of that attendee (undefined:
+ * none): the same entry when nothing changes. Only creation times are compared; a record here
+ * without a time counts as older than the database's record.
+ */
+export function mergeLatestAttendance(entry: AttendanceModel, latest: FdbAttendeeModel | undefined): AttendanceModel {
+  const newest = entry.attendances[0];
+  if (latest === undefined) return newest === undefined ? entry : entry.copyWith([]);
+  if (newest === undefined) return entry.copyWith([latest.toAttendee()]);
+  if (latest.createdAt === null) return entry;
+  if (newest.createdAt !== null && newest.createdAt.isSameMoment(latest.createdAt)) return entry;
+  if (newest.createdAt === null || newest.createdAt.isBefore(latest.createdAt)) {
+    return entry.copyWith([latest.toAttendee(), ...entry.attendances]);
+  }
+  return entry.copyWith(entry.attendances.slice(1));
+}
+
+/**
+ * Merges the database's whole value (attendee id → latest attendance) into the attendance list: the
+ * new list, or null when no attendee changed.
+ */
+export function mergeLatestAttendances(
+  attendances: readonly AttendanceModel[],
+  latestById: AttendanceMap | null,
+): readonly AttendanceModel[] | null {
+  let changed = false;
+  const merged = attendances.map((entry) => {
+    const next = mergeLatestAttendance(entry, latestById?.get(entry.user.id));
+    if (next !== entry) changed = true;
+    return next;
+  });
+  return changed ? merged : null;
+}
+
+/**
+ * Applies the feed's deliveries to the attendance list attendee by attendee, with the lists the
+ * whole-value merge would give. That merge re-applies every attendee's latest value on every
+ * delivery, and for a few attendees a second application changes the entry again (a newest record
+ * here that is later than the database's is dropped one at a time). Those entries are kept as
+ * unsettled and merged again with each delivery; every other entry is touched only when its own
+ * member changes. The database's value is mirrored here, because a change names one member only.
+ */
+export class AttendanceMerge {
+  /** The list the positions and the unsettled set describe; another list is indexed afresh. */
+  private indexed: readonly AttendanceModel[] | null = null;
+  private positions = new Map<string, number[]>();
+  private unsettled = new Set<number>();
+  /** The database's value as delivered; null before the first whole value of a feed. */
+  private latestById: Map<string, FdbAttendeeModel> | null = null;
+  /** Attendees whose member did not read: left as they are until their member changes. */
+  private held = new Set<string>();
+
+  /** Forgets the database's value: the next feed starts with its whole value. */
+  reset(): void {
+    this.latestById = null;
+    this.indexed = null;
+    this.held = new Set();
+  }
+
+  /** Applies one delivery to the list: the new list, in which only changed entries are new, or null. */
+  apply(
+    list: readonly AttendanceModel[],
+    delivery: AttendanceValue | AttendanceChanges,
+  ): readonly AttendanceModel[] | null {
+    if ('changes' in delivery) return this.applyChanges(list, delivery.changes);
+    const previous = this.latestById;
+    const latestById = new Map(delivery.attendances ?? []);
+    for (const attendeeId of delivery.unreadable) {
+      const known = previous?.get(attendeeId);
+      if (known !== undefined) latestById.set(attendeeId, known);
+    }
+    this.latestById = latestById;
+    this.held = new Set(delivery.unreadable);
+    let merged: AttendanceModel[] | null = null;
+    list.forEach((entry, at) => {
+      if (this.held.has(entry.user.id)) return;
+      const next = mergeLatestAttendance(entry, latestById.get(entry.user.id));
+      if (next === entry) return;
+      merged ??= [...list];
+      merged[at] = next;
+    });
+    const result = merged === null ? list : Object.freeze<AttendanceModel[]>(merged);
+    this.index(result);
+    return merged === null ? null : result;
+  }
+
+  /** The list `next` replaced `previous`, differing only at the positions given. */
+  replaced(previous: readonly AttendanceModel[], next: readonly AttendanceModel[], changedAt: Iterable<number>): void {
+    if (this.indexed !== previous || this.latestById === null) return;
+    this.indexed = next;
+    for (const at of changedAt) this.settle(next, at);
+  }
+
+  private applyChanges(
+    list: readonly AttendanceModel[],
+    changes: ReadonlyMap<string, FdbAttendeeModel | null>,
+  ): readonly AttendanceModel[] | null {
+    const latestById = (this.latestById ??= new Map<string, FdbAttendeeModel>());
+    for (const [attendeeId, latest] of changes) {
+      this.held.delete(attendeeId);
+      if (latest === null) latestById.delete(attendeeId);
+      else latestById.set(attendeeId, latest);
+    }
+    if (this.indexed !== list) this.index(list);
+    const visit = new Set(this.unsettled);
+    for (const attendeeId of changes.keys()) for (const at of this.positions.get(attendeeId) ?? []) visit.add(at);
+
+    const replacements = new Map<number, AttendanceModel>();
+    for (const at of visit) {
+      const entry = list[at];
+      if (entry === undefined) continue;
+      const next = mergeLatestAttendance(entry, latestById.get(entry.user.id));
+      if (next !== entry) replacements.set(at, next);
+    }
+    if (replacements.size === 0) return null;
+    const merged = [...list];
+    for (const [at, entry] of replacements) merged[at] = entry;
+    const result = Object.freeze(merged);
+    this.indexed = result;
+    for (const at of visit) this.settle(result, at);
+    return result;
+  }
+
+  private index(list: readonly AttendanceModel[]): void {
+    this.indexed = list;
+    this.positions = new Map();
+    this.unsettled = new Set();
+    list.forEach((entry, at) => {
+      const known = this.positions.get(entry.user.id);
+      if (known === undefined) this.positions.set(entry.user.id, [at]);
+      else known.push(at);
+      this.settle(list, at);
+    });
+  }
+
+  private settle(list: readonly AttendanceModel[], at: number): void {
+    const entry = list[at];
+    if (entry === undefined || this.latestById === null) return;
+    if (this.held.has(entry.user.id) || mergeLatestAttendance(entry, this.latestById.get(entry.user.id)) === entry)
+      this.unsettled.delete(at);
+    else this.unsettled.add(at);
+  }
+}

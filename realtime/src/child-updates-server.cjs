@@ -1,0 +1,169 @@
+'use strict';
+/**
+ * firebase-server answers a listen with the whole value of the path and sends that whole value again
+ * after every change below it: at an activity of 50,000 attendees that is megabytes per check-in.
+ * The hosted database sends a listener its path's value once, then only what changed: the changed
+ * child's value at the child's path (null when it was removed), or one merge when a write changed
+ * several children. This server takes over plain listens (no query) to answer the same way, and
+ * stops a listener when its client unlistens or disconnects. Everything else goes to firebase-server.
+ */
+const FirebaseServer = require('firebase-server');
+
+/** @param {unknown} data */
+function parseWholeMessage(data) {
+  try {
+    return JSON.parse(String(data));
+  } catch {
+    // A fragment of a longer message: firebase-server puts the pieces together.
+    return null;
+  }
+}
+
+/** @param {unknown} path */
+function normalizeListenPath(path) {
+  const text = typeof path === 'string' ? path : '';
+  return text.charAt(0) === '/' ? text.slice(1) : text;
+}
+
+class ChildUpdatesServer extends FirebaseServer {
+  constructor(...args) {
+    super(...args);
+    /** Everything written to the clients' sockets, for tests that measure what a change costs. */
+    this.traffic = { frames: 0, bytes: 0 };
+  }
+
+  handleConnection(ws) {
+    const server = this;
+    /** Listened path → the function that stops its listener. */
+    const listens = new Map();
+    let credential = null;
+
+    const sendFrame = ws.send.bind(ws);
+    ws.send = (frame, ...rest) => {
+      server.traffic.frames += 1;
+      server.traffic.bytes += Buffer.byteLength(String(frame));
+      return sendFrame(frame, ...rest);
+    };
+
+    // The same framing as firebase-server: the number of frames, then the pieces.
+    const send = (message) => {
+      const payload = JSON.stringify(message);
+      try {
+        const count = Math.ceil(payload.length / server.maxFrameLength);
+        ws.send(String(count));
+        for (let start = 0; start < payload.length; start += server.maxFrameLength) {
+          ws.send(payload.slice(start, start + server.maxFrameLength));
+        }
+      } catch {
+        // The socket is closing; its listeners are stopped on close.
+      }
+    };
+    const pushData = (path, data) => send({ t: 'd', d: { a: 'd', b: { p: path, d: data } } });
+    const pushMerge = (path, data) => send({ t: 'd', d: { a: 'm', b: { p: path, d: data } } });
+    const answer = (requestId, status, data) => send({ t: 'd', d: { r: requestId, b: { s: status, d: data } } });
+
+    const authData = () => {
+      if (credential === null) return undefined;
+      try {
+        const token = server.tokenValidator.decode(credential);
+        if ('d' in token) return token.d;
+        return { provider: token.provider_id, token, uid: token.user_id || token.sub };
+      } catch {
+        return undefined;
+      }
+    };
+
+    const stopListening = (path) => {
+      const stop = listens.get(path);
+      if (stop === undefined) return;
+      listens.delete(path);
+      stop();
+    };
+
+    const listen = (requestId, path) => {
+      if (!server.targaryen.as(authData()).read(path).allowed) {
+        answer(requestId, 'permission_denied', 'Permission denied');
+        return;
+      }
+      stopListening(path);
+      const ref = path ? server.baseRef.child(path) : server.baseRef;
+      const childPath = (key) => (path ? `${path}/${key}` : key);
+      /** Child key → its new value (null: removed), gathered from the child events of one write. */
+      const changed = new Map();
+      let sentFirstValue = false;
+      let sentObject = false;
+
+      const onChild = (snapshot) => {
+        if (sentFirstValue) changed.set(snapshot.key, snapshot.exportVal());
+      };
+      const onChildRemoved = (snapshot) => {
+        if (sentFirstValue) changed.set(snapshot.key, null);
+      };
+      // The database raises a write's child events before its value event, so the value event
+      // closes one write's batch.
+      const onValue = (snapshot) => {
+        const isObject = snapshot.hasChildren();
+        if (!sentFirstValue || !isObject || !sentObject || changed.size === 0) {
+          pushData(path, snapshot.exportVal());
+        } else if (changed.size === 1) {
+          const [[key, value]] = changed;
+          pushData(childPath(key), value);
+        } else {
+          pushMerge(path, Object.fromEntries(changed));
+        }
+        changed.clear();
+        sentObject = isObject;
+        if (!sentFirstValue) {
+          sentFirstValue = true;
+          answer(requestId, 'ok', {});
+        }
+      };
+
+      // Child listeners first: the events they raise for the children already there come before
+      // the first value and are not sent.
+      ref.on('child_added', onChild);
+      ref.on('child_changed', onChild);
+      ref.on('child_removed', onChildRemoved);
+      ref.on('value', onValue);
+      listens.set(path, () => {
+        ref.off('child_added', onChild);
+        ref.off('child_changed', onChild);
+        ref.off('child_removed', onChildRemoved);
+        ref.off('value', onValue);
+      });
+    };
+
+    const on = ws.on;
+    ws.on = function (event, handler) {
+      if (event !== 'message') return on.call(this, event, handler);
+      return on.call(this, event, (data, ...rest) => {
+        const message = parseWholeMessage(data);
+        const request = message && message.t === 'd' && message.d ? message.d : null;
+        const body = request && request.b && typeof request.b === 'object' ? request.b : null;
+        if (request && body) {
+          if (request.a === 'auth' || request.a === 'gauth') credential = body.cred ?? null;
+          if (request.a === 'unauth') credential = null;
+          if (body.q === undefined && (request.a === 'l' || request.a === 'q')) {
+            listen(request.r, normalizeListenPath(body.p));
+            return;
+          }
+          if (body.q === undefined && request.a === 'n') {
+            stopListening(normalizeListenPath(body.p));
+            return;
+          }
+        }
+        handler.call(this, data, ...rest);
+      });
+    };
+    try {
+      super.handleConnection(ws);
+    } finally {
+      ws.on = on;
+    }
+    ws.on('close', () => {
+      for (const path of [...listens.keys()]) stopListening(path);
+    });
+  }
+}
+
+module.exports = { ChildUpdatesServer };
