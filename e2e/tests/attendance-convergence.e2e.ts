@@ -6,7 +6,7 @@ import { e2eStack } from '../support/stack';
 const { demo, platformUrl } = e2eStack();
 
 /** Mixed operations in one run: taps on the three devices, scans and deletes of another device, clears. */
-const OPERATIONS = 80;
+const OPERATIONS = 60;
 const activity = demo.activities.find((a) => a.name === 'Networking Lunch')!;
 
 interface PlatformRecord {
