@@ -8,7 +8,7 @@ const ZONE = 'Asia/Kolkata';
 // A phone at +5:30: attendance times and the note follow the device's zone, whole hours toward zero.
 test.use({ timezoneId: ZONE });
 
-const activity = demo.activities.find((a) => a.name === 'Partner Expo')!;
+const activity = demo.activities.find((a) => a.name === 'Hackathon Finals')!;
 // From the end of the listed attendees: the list's own tests start from the first ones.
 const attendee = [...demo.attendees].reverse().find((a) => a.activityIds.includes(activity.id))!;
 const detailPath = `/dashboard/attendance/attendance/${activity.id}/${attendee.id}`;

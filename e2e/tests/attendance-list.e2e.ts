@@ -153,7 +153,7 @@ async function signedInPage(browser: Browser, account: PasswordAccount, name: st
 }
 
 test("two devices on one activity see each other's check-in and clear", async ({ browser }) => {
-  const activity = activityNamed('Hackathon Finals');
+  const activity = activityNamed('Partner Expo');
   await clearOnPlatform(activity.id);
   const attendee = attendeesOf(activity.id)[0]!;
   const usher = await signedInPage(browser, demo.ushers[1]!, activity.name);
