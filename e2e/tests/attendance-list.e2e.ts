@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { PHONE } from '../playwright.config';
+import { platformToken } from '../support/platform-token';
 import { signInWithPassword, type PasswordAccount } from '../support/sign-in';
 import { e2eStack } from '../support/stack';
 
@@ -15,15 +16,7 @@ interface PlatformRecord {
   attendee: { id: string } | null;
 }
 
-async function tokenOf(account: PasswordAccount): Promise<string> {
-  const response = await fetch(`${platformUrl}/api/auth/dashboard-login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ emailAddress: account.email, eventKey: demo.eventKey, password: account.password }),
-  });
-  expect(response.status).toBe(200);
-  return ((await response.json()) as { token: string }).token;
-}
+const tokenOf = (account: PasswordAccount) => platformToken(account);
 
 /** The activity's records as the platform holds them. */
 async function platformRecords(activityId: string): Promise<PlatformRecord[]> {

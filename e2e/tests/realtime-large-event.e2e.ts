@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { PHONE } from '../playwright.config';
+import { platformToken } from '../support/platform-token';
 import { signInWithPassword } from '../support/sign-in';
 import { e2eStack } from '../support/stack';
 
@@ -66,17 +67,7 @@ test('a check-in made through the API appears on two devices of the large event 
     const type = before === 'checkIn' ? 'CHECK_OUT' : 'CHECK_IN';
     const wanted = type === 'CHECK_IN' ? 'checkIn' : 'checkOut';
 
-    const login = await fetch(`${platformUrl}/api/auth/dashboard-login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        emailAddress: large.manager.email,
-        eventKey: large.eventKey,
-        password: large.manager.password,
-      }),
-    });
-    expect(login.status).toBe(200);
-    const { token } = (await login.json()) as { token: string };
+    const token = await platformToken(large.manager, large.eventKey);
 
     for (const page of pages) await watchLongTasks(page);
     const taken = await fetch(`${platformUrl}/api/activities/${large.activityId}/attendances/${userId}`, {
