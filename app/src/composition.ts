@@ -75,7 +75,9 @@ export function buildCore(options: CoreOptions): Core {
   const userRepository = new UserRepository(client);
   const eventRepository = new EventRepository(client);
 
-  installMiddlewares(client, sessionRepository, authenticationRepository);
+  // A refused refresh ends the session through `Authentication`, built below on the same client.
+  let ended: (refreshToken: string) => void = () => undefined;
+  installMiddlewares(client, sessionRepository, authenticationRepository, (token) => ended(token));
 
   const authentication = new Authentication(
     authenticationRepository,
@@ -83,6 +85,7 @@ export function buildCore(options: CoreOptions): Core {
     userRepository,
     options.authentication,
   );
+  ended = (token) => void authentication.refreshRefused(token);
   return { client, sessionRepository, authenticationRepository, userRepository, eventRepository, authentication };
 }
 
@@ -94,10 +97,11 @@ export function installMiddlewares(
   client: ChopperClientExtended,
   store: AuthStore<AuthModel> & ApiResultStore,
   refresher: TokenRefresher<AuthModel>,
+  onRefreshRefused?: (refreshToken: string) => void,
 ): void {
   const json = new JsonSerializableMiddleware(JSON_FACTORIES);
   const caching = new CachingMiddleware(store);
-  const authorization = new AuthorizationMiddleware(store, refresher);
+  const authorization = new AuthorizationMiddleware(store, refresher, { onRefused: onRefreshRefused });
   const logging = new HttpLoggingMiddleware();
   client.requestMiddlewares.push(authorization, json, logging);
   client.responseMiddlewares.push(caching, logging, json);

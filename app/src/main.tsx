@@ -16,8 +16,12 @@ import { RouterUtils } from './router/router-utils';
 import { screens } from './screens';
 import { showStartupError } from './startup-error';
 import { HiveSessionsWrapper, HiveWrapper } from './storage';
+import { LinkUtils } from './utils/link-utils';
 
 async function main(): Promise<void> {
+  // A sign-in link opened here: its token leaves the address bar and the history before anything runs.
+  const cleaned = LinkUtils.withoutToken(window.location.href);
+  if (cleaned !== null) window.history.replaceState(window.history.state, '', cleaned);
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('The page has no #root element');
   const config = await loadConfig();

@@ -15,4 +15,5 @@ export const screens: Screens = {
   attendanceDetail: () => import('./features/attendances/attendance-detail').then((m) => <m.AttendanceDetailPage />),
   attendanceQr: () => import('./features/attendances/attendance-qr').then((m) => <m.AttendanceQRPage />),
   previewImageCircle: () => import('./features/preview').then((m) => <m.PreviewImageCirclePage />),
+  attendanceScan: () => import('./features/attendances/attendance-scan').then((m) => <m.AttendanceScanPage />),
 };

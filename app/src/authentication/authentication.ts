@@ -54,7 +54,9 @@ export class Authentication {
     this.auth = sessionRepository.getAuth();
     this.event = sessionRepository.getEvent();
     this.user = sessionRepository.getUser();
-    const signedIn = this.auth !== null && this.event !== null && this.user !== null;
+    // A signed-in account is whole on disk: tokens, event, user and its current session (one write).
+    const whole = sessionRepository.getCurrentSession() !== null;
+    const signedIn = this.auth !== null && this.event !== null && this.user !== null && whole;
     this.updateAuthStatus(signedIn ? AuthenticationStatus.authenticated : AuthenticationStatus.unauthenticated);
   }
 
@@ -145,6 +147,17 @@ export class Authentication {
     await this.sessionRepository.clearSignedIn();
     this.updateAuthStatus(AuthenticationStatus.unauthenticated);
     return false;
+  }
+
+  /**
+   * The platform refused the refresh token of the signed-in account: its session is over, so it is
+   * signed out the usual way (another single stored account takes its place). A refusal of a pair
+   * that is no longer the current one changes nothing.
+   */
+  async refreshRefused(refreshToken: string): Promise<void> {
+    if (this.sessionRepository.getAuth()?.refreshToken !== refreshToken) return;
+    log.dev(LOG_NAME, 'refresh token refused: signing out');
+    await this.signOut();
   }
 
   /**

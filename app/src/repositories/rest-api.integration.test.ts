@@ -305,7 +305,7 @@ describe('token refresh against the platform', () => {
     remember(app.sessions.getAuth());
   });
 
-  it('a refused refresh leaves the 401 to the caller and the tokens unchanged', async () => {
+  it('a refused refresh leaves the 401 to the caller and ends the session', async () => {
     const app = wire();
     const auth = await signIn(app);
     await waitForExpiry(auth.token);
@@ -316,7 +316,7 @@ describe('token refresh against the platform', () => {
     expect(response.status).toBe(401);
     expect(response.body).toBeNull();
     expect(refreshCount() - before).toBe(1);
-    expect(app.sessions.getAuth()?.toJson()).toEqual(stale.toJson());
+    await expect.poll(() => app.sessions.getAuth()).toBeNull();
   });
 });
 

@@ -20,7 +20,7 @@ beforeAll(async () => {
   const json = new JsonSerializableMiddleware(new Map());
   const authorization = new AuthorizationMiddleware(
     { getAuth: () => ({ token: 'stored-access', refreshToken: 'r' }), putAuth: () => undefined },
-    { refreshToken: () => Promise.resolve(null) },
+    { renewTokens: () => Promise.resolve(null) },
   );
   client.requestMiddlewares.push(authorization, json);
 });

@@ -88,7 +88,7 @@ function wired(store: MemoryAuthStore) {
   const client = new ChopperClientExtended({ baseUrl: `${server.url}/api` });
   const service = AuthApiService.create(client);
   const authorization = new AuthorizationMiddleware(store, {
-    refreshToken: async (refreshToken) => (await service.refreshToken(refreshToken)).body,
+    renewTokens: async (refreshToken) => (await service.refreshToken(refreshToken)).body,
   });
   const json = new JsonSerializableMiddleware(jsonFactories([Item, AuthModel]));
   client.requestMiddlewares.push(authorization, json);
@@ -121,7 +121,7 @@ describe('bearer header', () => {
     },
   ])('$name', async ({ auth, own, expected }) => {
     const middleware = new AuthorizationMiddleware(new MemoryAuthStore(auth), {
-      refreshToken: () => Promise.resolve(null),
+      renewTokens: () => Promise.resolve(null),
     });
     const request = new Request({
       method: 'GET',
@@ -203,7 +203,7 @@ describe('refresh on 401', () => {
     const store = new MemoryAuthStore(new AuthModel({ token: 'new', refreshToken: 'refresh-new' }));
     let refreshes = 0;
     const middleware = new AuthorizationMiddleware(store, {
-      refreshToken: () => ((refreshes += 1), Promise.resolve(null)),
+      renewTokens: () => ((refreshes += 1), Promise.resolve(null)),
     });
     const sentWithOld = new Request({
       method: 'GET',

@@ -19,9 +19,22 @@ export interface AuthStore<A extends TokenPair = TokenPair> {
   putAuth(auth: A, spentRefreshToken?: string): unknown;
 }
 
-/** Trades a refresh token for a new pair; null when refused or failed (the authentication repository). */
+/**
+ * Trades a refresh token for a new pair (the authentication repository): the pair, `'refused'` when the
+ * platform refused the refresh token, or null when the refresh failed (5xx, no network) and may work later.
+ */
 export interface TokenRefresher<A extends TokenPair = TokenPair> {
-  refreshToken(refreshToken: string): Promise<A | null>;
+  renewTokens(refreshToken: string): Promise<A | 'refused' | null>;
+}
+
+export interface AuthorizationOptions {
+  /** Ends the session of a refresh token the platform refused; called once per token. */
+  readonly onRefused?: (refreshToken: string) => void;
+  /**
+   * After a failed refresh, the 401s that follow within this time go to their callers without another
+   * refresh, so that requests meeting a failing platform one after another do not each retry.
+   */
+  readonly retryAfterMs?: number;
 }
 
 /** Marks the second sending of a request after a refresh: a 401 to it ends the refresh. */
@@ -35,11 +48,22 @@ const SENT_AGAIN = Symbol('sentAgainAfterRefresh');
 export class AuthorizationMiddleware<A extends TokenPair = TokenPair> implements RequestMiddleware, ErrorMiddleware {
   /** Refreshes in flight, keyed by the refresh token they spend. */
   private readonly refreshes = new Map<string, Promise<A | null>>();
+  /** Refresh tokens the platform refused: never offered again, and their session ends only once. */
+  private readonly refused = new Set<string>();
+
+  /** When a refresh failed (5xx, no network), by its refresh token: no other is tried for a while. */
+  private readonly failedAt = new Map<string, number>();
+  private readonly onRefused: (refreshToken: string) => void;
+  private readonly retryAfterMs: number;
 
   constructor(
     private readonly store: AuthStore<A>,
     private readonly refresher: TokenRefresher<A>,
-  ) {}
+    options: AuthorizationOptions = {},
+  ) {
+    this.onRefused = options.onRefused ?? (() => undefined);
+    this.retryAfterMs = options.retryAfterMs ?? 5000;
+  }
 
   onRequest(request: Request): Promise<Request> {
     if (request.headers.has('authorization')) return Promise.resolve(request);
@@ -56,7 +80,7 @@ export class AuthorizationMiddleware<A extends TokenPair = TokenPair> implements
     if (request.headers.has('authorization')) return response;
 
     const auth = this.store.getAuth();
-    if (!auth || auth.refreshToken === '') return response;
+    if (!auth || auth.refreshToken === '' || this.refused.has(auth.refreshToken)) return response;
 
     // Another request already refreshed while this one was under way: its new token is enough.
     const sentWith = response.base.request?.headers.get('authorization') ?? null;
@@ -64,6 +88,9 @@ export class AuthorizationMiddleware<A extends TokenPair = TokenPair> implements
     if (stored !== null && sentWith !== stored) {
       return compact.send(request.withMark(SENT_AGAIN));
     }
+
+    const failedAt = this.failedAt.get(auth.refreshToken);
+    if (failedAt !== undefined && Date.now() - failedAt < this.retryAfterMs) return response;
 
     const renewed = await this.refreshOnce(auth.refreshToken);
     if (renewed === null) return response;
@@ -74,9 +101,18 @@ export class AuthorizationMiddleware<A extends TokenPair = TokenPair> implements
     const running = this.refreshes.get(refreshToken);
     if (running) return running;
     const refresh = Promise.resolve()
-      .then(() => this.refresher.refreshToken(refreshToken))
+      .then(() => this.refresher.renewTokens(refreshToken))
       .then((renewed) => {
-        if (!renewed || renewed.token === '') return null;
+        if (renewed === 'refused') {
+          this.refused.add(refreshToken);
+          this.onRefused(refreshToken);
+          return null;
+        }
+        if (!renewed || renewed.token === '') {
+          this.failedAt.set(refreshToken, Date.now());
+          return null;
+        }
+        this.failedAt.delete(refreshToken);
         settleInBackground(this.store.putAuth(renewed, refreshToken), 'Storing the refreshed tokens');
         return renewed;
       })

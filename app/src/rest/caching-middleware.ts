@@ -8,7 +8,8 @@ import { restLog } from './rest-log';
 /** Where raw answers are kept, by full URL (the session repository). */
 export interface ApiResultStore {
   getApiResult(url: string): string | null | undefined | Promise<string | null | undefined>;
-  putApiResult(url: string, text: string): unknown;
+  /** `authorization` is the request's header: the store keeps the answer with the account it names. */
+  putApiResult(url: string, text: string, authorization: string | null): unknown;
 }
 
 export type RestLogger = typeof restLog;
@@ -30,7 +31,8 @@ export class CachingMiddleware implements ResponseMiddleware, ExceptionMiddlewar
     if (request === null || request.hasMark(RequestMarks.noCache)) return Promise.resolve(response);
     const url = request.url;
     this.logger('info', 'Saving cache ', url);
-    settleInBackground(this.store.putApiResult(url, response.bodyText), 'Saving cache');
+    const authorization = request.headers.get('authorization') ?? null;
+    settleInBackground(this.store.putApiResult(url, response.bodyText, authorization), 'Saving cache');
     return Promise.resolve(response);
   }
 

@@ -55,7 +55,13 @@ export class ChopperClientExtended {
       response = await this.transmit(current, outgoing);
     } catch (exception) {
       const text = describeException(exception);
-      const base: HttpResponse = { status: 400, headers: HeaderMap.empty, bodyText: text, request: current };
+      const base: HttpResponse = {
+        status: 400,
+        headers: HeaderMap.empty,
+        bodyText: text,
+        request: current,
+        transportFailed: true,
+      };
       response = new Response<unknown>(base, null, text);
       for (const middleware of walk(this.exceptionMiddlewares)) {
         response = await middleware.onException(current, response);

@@ -7,6 +7,8 @@ export interface HttpResponse {
   readonly headers: HeaderMap;
   readonly bodyText: string;
   readonly request: Request | null;
+  /** Set when no answer arrived at all (no network, a reset connection); the status is then made up. */
+  readonly transportFailed?: boolean;
 }
 
 /**

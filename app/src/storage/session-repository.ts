@@ -22,6 +22,11 @@ function isFirebaseModel(value: unknown): value is FirebaseModel {
   return value instanceof FirebaseModel;
 }
 
+/** Cached answers are kept by account (its user id; "" for answers without credentials) and URL. */
+function apiResultKey(userId: string, url: string): string {
+  return `apiResult ${userId} ${url}`;
+}
+
 export class SessionRepository {
   constructor(
     readonly hiveWrapper: HiveWrapper = new HiveWrapper(),
@@ -93,14 +98,29 @@ export class SessionRepository {
     return this.delete(HiveKey.firebaseToken);
   }
 
-  /** The raw body of the last successful response to the full request URL, or null. */
+  /** The raw body of the signed-in account's last successful response to the full request URL, or null. */
   getApiResult(url: string): string | null {
-    const value = this.hiveWrapper.boxApp.getUnsafe(url);
+    const value = this.hiveWrapper.boxApp.getUnsafe(apiResultKey(this.getCurrentSession()?.userId ?? '', url));
     return typeof value === 'string' ? value : null;
   }
 
-  putApiResult(url: string, text: string): Promise<void> {
-    return this.put(url, text);
+  /**
+   * Keeps an answer under the account it belongs to, so that signing that account out removes it: an
+   * answer to the stored token is the signed-in account's, one without credentials nobody's. An answer
+   * to another account's token (one being signed in) is not kept: its account is not stored yet.
+   */
+  putApiResult(url: string, text: string, authorization: string | null = null): Promise<void> {
+    const token = this.getAuth()?.token;
+    if (authorization === null) return this.put(apiResultKey('', url), text);
+    if (token === undefined || authorization !== `Bearer ${token}`) return Promise.resolve();
+    return this.put(apiResultKey(this.getCurrentSession()?.userId ?? '', url), text);
+  }
+
+  /** Removes every answer kept for the account. */
+  deleteApiResults(userId: string): Promise<void> {
+    const prefix = apiResultKey(userId, '');
+    const keys = this.hiveWrapper.boxApp.box.keys().filter((key) => typeof key === 'string' && key.startsWith(prefix));
+    return this.putAll(keys.map((key) => [String(key), undefined] as const));
   }
 
   getCurrentSession(): SessionModel | null {
@@ -209,7 +229,7 @@ export class SessionRepository {
       const position = this.getSessionIndex(session);
       log.print(`Kez-Check, deleteSession index : ${position} - ${session.userEmail}`);
       if (position < 0) return false;
-      await this.hiveSessionsWrapper.deleteAt(position);
+      await Promise.all([this.hiveSessionsWrapper.deleteAt(position), this.deleteApiResults(session.userId)]);
       return true;
     } catch (error) {
       log.print('Kez-Check, deleteSession error : ', failureText(error));

@@ -30,6 +30,8 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+const TOKEN = /^[A-Za-z0-9._-]+$/;
+
 const unknownResult: LinkParseResult = Object.freeze([LinkType.unknown, ''] as const);
 
 export const LinkUtils = {
@@ -73,6 +75,48 @@ export const LinkUtils = {
     }
     log.dev(LOG_NAME, 'result : ', names(result));
     return result;
+  },
+
+  /**
+   * The sign-in token of a sign-in link of `host`, or null. Only the link's own single "token"
+   * parameter counts, whole and of the token characters: an embedded "link", a second "token" or a
+   * token in the fragment is never taken for it.
+   */
+  signInToken(text: string, host: string): string | null {
+    if (!LinkUtils.isSignInLink(text, host)) return null;
+    try {
+      const url = new URL(text);
+      if (url.protocol !== 'https:' || url.hostname !== host.toLowerCase()) return null;
+      const tokens = url.searchParams.getAll('token');
+      const token = tokens.length === 1 ? tokens[0] : undefined;
+      return token !== undefined && TOKEN.test(token) ? token : null;
+    } catch (error) {
+      log.print('Failed to parse url ', describe(error));
+      return null;
+    }
+  },
+
+  /**
+   * The address without the "token" parameters of its query and fragment, or null when it holds none:
+   * a sign-in link opened in the browser must not leave its token in the address bar or the history.
+   */
+  withoutToken(href: string): string | null {
+    let url: URL;
+    try {
+      url = new URL(href);
+    } catch {
+      return null;
+    }
+    const fragment = new URLSearchParams(url.hash.replace(/^#/, ''));
+    const inQuery = url.searchParams.has('token');
+    const inFragment = fragment.has('token');
+    if (!inQuery && !inFragment) return null;
+    url.searchParams.delete('token');
+    if (inFragment) {
+      fragment.delete('token');
+      url.hash = fragment.toString();
+    }
+    return url.href;
   },
 
   /**

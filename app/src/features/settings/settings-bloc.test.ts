@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { setConsoleLogging } from '../../core/log';
 import { SettingsBloc } from './settings-bloc';
-import { SignOutEvent } from './settings-event';
+import { SignOutEvent, SoundsToggledEvent } from './settings-event';
 import { SettingsStatus } from './settings-state';
 
 const blocs: SettingsBloc[] = [];
@@ -40,5 +40,26 @@ describe('SettingsBloc', () => {
     await Promise.all([first, second]);
     expect(calls).toBe(1);
     expect(seen).toEqual([SettingsStatus.progress, end]);
+  });
+});
+
+describe('SettingsBloc sounds', () => {
+  it('starts from the device setting and keeps each change there', async () => {
+    let stored = false;
+    const sounds = {
+      get enabled() {
+        return stored;
+      },
+      setEnabled: (enabled: boolean) => {
+        stored = enabled;
+      },
+    };
+    const bloc = new SettingsBloc({ signOut: () => Promise.resolve(true) }, sounds);
+    blocs.push(bloc);
+    expect(bloc.state.sounds).toBe(false);
+    await bloc.add(new SoundsToggledEvent(true));
+    expect([bloc.state.sounds, stored]).toEqual([true, true]);
+    await bloc.add(new SoundsToggledEvent(false));
+    expect([bloc.state.sounds, stored]).toEqual([false, false]);
   });
 });

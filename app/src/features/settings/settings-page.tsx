@@ -2,6 +2,8 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
@@ -15,8 +17,9 @@ import { textStyle } from '../../ui/theme/app-theme';
 import { cssColor } from '../../ui/theme/color-utils';
 import { useCustomColor } from '../../ui/theme/theme-switcher';
 import { isNullOrEmpty } from '../../utils/string-utils';
+import { scanSoundsPreference } from '../../ui/scanner/scan-sounds';
 import { SettingsBloc } from './settings-bloc';
-import { SignOutEvent } from './settings-event';
+import { SignOutEvent, SoundsToggledEvent } from './settings-event';
 import { SettingsStatus } from './settings-state';
 
 /** The app's version from the build (its package.json); absent outside a Vite build. */
@@ -59,9 +62,12 @@ export interface SettingsViewProps {
   user: UserModel | null;
   signingOut: boolean;
   onSignOut: () => void;
+  /** The scanner's tones on this device. */
+  sounds?: boolean;
+  onSoundsChange?: (enabled: boolean) => void;
 }
 
-export function SettingsView({ event, user, signingOut, onSignOut }: SettingsViewProps) {
+export function SettingsView({ event, user, signingOut, onSignOut, sounds = true, onSoundsChange }: SettingsViewProps) {
   const colors = useCustomColor();
   const lightGray = cssColor(colors.lightGray);
   return (
@@ -84,6 +90,13 @@ export function SettingsView({ event, user, signingOut, onSignOut }: SettingsVie
           </Typography>
         </Box>
       </Box>
+      <FormControlLabel
+        label="Sounds"
+        labelPlacement="start"
+        control={<Switch checked={sounds} onChange={(_e, checked) => onSoundsChange?.(checked)} />}
+        sx={{ minHeight: 56, mx: 0, px: 2, justifyContent: 'space-between', width: '100%', boxSizing: 'border-box' }}
+      />
+      <Box sx={{ height: '1px', width: '100%', backgroundColor: cssColor(colors.lighterGray) }} />
       <ButtonBase
         onClick={onSignOut}
         disabled={signingOut}
@@ -116,7 +129,7 @@ export function SettingsView({ event, user, signingOut, onSignOut }: SettingsVie
 
 /** The Settings tab: the current event and account, and sign-out. */
 export function SettingsPage({ authentication }: { authentication: Authentication }) {
-  const bloc = useBloc(() => new SettingsBloc(authentication));
+  const bloc = useBloc(() => new SettingsBloc(authentication, scanSoundsPreference));
   const state = useBlocState(bloc);
   useBlocListener(
     bloc,
@@ -134,6 +147,8 @@ export function SettingsPage({ authentication }: { authentication: Authenticatio
       user={authentication.user}
       signingOut={state.status === SettingsStatus.progress}
       onSignOut={onSignOut}
+      sounds={state.sounds}
+      onSoundsChange={(enabled) => void bloc.add(new SoundsToggledEvent(enabled))}
     />
   );
 }

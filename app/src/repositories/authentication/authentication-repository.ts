@@ -34,6 +34,16 @@ export class AuthenticationRepository implements IAuthenticationRepository, Toke
     return bodyOf(() => this.authApiService.refreshToken(refreshToken));
   }
 
+  /** A refusal is a 4xx answer; a 5xx answer, a time-out or no network is a failure that may pass. */
+  async renewTokens(refreshToken: string): Promise<AuthModel | 'refused' | null> {
+    const response = await responseOf(() => this.authApiService.refreshToken(refreshToken));
+    if (!response) return null;
+    if (response.isSuccessful) return response.body;
+    const { status, transportFailed } = response.base;
+    const refused = !transportFailed && status >= 400 && status < 500 && status !== 408 && status !== 429;
+    return refused ? 'refused' : null;
+  }
+
   getFirebaseToken(): Promise<FirebaseModel | null> {
     return bodyOf(() => this.authApiService.firebaseToken());
   }

@@ -28,3 +28,14 @@ export async function cameraPermission(): Promise<CameraPermission> {
     return 'unknown';
   }
 }
+
+/** How many cameras the browser lists (labels need a granted permission; the count does not). */
+export async function videoInputCount(): Promise<number> {
+  try {
+    if (typeof navigator === 'undefined' || !navigator.mediaDevices?.enumerateDevices) return 0;
+    const devices = await navigator.mediaDevices.enumerateDevices();
+    return devices.filter((device) => device.kind === 'videoinput').length;
+  } catch {
+    return 0;
+  }
+}

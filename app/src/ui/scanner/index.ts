@@ -1,7 +1,10 @@
 export * from './camera-scanner';
 export * from './device';
+export * from './keyboard-wedge';
+export * from './scan-sounds';
 export * from './qr-scanner-overlay';
 export * from './scanner-close-button';
 export * from './scanner-controller';
 export * from './torch-button';
+export * from './wake-lock';
 export type { QrDecoder, QrImageSource } from './qr-decoder';

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addLogSink, setConsoleLogging, type LogRecord } from '../../core/log';
 import { ScannerController } from './scanner-controller';
 import { FakeDecoder, FakeDocument, FakeMediaDevices, FakeVideo } from './scanner-fakes.test-support';
@@ -52,6 +52,34 @@ describe('ScannerController', () => {
     await video.frame();
     expect(detected).toEqual(['FIRST', 'THIRD']);
     expect(decoder.detected).toBe(3);
+  });
+
+  it('switches a running camera to the front one and back, releasing the one it leaves', async () => {
+    const { media, controller } = setup();
+    await controller.start();
+    await controller.switchCamera();
+    expect(controller.state.status).toBe('running');
+    expect(controller.facing).toBe('user');
+    expect(media.calls[1]?.video).toMatchObject({ facingMode: { ideal: 'user' } });
+    expect(media.streams[0]?.getTracks().every((t) => t.stopped)).toBe(true);
+    await controller.switchCamera();
+    expect(media.calls[2]?.video).toMatchObject({ facingMode: { ideal: 'environment' } });
+  });
+
+  it('reads no codes while paused and keeps the camera open', async () => {
+    const { media, decoder, video, controller, detected } = setup();
+    await controller.start();
+    controller.pause();
+    decoder.results = [['HELD']];
+    await video.frame();
+    expect(detected).toEqual([]);
+    expect(media.streams[0]?.track.stopped).toBe(false);
+    controller.resume();
+    await vi.waitFor(async () => {
+      await video.frame();
+      expect(detected).toEqual(['HELD']);
+    });
+    expect(media.calls).toHaveLength(1);
   });
 
   it('shares a start under way and does nothing while running', async () => {

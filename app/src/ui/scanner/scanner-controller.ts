@@ -49,7 +49,7 @@ function errorName(error: unknown): string {
  */
 export class ScannerController {
   private readonly subject = new BehaviorSubject<ScannerState>({ status: 'idle', torch: 'unavailable', error: null });
-  private readonly facingMode: 'environment' | 'user';
+  private facingMode: 'environment' | 'user';
   private readonly torchEnabled: boolean;
   private readonly loadDecoder: () => Promise<QrDecoder>;
   private readonly mediaDevices: Pick<MediaDevices, 'getUserMedia'> | undefined;
@@ -64,6 +64,7 @@ export class ScannerController {
   private detecting = false;
   private closed = false;
   private detectFailureLogged = false;
+  private paused = false;
 
   constructor(options: ScannerControllerOptions = {}) {
     this.facingMode = options.facingMode ?? 'environment';
@@ -128,8 +129,36 @@ export class ScannerController {
     return run;
   }
 
+  /**
+   * Stops reading codes and freezes the picture, keeping the camera open: resuming is immediate,
+   * where reopening a phone camera takes hundreds of milliseconds.
+   */
+  pause(): void {
+    this.paused = true;
+    this.cancelFrame();
+    this.video?.pause();
+  }
+
+  /** Reads codes again after `pause()`. */
+  resume(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    const video = this.video;
+    if (video && this.mediaStream && this.state.status === 'running') {
+      void this.play(video, this.mediaStream, this.generation).then(
+        () => this.scheduleFrame(),
+        () => undefined,
+      );
+    }
+  }
+
+  get isPaused(): boolean {
+    return this.paused;
+  }
+
   /** Stops decoding and releases the camera. */
   stop(): void {
+    this.paused = false;
     this.generation++;
     this.starting = null;
     this.cancelFrame();
@@ -152,6 +181,19 @@ export class ScannerController {
 
   toggleTorch(): Promise<void> {
     return this.setTorch(this.state.torch !== 'on');
+  }
+
+  /** The camera asked for: the back one ("environment") or the front one ("user"). */
+  get facing(): 'environment' | 'user' {
+    return this.facingMode;
+  }
+
+  /** Changes between the front and the back camera; a running camera is reopened on the other one. */
+  switchCamera(): Promise<void> {
+    this.facingMode = this.facingMode === 'environment' ? 'user' : 'environment';
+    if (this.closed || (this.state.status !== 'running' && !this.starting)) return Promise.resolve();
+    this.stop();
+    return this.start();
   }
 
   /** Releases the camera for good. */
@@ -240,7 +282,7 @@ export class ScannerController {
 
   private scheduleFrame(): void {
     const video = this.video;
-    if (this.scheduled || this.detecting || this.closed || !video || !this.decoder) return;
+    if (this.scheduled || this.detecting || this.paused || this.closed || !video || !this.decoder) return;
     if (this.state.status !== 'running' || this.doc?.hidden) return;
     const run = () => {
       this.scheduled = null;
@@ -271,9 +313,11 @@ export class ScannerController {
     this.detecting = true;
     try {
       if (video.readyState >= 2 && video.videoWidth > 0) {
+        const frameAt = performance.now();
         const values = await decoder.detect(video);
         const first = values[0];
         if (first !== undefined && generation === this.generation && this.state.status === 'running') {
+          markCodeFrame(frameAt);
           await this.handleDetection(first === '' ? null : first);
         }
       }
@@ -287,6 +331,16 @@ export class ScannerController {
     }
     this.scheduleFrame();
   }
+}
+
+/** The user-timing mark of the latest frame that held a code, for measuring frame-to-screen times. */
+export const CODE_FRAME_MARK = 'kez:code-frame';
+
+function markCodeFrame(startTime: number): void {
+  if (typeof performance.mark !== 'function') return;
+  // Only the latest is kept, so a code held in view for minutes does not pile up marks.
+  performance.clearMarks(CODE_FRAME_MARK);
+  performance.mark(CODE_FRAME_MARK, { startTime });
 }
 
 function stopTracks(stream: MediaStream): void {

@@ -4,7 +4,7 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react';
-import { useParams } from 'react-router';
+import { useNavigate, useParams } from 'react-router';
 import { BehaviorSubject, skip } from 'rxjs';
 import { Authentication } from '../../../authentication/authentication';
 import { log } from '../../../core/log';
@@ -33,6 +33,7 @@ import {
   ChipState,
   type AttendanceCounts,
 } from '../shared';
+import { ScannerDialogHost, showAttendanceScan } from '../shared';
 import { AttendanceBar } from './attendance-bar';
 import { AttendanceListBloc } from './attendance-list-bloc';
 import {
@@ -44,7 +45,6 @@ import {
   TakeAttendanceEvent,
   UndoEvent,
 } from './attendance-list-event';
-import { ScanModeDialog } from './scan-mode-dialog';
 import { deviceTimeZoneNote } from '../../../utils/time-zone-note';
 
 // The dialog brings the date-and-time picker, which the list itself does not need.
@@ -85,6 +85,7 @@ export function AttendanceListPage() {
   });
   const state = useBlocState(bloc);
   const close = useCloseScreen(paths.agendaList());
+  const navigate = useNavigate();
   const colors = useCustomColor();
   const manager = isManager(authentication.user ?? emptyUser);
 
@@ -92,7 +93,6 @@ export function AttendanceListPage() {
   const [loadedOnce, setLoadedOnce] = useState(false);
   const [clearOpen, setClearOpen] = useState(false);
   const [clearLoaded, setClearLoaded] = useState(false);
-  const [scanOpen, setScanOpen] = useState(false);
   const refreshIndicator = useRef<BlocRefreshIndicatorHandle | null>(null);
   const refreshes = useMemo(() => new RefreshCount(), []);
   const content = useRef<HTMLDivElement | null>(null);
@@ -170,7 +170,7 @@ export function AttendanceListPage() {
         countMax={state.countMax}
         showScan={activityId !== '' && hasAttendees}
         onBack={close}
-        onScan={() => setScanOpen(true)}
+        onScan={() => void showAttendanceScan(activityId, navigate)}
       />
       {hasAttendees && (
         <AttendanceChips
@@ -268,9 +268,7 @@ export function AttendanceListPage() {
           <ClearDialog open={clearOpen} onClose={(bound) => void onClearChosen(bound)} />
         </Suspense>
       )}
-      {activityId !== '' && (
-        <ScanModeDialog activityId={activityId} open={scanOpen} onClose={() => setScanOpen(false)} />
-      )}
+      <ScannerDialogHost />
     </Box>
   );
 }

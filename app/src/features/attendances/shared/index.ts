@@ -2,3 +2,4 @@ export * from './attendance-chips';
 export * from './attendance-filter';
 export * from './attendance-list-item';
 export * from './chip-state';
+export * from './scanner-dialog';

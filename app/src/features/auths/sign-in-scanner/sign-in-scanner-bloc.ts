@@ -1,7 +1,6 @@
 import type { Authentication } from '../../../authentication/authentication';
 import { Bloc, type Emit } from '../../../core/bloc';
-import { LinkType, LinkUtils } from '../../../utils/link-utils';
-import { isNullOrEmpty } from '../../../utils/string-utils';
+import { LinkUtils } from '../../../utils/link-utils';
 import {
   invalidQrCodeMessage,
   ProcessQREvent,
@@ -39,8 +38,7 @@ export class SignInScannerBloc extends Bloc<SignInScannerEvent, SignInScannerSta
     if (text === this.state.lastMatch) return null;
     if (!LinkUtils.isSignInLink(text, this.signInLinkHost)) return null;
     emit(this.state.copyWith({ lastMatch: text }));
-    const [type, value] = LinkUtils.parseUrl(text);
-    return type === LinkType.token && !isNullOrEmpty(value) ? value : null;
+    return LinkUtils.signInToken(text, this.signInLinkHost);
   };
 
   private readonly _onProcessQREvent = async (event: ProcessQREvent): Promise<string | null> => {

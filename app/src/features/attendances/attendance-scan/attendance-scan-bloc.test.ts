@@ -1,0 +1,338 @@
+import { BehaviorSubject, Subject } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AgendaModel } from '../../../models/agenda-model';
+import { AttendanceModel } from '../../../models/attendance-model';
+import { AttendeeModel } from '../../../models/attendee-model';
+import { DateTime } from '../../../models/date-time';
+import { EventModel } from '../../../models/event-model';
+import { UserModel } from '../../../models/user-model';
+import { ChipState } from '../shared';
+import { AttendanceScanBloc, type AttendanceScanRepository } from './attendance-scan-bloc';
+import {
+  ChipSelectedEvent,
+  ClearSearchEvent,
+  ProcessQREvent,
+  RefreshEvent,
+  SearchEvent,
+  TakeAttendanceEvent,
+  UndoEvent,
+  ValidateQREvent,
+} from './attendance-scan-event';
+import { LAST_ATTENDANCES_MAX } from './attendance-scan-state';
+
+const host = 'go.kez.test';
+const activityId = 'ACT-1';
+const uuid = (n: number) => `0F8FAD5B-D9CB-469F-A165-${String(n).padStart(12, '0')}`;
+const codeOf = (n: number) => `https://${host}/${uuid(n)}`;
+
+function person(n: number, fields: Partial<ConstructorParameters<typeof UserModel>[0]> = {}): UserModel {
+  return new UserModel({
+    id: uuid(n),
+    firstName: `First${n}`,
+    lastName: `Last${n}`,
+    qrContent: codeOf(n),
+    shortQrContent: `https://${host}/q/S${n}`,
+    ...fields,
+  });
+}
+
+let recordIds = 0;
+function record(user: UserModel, type: 'CHECK_IN' | 'CHECK_OUT', minute = 0): AttendeeModel {
+  return new AttendeeModel({
+    id: `rec-${++recordIds}`,
+    type,
+    attendee: user,
+    createdAt: DateTime.parse(`2026-12-20T10:${String(minute).padStart(2, '0')}:00Z`),
+  });
+}
+
+const agenda = new AgendaModel({ id: activityId, name: 'Keynote' });
+
+function setup(
+  attendances: readonly AttendanceModel[] = [],
+  answer: (code: string) => AttendeeModel | null = () => null,
+) {
+  const list = new BehaviorSubject<readonly AttendanceModel[]>(attendances);
+  const activity = new BehaviorSubject<AgendaModel | null>(agenda);
+  const connectivity = new Subject<boolean>();
+  const repository = {
+    streamId: vi.fn(() => activity.asObservable()),
+    streamAttendance: () => list.asObservable(),
+    takeAttendanceByQRCode: vi.fn((_id: string, _checkIn: boolean, code: string) => Promise.resolve(answer(code))),
+    takeAttendance: vi.fn(() => Promise.resolve(true)),
+    deleteAttendance: vi.fn(() => Promise.resolve(true)),
+  } satisfies AttendanceScanRepository;
+  const device = { hasVibrator: vi.fn(() => true), vibrate: vi.fn(), recorded: vi.fn(), failed: vi.fn() };
+  const bloc = new AttendanceScanBloc({
+    activityId,
+    isCheckIn: true,
+    repository,
+    authentication: { event: new EventModel({ id: 'EV-1' }) },
+    shortLinkHost: host,
+    device,
+    connectivity,
+  });
+  return { bloc, list, activity, repository, device, connectivity };
+}
+
+/** Validates, and on a recognised code records it, as the screen does. */
+/** Lets the handlers of events already sent run (they start on the next microtask). */
+async function settled(bloc: AttendanceScanBloc): Promise<void> {
+  await bloc.post(new RefreshEvent());
+}
+
+async function scan(bloc: AttendanceScanBloc, code: string | null): Promise<string | null> {
+  const validated = await bloc.post(new ValidateQREvent(code));
+  if (validated !== null) await bloc.post(new ProcessQREvent(validated));
+  return validated;
+}
+
+const a = person(1);
+const b = person(2);
+const stranger = person(3);
+
+describe('the attendee QR pattern', () => {
+  it.each([
+    { name: 'an upper-case v4 UUID path', code: codeOf(1), valid: true },
+    { name: 'lower-case hex', code: codeOf(1).toLowerCase().replace(host, host), valid: true },
+    { name: 'an upper-case scheme and host', code: `HTTPS://GO.KEZ.TEST/${uuid(1)}`, valid: true },
+    { name: 'an extra segment', code: `${codeOf(1)}/x`, valid: false },
+    { name: 'a query', code: `${codeOf(1)}?a=1`, valid: false },
+    { name: 'a trailing slash', code: `${codeOf(1)}/`, valid: false },
+    { name: 'a host whose dots are other characters', code: `https://goXkezYtest/${uuid(1)}`, valid: false },
+    { name: 'another host', code: `https://evil.test/${uuid(1)}`, valid: false },
+    { name: 'a subdomain of the host', code: `https://a.${host}/${uuid(1)}`, valid: false },
+    { name: 'http', code: `http://${host}/${uuid(1)}`, valid: false },
+    {
+      name: 'a UUID that is not version 4',
+      code: `https://${host}/0F8FAD5B-D9CB-369F-A165-000000000001`,
+      valid: false,
+    },
+    { name: 'a wrong variant', code: `https://${host}/0F8FAD5B-D9CB-469F-C165-000000000001`, valid: false },
+    { name: 'a second line', code: `${codeOf(1)}\n${codeOf(1)}`, valid: false },
+    { name: 'a short code', code: `https://${host}/q/S1`, valid: false },
+  ])('$name: valid $valid', async ({ code, valid }) => {
+    // The attendee's stored code is the scanned text itself, so only the pattern decides.
+    const holder = person(9, { qrContent: code });
+    const { bloc, repository } = setup([new AttendanceModel({ user: holder })], () => record(holder, 'CHECK_IN'));
+    await settled(bloc);
+    expect(await bloc.post(new ValidateQREvent(code))).toBe(valid ? code : null);
+    // Invariant: every non-null code becomes the last match, whatever the verdict.
+    expect(bloc.state.lastMatch).toBe(code);
+    expect(bloc.state.isProgress).toBe(valid);
+    expect(repository.takeAttendanceByQRCode).not.toHaveBeenCalled();
+  });
+});
+
+describe('AttendanceScanBloc validation', () => {
+  it('records a code seen on ten consecutive frames once', async () => {
+    const { bloc, repository } = setup([new AttendanceModel({ user: a })], () => record(a, 'CHECK_IN'));
+    await settled(bloc);
+    const results = [];
+    for (let frame = 0; frame < 10; frame++) results.push(await scan(bloc, codeOf(1)));
+    expect(results.filter((r) => r !== null)).toEqual([codeOf(1)]);
+    expect(repository.takeAttendanceByQRCode).toHaveBeenCalledTimes(1);
+    expect(repository.takeAttendanceByQRCode).toHaveBeenCalledWith(activityId, true, codeOf(1));
+  });
+
+  it('records A, then B (invalid), then A again twice', async () => {
+    const { bloc, repository } = setup([new AttendanceModel({ user: a })], () => record(a, 'CHECK_IN'));
+    await settled(bloc);
+    await scan(bloc, codeOf(1));
+    await scan(bloc, 'https://evil.test/nothing');
+    await scan(bloc, codeOf(1));
+    expect(repository.takeAttendanceByQRCode).toHaveBeenCalledTimes(2);
+  });
+
+  it('matches the short code when no attendee has the code as qrContent', async () => {
+    const shortCoded = person(4, { shortQrContent: codeOf(40), qrContent: 'https://elsewhere' });
+    const { bloc } = setup([new AttendanceModel({ user: a }), new AttendanceModel({ user: shortCoded })]);
+    await settled(bloc);
+    expect(await bloc.post(new ValidateQREvent(codeOf(40)))).toBe(codeOf(40));
+    expect(bloc.state.tempUser).toBe(shortCoded);
+  });
+
+  it('ignores a valid code of someone not on this activity, changing only the last match', async () => {
+    const { bloc, repository, device } = setup([new AttendanceModel({ user: a })]);
+    await settled(bloc);
+    const before = bloc.state;
+    expect(await bloc.post(new ValidateQREvent(stranger.qrContent))).toBeNull();
+    expect(bloc.state).toEqual(before.copyWith({ lastMatch: stranger.qrContent }));
+    expect(repository.takeAttendanceByQRCode).not.toHaveBeenCalled();
+    expect(device.vibrate).not.toHaveBeenCalled();
+  });
+
+  it('a frame without text changes nothing', async () => {
+    const { bloc } = setup([new AttendanceModel({ user: a })]);
+    await settled(bloc);
+    const before = bloc.state;
+    expect(await bloc.post(new ValidateQREvent(null))).toBeNull();
+    expect(bloc.state).toBe(before);
+  });
+
+  it('marks progress, vibrates for 100 ms and keeps the previous record of a repeat', async () => {
+    const earlier = record(a, 'CHECK_IN', 5);
+    const { bloc, device } = setup([new AttendanceModel({ user: a, attendances: [earlier] })]);
+    await settled(bloc);
+    await bloc.post(new ValidateQREvent(codeOf(1)));
+    expect(bloc.state).toMatchObject({ isProgress: true, isFailed: false, tempUser: a, tempPrevious: earlier });
+    await vi.waitFor(() => expect(device.vibrate).toHaveBeenCalledWith(100));
+  });
+});
+
+describe('AttendanceScanBloc recording', () => {
+  it.each([
+    { name: 'one scan', scans: 1, kept: [1] },
+    { name: 'six scans', scans: 6, kept: [6, 5, 4, 3, 2, 1] },
+    { name: 'a seventh scan drops the oldest', scans: 7, kept: [7, 6, 5, 4, 3, 2] },
+    { name: 'ten scans', scans: 10, kept: [10, 9, 8, 7, 6, 5] },
+  ])('last results after $name', async ({ scans, kept }) => {
+    const people = Array.from({ length: scans }, (_v, i) => person(100 + i + 1));
+    const records = new Map(people.map((p, i) => [p.qrContent, record(p, 'CHECK_IN', i)]));
+    const { bloc } = setup(
+      people.map((user) => new AttendanceModel({ user })),
+      (code) => records.get(code) ?? null,
+    );
+    await settled(bloc);
+    for (const p of people) await scan(bloc, p.qrContent);
+    const names = bloc.state.lastAttendances.map((r) => Number(r.attendee?.firstName.replace('First', '')) - 100);
+    expect(names).toEqual(kept);
+    // Invariant: never more than six, newest first.
+    expect(bloc.state.lastAttendances.length).toBeLessThanOrEqual(LAST_ATTENDANCES_MAX);
+  });
+
+  it('a failed recording keeps the last results, clears progress and sets the failure', async () => {
+    let fail = false;
+    const { bloc, device } = setup([new AttendanceModel({ user: a }), new AttendanceModel({ user: b })], (code) =>
+      fail ? null : record(code === a.qrContent ? a : b, 'CHECK_IN'),
+    );
+    await settled(bloc);
+    await scan(bloc, a.qrContent);
+    const kept = bloc.state.lastAttendances;
+    fail = true;
+    await scan(bloc, b.qrContent);
+    expect(bloc.state).toMatchObject({ isProgress: false, isFailed: true, isOnline: false, lastAttendances: kept });
+    expect(device.failed).toHaveBeenCalledTimes(1);
+    expect(device.recorded).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a failure the same code is taken again once the camera is back', async () => {
+    let fail = true;
+    const { bloc, repository, connectivity } = setup([new AttendanceModel({ user: a })], () =>
+      fail ? null : record(a, 'CHECK_IN'),
+    );
+    await settled(bloc);
+    await scan(bloc, a.qrContent);
+    expect(bloc.state.isFailed).toBe(true);
+    fail = false;
+    connectivity.next(true);
+    await settled(bloc);
+    expect(bloc.state.isOnline).toBe(true);
+    await scan(bloc, a.qrContent);
+    expect(bloc.state).toMatchObject({ isFailed: false, isProgress: false });
+    expect(repository.takeAttendanceByQRCode).toHaveBeenCalledTimes(2);
+    expect(bloc.state.lastAttendances).toHaveLength(1);
+  });
+
+  it('take and undo go to the repository; undo without records does nothing', async () => {
+    const withRecord = new AttendanceModel({ user: a, attendances: [record(a, 'CHECK_OUT'), record(a, 'CHECK_IN')] });
+    const { bloc, repository } = setup([withRecord]);
+    await settled(bloc);
+    await bloc.post(new TakeAttendanceEvent(withRecord, false));
+    expect(repository.takeAttendance).toHaveBeenCalledWith(activityId, a.id, false);
+    await bloc.post(new UndoEvent(withRecord));
+    expect(repository.deleteAttendance).toHaveBeenCalledWith(activityId, withRecord.attendances[0]?.id);
+    await bloc.post(new UndoEvent(new AttendanceModel({ user: b })));
+    expect(repository.deleteAttendance).toHaveBeenCalledTimes(1);
+  });
+
+  it('ejects when the activity disappears', async () => {
+    const { bloc, activity } = setup();
+    await settled(bloc);
+    expect(bloc.state.agenda).toBe(agenda);
+    activity.next(null);
+    await settled(bloc);
+    expect(bloc.state.eject).toBe(true);
+  });
+});
+
+describe('AttendanceScanBloc counts', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const ann = person(11, { firstName: 'Ann', lastName: 'Lee' });
+  const joanna = person(12, { firstName: 'Bo', companyName: 'JoANNa Ltd' });
+  const virtual = person(13, { firstName: 'Cy', virtualId: 'V-ANN-1' });
+  const other = person(14, { firstName: 'Dee' });
+  const people = [
+    new AttendanceModel({ user: ann, attendances: [record(ann, 'CHECK_IN')] }),
+    new AttendanceModel({ user: joanna, attendances: [record(joanna, 'CHECK_OUT')] }),
+    new AttendanceModel({ user: virtual }),
+    new AttendanceModel({ user: other, attendances: [record(other, 'CHECK_IN')] }),
+  ];
+
+  it.each([
+    { name: 'no search', query: '', counts: [4, 2, 1, 1] },
+    { name: '"ann" in name, company or virtual id', query: 'ann', counts: [3, 1, 1, 1] },
+    { name: 'a term nobody has', query: 'zzz', counts: [0, 0, 0, 0] },
+  ])('$name', async ({ query, counts }) => {
+    vi.useFakeTimers();
+    const { bloc } = setup(people);
+    void bloc.add(new SearchEvent(query));
+    await vi.advanceTimersByTimeAsync(500);
+    const s = bloc.state;
+    expect([s.countMax, s.countIn, s.countOut, s.countAbsent]).toEqual(counts);
+    // Invariant: the counts describe the filtered list.
+    expect(s.countMax).toBe(s.filteredAttendances.length);
+  });
+
+  it('searches after a pause in typing; closing the search shows the whole list at once', async () => {
+    vi.useFakeTimers();
+    const { bloc } = setup(people);
+    await settled(bloc);
+    for (const text of ['a', 'an', 'ann']) void bloc.add(new SearchEvent(text));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(bloc.state.countMax).toBe(4);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(bloc.state).toMatchObject({ lastQuery: 'ann', countMax: 3 });
+    void bloc.add(new SearchEvent('annx'));
+    void bloc.add(new ClearSearchEvent());
+    await settled(bloc);
+    expect(bloc.state).toMatchObject({ lastQuery: '', countMax: 4 });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(bloc.state).toMatchObject({ lastQuery: '', countMax: 4 });
+  });
+
+  it('a chip leaves the counts until the next list update', async () => {
+    const { bloc, list } = setup(people);
+    void bloc.add(new ChipSelectedEvent(ChipState.checkIn));
+    await settled(bloc);
+    expect(bloc.state.filteredAttendances.map((e) => e.user)).toEqual([ann, other]);
+    expect(bloc.state.countMax).toBe(4);
+    list.next([...people]);
+    await settled(bloc);
+    expect([bloc.state.countMax, bloc.state.countIn, bloc.state.countOut, bloc.state.countAbsent]).toEqual([
+      2, 2, 0, 0,
+    ]);
+  });
+
+  it('an update of one attendee moves the counts and the filtered list as a full count would', async () => {
+    const { bloc, list } = setup(people);
+    vi.useFakeTimers();
+    void bloc.add(new ChipSelectedEvent(ChipState.absent));
+    void bloc.add(new SearchEvent('ann'));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(bloc.state.filteredAttendances.map((e) => e.user)).toEqual([virtual]);
+    const next = people.map((entry) =>
+      entry.user === virtual ? entry.copyWith([record(virtual, 'CHECK_IN')]) : entry,
+    );
+    list.next(next);
+    await settled(bloc);
+    expect(bloc.state.filteredAttendances).toEqual([]);
+    expect(bloc.state.countMax).toBe(0);
+    const back = next.map((entry) => (entry.user === joanna ? entry.copyWith([]) : entry));
+    list.next(back);
+    await settled(bloc);
+    expect(bloc.state.filteredAttendances.map((e) => e.user)).toEqual([joanna]);
+    expect([bloc.state.countMax, bloc.state.countAbsent]).toEqual([1, 1]);
+  });
+});

@@ -1,0 +1,286 @@
+import type { Observable } from 'rxjs';
+import type { Authentication } from '../../../authentication/authentication';
+import { Bloc, debounce, droppable, type Emit } from '../../../core/bloc';
+import { log } from '../../../core/log';
+import type { AttendanceModel } from '../../../models/attendance-model';
+import { AttendanceStatus } from '../../../models/attendance-status';
+import { status } from '../../../models/attendance-utils';
+import type { IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
+import { applyFilter, countAttendances, type AttendanceCounts, type ChipState } from '../shared';
+import { attendeeQrPattern } from './attendee-qr-pattern';
+import {
+  AgendaUpdatedEvent,
+  AttendancesUpdatedEvent,
+  ChipSelectedEvent,
+  ClearSearchEvent,
+  ConnectivityChangedEvent,
+  EjectEvent,
+  ProcessQREvent,
+  RefreshEvent,
+  SearchEvent,
+  TakeAttendanceEvent,
+  UndoEvent,
+  ValidateQREvent,
+  type AttendanceScanEvent,
+} from './attendance-scan-event';
+import { AttendanceScanState, LAST_ATTENDANCES_MAX } from './attendance-scan-state';
+
+const VIBRATION_MS = 100;
+const SEARCH_DEBOUNCE_MS = 500;
+
+/** What the logic unit needs of the device: vibration and the outcome signals (tones, patterns). */
+export interface ScanFeedbackDevice {
+  hasVibrator(): boolean | Promise<boolean>;
+  vibrate(durationMs: number): unknown;
+  recorded(): void;
+  failed(): void;
+}
+
+export type AttendanceScanRepository = Pick<
+  IActivitiesRepository,
+  'streamId' | 'streamAttendance' | 'takeAttendanceByQRCode' | 'takeAttendance' | 'deleteAttendance'
+>;
+
+export interface AttendanceScanDependencies {
+  readonly activityId: string;
+  readonly isCheckIn: boolean;
+  readonly repository: AttendanceScanRepository;
+  readonly authentication: Pick<Authentication, 'event'>;
+  readonly shortLinkHost: string;
+  readonly device: ScanFeedbackDevice;
+  /** Whether the API is reachable, as the periodic check and the browser's online events say. */
+  readonly connectivity: Observable<boolean>;
+}
+
+function passesFilter(entry: AttendanceModel, query: string, chip: ChipState): boolean {
+  return applyFilter([entry], query, chip).length === 1;
+}
+
+const statusIndex = { [AttendanceStatus.checkIn]: 0, [AttendanceStatus.checkOut]: 1, [AttendanceStatus.absent]: 2 };
+
+function withCounts(counts: AttendanceCounts) {
+  return {
+    countMax: counts.countMax,
+    countIn: counts.countIn,
+    countOut: counts.countOut,
+    countAbsent: counts.countAbsent,
+  };
+}
+
+/**
+ * The scanner screen's logic: mirrors the activity's attendee list, validates every camera code
+ * against the attendee QR pattern and that list, records recognised attendees, and keeps the last
+ * six results. Handlers run concurrently; a code that stays in view is validated once (`lastMatch`).
+ */
+export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScanState> {
+  private readonly activityId: string;
+  private readonly repository: AttendanceScanRepository;
+  private readonly device: ScanFeedbackDevice;
+  private readonly pattern: RegExp;
+  /** Which entries of `attendances` pass the current search and chip, by position. */
+  private passes = new Uint8Array(0);
+  /** False after a chip change: its counts wait for the next list update, which then counts afresh. */
+  private countsCurrent = true;
+  /** Searches sent before the latest clear are dropped when their pause ends. */
+  private clearedThrough = 0;
+
+  constructor(deps: AttendanceScanDependencies) {
+    super(AttendanceScanState.initial(deps.isCheckIn));
+    this.activityId = deps.activityId;
+    this.repository = deps.repository;
+    this.device = deps.device;
+    this.pattern = attendeeQrPattern(deps.shortLinkHost);
+
+    this.listen(RefreshEvent, this._onRefreshEvent);
+    this.on(SearchEvent, this._onSearchEvent, { transform: debounce(SEARCH_DEBOUNCE_MS) });
+    this.on(ClearSearchEvent, this._onClearSearchEvent);
+    this.on(ChipSelectedEvent, this._onChipSelectedEvent);
+    this.listen(ValidateQREvent, this._onValidateQREvent);
+    // The screen stops the camera while a code is recorded; a wedge burst arriving meanwhile waits its turn.
+    this.listen(ProcessQREvent, this._onProcessQREvent, { transform: droppable() });
+    this.listen(TakeAttendanceEvent, this._onTakeAttendanceEvent);
+    this.listen(UndoEvent, this._onUndoEvent);
+
+    this.on(AgendaUpdatedEvent, (e, emit) => emit(this.state.copyWith({ agenda: e.agenda })));
+    this.on(AttendancesUpdatedEvent, this._onAttendancesUpdatedEvent);
+    this.on(EjectEvent, (_e, emit) => emit(this.state.copyWith({ eject: true })));
+    this.on(ConnectivityChangedEvent, (e, emit) => emit(this.state.copyWith({ isOnline: e.online })));
+
+    const event = deps.authentication.event;
+    if (event === null) throw new Error('AttendanceScanBloc needs a current event');
+    this.own(
+      this.repository.streamId(event.id, this.activityId).subscribe((agenda) => {
+        void this.add(agenda === null ? new EjectEvent() : new AgendaUpdatedEvent(agenda));
+      }),
+    );
+    this.own(this.repository.streamAttendance().subscribe((list) => void this.add(new AttendancesUpdatedEvent(list))));
+    this.own(deps.connectivity.subscribe((online) => void this.add(new ConnectivityChangedEvent(online))));
+  }
+
+  private readonly _onRefreshEvent = (): void => undefined;
+
+  private refilter(
+    attendances: readonly AttendanceModel[],
+    query: string,
+    chip: ChipState,
+  ): readonly AttendanceModel[] {
+    const passes = new Uint8Array(attendances.length);
+    attendances.forEach((entry, index) => {
+      passes[index] = passesFilter(entry, query, chip) ? 1 : 0;
+    });
+    this.passes = passes;
+    return Object.freeze(attendances.filter((_entry, index) => passes[index] === 1));
+  }
+
+  private readonly _onAttendancesUpdatedEvent = (event: AttendancesUpdatedEvent, emit: Emit<AttendanceScanState>) => {
+    const previous = this.state;
+    const next = event.attendances;
+    const incremental = this.updateInPlace(previous, next);
+    if (incremental !== null) {
+      emit(previous.copyWith({ attendances: next, ...incremental }));
+      return;
+    }
+    const filtered = this.refilter(next, previous.lastQuery, previous.chipState);
+    this.countsCurrent = true;
+    emit(
+      previous.copyWith({
+        attendances: next,
+        filteredAttendances: filtered,
+        ...withCounts(countAttendances(filtered)),
+      }),
+    );
+  };
+
+  /**
+   * A list that holds the same attendees in the same places (a recording, a realtime delivery) is
+   * updated from the entries that changed: the search and chip are evaluated only for them and the
+   * counts moved by their status changes. Null when the attendees themselves changed.
+   */
+  private updateInPlace(previous: AttendanceScanState, next: readonly AttendanceModel[]) {
+    const before = previous.attendances;
+    if (!this.countsCurrent || before.length !== next.length || this.passes.length !== before.length) return null;
+    const counts = [previous.countIn, previous.countOut, previous.countAbsent];
+    let countMax = previous.countMax;
+    let anyChange = false;
+    const passes = this.passes.slice();
+    for (let index = 0; index < next.length; index++) {
+      const now = next[index] as AttendanceModel;
+      const then = before[index] as AttendanceModel;
+      if (now === then) continue;
+      if (now.user !== then.user) return null;
+      anyChange = true;
+      const passedBefore = passes[index] === 1;
+      const passesNow = passesFilter(now, previous.lastQuery, previous.chipState);
+      passes[index] = passesNow ? 1 : 0;
+      if (passedBefore) {
+        counts[statusIndex[status(then)]]!--;
+        countMax--;
+      }
+      if (passesNow) {
+        counts[statusIndex[status(now)]]!++;
+        countMax++;
+      }
+    }
+    if (!anyChange) return { filteredAttendances: previous.filteredAttendances };
+    this.passes = passes;
+    const filteredAttendances = Object.freeze(next.filter((_entry, index) => passes[index] === 1));
+    return {
+      filteredAttendances,
+      countMax,
+      countIn: counts[0] ?? 0,
+      countOut: counts[1] ?? 0,
+      countAbsent: counts[2] ?? 0,
+    };
+  }
+
+  private readonly _onSearchEvent = (event: SearchEvent, emit: Emit<AttendanceScanState>) => {
+    if (event.sequence < this.clearedThrough) return;
+    this.search(event.query, emit);
+  };
+
+  private readonly _onClearSearchEvent = (event: ClearSearchEvent, emit: Emit<AttendanceScanState>) => {
+    this.clearedThrough = event.sequence;
+    this.search('', emit);
+  };
+
+  private search(query: string, emit: Emit<AttendanceScanState>): void {
+    const filtered = this.refilter(this.state.attendances, query, this.state.chipState);
+    this.countsCurrent = true;
+    emit(
+      this.state.copyWith({
+        lastQuery: query,
+        filteredAttendances: filtered,
+        ...withCounts(countAttendances(filtered)),
+      }),
+    );
+  }
+
+  /** The counts stay as they are until the next search or list update. */
+  private readonly _onChipSelectedEvent = (event: ChipSelectedEvent, emit: Emit<AttendanceScanState>) => {
+    const filtered = this.refilter(this.state.attendances, this.state.lastQuery, event.chipState);
+    this.countsCurrent = false;
+    emit(this.state.copyWith({ chipState: event.chipState, filteredAttendances: filtered }));
+  };
+
+  /** Runs to its end without waiting, so comparing with and setting `lastMatch` is one step. */
+  private readonly _onValidateQREvent = (event: ValidateQREvent, emit: Emit<AttendanceScanState>): string | null => {
+    const code = event.barcode;
+    if (code === null) return null;
+    if (code === this.state.lastMatch) return null;
+    if (!this.pattern.test(code)) {
+      emit(this.state.copyWith({ lastMatch: code }));
+      return null;
+    }
+    const attendances = this.state.attendances;
+    const found =
+      attendances.find((entry) => entry.user.qrContent === code) ??
+      attendances.find((entry) => entry.user.shortQrContent === code);
+    if (found === undefined) {
+      emit(this.state.copyWith({ lastMatch: code }));
+      return null;
+    }
+    // The code itself is a personal link: the attendee's id is logged instead.
+    log.print('Kez-Check, check 1 _onValidateQREvent ', found.user.id);
+    emit(
+      this.state.copyWith({
+        tempUser: found.user,
+        tempPrevious: found.attendances[0] ?? null,
+        lastMatch: code,
+        isProgress: true,
+        isFailed: false,
+      }),
+    );
+    void Promise.resolve(this.device.hasVibrator()).then(
+      () => this.device.vibrate(VIBRATION_MS),
+      () => undefined,
+    );
+    return code;
+  };
+
+  private readonly _onProcessQREvent = async (
+    event: ProcessQREvent,
+    emit: Emit<AttendanceScanState>,
+  ): Promise<string | null> => {
+    const record = await this.repository.takeAttendanceByQRCode(this.activityId, this.state.isCheckIn, event.qrContent);
+    if (record === null) {
+      // The failure card stays; the camera returns once the connectivity check reaches the API again,
+      // and the same attendee may then show the same code again.
+      emit(this.state.copyWith({ isProgress: false, isFailed: true, isOnline: false, lastMatch: '' }));
+      this.device.failed();
+      return null;
+    }
+    const lastAttendances = [record, ...this.state.lastAttendances].slice(0, LAST_ATTENDANCES_MAX);
+    emit(this.state.copyWith({ lastAttendances, isProgress: false }));
+    this.device.recorded();
+    return null;
+  };
+
+  private readonly _onTakeAttendanceEvent = async (event: TakeAttendanceEvent): Promise<void> => {
+    await this.repository.takeAttendance(this.activityId, event.attendance.user.id, event.isCheckIn);
+  };
+
+  private readonly _onUndoEvent = async (event: UndoEvent): Promise<void> => {
+    const attendanceId = event.attendance.attendances[0]?.id ?? '';
+    if (attendanceId !== '') await this.repository.deleteAttendance(this.activityId, attendanceId);
+  };
+}

@@ -1,0 +1,250 @@
+import Cameraswitch from '@mui/icons-material/Cameraswitch';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate, useParams } from 'react-router';
+import { appSettings } from '../../../app-settings';
+import { Authentication } from '../../../authentication/authentication';
+import { AuthenticationStatus } from '../../../authentication/authentication-status';
+import { useRepositories } from '../../../core/repository-provider';
+import { serviceLocator } from '../../../core/service-locator';
+import { useBloc, useBlocListener, useBlocState } from '../../../core/use-bloc';
+import type { AttendanceModel } from '../../../models/attendance-model';
+import { CHECK_IN_COLOR, CHECK_OUT_COLOR } from '../../../models/attendance-utils';
+import { ActivitiesRepository } from '../../../repositories/activities/activities-repository';
+import { ApiReachability } from '../../../repositories/activities/api-reachability';
+import { paths } from '../../../router/paths';
+import { navigateWithExtra } from '../../../router/route-extra';
+import { snack } from '../../../ui/host/dialogs';
+import {
+  CameraScanner,
+  cameraPermission,
+  SCANNER_START_DELAY_MS,
+  scanFeedback,
+  TorchButton,
+  useKeyboardWedge,
+  useScannerController,
+  useScreenWakeLock,
+  videoInputCount,
+} from '../../../ui/scanner';
+import { ColoredSafeArea } from '../../../ui/theme/colored-safe-area';
+import { cssColor } from '../../../ui/theme/color-utils';
+import { AttendanceChips, type AttendanceListItemAction } from '../shared';
+import { AttendanceScanBloc } from './attendance-scan-bloc';
+import {
+  ChipSelectedEvent,
+  ClearSearchEvent,
+  ProcessQREvent,
+  SearchEvent,
+  TakeAttendanceEvent,
+  UndoEvent,
+  ValidateQREvent,
+} from './attendance-scan-event';
+import { AttendanceScanList } from './attendance-scan-list';
+import { ScanAttendeePanel } from './scan-attendee-panel';
+import { ScanBar } from './scan-bar';
+import { ConnectionPanel, EarlierScansOverlay, PermissionPanel } from './scan-camera-panels';
+import { showAttendanceScan } from '../shared';
+
+type Permission = 'allowed' | 'denied';
+
+/** Taking attendance with the camera (or a keyboard-wedge scanner) for one activity in one mode. */
+export function AttendanceScanPage() {
+  const params = useParams();
+  const activityId = params.id ?? '';
+  const isCheckIn = params.isCheckIn === 'true';
+  const navigate = useNavigate();
+  const repositories = useRepositories();
+  const reachability = useMemo(() => new ApiReachability(appSettings().apiBaseUrl), []);
+  const bloc = useBloc(
+    () =>
+      new AttendanceScanBloc({
+        activityId,
+        isCheckIn,
+        repository: repositories.get(ActivitiesRepository),
+        authentication: serviceLocator.get(Authentication),
+        shortLinkHost: appSettings().shortLinkHost,
+        device: scanFeedback,
+        connectivity: reachability.status,
+      }),
+  );
+  const state = useBlocState(bloc);
+  const controller = useScannerController();
+  const camera = useBlocState(controller);
+  const [busy, setBusy] = useState(false);
+  const [permission, setPermission] = useState<Permission>('allowed');
+  const [searching, setSearching] = useState(false);
+  const [cameraCount, setCameraCount] = useState(0);
+  useScreenWakeLock();
+
+  const cameraShown = permission === 'allowed' && state.isOnline;
+  const cameraShownRef = useRef(cameraShown);
+  useEffect(() => {
+    cameraShownRef.current = cameraShown;
+  });
+
+  const close = () => void navigate(paths.attendanceList(activityId), { replace: true });
+
+  useBlocListener(bloc, close, (previous, current) => !previous.eject && current.eject);
+
+  // A denied camera shows the permission panel; a running one tells how many cameras there are.
+  useBlocListener(controller, (current) => {
+    if (current.status === 'failed' && current.error === 'NotAllowedError') setPermission('denied');
+    if (current.status === 'running') void videoInputCount().then(setCameraCount);
+  });
+
+  // The permission is read when the screen opens and again whenever the page is shown again (the
+  // user may have allowed the camera in the browser meanwhile); a hidden page holds no camera.
+  useEffect(() => {
+    let current = true;
+    const check = () =>
+      void cameraPermission().then((answer) => {
+        if (!current) return;
+        const next: Permission = answer === 'denied' ? 'denied' : 'allowed';
+        setPermission(next);
+        if (next === 'allowed' && cameraShownRef.current) void controller.start();
+      });
+    const onVisibility = () => {
+      if (document.hidden) controller.stop();
+      else check();
+    };
+    void cameraPermission().then((answer) => {
+      if (current && answer === 'denied') setPermission('denied');
+    });
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      current = false;
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, [controller]);
+
+  // Signing out releases the camera at once, before the guard leaves the screen.
+  useEffect(() => {
+    const subscription = serviceLocator.get(Authentication).authStream.subscribe((status) => {
+      if (status !== AuthenticationStatus.authenticated) controller.stop();
+    });
+    return () => subscription.unsubscribe();
+  }, [controller]);
+
+  const onDetect = async (rawValue: string | null): Promise<void> => {
+    setBusy(true);
+    const code = await bloc.post(new ValidateQREvent(rawValue));
+    if (code === null) {
+      setBusy(false);
+      return;
+    }
+    // The camera reads nothing while the code is recorded; it stays open, so the next attendee is read
+    // without the camera's start-up time.
+    controller.pause();
+    const message = await bloc.post(new ProcessQREvent(code));
+    if (message !== null && message !== '') snack(message);
+    controller.resume();
+    setBusy(false);
+  };
+
+  useKeyboardWedge((code) => void onDetect(code));
+
+  const onAction = (attendance: AttendanceModel, action: AttendanceListItemAction): Promise<void> =>
+    action === 'undo'
+      ? bloc.post(new UndoEvent(attendance))
+      : bloc.post(new TakeAttendanceEvent(attendance, action === 'checkIn'));
+
+  const openDetail = (userId: string) => {
+    const attendance = state.attendances.find((entry) => entry.user.id === userId);
+    if (attendance) navigateWithExtra(navigate, paths.attendanceDetail(activityId, userId), attendance);
+  };
+
+  const modeColor = cssColor(isCheckIn ? CHECK_IN_COLOR : CHECK_OUT_COLOR);
+  const newest = state.lastAttendances[0] ?? null;
+  const newestId = newest?.attendee?.id ?? '';
+  const newestUser = state.attendances.find((entry) => entry.user.id === newestId)?.user ?? null;
+  const enabled = state.isOnline && !state.isFailed;
+
+  return (
+    <ColoredSafeArea>
+      <ScanBar
+        modeColor={modeColor}
+        percentage={state.percentage}
+        countIn={state.countIn}
+        countMax={state.countMax}
+        activityName={state.agenda?.name ?? ''}
+        onClose={close}
+      />
+      <Box sx={{ height: '33.33%', flex: '0 0 auto', position: 'relative' }}>
+        {permission === 'denied' ? (
+          <PermissionPanel />
+        ) : !state.isOnline ? (
+          <ConnectionPanel />
+        ) : (
+          <CameraScanner controller={controller} onDetect={onDetect} startDelayMs={SCANNER_START_DELAY_MS} fit="cover">
+            {busy && (
+              <Box
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                <CircularProgress aria-label="Reading code" sx={{ color: '#fff' }} />
+              </Box>
+            )}
+            <EarlierScansOverlay records={state.lastAttendances} modeColor={modeColor} isCheckIn={isCheckIn} />
+            <TorchButton torch={camera.torch} onToggle={() => void controller.toggleTorch()} />
+            {cameraCount > 1 && (
+              <IconButton
+                aria-label={controller.facing === 'environment' ? 'Use front camera' : 'Use back camera'}
+                onClick={() => void controller.switchCamera()}
+                sx={{ position: 'absolute', top: 8, right: 8, color: '#fff', backgroundColor: 'rgba(0,0,0,0.4)' }}
+              >
+                <Cameraswitch />
+              </IconButton>
+            )}
+          </CameraScanner>
+        )}
+      </Box>
+      <Box role="region" aria-label="Scanned attendee" sx={{ flex: '0 0 auto' }}>
+        <ScanAttendeePanel
+          isProgress={state.isProgress}
+          isFailed={state.isFailed}
+          isCheckIn={isCheckIn}
+          tempUser={state.tempUser}
+          tempPrevious={state.tempPrevious}
+          newest={newest}
+          newestUser={newestUser}
+          agenda={state.agenda}
+          modeColor={modeColor}
+          onOpen={openDetail}
+        />
+      </Box>
+      <Box sx={{ opacity: enabled ? 1 : 0.3, pointerEvents: enabled ? 'auto' : 'none' }} aria-disabled={!enabled}>
+        <AttendanceChips
+          chipState={state.chipState}
+          counts={state}
+          onChipSelected={(chip) => void bloc.add(new ChipSelectedEvent(chip))}
+          onSearch={(text) => {
+            setSearching(text !== '');
+            void bloc.add(new SearchEvent(text));
+          }}
+          onClear={() => {
+            setSearching(false);
+            void bloc.add(new ClearSearchEvent());
+          }}
+        />
+      </Box>
+      <AttendanceScanList
+        attendances={state.filteredAttendances}
+        agenda={state.agenda}
+        chipState={state.chipState}
+        searching={searching}
+        enabled={enabled}
+        onAction={onAction}
+      />
+    </ColoredSafeArea>
+  );
+}
+
+AttendanceScanPage.show = showAttendanceScan;
+AttendanceScanPage.path = paths.attendanceScan;
