@@ -184,7 +184,7 @@ test('a manager clears the last hour: older records stay on the platform and on 
   const hourAgo = Date.now() - 3_600_000;
   // An activity of the day before with records taken then.
   let chosen: { activity: (typeof demo.activities)[number]; old: PlatformRecord[] } | null = null;
-  for (const activity of demo.activities.filter((a) => a.name === 'Workshop A: Data Pipelines')) {
+  for (const activity of demo.activities.filter((a) => a.name === 'Opening Keynote')) {
     const records = await platformRecords(activity.id);
     const old = records.filter((record) => Date.parse(record.createdAt) < hourAgo - 60_000);
     if (old.length > 0) chosen = { activity, old };
