@@ -8,6 +8,15 @@ import { startAppServer, type RunningAppServer } from '../../scripts/app-server'
  * The already-built app served for a test's own stack (the global setup builds it once per run), with
  * "/api" proxied to that stack's platform.
  */
-export function serveAppFor(stack: Stack): Promise<RunningAppServer> {
-  return startAppServer({ mode: 'preview', build: false, platformUrl: stack.platformUrl, config: stack.appConfig() });
+export function serveAppFor(
+  stack: Stack,
+  options: { contentSecurityPolicy?: boolean } = {},
+): Promise<RunningAppServer> {
+  return startAppServer({
+    mode: 'preview',
+    build: false,
+    platformUrl: stack.platformUrl,
+    config: stack.appConfig(),
+    ...options,
+  });
 }
