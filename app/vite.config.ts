@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
+import type { OutputChunk } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 
 /**
@@ -34,6 +35,62 @@ function deploymentConfigOverride(): Plugin {
   };
 }
 
+/**
+ * The route a first visit lands on ("/" and "/init" show it too), and the fonts of its text: the
+ * heading's weight (700) and the body's (400).
+ */
+const firstRouteModule = 'src/features/auths/sign-in-event/sign-in-event-key-page.tsx';
+const firstScreenFonts = /poppins-latin-(700|400)-normal-[\w-]+\.woff2$/;
+
+/**
+ * Vite preloads only what the entry imports statically; the first route's chunks and its fonts would
+ * otherwise be discovered one after the other once the entry runs. This makes index.html start them
+ * all at once, beside the entry.
+ */
+function firstScreenPreloads(): Plugin {
+  return {
+    name: 'first-screen-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = new Map<string, OutputChunk>();
+        for (const output of Object.values(bundle)) if (output.type === 'chunk') chunks.set(output.fileName, output);
+        const withImports = (start: OutputChunk | undefined): Set<string> => {
+          const seen = new Set<string>();
+          const visit = (chunk: OutputChunk | undefined) => {
+            if (!chunk || seen.has(chunk.fileName)) return;
+            seen.add(chunk.fileName);
+            for (const file of chunk.imports) visit(chunks.get(file));
+          };
+          visit(start);
+          return seen;
+        };
+        const chunkList = [...chunks.values()];
+        const entry = withImports(chunkList.find((chunk) => chunk.isEntry));
+        const route = chunkList.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(firstRouteModule)));
+        const fonts = Object.keys(bundle).filter((file) => firstScreenFonts.test(file));
+        if (!route || fonts.length === 0)
+          throw new Error(`first-screen-preloads: no chunk of ${firstRouteModule} or no font of its text`);
+        const routeFiles = [...withImports(route)].filter((file) => !entry.has(file));
+        return [
+          ...routeFiles.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...fonts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 const { version } = JSON.parse(readFileSync(fileURLToPath(new URL('./package.json', import.meta.url)), 'utf8')) as {
   version: string;
 };
@@ -53,11 +110,19 @@ if (authEmulator) {
 const https = process.env.APP_HTTPS === '1';
 
 export default defineConfig({
-  plugins: [react(), deploymentConfigOverride(), ...(https ? [basicSsl()] : [])],
+  plugins: [react(), deploymentConfigOverride(), firstScreenPreloads(), ...(https ? [basicSsl()] : [])],
   define: { __APP_VERSION__: JSON.stringify(version) },
   server: { host: '127.0.0.1', port: 5173, strictPort: false, proxy },
   preview: { host: '127.0.0.1', port: 4173, strictPort: false, proxy },
-  // The first screen's chunk holds React, MUI and the router (about 190 kB gzip); Firebase, the QR
-  // decoder and crash reporting load later in chunks of their own.
-  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    chunkSizeWarningLimit: 800,
+    // The first route's screen and everything it imports form one chunk beside the entry, rather than a
+    // dozen small ones each compressed alone. Firebase, the QR decoder, crash reporting, other locales
+    // and the other screens load later in chunks of their own.
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: 'first-screen', test: (id) => id.endsWith(firstRouteModule) }] } },
+    },
+  },
 });

@@ -15,7 +15,7 @@ type Router = Awaited<ReturnType<typeof RouterUtils.init>>;
  * The locale is the stored user's language when one is known, else English; it is chosen once, when
  * the root starts, and a later sign-in does not change it.
  */
-export function chooseLocalization(authentication: Pick<Authentication, 'user'>): ToolkitLocalization {
+export function chooseLocalization(authentication: Pick<Authentication, 'user'>): Promise<ToolkitLocalization> {
   const lang = authentication.user?.lang.trim() ?? '';
   return toolkitLocalization(lang === '' ? 'en' : lang);
 }

@@ -50,7 +50,7 @@ async function main(): Promise<void> {
     [AccountDataScope, new AccountDataScope([core.eventRepository, activitiesRepository])],
   ]);
   const router = await RouterUtils.init(screens);
-  const localization = chooseLocalization(core.authentication);
+  const localization = await chooseLocalization(core.authentication);
 
   createRoot(rootElement).render(
     <StrictMode>

@@ -1,60 +1,122 @@
 /**
- * The first screen must not download Firebase or the QR decoder: a production build's entry and every
- * chunk it imports statically (what index.html loads before the first screen) are free of them.
+ * What a first visit downloads before "Enter event key" shows, checked on a production build: the entry,
+ * its static imports and the sign-in route's chunks, all named in index.html itself (so none is found
+ * only once code runs, one request after another), within a size budget, and free of what the first
+ * screen does not need (Firebase, the QR decoder, crash reporting, the signed-in screens, other locales).
+ * Sizes are gzip -9 of the built files, a structural fact of the build.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { gzipSync } from 'node:zlib';
+import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = mkdtempSync(join(tmpdir(), 'kez-bundle-'));
+const firstRoute = 'src/features/auths/sign-in-event/sign-in-event-key-page.tsx';
+/**
+ * Ceiling of the JavaScript before the first text, in kB (1000 bytes) gzip. The target is 180; the
+ * build stands at about 217 because start-up builds the whole app core (local store, REST client, every
+ * record model of the JSON table, Authentication, the activities' repository and realtime feed) before
+ * the first screen. The ceiling keeps what was cut from coming back until that core moves behind it.
+ */
+const FIRST_SCREEN_KB = 220;
 
-interface ManifestChunk {
+/** A built chunk as the bundler reports it; the manifest does not list grouped chunks' modules. */
+interface BuiltChunk {
   file: string;
-  isEntry?: boolean;
-  imports?: string[];
-  dynamicImports?: string[];
-  css?: string[];
+  isEntry: boolean;
+  imports: string[];
+  modules: string[];
 }
 
-let manifest: Record<string, ManifestChunk> = {};
+let chunks = new Map<string, BuiltChunk>();
+let html = '';
+/** The JavaScript files the first screen runs: the entry, the first route and their static imports. */
 let firstScreen: string[] = [];
+/** Every file index.html asks for itself. */
+let named: string[] = [];
+
+const recordChunks = (): Plugin => ({
+  name: 'record-chunks',
+  generateBundle(_options, bundle) {
+    for (const output of Object.values(bundle)) {
+      if (output.type !== 'chunk') continue;
+      const { fileName: file, isEntry, imports, moduleIds: modules } = output;
+      chunks.set(file, { file, isEntry, imports, modules });
+    }
+  },
+});
+
+function withImports(files: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const visit = (file: string): void => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const next of chunks.get(file)?.imports ?? []) visit(next);
+  };
+  files.forEach(visit);
+  return seen;
+}
 
 beforeAll(async () => {
+  chunks = new Map();
+  // The test runner sets NODE_ENV=test, which would build React's development bundles.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
   await build({
     root: appDir,
     configFile: join(appDir, 'vite.config.ts'),
     logLevel: 'silent',
-    build: { outDir, manifest: true, sourcemap: false },
+    plugins: [recordChunks()],
+    build: { outDir, sourcemap: false },
+  }).finally(() => {
+    process.env.NODE_ENV = nodeEnv;
   });
-  manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
-  const seen = new Set<string>();
-  const visit = (key: string): void => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    for (const next of manifest[key]?.imports ?? []) visit(next);
-  };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  firstScreen = [...seen].map((key) => manifest[key]?.file ?? key);
+  html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  named = [...html.matchAll(/(?:src|href)="\/([^"]+)"/g)].map((m) => m[1] ?? '');
+  const all = [...chunks.values()];
+  const entries = all.filter((chunk) => chunk.isEntry).map((chunk) => chunk.file);
+  const route = all.find((chunk) => chunk.modules.some((id) => id.endsWith(firstRoute)));
+  if (!route) throw new Error(`no chunk holds ${firstRoute}`);
+  firstScreen = [...withImports([...entries, route.file])];
 }, 120_000);
 
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
+const gzipKb = (files: readonly string[]): number =>
+  files.reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length, 0) / 1000;
+
 describe('the first screen’s bundle', () => {
-  it('is what index.html loads: the entry and its static imports', () => {
-    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-    const loaded = [...html.matchAll(/(?:src|href)="\/([^"]+\.js)"/g)].map((m) => m[1]);
-    expect(loaded.length).toBeGreaterThan(0);
-    for (const file of loaded) expect(firstScreen).toContain(file);
+  it(`is at most ${FIRST_SCREEN_KB} kB gzip of JavaScript`, () => {
+    expect(gzipKb(firstScreen)).toBeLessThanOrEqual(FIRST_SCREEN_KB);
+  });
+
+  it('is all named in index.html: one step after the page, none found later by running code', () => {
+    const scripts = named.filter((file) => file.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(new Set(scripts)).toEqual(new Set(firstScreen));
+  });
+
+  it.each([
+    { what: 'config.json', pattern: /<link rel="preload" href="\/config\.json" as="fetch" crossorigin/ },
+    {
+      what: 'the heading’s font',
+      pattern: /<link rel="preload" as="font"[^>]*href="\/assets\/poppins-latin-700-[^"]+\.woff2"/,
+    },
+  ])('preloads $what from index.html', ({ pattern }) => {
+    expect(html).toMatch(pattern);
   });
 
   it.each([
     { name: 'Firebase', markers: ['@firebase/', 'firebaseio.com', 'identitytoolkit.googleapis.com'] },
-    { name: 'the QR decoder', markers: ['zxing_reader', 'ZXing'] },
+    // The decoder's code, not the address of its wasm file, which the scanner screen's loader names.
+    { name: 'the QR decoder', markers: ['zxing-wasm', 'readBarcodes'] },
     { name: 'crash reporting', markers: ['sentry.io', '__SENTRY__'] },
+    { name: 'the country table', markers: ['Afghanistan'] },
+    { name: 'other locales', markers: ['enero', 'janeiro'] },
   ])('holds no $name', ({ markers }) => {
     for (const file of firstScreen) {
       const code = readFileSync(join(outDir, file), 'utf8');
@@ -62,8 +124,14 @@ describe('the first screen’s bundle', () => {
     }
   });
 
+  it('holds none of the signed-in screens or the date pickers', () => {
+    const signedIn = /src\/features\/(dashboard|ushers|agendas|attendances)\/|@mui\/x-date-pickers/;
+    const modules = firstScreen.flatMap((file) => chunks.get(file)?.modules ?? []);
+    expect(modules.filter((id) => signedIn.test(id))).toEqual([]);
+  });
+
   it('still builds Firebase, loaded later', () => {
-    const lazy = Object.values(manifest).filter((chunk) => !firstScreen.includes(chunk.file));
+    const lazy = [...chunks.values()].filter((chunk) => !firstScreen.includes(chunk.file));
     const hasFirebase = lazy.some((chunk) => readFileSync(join(outDir, chunk.file), 'utf8').includes('@firebase/'));
     expect(hasFirebase).toBe(true);
   });

@@ -39,8 +39,8 @@ describe('toolkitLocalization', () => {
     { name: 'French falls back', lang: 'fr', language: 'en', mui: muiEnUS, month: 'January' },
     { name: 'empty language', lang: '', language: 'en', mui: muiEnUS, month: 'January' },
     { name: 'no stored user', lang: null, language: 'en', mui: muiEnUS, month: 'January' },
-  ])('$name', ({ lang, language, mui, month }) => {
-    const l = toolkitLocalization(lang);
+  ])('$name', async ({ lang, language, mui, month }) => {
+    const l = await toolkitLocalization(lang);
     expect(l.language).toBe(language);
     expect(l.mui).toBe(mui);
     expect(format(new Date(2024, 0, 1), 'MMMM', { locale: l.dateLocale })).toBe(month);

@@ -1,9 +1,7 @@
 import type { Localization } from '@mui/material/locale';
-import { enUS as muiEnUS, esES as muiEsES, ptBR as muiPtBR } from '@mui/material/locale';
+import { enUS as muiEnUS } from '@mui/material/locale';
 import type { Locale } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
-import { es } from 'date-fns/locale/es';
-import { ptBR } from 'date-fns/locale/pt-BR';
 import {
   AppLocalizationsEn,
   AppLocalizationsEs,
@@ -53,17 +51,24 @@ export interface ToolkitLocalization {
   readonly texts: AppLocalizations;
 }
 
-// "pt" alone is Brazilian Portuguese in the locale data the toolkits follow.
-const muiLocales: Record<SupportedLanguage, Localization> = { en: muiEnUS, es: muiEsES, pt: muiPtBR };
-const dateLocales: Record<SupportedLanguage, Locale> = { en: enUS, es, pt: ptBR };
+interface ToolkitLocale {
+  readonly mui: Localization;
+  readonly dateLocale: Locale;
+}
+
+/**
+ * English is built in; the other languages' toolkit texts and date names load only for a user who reads
+ * them, so the first screen carries one locale.
+ */
+const toolkitLocales: Record<SupportedLanguage, () => Promise<ToolkitLocale>> = {
+  en: () => Promise.resolve({ mui: muiEnUS, dateLocale: enUS }),
+  es: () => import('./toolkit-locale-es'),
+  pt: () => import('./toolkit-locale-pt'),
+};
 
 /** The localisation for a user's language code; unsupported or missing languages give "en". */
-export function toolkitLocalization(lang: string | null | undefined): ToolkitLocalization {
+export async function toolkitLocalization(lang: string | null | undefined): Promise<ToolkitLocalization> {
   const language = resolveLanguage(lang);
-  return Object.freeze({
-    language,
-    mui: muiLocales[language],
-    dateLocale: dateLocales[language],
-    texts: loadAppLocalizations(language),
-  });
+  const { mui, dateLocale } = await toolkitLocales[language]();
+  return Object.freeze({ language, mui, dateLocale, texts: loadAppLocalizations(language) });
 }

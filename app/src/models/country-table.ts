@@ -1,3 +1,5 @@
+import type { UserModel } from './user-model';
+
 /** One row of the country table: an ISO 3166-1 alpha-2 code and its English short name. */
 export class CountryModel {
   constructor(
@@ -268,7 +270,21 @@ const ROWS: readonly (readonly [string, string])[] = [
   ['AX', 'Åland Islands'],
 ];
 
-/** The country table, read-only. `countryName` looks codes up here, case-sensitively. */
-export const countries: readonly CountryModel[] = Object.freeze(
-  ROWS.map(([code, name]) => new CountryModel(code, name)),
+/**
+ * The country table, read-only. `countryName` looks codes up here, case-sensitively. Marked pure so
+ * that bundles which never look a country up leave the table out.
+ */
+export const countries: readonly CountryModel[] = /* @__PURE__ */ Object.freeze(
+  /* @__PURE__ */ ROWS.map(([code, name]) => new CountryModel(code, name)),
 );
+
+/**
+ * The country name of the user's business country; codes match case-sensitively, "" when none. It
+ * lives here rather than with the other user helpers so that only screens showing a country load the
+ * table.
+ */
+export function countryName(user: UserModel): string {
+  const code = user.businessCountry;
+  if (code.trim() === '') return '';
+  return countries.find((country) => country.code === code)?.name ?? '';
+}

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { EventCustomFieldModel } from './agenda-model';
 import { CustomFieldModel, UserModel } from './user-model';
-import { compareByNameToShow, countryName, filteredCustomField, getUserNameToShow, isManager } from './user-utils';
+import { countryName } from './country-table';
+import { compareByNameToShow, filteredCustomField, getUserNameToShow, isManager } from './user-utils';
 
 describe('getUserNameToShow', () => {
   it.each([

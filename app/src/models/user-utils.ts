@@ -1,5 +1,4 @@
 import type { EventCustomFieldModel } from './agenda-model';
-import { countries } from './country-table';
 import { CustomFieldModel } from './user-model';
 import type { UserModel } from './user-model';
 
@@ -19,13 +18,6 @@ export function compareByNameToShow(a: UserModel, b: UserModel): number {
   const ka = userNameSortKey(a);
   const kb = userNameSortKey(b);
   return ka < kb ? -1 : ka > kb ? 1 : 0;
-}
-
-/** The country name of the user's business country; codes match case-sensitively, "" when none. */
-export function countryName(user: UserModel): string {
-  const code = user.businessCountry;
-  if (code.trim() === '') return '';
-  return countries.find((country) => country.code === code)?.name ?? '';
 }
 
 /** True exactly for the role "MANAGER" (case-sensitive). */
@@ -62,10 +54,12 @@ export function filteredCustomField(
   );
 }
 
-/** The user helpers under one name, for callers that prefer `UserModelUtils.countryName(user)`. */
-export const UserModelUtils = Object.freeze({
+/**
+ * The user helpers under one name, for callers that prefer `UserModelUtils.isManager(user)`.
+ * `countryName` lives beside the country table, which only the screens that show a country load.
+ */
+export const UserModelUtils = /* @__PURE__ */ Object.freeze({
   getUserNameToShow,
-  countryName,
   isManager,
   filteredCustomField,
   userNameSortKey,

@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { addLogSink, setConsoleLogging, type LogRecord } from '../../core/log';
 import { ThemeSwitcherWidget } from '../theme/theme-switcher';
 import { showDialogConfirms, showSnackBarWithoutOk, snack } from './dialogs';
 import { UiHost } from './ui-host';
 import { uiHostStore } from './ui-host-store';
+
+// The host loads its views on first use; loading them once here keeps each case to its own rendering.
+beforeAll(() => import('./ui-host-views'));
 
 afterEach(() => {
   act(() => uiHostStore.reset());

@@ -31,8 +31,8 @@ describe('ThemeSwitcherWidget with the app localisation', () => {
     { name: 'Spanish user', lang: 'es', toolkit: 'Cerrar', month: 'enero' },
     // The English texts are the toolkit's built-in defaults, so its English locale sets none.
     { name: 'French user falls back to English', lang: 'fr', toolkit: '', month: 'January' },
-  ])('$name: toolkit texts follow the locale, the app texts stay English', ({ lang, toolkit, month }) => {
-    const l = toolkitLocalization(lang);
+  ])('$name: toolkit texts follow the locale, the app texts stay English', async ({ lang, toolkit, month }) => {
+    const l = await toolkitLocalization(lang);
     render(
       <AppLocalizationsScope localization={l}>
         <ThemeSwitcherWidget localization={l.mui}>

@@ -15,7 +15,11 @@ import { AttendanceDetailPage } from './attendance-detail-page';
 
 const viewer = { event: new EventModel({ id: 'E1' }), user: new UserModel({ id: 'S1' }) };
 
-beforeAll(() => serviceLocator.register(Authentication, viewer as unknown as Authentication));
+beforeAll(async () => {
+  serviceLocator.register(Authentication, viewer as unknown as Authentication);
+  // The dialog host loads its views on first use; loading them here keeps the cases to their own work.
+  await import('../../../ui/host/ui-host-views');
+});
 afterEach(cleanup);
 
 function renderDetail(role: string) {
