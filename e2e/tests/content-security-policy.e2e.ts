@@ -36,6 +36,8 @@ test('a signed-in session meets no refusal of the content security policy', asyn
     });
   });
   const page = await context.newPage();
+  let sockets = 0;
+  page.on('websocket', () => sockets++);
   const answer = await page.goto('/sign-in');
   const policy = (await answer?.allHeaders())?.['content-security-policy'] ?? '';
   for (const directive of ["default-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]) {
@@ -65,6 +67,8 @@ test('a signed-in session meets no refusal of the content security policy', asyn
   await expect.poll(() => violations.length).toBe(seen + 1);
   await context.close();
 
-  console.info(`content security policy: ${screens} screens of a signed-in session, ${seen} violations`);
+  console.info(
+    `content security policy: ${screens} screens of a signed-in session, ${sockets} realtime sockets, ${seen} violations`,
+  );
   expect(violations.slice(0, seen)).toEqual([]);
 });
