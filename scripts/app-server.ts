@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppDeploymentConfig } from '@event-staff/platform/stack';
+import { contentSecurityPolicy } from './content-security-policy';
 
 export const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '../app');
 
@@ -21,6 +22,8 @@ export interface AppServerOptions {
   readonly https?: boolean;
   /** Build before previewing (the browser tests build once per run). */
   readonly build?: boolean;
+  /** Send the production Content-Security-Policy with every answer (preview only). */
+  readonly contentSecurityPolicy?: boolean;
 }
 
 export interface RunningAppServer {
@@ -55,7 +58,14 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
   const server = await vite.preview({
     root: appDir,
     configFile: join(appDir, 'vite.config.ts'),
-    preview: { host, port, strictPort: port !== 0 },
+    preview: {
+      host,
+      port,
+      strictPort: port !== 0,
+      headers: options.contentSecurityPolicy
+        ? { 'Content-Security-Policy': contentSecurityPolicy(options.config) }
+        : {},
+    },
     logLevel: 'warn',
   });
   const url = server.resolvedUrls?.local[0] ?? `http://${host}:${port}/`;

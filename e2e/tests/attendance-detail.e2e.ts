@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { platformToken } from '../support/platform-token';
 import { signInWithPassword } from '../support/sign-in';
 import { e2eStack } from '../support/stack';
 
@@ -8,7 +9,7 @@ const ZONE = 'Asia/Kolkata';
 // A phone at +5:30: attendance times and the note follow the device's zone, whole hours toward zero.
 test.use({ timezoneId: ZONE });
 
-const activity = demo.activities.find((a) => a.name === 'Partner Expo')!;
+const activity = demo.activities.find((a) => a.name === 'Hackathon Finals')!;
 // From the end of the listed attendees: the list's own tests start from the first ones.
 const attendee = [...demo.attendees].reverse().find((a) => a.activityIds.includes(activity.id))!;
 const detailPath = `/dashboard/attendance/attendance/${activity.id}/${attendee.id}`;
@@ -25,17 +26,7 @@ interface UserJson {
 
 /** The platform's REST API as the manager, to read back what the screen claims. */
 async function managerApi() {
-  const login = await fetch(`${platformUrl}/api/auth/dashboard-login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      emailAddress: demo.manager.email,
-      eventKey: demo.eventKey,
-      password: demo.manager.password,
-    }),
-  });
-  expect(login.ok).toBe(true);
-  const { token } = (await login.json()) as { token: string };
+  const token = await platformToken(demo.manager);
   const call = async <T>(method: string, path: string): Promise<T> => {
     const response = await fetch(`${platformUrl}/api${path}`, {
       method,

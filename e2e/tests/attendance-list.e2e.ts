@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { PHONE } from '../playwright.config';
+import { platformToken } from '../support/platform-token';
 import { signInWithPassword, type PasswordAccount } from '../support/sign-in';
 import { e2eStack } from '../support/stack';
 
@@ -15,15 +16,7 @@ interface PlatformRecord {
   attendee: { id: string } | null;
 }
 
-async function tokenOf(account: PasswordAccount): Promise<string> {
-  const response = await fetch(`${platformUrl}/api/auth/dashboard-login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ emailAddress: account.email, eventKey: demo.eventKey, password: account.password }),
-  });
-  expect(response.status).toBe(200);
-  return ((await response.json()) as { token: string }).token;
-}
+const tokenOf = (account: PasswordAccount) => platformToken(account);
 
 /** The activity's records as the platform holds them. */
 async function platformRecords(activityId: string): Promise<PlatformRecord[]> {
@@ -153,7 +146,7 @@ async function signedInPage(browser: Browser, account: PasswordAccount, name: st
 }
 
 test("two devices on one activity see each other's check-in and clear", async ({ browser }) => {
-  const activity = activityNamed('Hackathon Finals');
+  const activity = activityNamed('Partner Expo');
   await clearOnPlatform(activity.id);
   const attendee = attendeesOf(activity.id)[0]!;
   const usher = await signedInPage(browser, demo.ushers[1]!, activity.name);
@@ -191,7 +184,7 @@ test('a manager clears the last hour: older records stay on the platform and on 
   const hourAgo = Date.now() - 3_600_000;
   // An activity of the day before with records taken then.
   let chosen: { activity: (typeof demo.activities)[number]; old: PlatformRecord[] } | null = null;
-  for (const activity of demo.activities.filter((a) => a.name === 'Workshop A: Data Pipelines')) {
+  for (const activity of demo.activities.filter((a) => a.name === 'Opening Keynote')) {
     const records = await platformRecords(activity.id);
     const old = records.filter((record) => Date.parse(record.createdAt) < hourAgo - 60_000);
     if (old.length > 0) chosen = { activity, old };

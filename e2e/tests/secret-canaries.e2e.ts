@@ -11,10 +11,11 @@ import { chromium, expect, test, type BrowserContext, type Page } from '@playwri
 import { defaultOptions } from '@event-staff/platform';
 import type { DemoDetails } from '@event-staff/platform/demo-details';
 import { startStack, type Stack } from '@event-staff/platform/stack';
-import { startAppServer } from '../../scripts/app-server';
+import type { RunningAppServer } from '../../scripts/app-server';
 import { PHONE } from '../playwright.config';
 import { CHROMIUM_ARGS, fakeCameraArgs, findChromium } from '../support/chromium';
 import { enterEventKey, signInFields, totpWithTimeLeft } from '../support/sign-in';
+import { serveAppFor } from '../support/own-stack';
 import { sequence, writeQrVideo } from '../support/y4m';
 
 test.describe.configure({ mode: 'serial', timeout: 180_000 });
@@ -30,18 +31,13 @@ const passwords = {
 };
 
 let stack: Stack;
-let app: { url: string; stop(): Promise<void> };
+let app: RunningAppServer;
 
 test.beforeAll(async () => {
   stack = await startStack({
     platform: { demo: { ...defaultOptions.demo, passwords, mfaTotpSecret: totpSecret } },
   });
-  app = await startAppServer({
-    mode: 'preview',
-    build: false,
-    platformUrl: stack.platformUrl,
-    config: stack.appConfig(),
-  });
+  app = await serveAppFor(stack);
 });
 
 test.afterAll(async () => {

@@ -450,6 +450,23 @@ describe('streamAttendanceId', () => {
     expect(second?.attendances).toEqual([]);
     expect(sent()).toEqual([]);
   });
+
+  it('finds the attendee wherever a new load puts it, and null once a load lacks it', async () => {
+    const { repository, feed } = await loaded();
+    const seenU1: (string | null)[] = [];
+    const seenU2: ((string | null)[] | null)[] = [];
+    repository.streamAttendanceId('E1', 'U1').subscribe((entry) => seenU1.push(entry?.user.id ?? null));
+    repository
+      .streamAttendanceId('E1', 'U2')
+      .subscribe((entry) => seenU2.push(entry?.attendances.map((r) => r.id) ?? null));
+    feed.next(new AttendanceChanges(new Map([['U2', latestAt('R3', T3)]])));
+    // The next load holds U2 first and no U1.
+    api.overrides.set('GET /api/activities/A1/users', { body: { data: [user('U2'), user('U3')] } });
+    await repository.refreshAttendance('A1', new Subject<AttendanceDelivery>());
+    repository.reset();
+    expect(seenU1).toEqual(['U1', 'U1', null, null]);
+    expect(seenU2).toEqual([['R2', 'R1'], ['R3', 'R2', 'R1'], ['R2', 'R1'], null]);
+  });
 });
 
 describe('BrowserConnectivityChecker', () => {

@@ -111,6 +111,11 @@ export class ActivitiesRepository implements IActivitiesRepository {
   private _attendances: readonly AttendanceModel[] = Object.freeze([]);
   private readonly _attendancesController = new BehaviorSubject<readonly AttendanceModel[]>(this._attendances);
   private readonly _attendancesStreamBroadcast = this._attendancesController.asObservable();
+  /**
+   * Where each attendee's first entry stands in the list. Only a new load changes who stands where;
+   * every other new list (realtime changes, one attendee's reload, a clear) renews entries in place.
+   */
+  private _positions = new Map<string, number>();
 
   /**
    * The feed of the latest `refreshAttendance`. Merging is idempotent, so feeds of earlier refreshes
@@ -149,7 +154,17 @@ export class ActivitiesRepository implements IActivitiesRepository {
       this._attendances.length === 0
         ? from(this.refreshActivitiesEvent(eventId)).pipe(switchMap(() => this._attendancesStreamBroadcast))
         : this._attendancesStreamBroadcast,
-    ).pipe(map((attendances) => attendances.find((entry) => entry.user.id === attendeeId) ?? null));
+    ).pipe(map((attendances) => this.entryOf(attendances, attendeeId)));
+  }
+
+  /** The attendee's entry by position, without a search of the list on every change. */
+  private entryOf(attendances: readonly AttendanceModel[], attendeeId: string): AttendanceModel | null {
+    const at = this._positions.get(attendeeId);
+    const entry = at === undefined ? undefined : attendances[at];
+    if (entry?.user.id === attendeeId) return entry;
+    if (at === undefined && attendances === this._attendances) return null;
+    // A list of an earlier load, delivered late: its positions are not the index's.
+    return attendances.find((candidate) => candidate.user.id === attendeeId) ?? null;
   }
 
   async refreshActivitiesEvent(eventId: string): Promise<void> {
@@ -207,6 +222,10 @@ export class ActivitiesRepository implements IActivitiesRepository {
     this._attendances = Object.freeze(
       users.map((user) => new AttendanceModel({ user, attendances: groups.get(user.id) ?? [] })),
     );
+    this._positions = new Map();
+    this._attendances.forEach((entry, at) => {
+      if (!this._positions.has(entry.user.id)) this._positions.set(entry.user.id, at);
+    });
 
     this._feedSubscription?.unsubscribe();
     this._merge.reset();
@@ -325,6 +344,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
     this._feedSubscription?.unsubscribe();
     this._feedSubscription = null;
     this._merge.reset();
+    this._positions = new Map();
     this.updateActivities([]);
     this.publishAttendances([]);
   }

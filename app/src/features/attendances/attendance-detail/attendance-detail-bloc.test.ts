@@ -210,6 +210,36 @@ describe('AttendanceDetailBloc', () => {
       expect(bloc.state).toMatchObject({ hasAttendee: true, status: 'init', user: ada });
     });
 
+    it('shows the fields when the live list delivers the attendee while the activities are still being read', async () => {
+      const repository = new FakeActivities();
+      repository.users.set(ada.id, ada);
+      const read = deferred<void>();
+      let reads = 0;
+      // The first read (before the list is followed) brings nothing; the second is still running when the list arrives.
+      repository.refreshActivitiesEvent = () => {
+        repository.calls.push('activities');
+        if (++reads === 1) return Promise.resolve();
+        return read.promise.then(() => {
+          repository.activities = [agenda([field('tshirt', 'T-shirt', 1), field('dietary', 'Dietary', 2)])];
+        });
+      };
+      const bloc = new AttendanceDetailBloc(repository, ACTIVITY, null, ada.id, authentication);
+      blocs.push(bloc);
+      await vi.waitFor(() => expect(reads).toBe(2));
+      const lookups = vi.spyOn(repository, 'getAgendaId');
+      repository.loadList([ada, bob]);
+      // The delivered entry has looked for the activity before the read ends.
+      await vi.waitFor(() => expect(lookups).toHaveBeenCalled());
+      read.resolve();
+      await vi.waitFor(() => expect(bloc.state.hasAttendee).toBe(true));
+      await vi.waitFor(() => expect(bloc.state.agenda.id).toBe(ACTIVITY));
+      expect(bloc.state.customFields.map((f) => [f.eventCustomFieldLabel, f.value])).toEqual([
+        ['T-shirt', 'No Value'],
+        ['Dietary', 'Vegan'],
+      ]);
+      expect(reads).toBe(2);
+    });
+
     it('switches to the live list once it is loaded', async () => {
       const { bloc, repository } = openedFromAddress();
       await vi.waitFor(() => expect(bloc.state.hasAttendee).toBe(true));

@@ -55,7 +55,8 @@ function logCustomFields(user: UserModel, agenda: AgendaModel, produced: number)
 export class AttendanceDetailBloc extends Bloc<AttendanceDetailEvent, AttendanceDetailState> {
   /** Whether the live list has delivered this attendee: then its updates carry every change. */
   private inLiveList = false;
-  private activitiesRequested = false;
+  /** The one read of the event's activities after a reload; every caller waits for the same read. */
+  private activitiesLoad: Promise<void> | null = null;
 
   constructor(
     private readonly repository: DetailActivitiesRepository,
@@ -196,9 +197,11 @@ export class AttendanceDetailBloc extends Bloc<AttendanceDetailEvent, Attendance
   /** The activity from the repository; after a reload its activities are read once from the platform. */
   private async findAgenda(): Promise<AgendaModel | null> {
     const held = this.repository.getAgendaId(this.state.activityId);
-    if (held !== null || this.activitiesRequested) return held;
-    this.activitiesRequested = true;
-    await this.repository.refreshActivitiesEvent(this.authentication.event?.id ?? '');
+    if (held !== null) return held;
+    // A caller arriving while the read runs (the live list delivering the attendee) waits for it too,
+    // rather than going on without the activity and its fields.
+    this.activitiesLoad ??= this.repository.refreshActivitiesEvent(this.authentication.event?.id ?? '');
+    await this.activitiesLoad;
     return this.repository.getAgendaId(this.state.activityId);
   }
 

@@ -178,6 +178,58 @@ describe('AttendanceScanBloc validation', () => {
     expect(bloc.state).toMatchObject({ isProgress: true, isFailed: false, tempUser: a, tempPrevious: earlier });
     await vi.waitFor(() => expect(device.vibrate).toHaveBeenCalledWith(100));
   });
+
+  /**
+   * The list this unit follows is the repository's: after a recording it holds the platform's reload of
+   * the attendee, and each realtime delivery merges the database's copy into it, which may still lack the
+   * new record (its write comes later) or already hold it.
+   */
+  it.each([
+    { name: 'the list holds the reloaded record', list: 'reloaded' },
+    { name: 'the list never got the record (its reload failed, the database copy still behind)', list: 'behind' },
+    { name: 'a realtime delivery took the record out again before the database copy caught up', list: 'dropped' },
+    { name: 'the list holds the database copy of the record', list: 'database' },
+  ] as const)('a repeat after $name shows the first recording as previous', async ({ list: held }) => {
+    const first = record(a, 'CHECK_IN', 7);
+    const { bloc, list } = setup([new AttendanceModel({ user: a })], () => first);
+    await settled(bloc);
+    await scan(bloc, codeOf(1));
+    const entries = {
+      reloaded: [first],
+      behind: [],
+      dropped: [],
+      database: [new AttendeeModel({ id: first.id, type: first.type, createdAt: first.createdAt })],
+    }[held];
+    if (held === 'dropped') list.next([new AttendanceModel({ user: a, attendances: [first] })]);
+    list.next([new AttendanceModel({ user: a, attendances: entries })]);
+    await scan(bloc, 'https://evil.test/nothing');
+    await bloc.post(new ValidateQREvent(codeOf(1)));
+    expect(bloc.state.tempPrevious?.id).toBe(first.id);
+    expect(bloc.state.tempPrevious?.type).toBe('CHECK_IN');
+    expect(bloc.state.tempPrevious?.createdAt?.isSameMoment(first.createdAt!)).toBe(true);
+  });
+
+  it('a later record in the list wins over an earlier recording here; an undone recording is forgotten', async () => {
+    const first = record(a, 'CHECK_IN', 7);
+    const { bloc, list } = setup([new AttendanceModel({ user: a })], () => first);
+    await settled(bloc);
+    await scan(bloc, codeOf(1));
+    const elsewhere = record(a, 'CHECK_OUT', 9);
+    list.next([new AttendanceModel({ user: a, attendances: [elsewhere, first] })]);
+    await scan(bloc, 'https://evil.test/nothing');
+    await bloc.post(new ValidateQREvent(codeOf(1)));
+    expect(bloc.state.tempPrevious).toBe(elsewhere);
+
+    const second = setup([new AttendanceModel({ user: a })], () => first);
+    await settled(second.bloc);
+    await scan(second.bloc, codeOf(1));
+    second.list.next([new AttendanceModel({ user: a, attendances: [first] })]);
+    await second.bloc.post(new UndoEvent(new AttendanceModel({ user: a, attendances: [first] })));
+    second.list.next([new AttendanceModel({ user: a })]);
+    await scan(second.bloc, 'https://evil.test/nothing');
+    await second.bloc.post(new ValidateQREvent(codeOf(1)));
+    expect(second.bloc.state.tempPrevious).toBeNull();
+  });
 });
 
 describe('AttendanceScanBloc recording', () => {

@@ -3,6 +3,7 @@ import type { Authentication } from '../../../authentication/authentication';
 import { Bloc, debounce, droppable, type Emit } from '../../../core/bloc';
 import { log } from '../../../core/log';
 import type { AttendanceModel } from '../../../models/attendance-model';
+import type { AttendeeModel } from '../../../models/attendee-model';
 import { AttendanceStatus } from '../../../models/attendance-status';
 import { status } from '../../../models/attendance-utils';
 import type { IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
@@ -58,6 +59,17 @@ function passesFilter(entry: AttendanceModel, query: string, chip: ChipState): b
 
 const statusIndex = { [AttendanceStatus.checkIn]: 0, [AttendanceStatus.checkOut]: 1, [AttendanceStatus.absent]: 2 };
 
+/**
+ * The attendee's latest record: the list's newest, unless this unit recorded a later one that the list
+ * does not show (yet). Undefined when the recording is in the list or older than its newest.
+ */
+function laterRecording(listed: AttendeeModel | undefined, recorded: AttendeeModel | undefined) {
+  if (recorded === undefined || listed === undefined) return recorded;
+  if (listed.id === recorded.id) return undefined;
+  if (recorded.createdAt === null || listed.createdAt === null) return undefined;
+  return listed.createdAt.isBefore(recorded.createdAt) ? recorded : undefined;
+}
+
 function withCounts(counts: AttendanceCounts) {
   return {
     countMax: counts.countMax,
@@ -83,6 +95,11 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
   private countsCurrent = true;
   /** Searches sent before the latest clear are dropped when their pause ends. */
   private clearedThrough = 0;
+  /**
+   * The latest record made here per attendee id, until the list shows it or something later. The list
+   * merges the realtime database's copy, which may lag behind a recording and take it out again meanwhile.
+   */
+  private readonly recorded = new Map<string, AttendeeModel>();
 
   constructor(deps: AttendanceScanDependencies) {
     super(AttendanceScanState.initial(deps.isCheckIn));
@@ -241,10 +258,13 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     }
     // The code itself is a personal link: the attendee's id is logged instead.
     log.print('Kez-Check, check 1 _onValidateQREvent ', found.user.id);
+    const listed = found.attendances[0];
+    const recorded = laterRecording(listed, this.recorded.get(found.user.id));
+    if (recorded === undefined) this.recorded.delete(found.user.id);
     emit(
       this.state.copyWith({
         tempUser: found.user,
-        tempPrevious: found.attendances[0] ?? null,
+        tempPrevious: recorded ?? listed ?? null,
         lastMatch: code,
         isProgress: true,
         isFailed: false,
@@ -269,6 +289,8 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
       this.device.failed();
       return null;
     }
+    const attendeeId = this.state.tempUser?.id;
+    if (attendeeId !== undefined) this.recorded.set(attendeeId, record);
     const lastAttendances = [record, ...this.state.lastAttendances].slice(0, LAST_ATTENDANCES_MAX);
     emit(this.state.copyWith({ lastAttendances, isProgress: false }));
     this.device.recorded();
@@ -281,6 +303,10 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
 
   private readonly _onUndoEvent = async (event: UndoEvent): Promise<void> => {
     const attendanceId = event.attendance.attendances[0]?.id ?? '';
-    if (attendanceId !== '') await this.repository.deleteAttendance(this.activityId, attendanceId);
+    if (attendanceId === '') return;
+    const attendeeId = event.attendance.user.id;
+    if (await this.repository.deleteAttendance(this.activityId, attendanceId)) {
+      if (this.recorded.get(attendeeId)?.id === attendanceId) this.recorded.delete(attendeeId);
+    }
   };
 }

@@ -1,0 +1,217 @@
+/**
+ * Every text the platform sends is written by people outside the app: event, activity and user details,
+ * custom fields, groups. Here each one carries a table of script-injection payloads, and the screens that
+ * show them are walked: nothing may run, and each text must show exactly as it was stored.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { expect, test, type Page } from '@playwright/test';
+import type { DemoDetails } from '@event-staff/platform/demo-details';
+import { startStack, type Stack } from '@event-staff/platform/stack';
+import type { RunningAppServer } from '../../scripts/app-server';
+import { enterEventKey, signInWithPassword } from '../support/sign-in';
+import { serveAppFor } from '../support/own-stack';
+
+test.describe.configure({ mode: 'serial', timeout: 120_000 });
+
+/** Each payload sets the canary `window.__xss` or opens a dialog if it ever runs. */
+const PAYLOADS = [
+  '<script>window.__xss=1</script>',
+  '<img src=x onerror="window.__xss=2;alert(2)">',
+  '<svg onload="window.__xss=3"></svg>',
+  '<svg><script>window.__xss=4</script></svg>',
+  '<a href="javascript:window.__xss=5">link</a>',
+  'javascript:window.__xss=6',
+  '"><img src=x onerror=window.__xss=7>',
+  "'><svg/onload=window.__xss=8>",
+  '</textarea><iframe srcdoc="<script>parent.__xss=9</script>"></iframe>',
+  '&lt;b&gt;entity&lt;/b&gt; &amp;amp; &#60;i&#62;',
+  '<style>*{display:none}</style><details open ontoggle="window.__xss=11">',
+  '{{constructor.constructor("window.__xss=12")()}}',
+];
+
+/** The stored text of one field: a marker naming it, then every payload. */
+const hostile = (field: string) => `[${field}] ${PAYLOADS.join(' ')}`;
+
+const FIELDS = {
+  eventName: hostile('event name'),
+  eventDescription: hostile('event description'),
+  activityName: hostile('activity name'),
+  activityDescription: hostile('activity description'),
+  venue: hostile('venue'),
+  firstName: hostile('first name'),
+  lastName: hostile('last name'),
+  company: hostile('company'),
+  designation: hostile('designation'),
+  fieldLabel: hostile('custom field label'),
+  fieldValue: hostile('custom field value'),
+  groupName: hostile('group name'),
+} as const;
+type Field = keyof typeof FIELDS;
+
+let dir: string;
+let stack: Stack;
+let app: RunningAppServer;
+let demo: DemoDetails;
+
+test.beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kez-hostile-'));
+  const databaseFile = join(dir, 'platform.sqlite');
+  stack = await startStack({ databaseFile, authEmulator: false });
+  demo = stack.demo;
+  const db = new Database(databaseFile);
+  try {
+    const event = demo.eventId;
+    db.prepare('UPDATE events SET name = ?, description = ? WHERE id = ?').run(
+      FIELDS.eventName,
+      FIELDS.eventDescription,
+      event,
+    );
+    db.prepare('UPDATE activities SET name = ?, description = ?, venue = ? WHERE event_id = ?').run(
+      FIELDS.activityName,
+      FIELDS.activityDescription,
+      FIELDS.venue,
+      event,
+    );
+    db.prepare(
+      'UPDATE users SET first_name = ?, last_name = ?, company_name = ?, designation = ? WHERE event_id = ?',
+    ).run(FIELDS.firstName, FIELDS.lastName, FIELDS.company, FIELDS.designation, event);
+    db.prepare('UPDATE event_custom_fields SET label = ? WHERE event_id = ?').run(FIELDS.fieldLabel, event);
+    db.prepare(
+      'UPDATE user_custom_fields SET value = ? WHERE user_id IN (SELECT id FROM users WHERE event_id = ?)',
+    ).run(FIELDS.fieldValue, event);
+    db.prepare('UPDATE groups SET name = ? WHERE event_id = ?').run(FIELDS.groupName, event);
+    // Every activity shows every custom field, so the attendee screens draw their labels and values.
+    db.prepare(
+      `INSERT OR IGNORE INTO activity_custom_fields (activity_id, event_custom_field_id, display_order)
+       SELECT activities.id, event_custom_fields.id, event_custom_fields.display_order
+       FROM activities JOIN event_custom_fields ON event_custom_fields.event_id = activities.event_id
+       WHERE activities.event_id = ?`,
+    ).run(event);
+  } finally {
+    db.close();
+  }
+  app = await serveAppFor(stack);
+});
+
+test.afterAll(async () => {
+  await app?.stop();
+  await stack?.stop();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+interface Watch {
+  dialogs: string[];
+  errors: string[];
+}
+
+function watch(page: Page): Watch {
+  const seen: Watch = { dialogs: [], errors: [] };
+  page.on('dialog', (dialog) => {
+    seen.dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  page.on('pageerror', (error) => seen.errors.push(error.message));
+  return seen;
+}
+
+/** The fields whose whole stored text is found, literally, in the page's text. */
+async function fieldsShown(page: Page): Promise<Field[]> {
+  const text = await page.evaluate(() => document.body.textContent ?? '');
+  return (Object.keys(FIELDS) as Field[]).filter((field) => text.includes(FIELDS[field]));
+}
+
+test('script-injection payloads in every server text show as text and never run', async ({ browser }) => {
+  const context = await browser.newContext({ baseURL: app.url });
+  const page = await context.newPage();
+  const seen = watch(page);
+  // The canary survives page loads: any write to it, in any document of the page, is reported here.
+  const ran: string[] = [];
+  await context.exposeBinding('reportXss', (_, value: unknown) => void ran.push(String(value)));
+  await context.addInitScript(() => {
+    Object.defineProperty(window, '__xss', {
+      set: (value: unknown) => void (window as unknown as { reportXss(v: unknown): void }).reportXss(value),
+    });
+  });
+  const activity = demo.activities[0]!;
+  const attendee = [...demo.attendees].reverse().find((a) => a.activityIds.includes(activity.id))!;
+  const usher = demo.ushers[0]!;
+  const screens: { name: string; open: () => Promise<void>; shows: Field[] }[] = [
+    {
+      name: 'sign-in event screen',
+      open: async () => {
+        await page.goto('/sign-in');
+        await enterEventKey(page, demo.eventKey);
+      },
+      shows: ['eventName'],
+    },
+    {
+      name: 'activity list',
+      open: async () => {
+        await signInWithPassword(page, demo.manager, demo.eventKey);
+        await expect(page.getByText(FIELDS.activityName).first()).toBeVisible();
+      },
+      shows: ['activityName'],
+    },
+    {
+      name: 'attendance list',
+      open: async () => {
+        await page.goto(`/dashboard/attendance/attendance/${activity.id}`);
+        await expect(page.getByText(FIELDS.lastName, { exact: false }).first()).toBeVisible();
+      },
+      shows: ['activityName', 'firstName', 'lastName'],
+    },
+    {
+      name: 'attendee detail',
+      open: async () => {
+        await page.goto(`/dashboard/attendance/attendance/${activity.id}/${attendee.id}`);
+        await expect(page.getByText(FIELDS.fieldValue).first()).toBeVisible();
+      },
+      shows: ['activityName', 'firstName', 'lastName', 'groupName', 'fieldLabel', 'fieldValue'],
+    },
+    {
+      name: 'usher list',
+      open: async () => {
+        await page.goto('/dashboard/ushers');
+        await expect(page.getByText(FIELDS.lastName, { exact: false }).first()).toBeVisible();
+      },
+      shows: ['firstName', 'lastName'],
+    },
+    {
+      name: 'usher detail',
+      open: async () => {
+        await page.goto(`/dashboard/ushers/usher/${usher.id}`);
+        await expect(page.getByText(FIELDS.lastName, { exact: false }).first()).toBeVisible();
+      },
+      shows: ['firstName', 'lastName'],
+    },
+  ];
+
+  let checks = 0;
+  const found: Record<string, Field[]> = {};
+  for (const screen of screens) {
+    await screen.open();
+    found[screen.name] = await fieldsShown(page);
+    checks += PAYLOADS.length * screen.shows.length;
+  }
+  // A control: markup that does run must be caught by the same canary.
+  await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<img src=x onerror="window.__xss=0">'));
+  await expect.poll(() => ran).toContain('0');
+  ran.splice(ran.indexOf('0'), 1);
+  await context.close();
+  const executed = new Set([...ran, ...seen.dialogs]).size;
+
+  const pairs = screens.reduce((sum, screen) => sum + screen.shows.length, 0);
+  console.info(
+    `hostile text: ${PAYLOADS.length} payloads × ${pairs} field-on-screen places (${Object.keys(FIELDS).length} ` +
+      `fields seeded, ${screens.length} screens) = ${checks} payloads shown, ${executed} executed, ` +
+      `${seen.dialogs.length} dialogs`,
+  );
+  for (const screen of screens) console.info(`  ${screen.name}: ${found[screen.name]!.join(', ')}`);
+  expect(seen.dialogs).toEqual([]);
+  expect(ran).toEqual([]);
+  expect(seen.errors).toEqual([]);
+  for (const screen of screens) expect(found[screen.name], screen.name).toEqual(expect.arrayContaining(screen.shows));
+});
