@@ -32,6 +32,7 @@ class FakeActivities {
   streamId = () => of(new AgendaModel({ id: 'A1', name: 'Keynote' }));
   streamAttendance = () => this.list;
   refreshAttendance = () => Promise.resolve();
+  refreshAttendanceId = () => Promise.resolve();
   clearAttendances = () => Promise.resolve(true);
   takeAttendance = () => Promise.resolve(this.takeResult);
   deleteAttendance = () => Promise.resolve(true);
