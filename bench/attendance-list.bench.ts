@@ -9,6 +9,7 @@ import { defaultOptions } from '@event-staff/platform';
 import { startStack } from '@event-staff/platform/stack';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { startAppServer } from '../scripts/app-server';
+import { signedInPhone } from './support/phone-sign-in';
 
 const ATTENDEES = Number(process.env.BENCH_ATTENDEES ?? 50_000);
 const SEARCH_PAUSE_MS = 500;
@@ -46,21 +47,11 @@ async function main(): Promise<void> {
   try {
     const large = stack.demo.largeEvent;
     if (!large) throw new Error('the stand-in has no large event');
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-      baseURL: app.url,
+    const page = await signedInPhone(browser, app.url, {
+      eventKey: large.eventKey,
+      email: large.manager.email,
+      password: large.manager.password,
     });
-    const page = await context.newPage();
-    await page.goto('/sign-in');
-    await page.getByLabel('Event key', { exact: true }).fill(large.eventKey);
-    await page.getByRole('button', { name: 'Next', exact: true }).click();
-    await page.getByLabel('Email Address', { exact: true }).fill(large.manager.email);
-    await page.getByLabel('Password', { exact: true }).fill(large.manager.password);
-    await page.getByRole('button', { name: 'Next', exact: true }).click();
-    await page.waitForURL(/\/dashboard\/attendance$/);
 
     // Time to first rows: from the tap on the activity.
     const activity = page.getByRole('list', { name: 'Activities' }).getByRole('button').first();
@@ -142,7 +133,7 @@ async function main(): Promise<void> {
     );
     await put;
     report('one realtime change to redrawn row', change, budgets.realtime);
-    await context.close();
+    await page.context().close();
   } finally {
     await browser.close();
     await app.stop();

@@ -13,6 +13,7 @@ import { startStack } from '@event-staff/platform/stack';
 import { CHROMIUM_ARGS, fakeCameraArgs, findChromium } from '../e2e/support/chromium';
 import { renderLuma } from '../e2e/support/y4m';
 import { startAppServer } from '../scripts/app-server';
+import { signedInPhone } from './support/phone-sign-in';
 
 const ATTENDEES = Number(process.env.BENCH_ATTENDEES ?? 10_000);
 const CODES = Number(process.env.BENCH_CODES ?? 8);
@@ -146,21 +147,11 @@ async function main(): Promise<void> {
 
     const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...fakeCameraArgs(video)] });
     try {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 2.625,
-        isMobile: true,
-        hasTouch: true,
-        baseURL: app.url,
+      const page = await signedInPhone(browser, app.url, {
+        eventKey: large.eventKey,
+        email: large.manager.email,
+        password: large.manager.password,
       });
-      const page = await context.newPage();
-      await page.goto('/sign-in');
-      await page.getByLabel('Event key', { exact: true }).fill(large.eventKey);
-      await page.getByRole('button', { name: 'Next', exact: true }).click();
-      await page.getByLabel('Email Address', { exact: true }).fill(large.manager.email);
-      await page.getByLabel('Password', { exact: true }).fill(large.manager.password);
-      await page.getByRole('button', { name: 'Next', exact: true }).click();
-      await page.waitForURL(/\/dashboard\/attendance$/);
       await watchCards(page);
       await page.goto(`/dashboard/attendance/attendance/${large.activityId}/scan/true`);
       await page
