@@ -3,8 +3,10 @@
  * build with Chromium's fake camera playing attendee codes one after another: for each code, the time
  * from the camera frame that held it to the orange card on screen, and to the recorded card. Prints
  * the median and the worst beside the budgets; asserts nothing. Run: npx tsx bench/attendance-scan.bench.ts
+ * With BENCH_CPU_PROFILE=file.cpuprofile the page's main thread is profiled while the codes are shown
+ * (open the file in Chromium's DevTools; the build's source maps name the app's own modules).
  */
-import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
@@ -17,6 +19,7 @@ import { signedInPhone } from './support/phone-sign-in';
 
 const ATTENDEES = Number(process.env.BENCH_ATTENDEES ?? 10_000);
 const CODES = Number(process.env.BENCH_CODES ?? 8);
+const CPU_PROFILE = process.env.BENCH_CPU_PROFILE ?? '';
 const budgets = { orange: 100, recorded: 300 };
 
 const WIDTH = 640;
@@ -159,6 +162,14 @@ async function main(): Promise<void> {
         .getByText(new RegExp(`^\\d+ of ${ATTENDEES}$`))
         .waitFor({ timeout: 60_000 });
       console.log(`scanner open with ${ATTENDEES} attendees; showing ${codes.length} codes…`);
+      const profiler = CPU_PROFILE === '' ? null : await page.context().newCDPSession(page);
+      if (profiler) {
+        await profiler.send('Profiler.enable');
+        await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+        await profiler.send('Profiler.start');
+      }
+      // The profile's clock starts about when this page time is read: the windows of each code can be cut out.
+      const profileStartedAt = await page.evaluate(() => performance.now());
       const handle = await page.waitForFunction(
         (n) => {
           const samples = (window as unknown as { __samples: Sample[] }).__samples;
@@ -168,6 +179,12 @@ async function main(): Promise<void> {
         { timeout: 30_000 + codes.length * 5_000, polling: 250 },
       );
       const samples = ((await handle.jsonValue()) as Sample[]).filter((x) => x.recordedPainted !== null);
+      if (profiler) {
+        const { profile } = await profiler.send('Profiler.stop');
+        writeFileSync(CPU_PROFILE, JSON.stringify(profile));
+        writeFileSync(`${CPU_PROFILE}.samples.json`, JSON.stringify({ profileStartedAt, samples }));
+        console.log(`CPU profile of the page written to ${CPU_PROFILE}`);
+      }
       const requests = await page.evaluate(() =>
         (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
           .filter((r) => r.name.includes('/attendances'))

@@ -6,7 +6,14 @@
 export function propsEqual(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (Array.isArray(a) && Array.isArray(b)) {
-    return a.length === b.length && a.every((item, i) => propsEqual(item, b[i]));
+    if (a.length !== b.length) return false;
+    // Lists of tens of thousands that differ in one element: the same elements cost no call.
+    for (let i = 0; i < a.length; i++) {
+      const item: unknown = a[i];
+      const other: unknown = b[i];
+      if (!Object.is(item, other) && !propsEqual(item, other)) return false;
+    }
+    return true;
   }
   if (a !== null && b !== null && typeof a === 'object' && typeof b === 'object') {
     const equals = (a as { equals?: unknown }).equals;

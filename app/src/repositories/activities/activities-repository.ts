@@ -167,6 +167,14 @@ export class ActivitiesRepository implements IActivitiesRepository {
     return attendances.find((candidate) => candidate.user.id === attendeeId) ?? null;
   }
 
+  /** Where the attendee's first entry stands in the current list; -1 when absent. */
+  private indexOf(attendeeId: string): number {
+    const at = this._positions.get(attendeeId);
+    if (at !== undefined && this._attendances[at]?.user.id === attendeeId) return at;
+    if (at === undefined && this._positions.size > 0) return -1;
+    return this._attendances.findIndex((entry) => entry.user.id === attendeeId);
+  }
+
   async refreshActivitiesEvent(eventId: string): Promise<void> {
     debugPrint('Kez, Check refreshActivitiesEvent eventId : ', eventId);
     try {
@@ -242,13 +250,16 @@ export class ActivitiesRepository implements IActivitiesRepository {
     try {
       const records = (await this._activitiesService.getAttendance(activityId, attendeeId)).body;
       if (records === null) return;
-      const index = this._attendances.findIndex((entry) => entry.user.id === attendeeId);
+      const index = this.indexOf(attendeeId);
       debugPrint('Oru attendeeId ', attendeeId);
       debugPrint('Oru index ', index);
       debugPrint('Oru length ', this._attendances.length);
       if (index < 0) return;
       const previous = this._attendances;
-      this.publishAttendances(previous.map((entry, at) => (at === index ? entry.copyWith(records) : entry)));
+      const next = previous.slice();
+      next[index] = (previous[index] as AttendanceModel).copyWith(records);
+      this._attendances = Object.freeze(next);
+      this._attendancesController.next(this._attendances);
       this._merge.replaced(previous, this._attendances, [index]);
     } catch {
       // The list stays as it is; the next refresh or realtime delivery corrects it.

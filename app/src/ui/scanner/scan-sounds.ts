@@ -108,6 +108,10 @@ function play(tones: readonly Tone[]): void {
 export const scanFeedback = {
   hasVibrator,
   vibrate,
+  /** Makes the sound output ready while nothing waits for it (opening it can take a tenth of a second). */
+  prepare(): void {
+    if (scanSoundsPreference.enabled) audioContext();
+  },
   recorded(): void {
     if (scanSoundsPreference.enabled) play(RECORDED);
     vibrate(RECORDED_VIBRATION);

@@ -3,13 +3,14 @@ import { log } from '../../../core/log';
 import type { AttendanceModel } from '../../../models/attendance-model';
 import type { IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
 import type { AttendanceFeed } from '../../../realtime/firebase-database-utils';
-import { applyFilter, countAttendances } from '../shared';
+import { AttendanceTally } from '../shared';
 import {
   AgendaUpdatedEvent,
   AttendancesUpdatedEvent,
   ChipSelectedEvent,
   ClearAttendanceEvent,
   ClearSearchEvent,
+  CoveredChangedEvent,
   EjectEvent,
   RefreshEvent,
   SearchEvent,
@@ -44,6 +45,12 @@ export interface AttendanceFeeds {
  * everyone, filtered by search text and chip; check-in, check-out, undo and clearing by hand.
  */
 export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceListState> {
+  /** Counts and filter, followed entry by entry as the repository renews entries. */
+  private readonly tally = new AttendanceTally();
+  private covered = false;
+  /** The newest list that arrived while covered, applied when shown again. */
+  private pending: readonly AttendanceModel[] | null = null;
+
   constructor(
     private readonly activityId: string,
     private readonly repository: AttendanceListRepository,
@@ -60,6 +67,7 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
     this.listen(UndoEvent, this._onUndoEvent);
     this.on(AgendaUpdatedEvent, (event, emit) => emit(this.state.copyWith({ agenda: event.agenda })));
     this.on(AttendancesUpdatedEvent, this._onAttendancesUpdatedEvent);
+    this.on(CoveredChangedEvent, this._onCoveredChangedEvent);
     this.on(EjectEvent, (_event, emit) => emit(this.state.copyWith({ eject: true })));
 
     // The repository's streams repeat their current value at once, so the handlers come first.
@@ -80,15 +88,31 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
   };
 
   private _onAttendancesUpdatedEvent = (event: AttendancesUpdatedEvent, emit: Emit<AttendanceListState>) => {
-    const list = event.attendances;
+    if (this.covered) {
+      this.pending = event.attendances;
+      return;
+    }
+    this.showList(event.attendances, emit);
+  };
+
+  private _onCoveredChangedEvent = (event: CoveredChangedEvent, emit: Emit<AttendanceListState>) => {
+    this.covered = event.covered;
+    const pending = this.pending;
+    if (this.covered || pending === null) return;
+    this.pending = null;
+    this.showList(pending, emit);
+  };
+
+  private showList(list: readonly AttendanceModel[], emit: Emit<AttendanceListState>) {
+    this.tally.update(list, this.state.lastQuery, this.state.chipState);
     emit(
       this.state.copyWith({
         attendances: list,
-        filteredAttendances: applyFilter(list, this.state.lastQuery, this.state.chipState),
-        ...countAttendances(list),
+        filteredAttendances: this.tally.filtered,
+        ...this.tally.countsAll,
       }),
     );
-  };
+  }
 
   private _onSearchEvent = (event: SearchEvent, emit: Emit<AttendanceListState>) => {
     this.search(event.query, emit);
@@ -102,21 +126,13 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
 
   private search(query: string, emit: Emit<AttendanceListState>) {
     if (query === this.state.lastQuery) return;
-    emit(
-      this.state.copyWith({
-        lastQuery: query,
-        filteredAttendances: applyFilter(this.state.attendances, query, this.state.chipState),
-      }),
-    );
+    this.tally.update(this.state.attendances, query, this.state.chipState);
+    emit(this.state.copyWith({ lastQuery: query, filteredAttendances: this.tally.filtered }));
   }
 
   private _onChipSelectedEvent = (event: ChipSelectedEvent, emit: Emit<AttendanceListState>) => {
-    emit(
-      this.state.copyWith({
-        chipState: event.chip,
-        filteredAttendances: applyFilter(this.state.attendances, this.state.lastQuery, event.chip),
-      }),
-    );
+    this.tally.update(this.state.attendances, this.state.lastQuery, event.chip);
+    emit(this.state.copyWith({ chipState: event.chip, filteredAttendances: this.tally.filtered }));
   };
 
   private _onClearAttendanceEvent = async (event: ClearAttendanceEvent): Promise<boolean> => {

@@ -67,5 +67,15 @@ export class AttendancesUpdatedEvent extends AttendanceListEvent {
   }
 }
 
+/**
+ * Another screen (the scanner, an attendee's detail) was opened over this one, or closed. While
+ * covered the list is not redrawn for every change; it catches up once when shown again.
+ */
+export class CoveredChangedEvent extends AttendanceListEvent {
+  constructor(readonly covered: boolean) {
+    super();
+  }
+}
+
 /** The activity is no longer in the event. */
 export class EjectEvent extends AttendanceListEvent {}

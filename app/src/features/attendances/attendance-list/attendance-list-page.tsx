@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { BehaviorSubject, skip } from 'rxjs';
 import { Authentication } from '../../../authentication/authentication';
@@ -20,6 +20,7 @@ import { paths } from '../../../router/paths';
 import { showSnackBarWithoutOk } from '../../../ui/host/dialogs';
 import { EmptyDoubleWidget } from '../../../ui/empty/empty-double-widget';
 import { useAfterFirstLayout } from '../../../ui/hooks/use-after-first-layout';
+import { useCovered } from '../../../router/stacked';
 import { useCloseScreen } from '../../../router/use-close-screen';
 import { BlocRefreshIndicator, type BlocRefreshIndicatorHandle } from '../../../ui/refresh/bloc-refresh-indicator';
 import { textStyle } from '../../../ui/theme/app-theme';
@@ -40,6 +41,7 @@ import {
   ChipSelectedEvent,
   ClearAttendanceEvent,
   ClearSearchEvent,
+  CoveredChangedEvent,
   RefreshEvent,
   SearchEvent,
   TakeAttendanceEvent,
@@ -99,6 +101,10 @@ export function AttendanceListPage() {
 
   useBlocListener(bloc, close, (previous, current) => !previous.eject && current.eject);
 
+  // Under the scanner or a detail the list is not drawn; told before paint, so it is current when shown.
+  const covered = useCovered();
+  useLayoutEffect(() => void bloc.add(new CoveredChangedEvent(covered)), [bloc, covered]);
+
   const refresh = useCallback(async () => {
     await bloc.post(new RefreshEvent());
     setLoadedOnce(true);
@@ -149,7 +155,8 @@ export function AttendanceListPage() {
     count: rows.length,
     getScrollElement: scrollElement,
     estimateSize: () => ROW_PX,
-    getItemKey: (index) => rows[index]?.user.id ?? index,
+    // Rows are keyed by attendee below; the virtualiser's own keys stay by position, so a new list of the
+    // same length does not make it lay out every row again.
     overscan: 8,
   });
 
@@ -217,7 +224,7 @@ export function AttendanceListPage() {
                   if (!attendance) return null;
                   return (
                     <Box
-                      key={item.key}
+                      key={attendance.user.id}
                       role="listitem"
                       sx={{
                         position: 'absolute',

@@ -4,10 +4,9 @@ import { Bloc, debounce, droppable, type Emit } from '../../../core/bloc';
 import { log } from '../../../core/log';
 import type { AttendanceModel } from '../../../models/attendance-model';
 import type { AttendeeModel } from '../../../models/attendee-model';
-import { AttendanceStatus } from '../../../models/attendance-status';
-import { status } from '../../../models/attendance-utils';
 import type { IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
-import { applyFilter, countAttendances, type AttendanceCounts, type ChipState } from '../shared';
+import { AttendanceTally, type AttendanceCounts } from '../shared';
+import { AttendeeIndex } from './attendee-index';
 import { attendeeQrPattern } from './attendee-qr-pattern';
 import {
   AgendaUpdatedEvent,
@@ -53,12 +52,6 @@ export interface AttendanceScanDependencies {
   readonly connectivity: Observable<boolean>;
 }
 
-function passesFilter(entry: AttendanceModel, query: string, chip: ChipState): boolean {
-  return applyFilter([entry], query, chip).length === 1;
-}
-
-const statusIndex = { [AttendanceStatus.checkIn]: 0, [AttendanceStatus.checkOut]: 1, [AttendanceStatus.absent]: 2 };
-
 /**
  * The attendee's latest record: the list's newest, unless this unit recorded a later one that the list
  * does not show (yet). Undefined when the recording is in the list or older than its newest.
@@ -89,10 +82,10 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
   private readonly repository: AttendanceScanRepository;
   private readonly device: ScanFeedbackDevice;
   private readonly pattern: RegExp;
-  /** Which entries of `attendances` pass the current search and chip, by position. */
-  private passes = new Uint8Array(0);
-  /** False after a chip change: its counts wait for the next list update, which then counts afresh. */
-  private countsCurrent = true;
+  /** Who passes the current search and chip, and the counts, followed entry by entry. */
+  private readonly tally = new AttendanceTally();
+  /** Finds attendees of `attendances` by id and by code without a search of the whole list. */
+  private readonly index = new AttendeeIndex();
   /** Searches sent before the latest clear are dropped when their pause ends. */
   private clearedThrough = 0;
   /**
@@ -136,78 +129,26 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
 
   private readonly _onRefreshEvent = (): void => undefined;
 
-  private refilter(
-    attendances: readonly AttendanceModel[],
-    query: string,
-    chip: ChipState,
-  ): readonly AttendanceModel[] {
-    const passes = new Uint8Array(attendances.length);
-    attendances.forEach((entry, index) => {
-      passes[index] = passesFilter(entry, query, chip) ? 1 : 0;
-    });
-    this.passes = passes;
-    return Object.freeze(attendances.filter((_entry, index) => passes[index] === 1));
-  }
-
+  /**
+   * A list that holds the same attendees in the same places (a recording, a realtime delivery) costs
+   * only its changed entries: the search and chip are evaluated for them and the counts moved by their
+   * status changes. The counts always describe the filtered list, also after a chip change left them.
+   */
   private readonly _onAttendancesUpdatedEvent = (event: AttendancesUpdatedEvent, emit: Emit<AttendanceScanState>) => {
-    const previous = this.state;
     const next = event.attendances;
-    const incremental = this.updateInPlace(previous, next);
-    if (incremental !== null) {
-      emit(previous.copyWith({ attendances: next, ...incremental }));
-      return;
-    }
-    const filtered = this.refilter(next, previous.lastQuery, previous.chipState);
-    this.countsCurrent = true;
+    this.index.follow(next, this.tally.update(next, this.state.lastQuery, this.state.chipState));
     emit(
-      previous.copyWith({
+      this.state.copyWith({
         attendances: next,
-        filteredAttendances: filtered,
-        ...withCounts(countAttendances(filtered)),
+        filteredAttendances: this.tally.filtered,
+        ...withCounts(this.tally.countsFiltered),
       }),
     );
   };
 
-  /**
-   * A list that holds the same attendees in the same places (a recording, a realtime delivery) is
-   * updated from the entries that changed: the search and chip are evaluated only for them and the
-   * counts moved by their status changes. Null when the attendees themselves changed.
-   */
-  private updateInPlace(previous: AttendanceScanState, next: readonly AttendanceModel[]) {
-    const before = previous.attendances;
-    if (!this.countsCurrent || before.length !== next.length || this.passes.length !== before.length) return null;
-    const counts = [previous.countIn, previous.countOut, previous.countAbsent];
-    let countMax = previous.countMax;
-    let anyChange = false;
-    const passes = this.passes.slice();
-    for (let index = 0; index < next.length; index++) {
-      const now = next[index] as AttendanceModel;
-      const then = before[index] as AttendanceModel;
-      if (now === then) continue;
-      if (now.user !== then.user) return null;
-      anyChange = true;
-      const passedBefore = passes[index] === 1;
-      const passesNow = passesFilter(now, previous.lastQuery, previous.chipState);
-      passes[index] = passesNow ? 1 : 0;
-      if (passedBefore) {
-        counts[statusIndex[status(then)]]!--;
-        countMax--;
-      }
-      if (passesNow) {
-        counts[statusIndex[status(now)]]!++;
-        countMax++;
-      }
-    }
-    if (!anyChange) return { filteredAttendances: previous.filteredAttendances };
-    this.passes = passes;
-    const filteredAttendances = Object.freeze(next.filter((_entry, index) => passes[index] === 1));
-    return {
-      filteredAttendances,
-      countMax,
-      countIn: counts[0] ?? 0,
-      countOut: counts[1] ?? 0,
-      countAbsent: counts[2] ?? 0,
-    };
+  /** The entry of that attendee in the current list, if any. */
+  attendanceOf(userId: string): AttendanceModel | undefined {
+    return this.index.byUserId(userId);
   }
 
   private readonly _onSearchEvent = (event: SearchEvent, emit: Emit<AttendanceScanState>) => {
@@ -221,22 +162,20 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
   };
 
   private search(query: string, emit: Emit<AttendanceScanState>): void {
-    const filtered = this.refilter(this.state.attendances, query, this.state.chipState);
-    this.countsCurrent = true;
+    this.tally.update(this.state.attendances, query, this.state.chipState);
     emit(
       this.state.copyWith({
         lastQuery: query,
-        filteredAttendances: filtered,
-        ...withCounts(countAttendances(filtered)),
+        filteredAttendances: this.tally.filtered,
+        ...withCounts(this.tally.countsFiltered),
       }),
     );
   }
 
   /** The counts stay as they are until the next search or list update. */
   private readonly _onChipSelectedEvent = (event: ChipSelectedEvent, emit: Emit<AttendanceScanState>) => {
-    const filtered = this.refilter(this.state.attendances, this.state.lastQuery, event.chipState);
-    this.countsCurrent = false;
-    emit(this.state.copyWith({ chipState: event.chipState, filteredAttendances: filtered }));
+    this.tally.update(this.state.attendances, this.state.lastQuery, event.chipState);
+    emit(this.state.copyWith({ chipState: event.chipState, filteredAttendances: this.tally.filtered }));
   };
 
   /** Runs to its end without waiting, so comparing with and setting `lastMatch` is one step. */
@@ -248,10 +187,7 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
       emit(this.state.copyWith({ lastMatch: code }));
       return null;
     }
-    const attendances = this.state.attendances;
-    const found =
-      attendances.find((entry) => entry.user.qrContent === code) ??
-      attendances.find((entry) => entry.user.shortQrContent === code);
+    const found = this.index.byCode(code);
     if (found === undefined) {
       emit(this.state.copyWith({ lastMatch: code }));
       return null;

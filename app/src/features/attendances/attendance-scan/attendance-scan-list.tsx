@@ -1,7 +1,7 @@
 import Groups from '@mui/icons-material/Groups';
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { AttendanceModel } from '../../../models/attendance-model';
 import { EmptyDoubleWidget } from '../../../ui/empty/empty-double-widget';
@@ -18,8 +18,11 @@ export interface AttendanceScanListProps {
   onAction: (attendance: AttendanceModel, action: AttendanceListItemAction) => Promise<void>;
 }
 
-/** The activity's attendees under the scanner; only the rows in view are in the document. */
-export function AttendanceScanList({
+/**
+ * The activity's attendees under the scanner; only the rows in view are in the document. Drawn again
+ * only when its own inputs change, not for every camera frame the screen above it handles.
+ */
+export const AttendanceScanList = memo(function AttendanceScanList({
   attendances,
   agenda,
   chipState,
@@ -29,13 +32,13 @@ export function AttendanceScanList({
 }: AttendanceScanListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const scrollElement = useCallback(() => scroller.current, []);
-  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: attendances.length,
     getScrollElement: scrollElement,
     estimateSize: () => ROW_ESTIMATE_PX,
     overscan: 6,
-    getItemKey: (index) => attendances[index]?.user.id ?? index,
+    // Sizes are kept by position (every row is as high): a key function that changes with each new list
+    // would make the virtualiser lay out every row again; React keys the rows by attendee.
   });
   const empty = attendances.length === 0;
   return (
@@ -67,7 +70,7 @@ export function AttendanceScanList({
             if (!attendance) return null;
             return (
               <Box
-                key={item.key}
+                key={attendance.user.id}
                 role="listitem"
                 data-index={item.index}
                 ref={virtualizer.measureElement}
@@ -88,4 +91,4 @@ export function AttendanceScanList({
       )}
     </Box>
   );
-}
+});

@@ -2,7 +2,7 @@ import Cameraswitch from '@mui/icons-material/Cameraswitch';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { appSettings } from '../../../app-settings';
 import { Authentication } from '../../../authentication/authentication';
@@ -30,7 +30,7 @@ import {
 } from '../../../ui/scanner';
 import { ColoredSafeArea } from '../../../ui/theme/colored-safe-area';
 import { cssColor } from '../../../ui/theme/color-utils';
-import { AttendanceChips, type AttendanceListItemAction } from '../shared';
+import { AttendanceChips, type AttendanceListItemAction, type ChipState } from '../shared';
 import { AttendanceScanBloc } from './attendance-scan-bloc';
 import {
   ChipSelectedEvent,
@@ -77,6 +77,8 @@ export function AttendanceScanPage() {
   const [searching, setSearching] = useState(false);
   const [cameraCount, setCameraCount] = useState(0);
   useScreenWakeLock();
+  // The first recording should not wait for the sound output to open.
+  useEffect(() => scanFeedback.prepare(), []);
 
   const cameraShown = permission === 'allowed' && state.isOnline;
   const cameraShownRef = useRef(cameraShown);
@@ -145,20 +147,43 @@ export function AttendanceScanPage() {
 
   useKeyboardWedge((code) => void onDetect(code));
 
-  const onAction = (attendance: AttendanceModel, action: AttendanceListItemAction): Promise<void> =>
-    action === 'undo'
-      ? bloc.post(new UndoEvent(attendance))
-      : bloc.post(new TakeAttendanceEvent(attendance, action === 'checkIn'));
+  // One function for the screen's life: the rows under the camera are not drawn again for each frame.
+  const onAction = useCallback(
+    (attendance: AttendanceModel, action: AttendanceListItemAction): Promise<void> =>
+      action === 'undo'
+        ? bloc.post(new UndoEvent(attendance))
+        : bloc.post(new TakeAttendanceEvent(attendance, action === 'checkIn')),
+    [bloc],
+  );
+
+  // The chips' handlers live as long as the unit, so the chips are drawn again only for their own changes.
+  const chipHandlers = useMemo(
+    () => ({
+      onChipSelected: (chip: ChipState) => void bloc.add(new ChipSelectedEvent(chip)),
+      onSearch: (text: string) => {
+        setSearching(text !== '');
+        void bloc.add(new SearchEvent(text));
+      },
+      onClear: () => {
+        setSearching(false);
+        void bloc.add(new ClearSearchEvent());
+      },
+    }),
+    [bloc],
+  );
 
   const openDetail = (userId: string) => {
-    const attendance = state.attendances.find((entry) => entry.user.id === userId);
+    const attendance = bloc.attendanceOf(userId);
     if (attendance) navigateWithExtra(navigate, paths.attendanceDetail(activityId, userId), attendance);
   };
 
   const modeColor = cssColor(isCheckIn ? CHECK_IN_COLOR : CHECK_OUT_COLOR);
   const newest = state.lastAttendances[0] ?? null;
   const newestId = newest?.attendee?.id ?? '';
-  const newestUser = state.attendances.find((entry) => entry.user.id === newestId)?.user ?? null;
+  const newestUser = useMemo(
+    () => (state.attendances.length === 0 ? null : (bloc.attendanceOf(newestId)?.user ?? null)),
+    [bloc, state.attendances, newestId],
+  );
   const enabled = state.isOnline && !state.isFailed;
 
   return (
@@ -220,19 +245,7 @@ export function AttendanceScanPage() {
         />
       </Box>
       <Box sx={{ opacity: enabled ? 1 : 0.3, pointerEvents: enabled ? 'auto' : 'none' }} aria-disabled={!enabled}>
-        <AttendanceChips
-          chipState={state.chipState}
-          counts={state}
-          onChipSelected={(chip) => void bloc.add(new ChipSelectedEvent(chip))}
-          onSearch={(text) => {
-            setSearching(text !== '');
-            void bloc.add(new SearchEvent(text));
-          }}
-          onClear={() => {
-            setSearching(false);
-            void bloc.add(new ClearSearchEvent());
-          }}
-        />
+        <AttendanceChips chipState={state.chipState} counts={state} {...chipHandlers} />
       </Box>
       <AttendanceScanList
         attendances={state.filteredAttendances}

@@ -3,7 +3,7 @@ import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { SearchInput, useSearchText } from '../../../ui/search/search-input';
 import { secondaryColor } from '../../../ui/theme/app-theme';
 import { cssColor, white } from '../../../ui/theme/color-utils';
@@ -33,8 +33,27 @@ export interface AttendanceChipsProps {
   onClear: () => void;
 }
 
-/** Status chips with counts above an attendee list, or the search field in their place. */
-export function AttendanceChips({ chipState, counts, onChipSelected, onSearch, onClear }: AttendanceChipsProps) {
+function sameProps(a: AttendanceChipsProps, b: AttendanceChipsProps): boolean {
+  return (
+    a.chipState === b.chipState &&
+    a.onChipSelected === b.onChipSelected &&
+    a.onSearch === b.onSearch &&
+    a.onClear === b.onClear &&
+    chipLabels.every(({ count }) => a.counts[count] === b.counts[count])
+  );
+}
+
+/**
+ * Status chips with counts above an attendee list, or the search field in their place. Drawn again
+ * only when the chip, a count or a handler changes (the counts may come in a larger state object).
+ */
+export const AttendanceChips = memo(function AttendanceChips({
+  chipState,
+  counts,
+  onChipSelected,
+  onSearch,
+  onClear,
+}: AttendanceChipsProps) {
   const colors = useCustomColor();
   const [searchMode, setSearchMode] = useState(false);
   const search = useSearchText(onSearch, onClear);
@@ -104,4 +123,4 @@ export function AttendanceChips({ chipState, counts, onChipSelected, onSearch, o
       )}
     </Box>
   );
-}
+}, sameProps);

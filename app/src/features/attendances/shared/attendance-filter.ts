@@ -37,6 +37,26 @@ export function searchKey(user: UserModel): string {
   return key;
 }
 
+/** What an entry must hold to pass: a lower-cased text to contain and a status ('' and null: any). */
+export interface AttendanceFilter {
+  readonly needle: string;
+  readonly wanted: AttendanceStatus | null;
+}
+
+/** The filter of a search text and a chip; null when everyone passes. */
+export function attendanceFilter(query: string | null | undefined, chip: ChipState): AttendanceFilter | null {
+  const needle = (query ?? '').toLowerCase();
+  const wanted = chip === ChipState.all ? null : asAttendanceStatus(chip);
+  return needle === '' && wanted === null ? null : { needle, wanted };
+}
+
+export function attendancePasses(entry: AttendanceModel, filter: AttendanceFilter): boolean {
+  return (
+    (filter.needle === '' || searchKey(entry.user).includes(filter.needle)) &&
+    (filter.wanted === null || status(entry) === filter.wanted)
+  );
+}
+
 /**
  * The attendees that pass the search text and the chip, in their order: with a text, those whose
  * display name, company or virtual id contains it in any letter case; with a chip other than `all`,
@@ -47,15 +67,9 @@ export function applyFilter(
   query: string | null | undefined,
   chip: ChipState,
 ): readonly AttendanceModel[] {
-  const needle = (query ?? '').toLowerCase();
-  const wanted = chip === ChipState.all ? null : asAttendanceStatus(chip);
-  if (needle === '' && wanted === null) return attendances;
-  return Object.freeze(
-    attendances.filter(
-      (entry) =>
-        (needle === '' || searchKey(entry.user).includes(needle)) && (wanted === null || status(entry) === wanted),
-    ),
-  );
+  const filter = attendanceFilter(query, chip);
+  if (filter === null) return attendances;
+  return Object.freeze(attendances.filter((entry) => attendancePasses(entry, filter)));
 }
 
 /** countMax is the list's length; every attendee counts once by status. One pass. */

@@ -1,5 +1,6 @@
 export * from './attendance-chips';
 export * from './attendance-filter';
 export * from './attendance-list-item';
+export * from './attendance-tally';
 export * from './chip-state';
 export * from './scanner-dialog';
