@@ -213,6 +213,9 @@ async function main(): Promise<void> {
       // Where the time of a recording goes: the two requests, and the rest (the page's own work).
       const post: number[] = [];
       const reload: number[] = [];
+      const beforePost: number[] = [];
+      const betweenRequests: number[] = [];
+      const afterReload: number[] = [];
       for (const x of samples) {
         const qr = requests.find((r) => r.name.endsWith('/attendances/qr') && r.start >= x.frame);
         const one = requests.find(
@@ -220,6 +223,9 @@ async function main(): Promise<void> {
         );
         if (qr) post.push(qr.end - qr.start);
         if (one) reload.push(one.end - one.start);
+        if (qr) beforePost.push(qr.start - x.frame);
+        if (qr && one) betweenRequests.push(one.start - qr.end);
+        if (one) afterReload.push((x.recordedPainted ?? 0) - one.end);
       }
       const longTasks = await page.evaluate(
         () => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks,
@@ -233,6 +239,9 @@ async function main(): Promise<void> {
       report('  long tasks (over 50 ms) in between', busy, budgets.recorded);
       report('  POST …/attendances/qr', post, budgets.recorded);
       report("  GET the attendee's records", reload, budgets.recorded);
+      report('  frame to the POST sent', beforePost, budgets.recorded);
+      report('  POST answered to the GET sent', betweenRequests, budgets.recorded);
+      report('  GET answered to the card painted', afterReload, budgets.recorded);
     } finally {
       await browser.close();
     }

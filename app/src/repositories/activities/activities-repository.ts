@@ -329,7 +329,10 @@ export class ActivitiesRepository implements IActivitiesRepository {
       const response = await this._activitiesService.deleteAttendance(activityId, attendanceId);
       if (!response.isSuccessful) return false;
       const holder = this._attendances.find((entry) => entry.attendances.some((record) => record.id === attendanceId));
-      if (holder !== undefined) await this.refreshAttendanceId(activityId, holder.user.id);
+      if (holder !== undefined) {
+        this._merge.removed(holder.user.id, attendanceId);
+        await this.refreshAttendanceId(activityId, holder.user.id);
+      }
       return true;
     } catch (error) {
       rethrowProgrammingError(error);
@@ -344,6 +347,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
       const response = await this._activitiesService.clearAttendance(activityId, clearAfterTimestamp);
       if (!response.isSuccessful) return false;
       this.publishAttendances(this._attendances.map((entry) => entry.copyWith([])));
+      this._merge.cleared();
       return true;
     } catch {
       return false;

@@ -1,4 +1,5 @@
 import type { AttendanceModel } from '../../models/attendance-model';
+import type { DateTime } from '../../models/date-time';
 import type { FdbAttendeeModel } from '../../models/fdb-attendee-model';
 import type { AttendanceChanges, AttendanceValue } from '../../realtime/attendance-delivery';
 import type { AttendanceMap } from '../../realtime/data-snapshot-utils';
@@ -20,6 +21,11 @@ export function mergeLatestAttendance(entry: AttendanceModel, latest: FdbAttende
   return entry.copyWith(entry.attendances.slice(1));
 }
 
+/** Whether the database's latest is the record of that time or a later one. */
+function reaches(latest: FdbAttendeeModel | undefined, time: DateTime): boolean {
+  return latest?.createdAt != null && !latest.createdAt.isBefore(time);
+}
+
 /**
  * Merges the database's whole value (attendee id → latest attendance) into the attendance list: the
  * new list, or null when no attendee changed.
@@ -39,11 +45,18 @@ export function mergeLatestAttendances(
 
 /**
  * Applies the feed's deliveries to the attendance list attendee by attendee, with the lists the
- * whole-value merge would give. That merge re-applies every attendee's latest value on every
- * delivery, and for a few attendees a second application changes the entry again (a newest record
- * here that is later than the database's is dropped one at a time). Those entries are kept as
- * unsettled and merged again with each delivery; every other entry is touched only when its own
- * member changes. The database's value is mirrored here, because a change names one member only.
+ * whole-value merge would give, except where this device knows better than a lagging database:
+ * - An entry reloaded from the platform (after a recording, an undo, a failed write) keeps its newest
+ *   record until the database's latest for that attendee reaches it (the same time or later), or a
+ *   later change removes the attendee's member (a whole value without it counts as such a change).
+ *   The whole-value merge would drop that record, or empty the entry, on every delivery until then.
+ * - A record deleted here is not brought back while the database's latest still names it, and after
+ *   a clear here the database's members at that moment are not brought back while they stay the same.
+ * The whole-value merge re-applies every attendee's latest value on every delivery, and for a few
+ * attendees a second application changes the entry again (a newest record here that is later than
+ * the database's is dropped one at a time). Those entries are kept as unsettled and merged again with
+ * each delivery; every other entry is touched only when its own member changes. The database's value
+ * is mirrored here, because a change names one member only.
  */
 export class AttendanceMerge {
   /** The list the positions and the unsettled set describe; another list is indexed afresh. */
@@ -54,12 +67,18 @@ export class AttendanceMerge {
   private latestById: Map<string, FdbAttendeeModel> | null = null;
   /** Attendees whose member did not read: left as they are until their member changes. */
   private held = new Set<string>();
+  /** Attendee id → creation time of the newest record reloaded from the platform, kept until the database reaches it. */
+  private reloaded = new Map<string, DateTime>();
+  /** Attendee id → id of a record the platform no longer holds, that the database's latest may still name. */
+  private removedHere = new Map<string, string>();
 
   /** Forgets the database's value: the next feed starts with its whole value. */
   reset(): void {
     this.latestById = null;
     this.indexed = null;
     this.held = new Set();
+    this.reloaded = new Map();
+    this.removedHere = new Map();
   }
 
   /** Applies one delivery to the list: the new list, in which only changed entries are new, or null. */
@@ -76,10 +95,13 @@ export class AttendanceMerge {
     }
     this.latestById = latestById;
     this.held = new Set(delivery.unreadable);
+    for (const attendeeId of [...this.reloaded.keys(), ...this.removedHere.keys()]) {
+      if (!latestById.has(attendeeId)) this.release(attendeeId);
+    }
     let merged: AttendanceModel[] | null = null;
     list.forEach((entry, at) => {
       if (this.held.has(entry.user.id)) return;
-      const next = mergeLatestAttendance(entry, latestById.get(entry.user.id));
+      const next = this.mergeEntry(entry, latestById.get(entry.user.id));
       if (next === entry) return;
       merged ??= [...list];
       merged[at] = next;
@@ -89,11 +111,40 @@ export class AttendanceMerge {
     return merged === null ? null : result;
   }
 
-  /** The list `next` replaced `previous`, differing only at the positions given. */
+  /**
+   * The list `next` replaced `previous`, differing only at the positions given, whose entries were
+   * reloaded from the platform: their newest records stay until the database reaches them.
+   */
   replaced(previous: readonly AttendanceModel[], next: readonly AttendanceModel[], changedAt: Iterable<number>): void {
-    if (this.indexed !== previous || this.latestById === null) return;
-    this.indexed = next;
-    for (const at of changedAt) this.settle(next, at);
+    if (this.latestById === null) return;
+    if (this.indexed === previous) this.indexed = next;
+    else this.index(next);
+    for (const at of changedAt) {
+      const entry = next[at];
+      if (entry === undefined) continue;
+      const newest = entry.attendances[0]?.createdAt ?? null;
+      // Held only while the database is behind: a database that has it already merges as before.
+      if (newest === null || reaches(this.latestById.get(entry.user.id), newest)) this.reloaded.delete(entry.user.id);
+      else this.reloaded.set(entry.user.id, newest);
+      this.settle(next, at);
+    }
+  }
+
+  /** The platform deleted that record of the attendee here; the database may still name it for a while. */
+  removed(attendeeId: string, recordId: string): void {
+    if (this.latestById?.get(attendeeId)?.attendanceId === recordId) this.removedHere.set(attendeeId, recordId);
+  }
+
+  /**
+   * Every entry of the list was emptied here after the platform cleared the activity: the database's
+   * members of this moment are not brought back while they stay as they are.
+   */
+  cleared(): void {
+    this.reloaded = new Map();
+    for (const [attendeeId, latest] of this.latestById ?? []) {
+      if (latest.attendanceId !== null && latest.attendanceId !== '')
+        this.removedHere.set(attendeeId, latest.attendanceId);
+    }
   }
 
   private applyChanges(
@@ -103,8 +154,10 @@ export class AttendanceMerge {
     const latestById = (this.latestById ??= new Map<string, FdbAttendeeModel>());
     for (const [attendeeId, latest] of changes) {
       this.held.delete(attendeeId);
-      if (latest === null) latestById.delete(attendeeId);
-      else latestById.set(attendeeId, latest);
+      if (latest === null) {
+        latestById.delete(attendeeId);
+        this.release(attendeeId);
+      } else latestById.set(attendeeId, latest);
     }
     if (this.indexed !== list) this.index(list);
     const visit = new Set(this.unsettled);
@@ -114,7 +167,7 @@ export class AttendanceMerge {
     for (const at of visit) {
       const entry = list[at];
       if (entry === undefined) continue;
-      const next = mergeLatestAttendance(entry, latestById.get(entry.user.id));
+      const next = this.mergeEntry(entry, latestById.get(entry.user.id));
       if (next !== entry) replacements.set(at, next);
     }
     if (replacements.size === 0) return null;
@@ -141,8 +194,31 @@ export class AttendanceMerge {
   private settle(list: readonly AttendanceModel[], at: number): void {
     const entry = list[at];
     if (entry === undefined || this.latestById === null) return;
-    if (this.held.has(entry.user.id) || mergeLatestAttendance(entry, this.latestById.get(entry.user.id)) === entry)
-      this.unsettled.delete(at);
+    const id = entry.user.id;
+    // A kept entry changes only with its own member, which visits it anyway.
+    const kept = this.held.has(id) || this.reloaded.has(id) || this.removedHere.has(id);
+    if (kept || mergeLatestAttendance(entry, this.latestById.get(id)) === entry) this.unsettled.delete(at);
     else this.unsettled.add(at);
+  }
+
+  /** The whole-value merge of one entry, unless this device knows the database is behind for it. */
+  private mergeEntry(entry: AttendanceModel, latest: FdbAttendeeModel | undefined): AttendanceModel {
+    const id = entry.user.id;
+    const removed = this.removedHere.get(id);
+    if (removed !== undefined) {
+      if (latest?.attendanceId === removed) return entry;
+      this.removedHere.delete(id);
+    }
+    const reloaded = this.reloaded.get(id);
+    if (reloaded !== undefined) {
+      if (!reaches(latest, reloaded)) return entry;
+      this.reloaded.delete(id);
+    }
+    return mergeLatestAttendance(entry, latest);
+  }
+
+  private release(attendeeId: string): void {
+    this.reloaded.delete(attendeeId);
+    this.removedHere.delete(attendeeId);
   }
 }
