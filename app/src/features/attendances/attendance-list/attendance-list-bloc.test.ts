@@ -12,6 +12,7 @@ import {
   ChipSelectedEvent,
   ClearAttendanceEvent,
   ClearSearchEvent,
+  CoveredChangedEvent,
   RefreshEvent,
   SearchEvent,
   TakeAttendanceEvent,
@@ -134,6 +135,72 @@ describe('AttendanceListBloc', () => {
     expect(ids(bloc.state)).toEqual(['a', 'b', 'c', 'd']);
     await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS * 2);
     expect(bloc.state.lastQuery).toBe('');
+    bloc.close();
+  });
+
+  it('while covered it draws nothing for list changes, and shows the newest list once when uncovered', async () => {
+    vi.useFakeTimers();
+    const { bloc, repository } = setUp();
+    await vi.advanceTimersByTimeAsync(0);
+    void bloc.add(new ChipSelectedEvent(ChipState.checkIn));
+    void bloc.add(new CoveredChangedEvent(true));
+    await vi.advanceTimersByTimeAsync(0);
+    const drawn: AttendanceListState[] = [];
+    bloc.stream.subscribe((state) => drawn.push(state));
+
+    // Cara checks in, then Ben checks out, under the scanner.
+    const afterCara = everyone.map((entry) =>
+      entry.user.id === 'c' ? entry.copyWith([record('r4', 'CHECK_IN', '2024-03-01T02:00:00Z')]) : entry,
+    );
+    repository.list.next(afterCara);
+    const afterBen = afterCara.map((entry) =>
+      entry.user.id === 'b'
+        ? entry.copyWith([record('r5', 'CHECK_OUT', '2024-03-01T03:00:00Z'), ...entry.attendances])
+        : entry,
+    );
+    repository.list.next(afterBen);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(drawn).toEqual([]);
+
+    void bloc.add(new CoveredChangedEvent(false));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(drawn).toHaveLength(1);
+    expect(bloc.state.attendances).toBe(afterBen);
+    expect(ids(bloc.state)).toEqual(['c']);
+    expect(counts(bloc.state)).toEqual([4, 1, 3, 0]);
+    bloc.close();
+  });
+
+  it.each([
+    { name: 'everyone', query: '', chip: ChipState.all },
+    { name: 'a chip', query: '', chip: ChipState.checkOut },
+    { name: 'a text and a chip', query: 'smith', chip: ChipState.absent },
+  ])('follows changed entries with $name exactly as a full count and filter would', async ({ query, chip }) => {
+    vi.useFakeTimers();
+    const { bloc, repository } = setUp();
+    await vi.advanceTimersByTimeAsync(0);
+    void bloc.add(new ChipSelectedEvent(chip));
+    void bloc.add(new SearchEvent(query));
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
+    const changes: [string, AttendeeModel[]][] = [
+      ['c', [record('r4', 'CHECK_OUT', '2024-03-01T02:00:00Z')]],
+      ['a', []],
+      ['d', [record('r6', 'CHECK_IN', '2024-03-01T04:00:00Z'), record('r3', 'CHECK_OUT')]],
+      ['c', []],
+    ];
+    let list: readonly AttendanceModel[] = everyone;
+    for (const [id, records] of changes) {
+      list = list.map((entry) => (entry.user.id === id ? entry.copyWith(records) : entry));
+      repository.list.next(list);
+      await vi.advanceTimersByTimeAsync(0);
+      const fresh = setUp(list).bloc;
+      void fresh.add(new ChipSelectedEvent(chip));
+      void fresh.add(new SearchEvent(query));
+      await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
+      expect(ids(bloc.state)).toEqual(ids(fresh.state));
+      expect(counts(bloc.state)).toEqual(counts(fresh.state));
+      fresh.close();
+    }
     bloc.close();
   });
 
