@@ -184,9 +184,12 @@ test('a camera scan records an attendee of the activity once per showing; other 
 
     // The invalid and the foreign codes came between the two showings and changed nothing.
     await page.screenshot({ path: test.info().outputPath('scanner.png') });
+    const scannerCounts = (await countLine(page).textContent()) ?? '';
     await page.getByRole('button', { name: 'Close scanner' }).click();
     await expect(page).toHaveURL(new RegExp(`/attendance/${activityId}$`));
     await expect.poll(() => liveTracks(page)).toMatchObject({ live: 0 });
+    // The list beneath did not follow the changes while covered; it shows them all once uncovered.
+    await expect(countLine(page)).toHaveText(scannerCounts);
 
     const after = await recordsOf(activityId);
     const mine = recordsFor(after, member.id, since);
