@@ -213,10 +213,9 @@ export class ActivitiesRepository implements IActivitiesRepository {
 
   /** Loads the activity's attendees with their records, then follows the feed of the same activity. */
   async refreshAttendance(activityId: string, feed: AttendanceFeed): Promise<void> {
-    const users = await this.getActivityUsers(activityId);
-    if (users === null) return;
-    const records = await this.getAttendances(activityId);
-    if (records === null) return;
+    // Both loads at once: on a slow connection the second would otherwise wait a whole round trip.
+    const [users, records] = await Promise.all([this.getActivityUsers(activityId), this.getAttendances(activityId)]);
+    if (users === null || records === null) return;
 
     const groups = groupByAttendee(records);
     this._attendances = Object.freeze(
