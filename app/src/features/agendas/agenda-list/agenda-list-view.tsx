@@ -13,7 +13,6 @@ import type { AgendaModel } from '../../../models/agenda-model';
 import type { DateTime } from '../../../models/date-time';
 import type { EventModel } from '../../../models/event-model';
 import { useBlocListener, useBlocState } from '../../../core/use-bloc';
-import { EmptyDoubleWidget } from '../../../ui/empty/empty-double-widget';
 import { useAfterFirstLayout } from '../../../ui/hooks/use-after-first-layout';
 import { BlocRefreshIndicator, type BlocRefreshIndicatorHandle } from '../../../ui/refresh/bloc-refresh-indicator';
 import { textStyle } from '../../../ui/theme/app-theme';
@@ -21,7 +20,7 @@ import { cssColor } from '../../../ui/theme/color-utils';
 import { useCustomColor } from '../../../ui/theme/theme-switcher';
 import { SearchInput, useSearchText } from '../../../ui/search/search-input';
 import { animateScrollTop, type ScrollAnimation } from '../../../ui/scroll/smooth-scroll';
-import { VirtualList, type VirtualListHandle } from '../../../ui/virtual-list';
+import { ListEmpty, VirtualList, type VirtualListHandle } from '../../../ui/virtual-list';
 import { isNullOrEmpty } from '../../../utils/string-utils';
 import { isSameLocalDay } from './agenda-days';
 import { AgendaCalendar } from './agenda-calendar';
@@ -239,18 +238,16 @@ export function AgendaListView({ bloc, currentEvent, reselectCount, onOpenActivi
           }}
           sx={{ pb: 1 }}
           empty={
-            waiting ? null : (
-              <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', pb: 8 }}>
-                {searchMode ? (
-                  <EmptyDoubleWidget title="No activity found" message="Use a broader term instead" />
-                ) : (
-                  <EmptyDoubleWidget
-                    icon={CalendarTodayOutlined}
-                    title="No activities"
-                    message="Have you added activities on dashboard?"
-                  />
-                )}
-              </Box>
+            !waiting && (
+              <ListEmpty
+                searching={searchMode}
+                noResult={{ title: 'No activity found', message: 'Use a broader term instead' }}
+                noEntries={{
+                  icon: CalendarTodayOutlined,
+                  title: 'No activities',
+                  message: 'Have you added activities on dashboard?',
+                }}
+              />
             )
           }
           renderItem={(row) =>

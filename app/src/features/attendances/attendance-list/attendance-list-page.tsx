@@ -17,14 +17,13 @@ import { FirebaseDatabaseUtils } from '../../../realtime/firebase-database-utils
 import { ActivitiesRepository } from '../../../repositories/activities/activities-repository';
 import { paths } from '../../../router/paths';
 import { showSnackBarWithoutOk } from '../../../ui/host/dialogs';
-import { EmptyDoubleWidget } from '../../../ui/empty/empty-double-widget';
 import { useAfterFirstLayout } from '../../../ui/hooks/use-after-first-layout';
 import { useCloseScreen } from '../../../router/use-close-screen';
 import { BlocRefreshIndicator, type BlocRefreshIndicatorHandle } from '../../../ui/refresh/bloc-refresh-indicator';
 import { textStyle } from '../../../ui/theme/app-theme';
 import { cssColor } from '../../../ui/theme/color-utils';
 import { useCustomColor } from '../../../ui/theme/theme-switcher';
-import { VirtualList } from '../../../ui/virtual-list';
+import { ListEmpty, VirtualList } from '../../../ui/virtual-list';
 import {
   ATTENDANCE_ROW_HEIGHT,
   AttendanceChips,
@@ -192,21 +191,18 @@ export function AttendanceListPage() {
               rowSx={{ borderBottom: `1px solid ${cssColor(colors.lighterGray)}` }}
               empty={
                 loadedOnce && (
-                  <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', pb: 8 }}>
-                    {searching ? (
-                      <EmptyDoubleWidget title="No attendee found" message="Use a broader term instead" />
-                    ) : (
-                      <EmptyDoubleWidget
-                        icon={GroupsOutlined}
-                        title="No attendees"
-                        message={
-                          state.chipState === ChipState.all
-                            ? 'No attendees assigned to this activity'
-                            : 'No attendees in this filter'
-                        }
-                      />
-                    )}
-                  </Box>
+                  <ListEmpty
+                    searching={searching}
+                    noResult={{ title: 'No attendee found', message: 'Use a broader term instead' }}
+                    noEntries={{
+                      icon: GroupsOutlined,
+                      title: 'No attendees',
+                      message:
+                        state.chipState === ChipState.all
+                          ? 'No attendees assigned to this activity'
+                          : 'No attendees in this filter',
+                    }}
+                  />
                 )
               }
               renderItem={(attendance) => (

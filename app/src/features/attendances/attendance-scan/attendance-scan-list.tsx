@@ -1,8 +1,7 @@
 import Groups from '@mui/icons-material/Groups';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { AttendanceModel } from '../../../models/attendance-model';
-import { EmptyDoubleWidget } from '../../../ui/empty/empty-double-widget';
-import { VirtualList } from '../../../ui/virtual-list';
+import { ListEmpty, VirtualList } from '../../../ui/virtual-list';
 import { AttendanceListItem, ChipState, type AttendanceListItemAction } from '../shared';
 
 const ROW_ESTIMATE_PX = 64;
@@ -40,17 +39,17 @@ export function AttendanceScanList({
       }}
       rowSx={{ borderBottom: '1px solid rgba(0,0,0,0.1)' }}
       empty={
-        searching ? (
-          <EmptyDoubleWidget icon={Groups} title="No attendee found" message="Use a broader term instead" />
-        ) : (
-          <EmptyDoubleWidget
-            icon={Groups}
-            title="No attendees"
-            message={
-              chipState === ChipState.all ? 'No attendees assigned to this activity' : 'No attendees in this filter'
-            }
-          />
-        )
+        <ListEmpty
+          centred={false}
+          searching={searching}
+          noResult={{ icon: Groups, title: 'No attendee found', message: 'Use a broader term instead' }}
+          noEntries={{
+            icon: Groups,
+            title: 'No attendees',
+            message:
+              chipState === ChipState.all ? 'No attendees assigned to this activity' : 'No attendees in this filter',
+          }}
+        />
       }
       renderItem={(attendance) => (
         <AttendanceListItem attendance={attendance} agenda={agenda} enabled={enabled} onAction={onAction} />

@@ -19,14 +19,13 @@ import type { UserModel } from '../../../models/user-model';
 import { getUserNameToShow } from '../../../models/user-utils';
 import { EventRepository } from '../../../repositories/event/event-repository';
 import { paths } from '../../../router/paths';
-import { EmptyDoubleWidget } from '../../../ui/empty/empty-double-widget';
 import { BlocRefreshIndicator } from '../../../ui/refresh/bloc-refresh-indicator';
 import { useCustomColor } from '../../../ui/theme/theme-switcher';
 import { primaryColor, textStyle } from '../../../ui/theme/app-theme';
 import { cssColor } from '../../../ui/theme/color-utils';
 import { animateScrollTop } from '../../../ui/scroll/smooth-scroll';
 import { SearchInput, useSearchText } from '../../../ui/search/search-input';
-import { VirtualList } from '../../../ui/virtual-list';
+import { ListEmpty, VirtualList } from '../../../ui/virtual-list';
 import { isNotNullOrEmpty } from '../../../utils/string-utils';
 import { UshersBloc } from './ushers-bloc';
 import { ClearSearchEvent, LoadEvent, SearchEvent } from './ushers-event';
@@ -189,17 +188,15 @@ export function UsherListPage({ reselectCount }: { reselectCount: number }) {
               empty={
                 // While the first load runs the spinner says enough; an empty notice would flash.
                 !state.isRefreshing && (
-                  <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', pb: 8 }}>
-                    {searchMode ? (
-                      <EmptyDoubleWidget title="No usher found" message="Use a broader term instead" />
-                    ) : (
-                      <EmptyDoubleWidget
-                        icon={FaceOutlined}
-                        title="No ushers in the system yet"
-                        message="Press '+' to create ushers into this event"
-                      />
-                    )}
-                  </Box>
+                  <ListEmpty
+                    searching={searchMode}
+                    noResult={{ title: 'No usher found', message: 'Use a broader term instead' }}
+                    noEntries={{
+                      icon: FaceOutlined,
+                      title: 'No ushers in the system yet',
+                      message: "Press '+' to create ushers into this event",
+                    }}
+                  />
                 )
               }
               renderItem={(user) => <UsherRow user={user} onOpen={onOpen} />}
