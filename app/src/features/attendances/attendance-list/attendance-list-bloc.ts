@@ -3,7 +3,7 @@ import { log } from '../../../core/log';
 import type { AttendanceModel } from '../../../models/attendance-model';
 import type { IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
 import type { AttendanceFeed } from '../../../realtime/firebase-database-utils';
-import { AttendanceTally } from '../shared';
+import { AttendanceTally, prepareSearchKeys } from '../shared';
 import {
   AgendaUpdatedEvent,
   AttendancesUpdatedEvent,
@@ -69,6 +69,7 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
     this.on(AttendancesUpdatedEvent, this._onAttendancesUpdatedEvent);
     this.on(CoveredChangedEvent, this._onCoveredChangedEvent);
     this.on(EjectEvent, (_event, emit) => emit(this.state.copyWith({ eject: true })));
+    this.own(() => this._stopPreparing());
 
     // The repository's streams repeat their current value at once, so the handlers come first.
 
@@ -87,6 +88,9 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
     await this.repository.refreshAttendance(this.activityId, this.feeds.attendances(this.eventId, this.activityId));
   };
 
+  /** Calls off the search keys still being made for the previous list. */
+  private _stopPreparing: () => void = () => undefined;
+
   private _onAttendancesUpdatedEvent = (event: AttendancesUpdatedEvent, emit: Emit<AttendanceListState>) => {
     if (this.covered) {
       this.pending = event.attendances;
@@ -104,6 +108,8 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
   };
 
   private showList(list: readonly AttendanceModel[], emit: Emit<AttendanceListState>) {
+    this._stopPreparing();
+    this._stopPreparing = prepareSearchKeys(list);
     this.tally.update(list, this.state.lastQuery, this.state.chipState);
     emit(
       this.state.copyWith({

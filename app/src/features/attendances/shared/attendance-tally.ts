@@ -1,7 +1,7 @@
 import type { AttendanceModel } from '../../../models/attendance-model';
 import { AttendanceStatus } from '../../../models/attendance-status';
 import { status } from '../../../models/attendance-utils';
-import { type AttendanceCounts, attendancePasses, attendanceFilter } from './attendance-filter';
+import { type AttendanceCounts, applyFilter, attendancePasses, attendanceFilter } from './attendance-filter';
 import type { ChipState } from './chip-state';
 
 const statusIndex = { [AttendanceStatus.checkIn]: 0, [AttendanceStatus.checkOut]: 1, [AttendanceStatus.absent]: 2 };
@@ -103,23 +103,23 @@ export class AttendanceTally {
   }
 
   private recount(list: readonly AttendanceModel[], query: string, chip: ChipState): void {
-    const filter = attendanceFilter(query, chip);
     this.list = list;
     this.query = query;
     this.chip = chip;
-    this.passes = new Uint8Array(list.length);
     this.all = [0, 0, 0];
+    for (const entry of list) this.all[statusIndex[status(entry)]]!++;
+    // The whole filter goes through `applyFilter`, whose search over one text of every key is fast.
+    const filtered = applyFilter(list, query, chip);
+    this.passes = new Uint8Array(list.length);
     this.passing = [0, 0, 0];
-    this.passingCount = 0;
-    list.forEach((entry, at) => {
-      const index = statusIndex[status(entry)];
-      this.all[index]!++;
-      if (filter !== null && !attendancePasses(entry, filter)) return;
-      this.passes[at] = 1;
-      this.passing[index]!++;
-      this.passingCount++;
-    });
-    this.filteredList = filter === null ? list : this.collectPassing();
+    this.passingCount = filtered.length;
+    let at = 0;
+    for (const entry of filtered) {
+      while (list[at] !== entry) at++;
+      this.passes[at++] = 1;
+      this.passing[statusIndex[status(entry)]]!++;
+    }
+    this.filteredList = filtered;
   }
 
   private collectPassing(): readonly AttendanceModel[] {
