@@ -103,11 +103,14 @@ export class AttendanceTally {
   }
 
   private recount(list: readonly AttendanceModel[], query: string, chip: ChipState): void {
+    // A new search or chip over the same list leaves the counts of everyone as they are.
+    if (list !== this.list || this.chip === null) {
+      this.all = [0, 0, 0];
+      for (const entry of list) this.all[statusIndex[status(entry)]]!++;
+    }
     this.list = list;
     this.query = query;
     this.chip = chip;
-    this.all = [0, 0, 0];
-    for (const entry of list) this.all[statusIndex[status(entry)]]!++;
     // The whole filter goes through `applyFilter`, whose search over one text of every key is fast.
     const filtered = applyFilter(list, query, chip);
     this.passes = new Uint8Array(list.length);
