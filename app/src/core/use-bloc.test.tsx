@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { StrictMode, Suspense, use } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { Bloc } from './bloc';
-import { UNMOUNTED_UNIT_CLOSE_MS, useBloc, useBlocListener, useBlocState } from './use-bloc';
+import { useBloc, useBlocListener, useBlocState } from './use-bloc';
 
 class Bump {}
 class CountBloc extends Bloc<object, number> {
@@ -67,25 +67,5 @@ describe('useBloc', () => {
     unmount();
     expect(CountBloc.created.every((b) => b.isClosed || !b.state)).toBe(true);
     expect(open[0]?.isClosed).toBe(true);
-  });
-
-  it('closes a unit made in a render that was thrown away, which no effect ever owned', async () => {
-    const never = new Promise<never>(() => undefined);
-    function Suspends() {
-      use(never);
-      return null;
-    }
-    const { unmount } = render(
-      <Suspense fallback={<p>loading</p>}>
-        <Counter />
-        <Suspends />
-      </Suspense>,
-    );
-    expect(screen.getByText('loading')).toBeTruthy();
-    expect(CountBloc.created.length).toBeGreaterThan(0);
-    unmount();
-    await vi.waitFor(() => expect(CountBloc.created.every((b) => b.isClosed)).toBe(true), {
-      timeout: UNMOUNTED_UNIT_CLOSE_MS * 3,
-    });
   });
 });

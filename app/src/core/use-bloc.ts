@@ -23,38 +23,16 @@ export interface StateSource<S> {
  * the kept one mounts. Keyed by `useId`, which is stable across those double calls.
  */
 const created = new Map<string, ClosableUnit[]>();
-/** Units whose component has mounted (and not yet unmounted). */
-const mounted = new WeakSet<ClosableUnit>();
-
-/**
- * A render that React throws away (a lazy screen beside the component suspended) never mounts the
- * units it created, and the render that replaces it may get other ids, so nothing above closes them:
- * they would follow their repositories for the rest of the run. A unit not mounted this long after
- * its creation is closed; should its component still mount later, the effect replaces it.
- */
-export const UNMOUNTED_UNIT_CLOSE_MS = 2000;
-
-function closeIfNeverMounted(id: string, unit: ClosableUnit): void {
-  setTimeout(() => {
-    if (mounted.has(unit) || unit.isClosed) return;
-    unit.close();
-    const rest = (created.get(id) ?? []).filter((other) => other !== unit);
-    if (rest.length === 0) created.delete(id);
-    else created.set(id, rest);
-  }, UNMOUNTED_UNIT_CLOSE_MS);
-}
 
 export function useBloc<B extends ClosableUnit>(create: () => B): B {
   const id = useId();
   const [bloc, setBloc] = useState<B>(() => {
     const fresh = create();
     created.set(id, [...(created.get(id) ?? []), fresh]);
-    closeIfNeverMounted(id, fresh);
     return fresh;
   });
   const createFresh = useEffectEvent(create);
   useEffect(() => {
-    mounted.add(bloc);
     for (const other of created.get(id) ?? []) if (other !== bloc) other.close();
     created.delete(id);
     if (bloc.isClosed) {
@@ -63,10 +41,7 @@ export function useBloc<B extends ClosableUnit>(create: () => B): B {
       setBloc(createFresh());
       return undefined;
     }
-    return () => {
-      mounted.delete(bloc);
-      bloc.close();
-    };
+    return () => bloc.close();
   }, [bloc, id]);
   return bloc;
 }

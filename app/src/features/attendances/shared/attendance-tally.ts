@@ -118,7 +118,7 @@ export class AttendanceTally {
     this.passingCount = filtered.length;
     let at = 0;
     for (const entry of filtered) {
-      while (list[at] !== entry) at++;
+      while (at < list.length && list[at] !== entry) at++;
       this.passes[at++] = 1;
       this.passing[statusIndex[status(entry)]]!++;
     }
