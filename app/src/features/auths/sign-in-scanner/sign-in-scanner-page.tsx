@@ -23,7 +23,7 @@ import { ColoredSafeArea } from '../../../ui/theme/colored-safe-area';
 import { historyCanPop, useFinishSignIn } from '../sign-in-layout';
 import { SignInScannerBloc } from './sign-in-scanner-bloc';
 import { ProcessQREvent, ValidateQREvent } from './sign-in-scanner-event';
-import { signInScannerResult } from './sign-in-scanner-result';
+import { signInScannerResult } from '../sign-in-scanner-result';
 
 export const scanPersonalQrText = 'Scan your Personalized QR';
 
