@@ -41,6 +41,13 @@ function afterCore(all: Screens): Screens {
   return gated;
 }
 
+/** Where the event key screen is the only screen shown: there it paints before the core loads. */
+const eventKeyLocations = new Set(['/', '/init', '/sign-in', '/sign-in/event']);
+
+function opensOnEventKeyScreen(): boolean {
+  return eventKeyLocations.has(window.location.pathname.replace(/(.)\/+$/, '$1'));
+}
+
 /** Resolves once the router has shown its first screen and the browser has painted it. */
 function firstScreenPainted(router: Router): Promise<void> {
   return new Promise((resolve) => {
@@ -81,6 +88,8 @@ async function main(): Promise<void> {
   }
 
   // Nobody is signed in: the event key screen shows at once, and the core is built behind it.
+  // Elsewhere the router waits for the core before it shows anything, so the core cannot wait for it.
+  const paintsFirst = opensOnEventKeyScreen();
   const router = await RouterUtils.init(afterCore(screens), {}, appCore.guardAuthentication());
   const localization = await chooseLocalization({ user: null });
   const root = createRoot(rootElement);
@@ -89,7 +98,7 @@ async function main(): Promise<void> {
       <AppRoot repositories={repositories} router={router} localization={localization} />
     </StrictMode>,
   );
-  await firstScreenPainted(router);
+  if (paintsFirst) await firstScreenPainted(router);
   try {
     await buildAppCore(config, repositories);
   } catch (error) {
