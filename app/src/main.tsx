@@ -14,8 +14,6 @@ import { screens } from './screens';
 import { showStartupError } from './startup-error';
 import { LinkUtils } from './utils/link-utils';
 
-type Router = Awaited<ReturnType<typeof RouterUtils.init>>;
-
 /** The app core's code: the local store, the REST client, every record model, the repositories. */
 const loadComposition = () => import('./composition');
 
@@ -48,18 +46,28 @@ function opensOnEventKeyScreen(): boolean {
   return eventKeyLocations.has(window.location.pathname.replace(/(.)\/+$/, '$1'));
 }
 
-/** Resolves once the router has shown its first screen and the browser has painted it. */
-function firstScreenPainted(router: Router): Promise<void> {
+/**
+ * Resolves once the first screen is in the document (the router's busy placeholder has given way to a
+ * screen) and the browser has painted it.
+ */
+function firstScreenPainted(root: HTMLElement): Promise<void> {
   return new Promise((resolve) => {
     // A hidden tab paints nothing until shown; it need not wait.
     const painted = () =>
       document.visibilityState === 'hidden' ? resolve() : requestAnimationFrame(() => setTimeout(resolve, 0));
-    if (router.state.initialized) return painted();
-    const stop = router.subscribe((state) => {
-      if (!state.initialized) return;
-      stop();
+    const shown = () => root.querySelector('main') !== null && root.querySelector('[aria-busy="true"]') === null;
+    if (shown()) return painted();
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
       painted();
     });
+    observer.observe(root, { childList: true, subtree: true });
+    // Whatever the screen turns out to be, the core is never held back for long.
+    setTimeout(() => {
+      observer.disconnect();
+      resolve();
+    }, 1000);
   });
 }
 
@@ -98,7 +106,7 @@ async function main(): Promise<void> {
       <AppRoot repositories={repositories} router={router} localization={localization} />
     </StrictMode>,
   );
-  if (paintsFirst) await firstScreenPainted(router);
+  if (paintsFirst) await firstScreenPainted(rootElement);
   try {
     await buildAppCore(config, repositories);
   } catch (error) {
