@@ -124,6 +124,8 @@ export class ActivitiesRepository implements IActivitiesRepository {
   private _feedSubscription: Subscription | null = null;
   /** Applies the feed's deliveries to the list attendee by attendee. */
   private readonly _merge = new AttendanceMerge();
+  /** Moves on with every `reset`: a load of activities started for the previous account is dropped when it lands. */
+  private _generation = 0;
 
   constructor(client: ChopperClientExtended, options: ActivitiesRepositoryOptions = {}) {
     this._activitiesService = ActivitiesService.create(client);
@@ -169,10 +171,11 @@ export class ActivitiesRepository implements IActivitiesRepository {
 
   async refreshActivitiesEvent(eventId: string): Promise<void> {
     debugPrint('Kez, Check refreshActivitiesEvent eventId : ', eventId);
+    const generation = this._generation;
     try {
       const response = await this._activitiesEventService.getEventActivities(eventId);
       const data = response.body?.data;
-      if (!data) return;
+      if (!data || generation !== this._generation) return;
       this.updateActivities([...data].sort(compareActivities));
     } catch (error) {
       rethrowProgrammingError(error);
@@ -341,6 +344,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
 
   /** Forgets the activities and the attendance list of the account left, and stops following its feed. */
   reset(): void {
+    this._generation++;
     this._feedSubscription?.unsubscribe();
     this._feedSubscription = null;
     this._merge.reset();
