@@ -47,27 +47,19 @@ function opensOnEventKeyScreen(): boolean {
 }
 
 /**
- * Resolves once the first screen is in the document (the router's busy placeholder has given way to a
- * screen) and the browser has painted it.
+ * Resolves at the user's first touch, key or input on the screen, or a move in the browser's history
+ * (which may lead to a screen that needs the core). Until then the event key screen
+ * needs nothing of the core, and the browser stays free to answer at once; the core's code loads
+ * and builds while the key is typed, and a "Next" pressed sooner waits for it.
  */
-function firstScreenPainted(root: HTMLElement): Promise<void> {
+function firstInteraction(): Promise<void> {
+  const kinds = ['pointerdown', 'keydown', 'input', 'popstate'] as const;
   return new Promise((resolve) => {
-    // A hidden tab paints nothing until shown; it need not wait.
-    const painted = () =>
-      document.visibilityState === 'hidden' ? resolve() : requestAnimationFrame(() => setTimeout(resolve, 0));
-    const shown = () => root.querySelector('main') !== null && root.querySelector('[aria-busy="true"]') === null;
-    if (shown()) return painted();
-    const observer = new MutationObserver(() => {
-      if (!shown()) return;
-      observer.disconnect();
-      painted();
-    });
-    observer.observe(root, { childList: true, subtree: true });
-    // Whatever the screen turns out to be, the core is never held back for long.
-    setTimeout(() => {
-      observer.disconnect();
+    const done = () => {
+      for (const kind of kinds) window.removeEventListener(kind, done, true);
       resolve();
-    }, 1000);
+    };
+    for (const kind of kinds) window.addEventListener(kind, done, { capture: true, passive: true });
   });
 }
 
@@ -106,7 +98,7 @@ async function main(): Promise<void> {
       <AppRoot repositories={repositories} router={router} localization={localization} />
     </StrictMode>,
   );
-  if (paintsFirst) await firstScreenPainted(rootElement);
+  if (paintsFirst) await firstInteraction();
   try {
     await buildAppCore(config, repositories);
   } catch (error) {
