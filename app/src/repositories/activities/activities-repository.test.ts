@@ -189,6 +189,21 @@ describe('activities', () => {
 });
 
 describe('refreshAttendance', () => {
+  it('drops an attendee list of the account left that lands after the reset, and does not follow its feed', async () => {
+    const { repository, published } = repositoryOn();
+    let answer: (value: Answer) => void = () => undefined;
+    api.overrides.set('GET /api/activities/A1/users', new Promise<Answer>((resolve) => (answer = resolve)));
+    const feed = new Subject<AttendanceDelivery>();
+    const late = repository.refreshAttendance('A1', feed);
+    await vi.waitFor(() => expect(sent()).toHaveLength(2));
+    repository.reset();
+    const before = published.length;
+    answer({ body: { data: [user('U1')] } });
+    await late;
+    expect(published).toHaveLength(before);
+    expect(feed.observed).toBe(false);
+  });
+
   it('pairs every attendee with their records, newest first, and drops records of others', async () => {
     const { repository, published } = repositoryOn();
     const feed = new Subject<AttendanceDelivery>();

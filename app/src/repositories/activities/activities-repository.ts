@@ -124,7 +124,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
   private _feedSubscription: Subscription | null = null;
   /** Applies the feed's deliveries to the list attendee by attendee. */
   private readonly _merge = new AttendanceMerge();
-  /** Moves on with every `reset`: a load of activities started for the previous account is dropped when it lands. */
+  /** Moves on with every `reset`: a load (activities, attendees) started for the previous account is dropped when it lands. */
   private _generation = 0;
 
   constructor(client: ChopperClientExtended, options: ActivitiesRepositoryOptions = {}) {
@@ -216,10 +216,11 @@ export class ActivitiesRepository implements IActivitiesRepository {
 
   /** Loads the activity's attendees with their records, then follows the feed of the same activity. */
   async refreshAttendance(activityId: string, feed: AttendanceFeed): Promise<void> {
-    const users = await this.getActivityUsers(activityId);
-    if (users === null) return;
-    const records = await this.getAttendances(activityId);
-    if (records === null) return;
+    // Both loads at once: on a slow connection the second would otherwise wait a whole round trip.
+    const generation = this._generation;
+    const [users, records] = await Promise.all([this.getActivityUsers(activityId), this.getAttendances(activityId)]);
+    // A load for the account before a reset is not published, nor its feed followed.
+    if (users === null || records === null || generation !== this._generation) return;
 
     const groups = groupByAttendee(records);
     this._attendances = Object.freeze(
