@@ -33,9 +33,9 @@ const MAX_UNREAD = 10;
 // Small frames at a low rate keep the file small; the decoder reads a code at this size on its first frame.
 const VIDEO = { width: 192, height: 144, fps: 10, coverage: 0.95 };
 const LEAD_IN_FRAMES = 30;
-// Every code is shown twice in a row, 0.5 s each: the second showing must be suppressed by the last-match
-// rule, and it reads the code when the page was too busy for the first.
-const CODE_FRAMES = 5;
+// Every code is shown twice in a row (0.4 s, then 0.3 s blank): the second showing must be suppressed by
+// the last-match rule, and it reads the code when the page was too busy for the first.
+const CODE_FRAMES = 4;
 const BLANK_FRAMES = 3;
 const SHOWINGS = 2;
 /** Chromium loops the file: the blank tail outlasts the checks at the end. */
