@@ -25,8 +25,8 @@ const DROPPED_SHARE = 0.2;
 const RELOADS_DROPPED_SHARE = 0.2;
 const SEED = 20261221;
 /**
- * On a loaded machine a phone's page may stall past a code's showing (seen: up to 3 of 200, all in the
- * first seconds). Such a code was never scanned; a few are tolerated, and each must leave no record.
+ * On a loaded machine a phone's page may stall past both showings of a code (seen: 2 of 200). Such a code
+ * was never scanned; a few are tolerated, and each must leave no record.
  */
 const MAX_UNREAD = 10;
 
@@ -303,7 +303,7 @@ test('scans through dropped connections: one record per intended scan, every scr
       byDevice.map(async (mine, device) => {
         const browser = await launch(dir, device, mine);
         browsers.push(browser);
-        // Four phones at once: drawn at one device pixel per CSS pixel to spare the machine.
+        // The phones run at once: drawn at one device pixel per CSS pixel to spare the machine.
         const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1, baseURL: appUrl });
         const page = await context.newPage();
         page.on('pageerror', (error) => pageErrors.push(error.message));
