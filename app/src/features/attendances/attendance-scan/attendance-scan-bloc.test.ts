@@ -295,6 +295,11 @@ describe('AttendanceScanBloc recording', () => {
       new AttendeeModel({ id, type, attendee: a, createdAt: DateTime.fromDate(new Date(Date.now() + ms)) });
     it.each([
       { name: 'the platform made the record', held: () => [at(0), earlier], recorded: true },
+      {
+        name: 'the platform made it and keeps times to the second',
+        held: () => [at(-(Date.now() % 1000)), earlier],
+        recorded: true,
+      },
       { name: 'the platform made nothing', held: () => [earlier], recorded: false },
       { name: 'the reading fails as well', held: () => null, recorded: false },
       { name: 'only a record of the other type is new', held: () => [at(0, 'CHECK_OUT'), earlier], recorded: false },

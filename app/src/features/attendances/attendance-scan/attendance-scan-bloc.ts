@@ -313,7 +313,8 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
         if (listed?.id) known.add(listed.id);
       }
     }
-    const since = DateTime.now();
+    // From the whole second: a platform that keeps its times to the second still counts as after the start.
+    const since = DateTime.fromDate(new Date(Math.floor(Date.now() / 1000) * 1000));
     const record =
       (await this.repository.takeAttendanceByQRCode(this.activityId, this.state.isCheckIn, event.qrContent)) ??
       (attendee === null ? null : await this.recordingAfterLostAnswer(attendee.id, known, since));
