@@ -33,6 +33,8 @@ const MAX_UNREAD = 10;
 // Small frames at a low rate keep the file small; the decoder reads a code at this size on its first frame.
 const VIDEO = { width: 192, height: 144, fps: 10, coverage: 0.95 };
 const LEAD_IN_FRAMES = 30;
+/** The first recording of a page is the slowest (seen: codes 1–3 missed under load): 3 s of blank after it. */
+const WARM_UP_FRAMES = 30;
 // Every code is shown twice in a row (0.4 s, then 0.3 s blank): the second showing must be suppressed by
 // the last-match rule, and it reads the code when the page was too busy for the first.
 const CODE_FRAMES = 4;
@@ -117,9 +119,10 @@ function segments(scans: readonly Scan[]): VideoSegment[] {
   ];
   return [
     { text: null, frames: LEAD_IN_FRAMES },
-    ...scans.flatMap((scan) =>
-      Array.from({ length: SHOWINGS + Number(scan.answerDropped) }, () => show(scan.attendee.qrContent)).flat(),
-    ),
+    ...scans.flatMap((scan, index) => [
+      ...Array.from({ length: SHOWINGS + Number(scan.answerDropped) }, () => show(scan.attendee.qrContent)).flat(),
+      ...(index === 0 ? [{ text: null, frames: WARM_UP_FRAMES }] : []),
+    ]),
     { text: null, frames: TAIL_FRAMES },
   ];
 }
@@ -330,6 +333,7 @@ test('scans through dropped connections: one record per intended scan, every scr
     const lastOf = byDevice.map((mine) => mine[mine.length - 1]!.attendee.id);
     const showingSeconds = (mine: readonly Scan[]) =>
       (LEAD_IN_FRAMES +
+        WARM_UP_FRAMES +
         mine.reduce((n, s) => n + (SHOWINGS + Number(s.answerDropped)) * (CODE_FRAMES + BLANK_FRAMES), 0)) /
       VIDEO.fps;
     await expect
