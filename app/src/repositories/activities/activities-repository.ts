@@ -251,22 +251,34 @@ export class ActivitiesRepository implements IActivitiesRepository {
 
   /** Reloads one attendee's records into the list; the attendee must already be in it. */
   async refreshAttendanceId(activityId: string, attendeeId: string): Promise<void> {
+    await this.reloadAttendanceId(activityId, attendeeId);
+  }
+
+  /**
+   * Reloads one attendee's records into the list (when the attendee is in it) and hands them back, newest
+   * first; null when they could not be read, and the list then stays as it is.
+   */
+  async reloadAttendanceId(activityId: string, attendeeId: string): Promise<readonly AttendeeModel[] | null> {
     try {
-      const records = (await this._activitiesService.getAttendance(activityId, attendeeId)).body;
-      if (records === null) return;
+      const response = await this._activitiesService.getAttendance(activityId, attendeeId);
+      const records = response.body;
+      if (records === null || !response.isSuccessful) return null;
       const index = this.indexOf(attendeeId);
       debugPrint('Oru attendeeId ', attendeeId);
       debugPrint('Oru index ', index);
       debugPrint('Oru length ', this._attendances.length);
-      if (index < 0) return;
-      const previous = this._attendances;
-      const next = previous.slice();
-      next[index] = (previous[index] as AttendanceModel).copyWith(records);
-      this._attendances = Object.freeze(next);
-      this._attendancesController.next(this._attendances);
-      this._merge.replaced(previous, this._attendances, [index]);
+      if (index >= 0) {
+        const previous = this._attendances;
+        const next = previous.slice();
+        next[index] = (previous[index] as AttendanceModel).copyWith(records);
+        this._attendances = Object.freeze(next);
+        this._attendancesController.next(this._attendances);
+        this._merge.replaced(previous, this._attendances, [index]);
+      }
+      return records;
     } catch {
-      // The list stays as it is; the next refresh or realtime delivery corrects it.
+      // The next refresh or realtime delivery corrects the list.
+      return null;
     }
   }
 

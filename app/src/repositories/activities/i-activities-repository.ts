@@ -17,6 +17,7 @@ export interface IActivitiesRepository {
   getAttendances(activityId: string): Promise<readonly AttendeeModel[] | null>;
   refreshAttendance(activityId: string, feed: AttendanceFeed): Promise<void>;
   refreshAttendanceId(activityId: string, attendeeId: string): Promise<void>;
+  reloadAttendanceId(activityId: string, attendeeId: string): Promise<readonly AttendeeModel[] | null>;
   getAttendanceId(activityId: string, attendeeId: string): Promise<AttendanceModel | null>;
   takeAttendance(activityId: string, attendeeId: string, isCheckIn: boolean): Promise<boolean>;
   takeAttendanceByQRCode(activityId: string, isCheckIn: boolean, qrContent: string): Promise<AttendeeModel | null>;
