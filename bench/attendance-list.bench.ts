@@ -65,6 +65,19 @@ async function main(): Promise<void> {
       tapped,
     );
     report('tap to first rows', firstRows, budgets.firstRows);
+    // The share of the stand-in: from the tap to the last byte of the activity's attendee list.
+    const answered = await page.evaluate(
+      (since) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes('/users?') && entry.startTime >= since)
+          .map((entry) => (entry as PerformanceResourceTiming).responseEnd - since)[0] ?? 0,
+      tapped,
+    );
+    console.log(
+      `  of which until the attendee list arrived ${answered.toFixed(0).padStart(7)} ms (the stand-in's answer)`,
+    );
+    console.log(`  of which in the app after it arrived    ${(firstRows - answered).toFixed(0).padStart(7)} ms`);
     const rendered = await page.locator('[data-testid="attendance-row"]').count();
     console.log(`rows in the page: ${rendered} of ${ATTENDEES}`);
 
@@ -76,13 +89,23 @@ async function main(): Promise<void> {
     const virtualLine = (await target.locator('p').nth(1).textContent()) ?? '';
     const query = virtualLine.split(',')[0] ?? '';
     await field.fill(query.slice(0, -1));
+    // Timed from the key's own event in the page, not from this process: the round trip of the
+    // key press through the browser's remote control is no part of the app's time.
+    await field.evaluate((input) => {
+      const page = window as unknown as { keyDownAt?: number };
+      input.addEventListener('keydown', (event) => (page.keyDownAt = event.timeStamp), { once: true });
+    });
     const typed = await page.evaluate(() => performance.now());
     await field.press(query.slice(-1));
-    const search = await frameUntil(
-      page,
-      `document.querySelectorAll('[data-testid="attendance-row"]').length === 1 && document.querySelector('[data-testid="attendance-row"]').getAttribute('data-user-id') !== ${JSON.stringify(firstId)}`,
-      typed,
-    );
+    const redrawn =
+      typed +
+      (await frameUntil(
+        page,
+        `document.querySelectorAll('[data-testid="attendance-row"]').length === 1 && document.querySelector('[data-testid="attendance-row"]').getAttribute('data-user-id') !== ${JSON.stringify(firstId)}`,
+        typed,
+      ));
+    const keyDownAt = await page.evaluate(() => (window as unknown as { keyDownAt?: number }).keyDownAt ?? 0);
+    const search = redrawn - keyDownAt;
     report('search keystroke to redrawn list', search, budgets.search);
     report('  of which after the pause', search - SEARCH_PAUSE_MS, budgets.search - SEARCH_PAUSE_MS);
 
