@@ -211,12 +211,15 @@ export class ActivitiesRepository implements IActivitiesRepository {
     }
   }
 
-  /** Loads the activity's attendees with their records, then follows the feed of the same activity. */
-  async refreshAttendance(activityId: string, feed: AttendanceFeed): Promise<void> {
+  /**
+   * Loads the activity's attendees with their records, then follows the feed of the same activity.
+   * False when either could not be read: the list stays as it was, and the screen says so.
+   */
+  async refreshAttendance(activityId: string, feed: AttendanceFeed): Promise<boolean> {
     const users = await this.getActivityUsers(activityId);
-    if (users === null) return;
+    if (users === null) return false;
     const records = await this.getAttendances(activityId);
-    if (records === null) return;
+    if (records === null) return false;
 
     const groups = groupByAttendee(records);
     this._attendances = Object.freeze(
@@ -235,6 +238,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
     });
 
     this._attendancesController.next(this._attendances);
+    return true;
   }
 
   /** Reloads one attendee's records into the list; the attendee must already be in it. */

@@ -47,10 +47,10 @@ class FakeRepository implements AttendanceListRepository {
   streamAttendance(): Observable<readonly AttendanceModel[]> {
     return this.list;
   }
-  refreshAttendance(activityId: string): Promise<void> {
+  refreshAttendance(activityId: string): Promise<boolean> {
     this.calls.push(`refresh ${activityId}`);
     if (this.afterReload) this.list.next(this.afterReload);
-    return Promise.resolve();
+    return Promise.resolve(true);
   }
   clearAttendances(activityId: string, bound: number): Promise<boolean> {
     this.calls.push(`clear ${activityId} ${bound}`);

@@ -75,9 +75,8 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
     );
   }
 
-  private _onRefreshEvent = async (): Promise<void> => {
-    await this.repository.refreshAttendance(this.activityId, this.feeds.attendances(this.eventId, this.activityId));
-  };
+  private _onRefreshEvent = (): Promise<boolean> =>
+    this.repository.refreshAttendance(this.activityId, this.feeds.attendances(this.eventId, this.activityId));
 
   private _onAttendancesUpdatedEvent = (event: AttendancesUpdatedEvent, emit: Emit<AttendanceListState>) => {
     const list = event.attendances;

@@ -55,6 +55,7 @@ const ROW_PX = ATTENDANCE_ROW_HEIGHT + 1;
 export const RECORD_FAILED = 'Could not record attendance. Please try again.';
 export const UNDO_FAILED = 'Could not undo attendance. Please try again.';
 export const CLEAR_FAILED = 'Could not clear attendance. Please try again.';
+export const LOAD_FAILED = 'Could not load attendees. Please try again.';
 
 /** Counts of finished refreshes: the pull-to-refresh spins until the next one. */
 class RefreshCount {
@@ -91,6 +92,7 @@ export function AttendanceListPage() {
 
   const [searching, setSearching] = useState(false);
   const [loadedOnce, setLoadedOnce] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
   const [clearOpen, setClearOpen] = useState(false);
   const [clearLoaded, setClearLoaded] = useState(false);
   const refreshIndicator = useRef<BlocRefreshIndicatorHandle | null>(null);
@@ -100,7 +102,10 @@ export function AttendanceListPage() {
   useBlocListener(bloc, close, (previous, current) => !previous.eject && current.eject);
 
   const refresh = useCallback(async () => {
-    await bloc.post(new RefreshEvent());
+    const loaded = await bloc.post(new RefreshEvent());
+    // An empty list after a failed load is not an activity without attendees.
+    setLoadFailed(!loaded);
+    if (!loaded) showSnackBarWithoutOk(LOAD_FAILED);
     setLoadedOnce(true);
     refreshes.done();
   }, [bloc, refreshes]);
@@ -191,7 +196,9 @@ export function AttendanceListPage() {
             {rows.length === 0 ? (
               loadedOnce && (
                 <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', pb: 8 }}>
-                  {searching ? (
+                  {loadFailed ? (
+                    <EmptyDoubleWidget title="Attendees not loaded" message="Pull down to try again" />
+                  ) : searching ? (
                     <EmptyDoubleWidget title="No attendee found" message="Use a broader term instead" />
                   ) : (
                     <EmptyDoubleWidget
