@@ -241,21 +241,27 @@ export class ActivitiesRepository implements IActivitiesRepository {
     return true;
   }
 
-  /** Reloads one attendee's records into the list; the attendee must already be in it. */
-  async refreshAttendanceId(activityId: string, attendeeId: string): Promise<void> {
+  /**
+   * Reloads one attendee's records into the list; the attendee must already be in it. False when the
+   * records could not be read.
+   */
+  async refreshAttendanceId(activityId: string, attendeeId: string): Promise<boolean> {
     try {
-      const records = (await this._activitiesService.getAttendance(activityId, attendeeId)).body;
-      if (records === null) return;
+      const response = await this._activitiesService.getAttendance(activityId, attendeeId);
+      const records = response.isSuccessful ? response.body : null;
+      if (records === null) return false;
       const index = this._attendances.findIndex((entry) => entry.user.id === attendeeId);
       debugPrint('Oru attendeeId ', attendeeId);
       debugPrint('Oru index ', index);
       debugPrint('Oru length ', this._attendances.length);
-      if (index < 0) return;
+      if (index < 0) return true;
       const previous = this._attendances;
       this.publishAttendances(previous.map((entry, at) => (at === index ? entry.copyWith(records) : entry)));
       this._merge.replaced(previous, this._attendances, [index]);
+      return true;
     } catch {
       // The list stays as it is; the next refresh or realtime delivery corrects it.
+      return false;
     }
   }
 

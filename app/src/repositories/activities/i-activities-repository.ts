@@ -17,7 +17,8 @@ export interface IActivitiesRepository {
   getAttendances(activityId: string): Promise<readonly AttendeeModel[] | null>;
   /** True when the list was loaded; false when the attendees or their records could not be read. */
   refreshAttendance(activityId: string, feed: AttendanceFeed): Promise<boolean>;
-  refreshAttendanceId(activityId: string, attendeeId: string): Promise<void>;
+  /** False when the attendee's records could not be read. */
+  refreshAttendanceId(activityId: string, attendeeId: string): Promise<boolean>;
   getAttendanceId(activityId: string, attendeeId: string): Promise<AttendanceModel | null>;
   takeAttendance(activityId: string, attendeeId: string, isCheckIn: boolean): Promise<boolean>;
   takeAttendanceByQRCode(activityId: string, isCheckIn: boolean, qrContent: string): Promise<AttendeeModel | null>;

@@ -65,9 +65,9 @@ class FakeRepository implements AttendanceListRepository {
     this.calls.push(`delete ${activityId} ${attendanceId}`);
     return Promise.resolve(this.result);
   }
-  refreshAttendanceId(activityId: string, attendeeId: string): Promise<void> {
+  refreshAttendanceId(activityId: string, attendeeId: string): Promise<boolean> {
     this.calls.push(`reread ${activityId} ${attendeeId}`);
-    return Promise.resolve();
+    return Promise.resolve(true);
   }
 }
 

@@ -33,7 +33,7 @@ class FakeActivities {
   streamId = () => of(new AgendaModel({ id: 'A1', name: 'Keynote' }));
   streamAttendance = () => this.list;
   refreshAttendance = () => Promise.resolve(this.loadResult);
-  refreshAttendanceId = () => Promise.resolve();
+  refreshAttendanceId = () => Promise.resolve(true);
   clearAttendances = () => Promise.resolve(true);
   takeAttendance = () => Promise.resolve(this.takeResult);
   deleteAttendance = () => Promise.resolve(true);
