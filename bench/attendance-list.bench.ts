@@ -16,7 +16,8 @@ const SEARCH_PAUSE_MS = 500;
 
 const budgets = {
   firstRows: 5_000,
-  search: SEARCH_PAUSE_MS + 300,
+  // The list redrawn at most 50 ms after the search pause ends.
+  search: SEARCH_PAUSE_MS + 50,
   realtime: 1_000,
 };
 

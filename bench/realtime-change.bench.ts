@@ -1,6 +1,7 @@
 /**
  * One realtime change at an activity of 50,000 attendees: main-thread time from the database's
- * message to the attendance list published, through the feed of child changes, beside the same
+ * message to the attendance list published and on to the attendance list's logic unit having emitted
+ * its new state, through the feed of child changes, beside the same
  * change delivered as the whole value (as the local database used to send it), measured in one run.
  * Each local database runs in its own process and the writes come from a worker thread, so the
  * figures are the receiving device's work alone. The budget is held against the main thread's CPU
@@ -95,17 +96,31 @@ async function main(): Promise<number> {
       );
       return cpu;
     };
+    const judge = (label: string, child: number, whole: number) => {
+      const share = child / whole;
+      console.log(
+        `  ${label}: child changes ${ms(child)}   budget ≤ ${BUDGET_MS} ms   ${child <= BUDGET_MS ? 'within' : 'OVER'}`,
+      );
+      console.log(
+        `  ${label}: share ${share.toFixed(3)} of the whole-value path   budget ≤ ${BUDGET_SHARE}   ${share <= BUDGET_SHARE ? 'within' : 'OVER'}`,
+      );
+    };
     console.log(
       `realtime change at ${ATTENDEES.toLocaleString('en')} attendees, medians of ${figures.childUpdates.length}` +
         ` (load average ${loadavg()[0]?.toFixed(1) ?? '?'}; "busy" is wall time and includes waits for a core)`,
     );
-    const child = report('child changes:', figures.childUpdates);
-    const whole = report('whole value:  ', figures.wholeValues);
-    const share = child / whole;
-    console.log(`  child changes ${ms(child)}   budget ≤ ${BUDGET_MS} ms   ${child <= BUDGET_MS ? 'within' : 'OVER'}`);
-    console.log(
-      `  share ${share.toFixed(3)} of the whole-value path   budget ≤ ${BUDGET_SHARE}   ${share <= BUDGET_SHARE ? 'within' : 'OVER'}`,
-    );
+    const stages = [
+      { label: 'to the list published', cost: (costs: Measure.ChangeCosts) => costs.published },
+      { label: "to the list logic unit's new state", cost: (costs: Measure.ChangeCosts) => costs.state },
+    ];
+    const judged: { label: string; child: number; whole: number }[] = [];
+    for (const { label, cost } of stages) {
+      console.log(` ${label}:`);
+      const child = report('child changes:', figures.childUpdates.map(cost));
+      const whole = report('whole value:  ', figures.wholeValues.map(cost));
+      judged.push({ label, child, whole });
+    }
+    for (const { label, child, whole } of judged) judge(label, child, whole);
     return 0;
   } finally {
     for (const close of closers) await close();

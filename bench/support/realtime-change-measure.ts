@@ -5,8 +5,12 @@
 import { performance } from 'node:perf_hooks';
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { BehaviorSubject, filter, firstValueFrom, NEVER, Observable, type Observable as Stream } from 'rxjs';
+import { BehaviorSubject, filter, firstValueFrom, NEVER, Observable, of, type Observable as Stream } from 'rxjs';
 import { setConsoleLogging } from '../../app/src/core/log';
+import {
+  AttendanceListBloc,
+  type AttendanceListRepository,
+} from '../../app/src/features/attendances/attendance-list/attendance-list-bloc';
 import { AgendaModel } from '../../app/src/models/agenda-model';
 import type { AttendanceModel } from '../../app/src/models/attendance-model';
 import { AttendeeModel } from '../../app/src/models/attendee-model';
@@ -37,10 +41,15 @@ export interface ChangeCost {
   readonly cpu: number;
 }
 
+/** One change, from the write to the list published and on to the list logic unit's new state. */
+export interface ChangeCosts {
+  readonly published: ChangeCost;
+  readonly state: ChangeCost;
+}
+
 export interface ChangeFigures {
-  /** Each measured change, from the write to the list published. */
-  readonly childUpdates: ChangeCost[];
-  readonly wholeValues: ChangeCost[];
+  readonly childUpdates: ChangeCosts[];
+  readonly wholeValues: ChangeCosts[];
 }
 
 const EVENT_ID = 'E1';
@@ -134,6 +143,20 @@ function writer() {
   };
 }
 
+/** The attendance list's logic unit over a published list; the activity is there and nothing else is asked. */
+function listBloc(published: Stream<readonly AttendanceModel[]>): AttendanceListBloc {
+  const repository: AttendanceListRepository = {
+    streamId: () => of(new AgendaModel({ id: ACTIVITY_ID, name: 'Bench' })),
+    streamAttendance: () => published,
+    refreshAttendance: () => Promise.resolve(true),
+    refreshAttendanceId: () => Promise.resolve(true),
+    clearAttendances: () => Promise.resolve(false),
+    takeAttendance: () => Promise.resolve(false),
+    deleteAttendance: () => Promise.resolve(false),
+  };
+  return new AttendanceListBloc(ACTIVITY_ID, repository, EVENT_ID, { attendances: () => NEVER });
+}
+
 /**
  * Waits until the main thread is idle (under 5 % busy over 100 ms, for at most 10 s): loading 50,000
  * attendees leaves collection and compilation work behind that is not a change's.
@@ -153,25 +176,41 @@ function mainThreadCpuMs(): number {
 }
 
 /**
- * From the write until `published` sees the changed attendee: the CPU time of the main thread
- * (never the waits), and the milliseconds it was busy (wall time, so on a loaded machine it
- * includes waits for a core).
+ * From the write until `published` sees the changed attendee, and until the list's logic unit has
+ * emitted the state holding it: the CPU time of the main thread (never the waits), and the
+ * milliseconds it was busy (wall time, so on a loaded machine it includes waits for a core).
  */
 async function timeChange(
   published: Stream<readonly AttendanceModel[]>,
+  bloc: AttendanceListBloc,
   write: () => void,
   position: number,
   attendanceId: string,
-): Promise<ChangeCost> {
-  let cost: ChangeCost = { busy: Number.NaN, cpu: Number.NaN };
+): Promise<ChangeCosts> {
+  const unmeasured: ChangeCost = { busy: Number.NaN, cpu: Number.NaN };
+  const costs = { published: unmeasured, state: unmeasured };
   let start = performance.eventLoopUtilization();
   let cpuStart = mainThreadCpuMs();
+  const sinceWrite = (): ChangeCost => ({
+    busy: performance.eventLoopUtilization(start).active,
+    cpu: mainThreadCpuMs() - cpuStart,
+  });
   // Attendee n stands at position n: looking it up costs the measurement nothing.
+  const holds = (list: readonly AttendanceModel[]) => list[position]?.attendances[0]?.id === attendanceId;
   const seen = firstValueFrom(
     published.pipe(
       filter((list) => {
-        if (list[position]?.attendances[0]?.id !== attendanceId) return false;
-        cost = { busy: performance.eventLoopUtilization(start).active, cpu: mainThreadCpuMs() - cpuStart };
+        if (!holds(list)) return false;
+        costs.published = sinceWrite();
+        return true;
+      }),
+    ),
+  );
+  const emitted = firstValueFrom(
+    bloc.states.pipe(
+      filter((state) => {
+        if (!holds(state.attendances)) return false;
+        costs.state = sinceWrite();
         return true;
       }),
     ),
@@ -179,8 +218,8 @@ async function timeChange(
   start = performance.eventLoopUtilization();
   cpuStart = mainThreadCpuMs();
   write();
-  await seen;
-  return cost;
+  await Promise.all([seen, emitted]);
+  return costs;
 }
 
 export async function measureRealtimeChange(options: {
@@ -215,8 +254,9 @@ export async function measureRealtimeChange(options: {
     const figures: ChangeFigures = { childUpdates: [], wholeValues: [] };
     const rounds = async (
       published: Stream<readonly AttendanceModel[]>,
+      bloc: AttendanceListBloc,
       server: RealtimeServerAddress,
-      into: ChangeCost[],
+      into: ChangeCosts[],
     ) => {
       for (let round = 0; round < options.warmUp + options.changes; round++) {
         const n = 1 + ((round * 7919) % (attendees - 1));
@@ -225,6 +265,7 @@ export async function measureRealtimeChange(options: {
         (globalThis as { gc?: () => void }).gc?.();
         const active = await timeChange(
           published,
+          bloc,
           () => writes.put(server, `${PATH}/${attendeeId(n)}`, value),
           n,
           value.attendanceId,
@@ -232,8 +273,10 @@ export async function measureRealtimeChange(options: {
         if (round >= options.warmUp) into.push(active);
       }
     };
+    const childBloc = listBloc(repository.streamAttendance());
+    closers.push(() => childBloc.close());
     await settled();
-    await rounds(repository.streamAttendance(), options.childUpdates, figures.childUpdates);
+    await rounds(repository.streamAttendance(), childBloc, options.childUpdates, figures.childUpdates);
     repository.dispose();
 
     // The whole-value path: every change delivers the whole value, read whole and merged into every entry.
@@ -257,8 +300,10 @@ export async function measureRealtimeChange(options: {
     const wholeSubscription = wholeFeed.subscribe();
     closers.push(() => wholeSubscription.unsubscribe());
     await wholeFirst;
+    const wholeBloc = listBloc(wholeList);
+    closers.push(() => wholeBloc.close());
     await settled();
-    await rounds(wholeList, options.wholeValues, figures.wholeValues);
+    await rounds(wholeList, wholeBloc, options.wholeValues, figures.wholeValues);
     return figures;
   } finally {
     for (const close of closers.reverse()) await close();

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from './date-time';
 import { FormatError } from './format-error';
@@ -222,5 +223,44 @@ describe('DateTime values', () => {
     { name: 'negative microseconds part', make: () => DateTime.fromEpochMs(0, { micros: -1 }) },
   ])('refuses values it cannot hold: $name', ({ make }) => {
     expect(make).toThrow(RangeError);
+  });
+});
+
+describe('DateTime.parse against the Date calendar', () => {
+  /** The instant a Date's own calendar gives for the fields, or null for a day that does not exist. */
+  function reference(y: number, mo: number, d: number, h: number, mi: number, s: number): number | null {
+    const date = new Date(0);
+    date.setUTCFullYear(y, mo - 1, d);
+    if (date.getUTCMonth() !== mo - 1) return null;
+    date.setUTCHours(h, mi, s, 0);
+    return date.getTime();
+  }
+  const iso = (y: number, mo: number, d: number, h: number, mi: number, s: number) =>
+    `${y < 0 ? '-' : ''}${String(Math.abs(y)).padStart(4, '0')}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}` +
+    `T${String(h).padStart(2, '0')}:${String(mi).padStart(2, '0')}:${String(s).padStart(2, '0')}Z`;
+
+  it('agrees on every day of every kind of year, leap days and years below 100 included', () => {
+    const year = fc.oneof(
+      fc.integer({ min: -9999, max: 9999 }),
+      fc.integer({ min: 0, max: 120 }),
+      fc.constantFrom(1900, 2000, 2100, 2400),
+    );
+    fc.assert(
+      fc.property(
+        year,
+        fc.integer({ min: 1, max: 12 }),
+        fc.integer({ min: 1, max: 31 }),
+        fc.nat(23),
+        fc.nat(59),
+        fc.nat(59),
+        (y, mo, d, h, mi, s) => {
+          const expected = reference(y, mo, d, h, mi, s);
+          const text = iso(y, mo, d, h, mi, s);
+          if (expected === null) expect(() => DateTime.parse(text)).toThrow(FormatError);
+          else expect(DateTime.parse(text).epochMs).toBe(expected);
+        },
+      ),
+      { numRuns: 5_000, seed: 20261221 },
+    );
   });
 });

@@ -11,10 +11,12 @@ const ISO_PATTERN =
 /** The range of an ECMAScript Date, in milliseconds either side of the epoch. */
 const MAX_EPOCH_MS = 8.64e15;
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Days in a month (1–12) of the proleptic Gregorian calendar. */
 function daysInMonth(year: number, month: number): number {
-  const d = new Date(0);
-  d.setUTCFullYear(year, month, 0);
-  return d.getUTCDate();
+  if (month !== 2) return DAYS_IN_MONTH[month - 1] ?? 0;
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
 }
 
 function pad(n: number, width: number): string {
@@ -93,9 +95,14 @@ export class DateTime {
       date.setHours(hour, minute, second, ms);
       epochMs = date.getTime();
     } else {
-      date.setUTCFullYear(year, month - 1, day);
-      date.setUTCHours(hour, minute, second, ms);
-      epochMs = date.getTime();
+      // Date.UTC reads years 0–99 as 1900–1999; those take the longer way.
+      if (year >= 100) {
+        epochMs = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+      } else {
+        date.setUTCFullYear(year, month - 1, day);
+        date.setUTCHours(hour, minute, second, ms);
+        epochMs = date.getTime();
+      }
       if (sign !== undefined) {
         const offsetHours = Number(oh);
         const offsetMinutes = Number(om ?? 0);

@@ -152,7 +152,8 @@ export function copyJsonValue(value: unknown, record: string, key: string): Json
 
 /** Frozen copy of a list handed to a record, so callers cannot change it afterwards. */
 export function frozenList<T>(list: readonly T[]): readonly T[] {
-  return Object.freeze([...list]);
+  // A frozen list cannot change under the record, so it is kept as it is (readers freeze theirs).
+  return Object.isFrozen(list) ? list : Object.freeze([...list]);
 }
 
 /** Frozen copy of a nullable list. */

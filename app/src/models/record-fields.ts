@@ -135,29 +135,51 @@ export function storedAs<T>(key: string, of: Field<T>): Field<T> {
 /** Reading, writing and comparing the records of one table. */
 export class RecordSpec<Table extends FieldTable> {
   private readonly entries: readonly (readonly [string, Field<unknown>])[];
+  // Parallel arrays walked by index: records are read by the ten thousand (attendee lists), and
+  // this is measurably faster than destructuring the entries on every field.
+  private readonly names: readonly string[];
+  private readonly keys: readonly string[];
+  private readonly specs: readonly Field<unknown>[];
+  // Every field present (as null): a copy has the final shape at once, so reading fills values in
+  // place instead of adding forty properties one by one (which turns the object into a slow map).
+  private readonly shape: Record<string, unknown>;
 
   constructor(
     readonly name: string,
     readonly fields: Table,
   ) {
     this.entries = Object.entries(fields);
+    this.names = this.entries.map(([name]) => name);
+    this.keys = this.entries.map(([name, spec]) => spec.key ?? name);
+    this.specs = this.entries.map(([, spec]) => spec);
+    this.shape = Object.fromEntries(this.names.map((name) => [name, null]));
   }
 
-  /** Sets every field on a record being built; a field left out takes its empty value. */
-  init(target: object, given: Partial<RecordFields<Table>>): void {
+  /**
+   * A record of the prototype with every field set; a field left out takes its empty value. The
+   * object starts as a copy of the full shape, so its forty fields stay fast properties.
+   */
+  build<T extends object>(prototype: T, given: Partial<RecordFields<Table>>): T {
     const values = given as Record<string, unknown>;
-    const record = target as Record<string, unknown>;
-    for (const [name, spec] of this.entries) {
+    const record: Record<string, unknown> = { ...this.shape };
+    const { names, specs } = this;
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i] as string;
+      const spec = specs[i] as Field<unknown>;
       const value = values[name] ?? spec.empty;
       record[name] = spec.take && value !== undefined ? spec.take(value) : value;
     }
+    return Object.setPrototypeOf(record, prototype) as T;
   }
 
   /** The fields read from JSON, in table order (so the first bad key is the one reported). */
   read(json: unknown): RecordFields<Table> {
     const map = asJsonObject(json, this.name);
-    const values: Record<string, unknown> = {};
-    for (const [name, spec] of this.entries) values[name] = spec.read(map, spec.key ?? name, this.name);
+    const values: Record<string, unknown> = { ...this.shape };
+    const { names, keys, specs } = this;
+    for (let i = 0; i < names.length; i++) {
+      values[names[i] as string] = (specs[i] as Field<unknown>).read(map, keys[i] as string, this.name);
+    }
     return values as RecordFields<Table>;
   }
 
@@ -188,7 +210,8 @@ export function recordClass<Table extends FieldTable>(
 ): abstract new (fields?: Partial<RecordFields<Table>>) => Readonly<RecordFields<Table>> {
   abstract class Fields {
     constructor(fields: Partial<RecordFields<Table>> = {}) {
-      spec.init(this, fields);
+      // The built object takes the place of `this` (a constructor may return one).
+      return spec.build(new.target.prototype as object, fields);
     }
   }
   return Fields as unknown as abstract new (fields?: Partial<RecordFields<Table>>) => Readonly<RecordFields<Table>>;

@@ -43,12 +43,12 @@ beforeEach(() => {
   logs = [];
 });
 
-function wired(results: MemoryResults): ChopperClientExtended {
+function wired(results: MemoryResults, maxLength?: number): ChopperClientExtended {
   const client = new ChopperClientExtended({ baseUrl: `${server.url}/api` });
   const json = new JsonSerializableMiddleware(new Map());
   const logging = new HttpLoggingMiddleware();
   client.requestMiddlewares.push(json, logging);
-  client.responseMiddlewares.push(new CachingMiddleware(results), logging, json);
+  client.responseMiddlewares.push(new CachingMiddleware(results, undefined, maxLength), logging, json);
   client.errorMiddlewares.push(logging, json);
   return client;
 }
@@ -85,6 +85,16 @@ describe('CachingMiddleware', () => {
     await wired(results).send(request('POST', '/things').withMark(RequestMarks.noCache), BodyType.dynamic);
     expect(results.saved.size).toBe(0);
     expect(logs.some((l) => l.message.startsWith('Saving cache '))).toBe(false);
+  });
+
+  it('does not keep an answer over the size limit and empties the older one under its URL', async () => {
+    const results = new MemoryResults();
+    const url = `${server.url}/api/things?sort=a&sort=b`;
+    results.saved.set(url, '{"old":true}');
+    const response = await wired(results, 10).send(request('GET', '/things'), BodyType.dynamic);
+    expect(JSON.parse(response.bodyText)).toEqual({ method: 'GET', token: 'answer-token-123' });
+    expect(results.saved.get(url)).toBe('');
+    expect(logs.map((l) => l.message)).toContain(`Not saving cache (too large) ${url}`);
   });
 
   it.each([

@@ -15,6 +15,13 @@ export interface ApiResultStore {
 export type RestLogger = typeof restLog;
 
 /**
+ * Answers longer than this (in UTF-16 units, about bytes for attendee lists) are not kept. Encoding,
+ * encrypting and writing the 39 MB attendee list of a 50,000-person activity took over a second of
+ * the page's time on every load, for an answer nothing reads back.
+ */
+export const MAX_CACHED_ANSWER_LENGTH = 1_000_000;
+
+/**
  * Keeps the raw text of every successful answer under its URL. It sits first in the response chain,
  * so it sees the text before decoding. Answers that carry credentials are left out: a cached token
  * pair or sign-in link would outlive signing out. The exception stage can answer from that store, but it is not
@@ -24,14 +31,21 @@ export class CachingMiddleware implements ResponseMiddleware, ExceptionMiddlewar
   constructor(
     private readonly store: ApiResultStore,
     private readonly logger: RestLogger = restLog,
+    private readonly maxLength: number = MAX_CACHED_ANSWER_LENGTH,
   ) {}
 
   onResponse(response: Response<unknown>): Promise<Response<unknown>> {
     const request = response.base.request;
     if (request === null || request.hasMark(RequestMarks.noCache)) return Promise.resolve(response);
     const url = request.url;
-    this.logger('info', 'Saving cache ', url);
     const authorization = request.headers.get('authorization') ?? null;
+    if (response.bodyText.length > this.maxLength) {
+      // An earlier, smaller answer under the URL would now be out of date: it is emptied.
+      this.logger('info', 'Not saving cache (too large) ', url);
+      settleInBackground(this.store.putApiResult(url, '', authorization), 'Saving cache');
+      return Promise.resolve(response);
+    }
+    this.logger('info', 'Saving cache ', url);
     settleInBackground(this.store.putApiResult(url, response.bodyText, authorization), 'Saving cache');
     return Promise.resolve(response);
   }

@@ -1,11 +1,16 @@
 import { useCallback } from 'react';
 import { useNavigate } from 'react-router';
 
-/** Whether the browser history holds an earlier entry of this app (the router numbers them). */
-export function historyCanPop(): boolean {
+/** The router's number of the current history entry, or null outside the router's entries. */
+export function historyIndex(): number | null {
   const state: unknown = typeof window === 'undefined' ? null : window.history.state;
   const idx = state !== null && typeof state === 'object' ? (state as { idx?: unknown }).idx : undefined;
-  return typeof idx === 'number' && idx > 0;
+  return typeof idx === 'number' ? idx : null;
+}
+
+/** Whether the browser history holds an earlier entry of this app (the router numbers them). */
+export function historyCanPop(): boolean {
+  return (historyIndex() ?? 0) > 0;
 }
 
 /**

@@ -15,6 +15,7 @@ import { serviceLocator } from '../../core/service-locator';
 import type { SubmissionStatus } from '../../models/form-inputs';
 import { paths } from '../../router/paths';
 import { useCovered } from '../../router/stacked';
+import { historyCanPop, historyIndex } from '../../router/use-close-screen';
 import { PrimaryButton } from '../../ui/buttons/primary-button';
 import { ColoredSafeArea } from '../../ui/theme/colored-safe-area';
 import { cssColor } from '../../ui/theme/color-utils';
@@ -28,13 +29,6 @@ const visitedEntries = new Set<string>();
 const finishedEntries = new Set<string>();
 /** Whether the tab held pages before this app's first entry when a sign-in finished: back can leave. */
 let pagesBeforeApp = false;
-
-/** The router's number of the current history entry, or null outside the router's entries. */
-function historyIndex(): number | null {
-  const state: unknown = typeof window === 'undefined' ? null : window.history.state;
-  const idx = state !== null && typeof state === 'object' ? (state as { idx?: unknown }).idx : undefined;
-  return typeof idx === 'number' ? idx : null;
-}
 
 /**
  * Ends a successful sign-in on the dashboard, which takes the place of the current entry. The other
@@ -80,11 +74,6 @@ function useFinishedEntry(): boolean {
     else void navigate(paths.dashboard(), { replace: true });
   }, [finished, onTop, key, navigate]);
   return finished;
-}
-
-/** Whether the browser history holds an earlier entry of this app (the router numbers its entries). */
-export function historyCanPop(): boolean {
-  return (historyIndex() ?? 0) > 0;
 }
 
 /**

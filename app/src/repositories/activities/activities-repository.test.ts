@@ -53,9 +53,9 @@ class FakeActivitiesApi {
     recordJson('RX', 'U9', T1),
     recordJson('R0', null, T1),
   ];
-  overrides = new Map<string, Answer>();
+  overrides = new Map<string, Answer | Promise<Answer>>();
 
-  answer(request: ReceivedRequest): Answer {
+  answer(request: ReceivedRequest): Answer | Promise<Answer> {
     const url = new URL(request.url, 'http://x');
     const route = `${request.method} ${url.pathname}`;
     const override = this.overrides.get(route);
@@ -173,9 +173,37 @@ describe('activities', () => {
     await repository.refreshActivitiesEvent('E1');
     expect(repository.getAgendaId('A1')).not.toBeNull();
   });
+
+  it('drops a load of the account left that lands after the reset', async () => {
+    const { repository } = repositoryOn();
+    let answer: (value: Answer) => void = () => undefined;
+    api.overrides.set('GET /api/events/E1/activities', new Promise<Answer>((resolve) => (answer = resolve)));
+    const late = repository.refreshActivitiesEvent('E1');
+    await vi.waitFor(() => expect(sent()).toEqual(['GET /api/events/E1/activities']));
+    repository.reset();
+    answer({ body: { data: [{ id: 'A9', name: 'old account', startAt: T1 }] } });
+    await late;
+    expect(await firstValueFrom(repository.stream())).toEqual([]);
+    expect(repository.getAgendaId('A9')).toBeNull();
+  });
 });
 
 describe('refreshAttendance', () => {
+  it('drops an attendee list of the account left that lands after the reset, and does not follow its feed', async () => {
+    const { repository, published } = repositoryOn();
+    let answer: (value: Answer) => void = () => undefined;
+    api.overrides.set('GET /api/activities/A1/users', new Promise<Answer>((resolve) => (answer = resolve)));
+    const feed = new Subject<AttendanceDelivery>();
+    const late = repository.refreshAttendance('A1', feed);
+    await vi.waitFor(() => expect(sent()).toHaveLength(2));
+    repository.reset();
+    const before = published.length;
+    answer({ body: { data: [user('U1')] } });
+    await late;
+    expect(published).toHaveLength(before);
+    expect(feed.observed).toBe(false);
+  });
+
   it('pairs every attendee with their records, newest first, and drops records of others', async () => {
     const { repository, published } = repositoryOn();
     const feed = new Subject<AttendanceDelivery>();

@@ -124,6 +124,8 @@ export class ActivitiesRepository implements IActivitiesRepository {
   private _feedSubscription: Subscription | null = null;
   /** Applies the feed's deliveries to the list attendee by attendee. */
   private readonly _merge = new AttendanceMerge();
+  /** Moves on with every `reset`: a load (activities, attendees) started for the previous account is dropped when it lands. */
+  private _generation = 0;
 
   constructor(client: ChopperClientExtended, options: ActivitiesRepositoryOptions = {}) {
     this._activitiesService = ActivitiesService.create(client);
@@ -169,10 +171,11 @@ export class ActivitiesRepository implements IActivitiesRepository {
 
   async refreshActivitiesEvent(eventId: string): Promise<void> {
     debugPrint('Kez, Check refreshActivitiesEvent eventId : ', eventId);
+    const generation = this._generation;
     try {
       const response = await this._activitiesEventService.getEventActivities(eventId);
       const data = response.body?.data;
-      if (!data) return;
+      if (!data || generation !== this._generation) return;
       this.updateActivities([...data].sort(compareActivities));
     } catch (error) {
       rethrowProgrammingError(error);
@@ -216,10 +219,12 @@ export class ActivitiesRepository implements IActivitiesRepository {
    * False when either could not be read: the list stays as it was, and the screen says so.
    */
   async refreshAttendance(activityId: string, feed: AttendanceFeed): Promise<boolean> {
-    const users = await this.getActivityUsers(activityId);
-    if (users === null) return false;
-    const records = await this.getAttendances(activityId);
-    if (records === null) return false;
+    // Both loads at once: on a slow connection the second would otherwise wait a whole round trip.
+    const generation = this._generation;
+    const [users, records] = await Promise.all([this.getActivityUsers(activityId), this.getAttendances(activityId)]);
+    if (users === null || records === null) return false;
+    // A load for the account before a reset is not published, nor its feed followed; nobody waits for it.
+    if (generation !== this._generation) return true;
 
     const groups = groupByAttendee(records);
     this._attendances = Object.freeze(
@@ -351,6 +356,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
 
   /** Forgets the activities and the attendance list of the account left, and stops following its feed. */
   reset(): void {
+    this._generation++;
     this._feedSubscription?.unsubscribe();
     this._feedSubscription = null;
     this._merge.reset();

@@ -6,14 +6,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useInRouterContext, useLocation, useNavigate } from 'react-router';
+import { historyCanPop } from '../../router/use-close-screen';
 import { textStyle } from '../theme/app-theme';
-
-/** Whether the browser history holds an entry of this app to go back to (the router numbers them). */
-function historyCanPop(): boolean {
-  const state: unknown = typeof window === 'undefined' ? null : window.history.state;
-  const idx = state !== null && typeof state === 'object' ? (state as { idx?: unknown }).idx : undefined;
-  return typeof idx === 'number' && idx > 0;
-}
 
 function BackButton({ onBack }: { onBack: () => void }) {
   return (

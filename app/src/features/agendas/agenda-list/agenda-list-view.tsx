@@ -8,13 +8,11 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { DateTime } from '../../../models/date-time';
 import type { EventModel } from '../../../models/event-model';
 import { useBlocListener, useBlocState } from '../../../core/use-bloc';
-import { EmptyDoubleWidget } from '../../../ui/empty/empty-double-widget';
 import { useAfterFirstLayout } from '../../../ui/hooks/use-after-first-layout';
 import { BlocRefreshIndicator, type BlocRefreshIndicatorHandle } from '../../../ui/refresh/bloc-refresh-indicator';
 import { textStyle } from '../../../ui/theme/app-theme';
@@ -22,6 +20,7 @@ import { cssColor } from '../../../ui/theme/color-utils';
 import { useCustomColor } from '../../../ui/theme/theme-switcher';
 import { SearchInput, useSearchText } from '../../../ui/search/search-input';
 import { animateScrollTop, type ScrollAnimation } from '../../../ui/scroll/smooth-scroll';
+import { ListEmpty, VirtualList, type VirtualListHandle } from '../../../ui/virtual-list';
 import { isNullOrEmpty } from '../../../utils/string-utils';
 import { isSameLocalDay } from './agenda-days';
 import { AgendaCalendar } from './agenda-calendar';
@@ -58,8 +57,10 @@ function rowsOf(days: readonly AgendaItemModel[]): Row[] {
   return rows;
 }
 
-const rowHeight = (row: Row | undefined): number =>
-  row?.kind === 'header' ? HEADER_HEIGHT : row?.kind === 'item' ? ITEM_HEIGHT : INTRO_HEIGHT;
+const rowHeight = (row: Row): number =>
+  row.kind === 'header' ? HEADER_HEIGHT : row.kind === 'item' ? ITEM_HEIGHT : INTRO_HEIGHT;
+const rowKey = (row: Row) => row.key;
+const noRows: readonly Row[] = [];
 
 function refreshDone(previous: AgendaListState, current: AgendaListState): boolean {
   return previous.status === AgendaListStatus.progress && current.status !== AgendaListStatus.progress;
@@ -84,7 +85,7 @@ export function AgendaListView({ bloc, currentEvent, reselectCount, onOpenActivi
   const searchText = search.text;
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const refreshIndicator = useRef<BlocRefreshIndicatorHandle | null>(null);
-  const listElement = useRef<HTMLDivElement | null>(null);
+  const list = useRef<VirtualListHandle | null>(null);
   const scrollAnimation = useRef<ScrollAnimation | null>(null);
   // Until the first load has ended, an empty list means "not loaded yet", not "no activities".
   const [loadedOnce, setLoadedOnce] = useState(state.status === AgendaListStatus.success);
@@ -99,18 +100,8 @@ export function AgendaListView({ bloc, currentEvent, reselectCount, onOpenActivi
     return map;
   }, [rows]);
 
-  // The virtualiser's functions change with every scroll; this component is not memoised for it.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => listElement.current,
-    estimateSize: (index) => rowHeight(rows[index]),
-    getItemKey: (index) => rows[index]?.key ?? index,
-    overscan: 6,
-  });
-
   const scrollTo = useCallback((target: () => number) => {
-    const element = listElement.current;
+    const element = list.current?.scrollElement;
     if (!element) return;
     scrollAnimation.current?.cancel();
     scrollAnimation.current = animateScrollTop(element, target, SCROLL_MS);
@@ -122,9 +113,9 @@ export function AgendaListView({ bloc, currentEvent, reselectCount, onOpenActivi
       const entry = [...headerRows.entries()].find(([date]) => isSameLocalDay(date, day));
       if (!entry) return;
       const index = entry[1];
-      scrollTo(() => virtualizer.getOffsetForIndex(index, 'start')?.[0] ?? 0);
+      scrollTo(() => list.current?.offsetOf(index) ?? 0);
     },
-    [headerRows, scrollTo, virtualizer],
+    [headerRows, scrollTo],
   );
 
   useBlocListener(
@@ -234,78 +225,53 @@ export function AgendaListView({ bloc, currentEvent, reselectCount, onOpenActivi
           onSelect={onSelectDay}
           onAnimationEnd={onPanelAnimationEnd}
         />
-        <Box
-          ref={listElement}
-          data-testid="activity-list"
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            overscrollBehaviorY: 'contain',
-            WebkitOverflowScrolling: 'touch',
+        <VirtualList
+          ref={list}
+          label="Activities"
+          items={empty ? noRows : rows}
+          itemKey={rowKey}
+          rowHeight={rowHeight}
+          overscan={6}
+          scrollerProps={{
+            'data-testid': 'activity-list',
+            sx: { flex: 1, minHeight: 0, overscrollBehaviorY: 'contain', WebkitOverflowScrolling: 'touch' },
           }}
-        >
-          {empty ? (
-            waiting ? null : (
-              <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', pb: 8 }}>
-                {searchMode ? (
-                  <EmptyDoubleWidget title="No activity found" message="Use a broader term instead" />
-                ) : (
-                  <EmptyDoubleWidget
-                    icon={CalendarTodayOutlined}
-                    title="No activities"
-                    message="Have you added activities on dashboard?"
-                  />
-                )}
-              </Box>
+          sx={{ pb: 1 }}
+          empty={
+            !waiting && (
+              <ListEmpty
+                searching={searchMode}
+                noResult={{ title: 'No activity found', message: 'Use a broader term instead' }}
+                noEntries={{
+                  icon: CalendarTodayOutlined,
+                  title: 'No activities',
+                  message: 'Have you added activities on dashboard?',
+                }}
+              />
             )
-          ) : (
-            <Box
-              role="list"
-              aria-label="Activities"
-              sx={{ height: virtualizer.getTotalSize(), position: 'relative', pb: 1 }}
-            >
-              {virtualizer.getVirtualItems().map((item) => {
-                const row = rows[item.index];
-                if (!row) return null;
-                return (
-                  <Box
-                    key={item.key}
-                    role="listitem"
-                    data-index={item.index}
-                    sx={{
-                      position: 'absolute',
-                      top: 0,
-                      left: 0,
-                      width: '100%',
-                      transform: `translateY(${item.start}px)`,
-                    }}
-                  >
-                    {row.kind === 'intro' ? (
-                      <Typography
-                        variant={textStyle.bodyMedium}
-                        component="p"
-                        sx={{
-                          height: INTRO_HEIGHT,
-                          boxSizing: 'border-box',
-                          px: 2,
-                          pt: 2,
-                          color: cssColor(colors.lightGray),
-                        }}
-                      >
-                        Choose an activity below to start the attendance taking
-                      </Typography>
-                    ) : row.kind === 'header' ? (
-                      <AgendaListItemHeader date={row.date} />
-                    ) : (
-                      <AgendaListItem agenda={row.agenda} currentEvent={currentEvent} onOpen={onOpenActivity} />
-                    )}
-                  </Box>
-                );
-              })}
-            </Box>
-          )}
-        </Box>
+          }
+          renderItem={(row) =>
+            row.kind === 'intro' ? (
+              <Typography
+                variant={textStyle.bodyMedium}
+                component="p"
+                sx={{
+                  height: INTRO_HEIGHT,
+                  boxSizing: 'border-box',
+                  px: 2,
+                  pt: 2,
+                  color: cssColor(colors.lightGray),
+                }}
+              >
+                Choose an activity below to start the attendance taking
+              </Typography>
+            ) : row.kind === 'header' ? (
+              <AgendaListItemHeader date={row.date} />
+            ) : (
+              <AgendaListItem agenda={row.agenda} currentEvent={currentEvent} onOpen={onOpenActivity} />
+            )
+          }
+        />
       </BlocRefreshIndicator>
     </Box>
   );

@@ -3,7 +3,7 @@ import { log } from '../../../core/log';
 import type { AttendanceModel } from '../../../models/attendance-model';
 import type { IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
 import type { AttendanceFeed } from '../../../realtime/firebase-database-utils';
-import { applyFilter, countAttendances } from '../shared';
+import { applyFilter, countAttendances, prepareSearchKeys } from '../shared';
 import {
   AgendaUpdatedEvent,
   AttendancesUpdatedEvent,
@@ -61,6 +61,7 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
     this.on(AgendaUpdatedEvent, (event, emit) => emit(this.state.copyWith({ agenda: event.agenda })));
     this.on(AttendancesUpdatedEvent, this._onAttendancesUpdatedEvent);
     this.on(EjectEvent, (_event, emit) => emit(this.state.copyWith({ eject: true })));
+    this.own(() => this._stopPreparing());
 
     // The repository's streams repeat their current value at once, so the handlers come first.
 
@@ -78,8 +79,13 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
   private _onRefreshEvent = (): Promise<boolean> =>
     this.repository.refreshAttendance(this.activityId, this.feeds.attendances(this.eventId, this.activityId));
 
+  /** Calls off the search keys still being made for the previous list. */
+  private _stopPreparing: () => void = () => undefined;
+
   private _onAttendancesUpdatedEvent = (event: AttendancesUpdatedEvent, emit: Emit<AttendanceListState>) => {
     const list = event.attendances;
+    this._stopPreparing();
+    this._stopPreparing = prepareSearchKeys(list);
     emit(
       this.state.copyWith({
         attendances: list,

@@ -2,7 +2,6 @@ import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { BehaviorSubject, skip } from 'rxjs';
@@ -18,13 +17,13 @@ import { FirebaseDatabaseUtils } from '../../../realtime/firebase-database-utils
 import { ActivitiesRepository } from '../../../repositories/activities/activities-repository';
 import { paths } from '../../../router/paths';
 import { showSnackBarWithoutOk } from '../../../ui/host/dialogs';
-import { EmptyDoubleWidget } from '../../../ui/empty/empty-double-widget';
 import { useAfterFirstLayout } from '../../../ui/hooks/use-after-first-layout';
 import { useCloseScreen } from '../../../router/use-close-screen';
 import { BlocRefreshIndicator, type BlocRefreshIndicatorHandle } from '../../../ui/refresh/bloc-refresh-indicator';
 import { textStyle } from '../../../ui/theme/app-theme';
 import { cssColor } from '../../../ui/theme/color-utils';
 import { useCustomColor } from '../../../ui/theme/theme-switcher';
+import { ListEmpty, VirtualList } from '../../../ui/virtual-list';
 import {
   ATTENDANCE_ROW_HEIGHT,
   AttendanceChips,
@@ -52,6 +51,7 @@ const ClearDialog = lazy(() => import('./clear-dialog').then((m) => ({ default: 
 
 const LOG_NAME = 'AttendanceListPage';
 const ROW_PX = ATTENDANCE_ROW_HEIGHT + 1;
+const attendanceKey = (attendance: AttendanceModel) => attendance.user.id;
 export const RECORD_FAILED = 'Could not record attendance. Please try again.';
 export const UNDO_FAILED = 'Could not undo attendance. Please try again.';
 export const CLEAR_FAILED = 'Could not clear attendance. Please try again.';
@@ -103,7 +103,6 @@ export function AttendanceListPage() {
 
   const refresh = useCallback(async () => {
     const loaded = await bloc.post(new RefreshEvent());
-    // An empty list after a failed load is not an activity without attendees.
     setLoadFailed(!loaded);
     if (!loaded) showSnackBarWithoutOk(LOAD_FAILED);
     setLoadedOnce(true);
@@ -149,14 +148,6 @@ export function AttendanceListPage() {
   // The refresh indicator is the scroll container; the list measures against it.
   const scrollElement = useCallback(() => content.current?.parentElement ?? null, []);
   const rows = state.filteredAttendances;
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser re-renders this component itself
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: scrollElement,
-    estimateSize: () => ROW_PX,
-    getItemKey: (index) => rows[index]?.user.id ?? index,
-    overscan: 8,
-  });
 
   const counts: AttendanceCounts = {
     countMax: state.countMax,
@@ -193,55 +184,40 @@ export function AttendanceListPage() {
             data-testid="attendance-list"
             sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}
           >
-            {rows.length === 0 ? (
-              loadedOnce && (
-                <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', pb: 8 }}>
-                  {loadFailed ? (
-                    <EmptyDoubleWidget title="Attendees not loaded" message="Pull down to try again" />
-                  ) : searching ? (
-                    <EmptyDoubleWidget title="No attendee found" message="Use a broader term instead" />
-                  ) : (
-                    <EmptyDoubleWidget
-                      icon={GroupsOutlined}
-                      title="No attendees"
-                      message={
-                        state.chipState === ChipState.all
-                          ? 'No attendees assigned to this activity'
-                          : 'No attendees in this filter'
-                      }
-                    />
-                  )}
-                </Box>
-              )
-            ) : (
-              <Box
-                role="list"
-                aria-label="Attendees"
-                sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize(), flexShrink: 0 }}
-              >
-                {virtualizer.getVirtualItems().map((item) => {
-                  const attendance = rows[item.index];
-                  if (!attendance) return null;
-                  return (
-                    <Box
-                      key={item.key}
-                      role="listitem"
-                      sx={{
-                        position: 'absolute',
-                        top: 0,
-                        left: 0,
-                        width: '100%',
-                        height: ROW_PX,
-                        borderBottom: `1px solid ${cssColor(colors.lighterGray)}`,
-                        transform: `translateY(${item.start}px)`,
-                      }}
-                    >
-                      <AttendanceListItem attendance={attendance} agenda={state.agenda} onAction={onAction} />
-                    </Box>
-                  );
-                })}
-              </Box>
-            )}
+            <VirtualList
+              label="Attendees"
+              items={rows}
+              itemKey={attendanceKey}
+              rowHeight={ROW_PX}
+              overscan={8}
+              scrollElement={scrollElement}
+              sx={{ flexShrink: 0 }}
+              rowSx={{ borderBottom: `1px solid ${cssColor(colors.lighterGray)}` }}
+              empty={
+                loadedOnce && (
+                  <ListEmpty
+                    searching={searching}
+                    noResult={{ title: 'No attendee found', message: 'Use a broader term instead' }}
+                    noEntries={
+                      // An empty list after a failed load is not an activity without attendees.
+                      loadFailed
+                        ? { title: 'Attendees not loaded', message: 'Pull down to try again' }
+                        : {
+                            icon: GroupsOutlined,
+                            title: 'No attendees',
+                            message:
+                              state.chipState === ChipState.all
+                                ? 'No attendees assigned to this activity'
+                                : 'No attendees in this filter',
+                          }
+                    }
+                  />
+                )
+              }
+              renderItem={(attendance) => (
+                <AttendanceListItem attendance={attendance} agenda={state.agenda} onAction={onAction} />
+              )}
+            />
             {hasAttendees && (
               <Box
                 component="footer"

@@ -1,13 +1,11 @@
 import Groups from '@mui/icons-material/Groups';
-import Box from '@mui/material/Box';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useRef } from 'react';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { AttendanceModel } from '../../../models/attendance-model';
-import { EmptyDoubleWidget } from '../../../ui/empty/empty-double-widget';
+import { ListEmpty, VirtualList } from '../../../ui/virtual-list';
 import { AttendanceListItem, ChipState, type AttendanceListItemAction } from '../shared';
 
 const ROW_ESTIMATE_PX = 64;
+const attendanceKey = (attendance: AttendanceModel) => attendance.user.id;
 
 export interface AttendanceScanListProps {
   attendances: readonly AttendanceModel[];
@@ -27,65 +25,35 @@ export function AttendanceScanList({
   enabled,
   onAction,
 }: AttendanceScanListProps) {
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const scrollElement = useCallback(() => scroller.current, []);
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: attendances.length,
-    getScrollElement: scrollElement,
-    estimateSize: () => ROW_ESTIMATE_PX,
-    overscan: 6,
-    getItemKey: (index) => attendances[index]?.user.id ?? index,
-  });
-  const empty = attendances.length === 0;
   return (
-    <Box
-      ref={scroller}
-      aria-disabled={!enabled}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', opacity: enabled ? 1 : 0.3, transition: 'opacity 150ms' }}
-    >
-      {empty ? (
-        searching ? (
-          <EmptyDoubleWidget icon={Groups} title="No attendee found" message="Use a broader term instead" />
-        ) : (
-          <EmptyDoubleWidget
-            icon={Groups}
-            title="No attendees"
-            message={
-              chipState === ChipState.all ? 'No attendees assigned to this activity' : 'No attendees in this filter'
-            }
-          />
-        )
-      ) : (
-        <Box
-          role="list"
-          aria-label="Attendees"
-          sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
-        >
-          {virtualizer.getVirtualItems().map((item) => {
-            const attendance = attendances[item.index];
-            if (!attendance) return null;
-            return (
-              <Box
-                key={item.key}
-                role="listitem"
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  transform: `translateY(${item.start}px)`,
-                  borderBottom: '1px solid rgba(0,0,0,0.1)',
-                }}
-              >
-                <AttendanceListItem attendance={attendance} agenda={agenda} enabled={enabled} onAction={onAction} />
-              </Box>
-            );
-          })}
-        </Box>
+    <VirtualList
+      label="Attendees"
+      items={attendances}
+      itemKey={attendanceKey}
+      rowHeight={ROW_ESTIMATE_PX}
+      measureRows
+      overscan={6}
+      scrollerProps={{
+        'aria-disabled': !enabled,
+        sx: { flex: 1, minHeight: 0, opacity: enabled ? 1 : 0.3, transition: 'opacity 150ms' },
+      }}
+      rowSx={{ borderBottom: '1px solid rgba(0,0,0,0.1)' }}
+      empty={
+        <ListEmpty
+          centred={false}
+          searching={searching}
+          noResult={{ icon: Groups, title: 'No attendee found', message: 'Use a broader term instead' }}
+          noEntries={{
+            icon: Groups,
+            title: 'No attendees',
+            message:
+              chipState === ChipState.all ? 'No attendees assigned to this activity' : 'No attendees in this filter',
+          }}
+        />
+      }
+      renderItem={(attendance) => (
+        <AttendanceListItem attendance={attendance} agenda={agenda} enabled={enabled} onAction={onAction} />
       )}
-    </Box>
+    />
   );
 }

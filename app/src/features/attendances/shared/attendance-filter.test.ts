@@ -1,10 +1,11 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AttendanceModel } from '../../../models/attendance-model';
 import { AttendanceStatus } from '../../../models/attendance-status';
 import { status } from '../../../models/attendance-utils';
 import { AttendeeModel } from '../../../models/attendee-model';
 import { UserModel } from '../../../models/user-model';
-import { applyFilter, countAttendances } from './attendance-filter';
+import { applyFilter, countAttendances, prepareSearchKeys, searchKey } from './attendance-filter';
 import { ChipState, ChipStateUtils } from './chip-state';
 
 const record = (type: string) => new AttendeeModel({ id: `r-${type}`, type });
@@ -73,5 +74,71 @@ describe('ChipStateUtils.asAttendanceStatus', () => {
     { chip: ChipState.all, want: AttendanceStatus.absent },
   ])('$chip', ({ chip, want }) => {
     expect(ChipStateUtils.asAttendanceStatus(chip)).toBe(want);
+  });
+});
+
+describe('prepareSearchKeys', () => {
+  const many = Array.from({ length: 1_200 }, (_, i) => person(`p${i}`, { firstName: `Name${i}` }, []));
+  /** A scheduler that keeps the work for the test to run, with a given idle time per run. */
+  function manualScheduler() {
+    const queued: Array<(deadline: { timeRemaining(): number }) => void> = [];
+    let cancelled = 0;
+    const schedule = (work: (deadline: { timeRemaining(): number }) => void) => {
+      queued.push(work);
+      return () => void cancelled++;
+    };
+    return { schedule, queued, cancelled: () => cancelled };
+  }
+
+  it('works in slices of 500 while the page has no idle time left, until the list is done', () => {
+    const idle = manualScheduler();
+    prepareSearchKeys(many, idle.schedule);
+    let runs = 0;
+    while (idle.queued.length > 0) {
+      idle.queued.shift()?.({ timeRemaining: () => 0 });
+      runs++;
+    }
+    expect(runs).toBe(3);
+  });
+
+  it('does the whole list in one run when there is idle time, and nothing for an empty list', () => {
+    const idle = manualScheduler();
+    prepareSearchKeys(many, idle.schedule);
+    idle.queued.shift()?.({ timeRemaining: () => 50 });
+    expect(idle.queued).toHaveLength(0);
+    prepareSearchKeys([], idle.schedule);
+    expect(idle.queued).toHaveLength(0);
+  });
+
+  it('is called off by its canceller before the next slice', () => {
+    const idle = manualScheduler();
+    const stop = prepareSearchKeys(many, idle.schedule);
+    idle.queued.shift()?.({ timeRemaining: () => 0 });
+    stop();
+    expect(idle.cancelled()).toBe(1);
+  });
+});
+
+describe('applyFilter over the whole-list search text', () => {
+  it('finds exactly the entries whose own key holds the text, in order, whatever the list', () => {
+    const word = fc.string({ unit: fc.constantFrom('a', 'b', 'A', 'ab', ' ', 'é'), maxLength: 6 });
+    const entry = fc.record({ firstName: word, lastName: word, companyName: word, virtualId: word });
+    const types = fc.array(fc.constantFrom('CHECK_IN', 'CHECK_OUT'), { maxLength: 2 });
+    const chip = fc.constantFrom(...Object.values(ChipState));
+    fc.assert(
+      fc.property(fc.array(fc.tuple(entry, types), { maxLength: 30 }), word, chip, (rows, query, selected) => {
+        const people = rows.map(([fields, recorded], i) => person(`p${i}`, fields, recorded));
+        const needle = query.toLowerCase();
+        const expected = people.filter(
+          (one) =>
+            searchKey(one.user).includes(needle) &&
+            (selected === ChipState.all || status(one) === ChipStateUtils.asAttendanceStatus(selected)),
+        );
+        expect(applyFilter(people, query, selected).map((one) => one.user.id)).toEqual(
+          expected.map((one) => one.user.id),
+        );
+      }),
+      { numRuns: 2_000, seed: 20261221 },
+    );
   });
 });

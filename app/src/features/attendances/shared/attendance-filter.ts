@@ -37,6 +37,90 @@ export function searchKey(user: UserModel): string {
   return key;
 }
 
+/** Runs a piece of work when the page has nothing else to do; answers how to call it off. */
+export type IdleScheduler = (work: (deadline: { timeRemaining(): number }) => void) => () => void;
+
+const whenIdle: IdleScheduler = (work) => {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 1_000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(() => work({ timeRemaining: () => 8 }), 0);
+  return () => clearTimeout(id);
+};
+
+/**
+ * Makes the search keys of a new list in idle moments, a slice at a time, so the first search of a
+ * 50,000-attendee list filters at once instead of first reading every name. Answers a canceller.
+ */
+export function prepareSearchKeys(
+  attendances: readonly AttendanceModel[],
+  schedule: IdleScheduler = whenIdle,
+): () => void {
+  let next = 0;
+  let cancel = () => undefined as void;
+  const slice = (deadline: { timeRemaining(): number }) => {
+    do {
+      const end = Math.min(next + 500, attendances.length);
+      for (; next < end; next++) searchKey((attendances[next] as AttendanceModel).user);
+    } while (next < attendances.length && deadline.timeRemaining() > 1);
+    if (next < attendances.length) cancel = schedule(slice);
+    else searchIndex(attendances);
+  };
+  if (attendances.length > 0) cancel = schedule(slice);
+  return () => cancel();
+}
+
+/**
+ * Every search key of one list in one text, entries apart by the field separator, and where each
+ * entry starts: one `indexOf` over it finds the matches of 50,000 attendees in a few milliseconds.
+ */
+interface SearchIndex {
+  readonly text: string;
+  readonly starts: Int32Array;
+}
+
+const searchIndexes = new WeakMap<readonly AttendanceModel[], SearchIndex>();
+
+function searchIndex(attendances: readonly AttendanceModel[]): SearchIndex {
+  let index = searchIndexes.get(attendances);
+  if (index === undefined) {
+    const starts = new Int32Array(attendances.length);
+    const keys = new Array<string>(attendances.length);
+    let at = 0;
+    for (let i = 0; i < attendances.length; i++) {
+      const key = searchKey((attendances[i] as AttendanceModel).user);
+      keys[i] = key;
+      starts[i] = at;
+      at += key.length + FIELD_SEPARATOR.length;
+    }
+    index = { text: keys.join(FIELD_SEPARATOR), starts };
+    searchIndexes.set(attendances, index);
+  }
+  return index;
+}
+
+/** Positions of the entries whose key holds the needle (which holds no separator), in list order. */
+function matchingPositions(index: SearchIndex, needle: string): number[] {
+  const { text, starts } = index;
+  const found: number[] = [];
+  let from = 0;
+  for (;;) {
+    const hit = text.indexOf(needle, from);
+    if (hit < 0) return found;
+    // The entry holding the hit: the last one starting at or before it.
+    let low = 0;
+    let high = starts.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if ((starts[middle] as number) <= hit) low = middle;
+      else high = middle - 1;
+    }
+    found.push(low);
+    from = low + 1 < starts.length ? (starts[low + 1] as number) : text.length;
+  }
+}
+
 /**
  * The attendees that pass the search text and the chip, in their order: with a text, those whose
  * display name, company or virtual id contains it in any letter case; with a chip other than `all`,
@@ -50,12 +134,17 @@ export function applyFilter(
   const needle = (query ?? '').toLowerCase();
   const wanted = chip === ChipState.all ? null : asAttendanceStatus(chip);
   if (needle === '' && wanted === null) return attendances;
-  return Object.freeze(
-    attendances.filter(
-      (entry) =>
-        (needle === '' || searchKey(entry.user).includes(needle)) && (wanted === null || status(entry) === wanted),
-    ),
-  );
+  const passes = (entry: AttendanceModel) => wanted === null || status(entry) === wanted;
+  if (needle === '') return Object.freeze(attendances.filter(passes));
+  if (needle.includes(FIELD_SEPARATOR)) {
+    return Object.freeze(attendances.filter((entry) => searchKey(entry.user).includes(needle) && passes(entry)));
+  }
+  const found: AttendanceModel[] = [];
+  for (const at of matchingPositions(searchIndex(attendances), needle)) {
+    const entry = attendances[at] as AttendanceModel;
+    if (passes(entry)) found.push(entry);
+  }
+  return Object.freeze(found);
 }
 
 /** countMax is the list's length; every attendee counts once by status. One pass. */

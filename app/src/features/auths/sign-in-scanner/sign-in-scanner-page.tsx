@@ -20,7 +20,8 @@ import {
   vibrate,
 } from '../../../ui/scanner';
 import { ColoredSafeArea } from '../../../ui/theme/colored-safe-area';
-import { historyCanPop, useFinishSignIn } from '../sign-in-layout';
+import { useFinishSignIn } from '../sign-in-layout';
+import { historyCanPop } from '../../../router/use-close-screen';
 import { SignInScannerBloc } from './sign-in-scanner-bloc';
 import { ProcessQREvent, ValidateQREvent } from './sign-in-scanner-event';
 import { signInScannerResult } from './sign-in-scanner-result';

@@ -9,7 +9,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Authentication } from '../../../authentication/authentication';
@@ -20,13 +19,13 @@ import type { UserModel } from '../../../models/user-model';
 import { getUserNameToShow } from '../../../models/user-utils';
 import { EventRepository } from '../../../repositories/event/event-repository';
 import { paths } from '../../../router/paths';
-import { EmptyDoubleWidget } from '../../../ui/empty/empty-double-widget';
 import { BlocRefreshIndicator } from '../../../ui/refresh/bloc-refresh-indicator';
 import { useCustomColor } from '../../../ui/theme/theme-switcher';
 import { primaryColor, textStyle } from '../../../ui/theme/app-theme';
 import { cssColor } from '../../../ui/theme/color-utils';
 import { animateScrollTop } from '../../../ui/scroll/smooth-scroll';
 import { SearchInput, useSearchText } from '../../../ui/search/search-input';
+import { ListEmpty, VirtualList } from '../../../ui/virtual-list';
 import { isNotNullOrEmpty } from '../../../utils/string-utils';
 import { UshersBloc } from './ushers-bloc';
 import { ClearSearchEvent, LoadEvent, SearchEvent } from './ushers-event';
@@ -34,6 +33,8 @@ import type { UshersState } from './ushers-state';
 
 const SCROLL_TO_TOP_MS = 700;
 const ROW_ESTIMATE_PX = 66;
+const noUsers: readonly UserModel[] = [];
+const usherKey = (user: UserModel) => user.id;
 
 const UsherRow = memo(function UsherRow({ user, onOpen }: { user: UserModel; onOpen: (user: UserModel) => void }) {
   const colors = useCustomColor();
@@ -65,50 +66,6 @@ const UsherRow = memo(function UsherRow({ user, onOpen }: { user: UserModel; onO
     </ButtonBase>
   );
 });
-
-function UsherRows({
-  users,
-  scrollElement,
-  onOpen,
-}: {
-  users: readonly UserModel[];
-  scrollElement: () => HTMLElement | null;
-  onOpen: (user: UserModel) => void;
-}) {
-  // Hundreds of ushers must scroll smoothly on a phone: only the rows in view are in the document.
-  // The virtualizer re-renders this component itself; nothing of it is memoised elsewhere.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: users.length,
-    getScrollElement: scrollElement,
-    estimateSize: () => ROW_ESTIMATE_PX,
-    overscan: 8,
-    getItemKey: (index) => users[index]?.id ?? index,
-  });
-  return (
-    <Box
-      role="list"
-      aria-label="Ushers"
-      sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
-    >
-      {virtualizer.getVirtualItems().map((item) => {
-        const user = users[item.index];
-        if (!user) return null;
-        return (
-          <Box
-            key={item.key}
-            role="listitem"
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
-          >
-            <UsherRow user={user} onOpen={onOpen} />
-          </Box>
-        );
-      })}
-    </Box>
-  );
-}
 
 function UshersAppBar({
   searchMode,
@@ -196,7 +153,6 @@ export function UsherListPage({ reselectCount }: { reselectCount: number }) {
   const onOpen = useCallback((user: UserModel) => void navigate(paths.usherDetail(user.id)), [navigate]);
 
   const items = state.ushersListState.items;
-  const hasItems = items !== null && items.length > 0;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, flex: 1 }}>
@@ -220,24 +176,31 @@ export function UsherListPage({ reselectCount }: { reselectCount: number }) {
           isDone={(_previous: UshersState, current: UshersState) => !current.isRefreshing}
         >
           <Box ref={content} sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-            {hasItems ? (
-              <UsherRows users={items} scrollElement={scrollElement} onOpen={onOpen} />
-            ) : (
-              // While the first load runs the spinner says enough; an empty notice would flash.
-              !state.isRefreshing && (
-                <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', pb: 8 }}>
-                  {searchMode ? (
-                    <EmptyDoubleWidget title="No usher found" message="Use a broader term instead" />
-                  ) : (
-                    <EmptyDoubleWidget
-                      icon={FaceOutlined}
-                      title="No ushers in the system yet"
-                      message="Press '+' to create ushers into this event"
-                    />
-                  )}
-                </Box>
-              )
-            )}
+            {/* Hundreds of ushers must scroll smoothly on a phone. */}
+            <VirtualList
+              label="Ushers"
+              items={items ?? noUsers}
+              itemKey={usherKey}
+              rowHeight={ROW_ESTIMATE_PX}
+              measureRows
+              overscan={8}
+              scrollElement={scrollElement}
+              empty={
+                // While the first load runs the spinner says enough; an empty notice would flash.
+                !state.isRefreshing && (
+                  <ListEmpty
+                    searching={searchMode}
+                    noResult={{ title: 'No usher found', message: 'Use a broader term instead' }}
+                    noEntries={{
+                      icon: FaceOutlined,
+                      title: 'No ushers in the system yet',
+                      message: "Press '+' to create ushers into this event",
+                    }}
+                  />
+                )
+              }
+              renderItem={(user) => <UsherRow user={user} onOpen={onOpen} />}
+            />
           </Box>
         </BlocRefreshIndicator>
       </Box>
