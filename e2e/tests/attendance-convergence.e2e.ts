@@ -133,7 +133,8 @@ async function converge(pages: Page[], attendeeIds: string[], timeout: number): 
 test('three devices on one activity show the platform state within two seconds of a run of mixed operations', async ({
   browser,
 }) => {
-  test.setTimeout(150_000);
+  // About 1.5 min alone; beside other browser tests on a busy machine it has taken 2.5 min.
+  test.setTimeout(300_000);
   expect(activity, 'the demo has the activity').toBeDefined();
   await api('DELETE', `/activities/${activity.id}/attendances?clearAfterTimestamp=0`);
   const pages = [
