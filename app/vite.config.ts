@@ -40,6 +40,8 @@ function deploymentConfigOverride(): Plugin {
  * heading's weight (700) and the body's (400).
  */
 const firstRouteModule = 'src/features/auths/sign-in-event/sign-in-event-key-page.tsx';
+/** The feature's index, through which the route imports the screen. */
+const firstRouteIndex = 'src/features/auths/sign-in-event/index.ts';
 const firstScreenFonts = /poppins-latin-(700|400)-normal-[\w-]+\.woff2$/;
 
 /**
@@ -122,7 +124,13 @@ export default defineConfig({
     // dozen small ones each compressed alone. Firebase, the QR decoder, crash reporting, other locales
     // and the other screens load later in chunks of their own.
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: 'first-screen', test: (id) => id.endsWith(firstRouteModule) }] } },
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'first-screen', test: (id) => id.endsWith(firstRouteModule) || id.endsWith(firstRouteIndex) },
+          ],
+        },
+      },
     },
   },
 });

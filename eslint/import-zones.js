@@ -46,9 +46,11 @@ const aboveRepositories = {
   regex: '^(\\.\\./)+(features|ui|router)(/|$)',
   message: 'Repositories return values; the logic units in features/ and ui/ act on them.',
 };
+// store-presence is the store's second entry: start-up asks it whether anyone is signed in before the
+// rest of the store (cipher, records) has loaded, which its index would pull in.
 const storageEntry = {
-  regex: '^(\\./|(\\.\\./)+)storage/.',
-  message: 'Import the local store from src/storage (its index.ts).',
+  regex: '^(\\./|(\\.\\./)+)storage/(?!store-presence$).',
+  message: 'Import the local store from src/storage (its index.ts, or store-presence at start-up).',
 };
 // The deployment settings hold no code; the wrappers may name their type.
 const settingsType = {

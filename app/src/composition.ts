@@ -4,6 +4,10 @@
  * accounts change.
  */
 import { Authentication, type AuthenticationOptions } from './authentication/authentication';
+import type { AppConfig } from './config';
+import { setBlocErrorHandler } from './core/bloc';
+import { crashReporter, initCrashReporting } from './core/crash-reporting';
+import { log } from './core/log';
 import { Registry, serviceLocator } from './core/service-locator';
 import { AgendaModel, AgendaTranslationModel, EventCustomFieldModel } from './models/agenda-model';
 import { AttendeeModel } from './models/attendee-model';
@@ -15,6 +19,10 @@ import { AuthenticationRepository } from './repositories/authentication/authenti
 import { AuthApiService } from './repositories/authentication/services/auth-api-service';
 import { EventRepository } from './repositories/event/event-repository';
 import { UserRepository } from './repositories/user/user-repository';
+import { AccountDataScope } from './repositories/account-data-scope';
+import { ActivitiesRepository } from './repositories/activities/activities-repository';
+import { FirebaseDatabaseUtils } from './realtime/firebase-database-utils';
+import { initFirebase } from './realtime/firebase';
 import {
   AuthorizationMiddleware,
   CachingMiddleware,
@@ -29,7 +37,7 @@ import {
   type FetchLike,
   type TokenRefresher,
 } from './rest';
-import { SessionModel, SessionRepository } from './storage';
+import { HiveSessionsWrapper, HiveWrapper, SessionModel, SessionRepository } from './storage';
 
 /** Record classes the JSON middleware can build, in this order. */
 export const JSON_FACTORIES = jsonFactories([
@@ -108,17 +116,53 @@ export function installMiddlewares(
   client.errorMiddlewares.push(logging, json, authorization);
 }
 
-/** Registers `Authentication` in the service locator and offers the repositories to the screens. */
+/**
+ * Registers `Authentication` in the service locator and offers the repositories to the screens, in
+ * `repositories` when start-up handed the screens that registry before the core was built.
+ */
 export function registerCore(
   core: Core,
   extra: readonly [abstract new (...args: never[]) => unknown, unknown][] = [],
+  repositories: Registry = new Registry(),
 ): Registry {
   serviceLocator.register(Authentication, core.authentication);
-  const repositories = new Registry();
   repositories.register(EventRepository, core.eventRepository);
   repositories.register(AuthenticationRepository, core.authenticationRepository);
   repositories.register(UserRepository, core.userRepository);
   repositories.register(SessionRepository, core.sessionRepository);
   for (const [key, value] of extra) repositories.register(key, value);
   return repositories;
+}
+
+/**
+ * The start-up steps after the deployment settings, strictly in order: the local store and its boxes,
+ * the Firebase app (its SDK loads on first use), crash reporting, then the client, the repositories
+ * and `Authentication`, registered for the screens in `repositories`.
+ */
+export async function startCore(config: AppConfig, release: string, repositories: Registry): Promise<Core> {
+  await HiveWrapper.init();
+  await HiveSessionsWrapper.init();
+  const firebase = initFirebase(config);
+  await initCrashReporting(config.sentryDsn, release);
+  setBlocErrorHandler((error, bloc, event) => {
+    log.dev('Bloc', `${bloc} failed on ${event}: `, error);
+    crashReporter().captureException(error);
+  });
+
+  const core = buildCore({
+    apiBaseUrl: config.apiBaseUrl,
+    authentication: { firebaseAuth: () => Promise.resolve(firebase) },
+  });
+  const activitiesRepository = new ActivitiesRepository(core.client);
+  const feeds = new FirebaseDatabaseUtils(firebase, core.authentication);
+  registerCore(
+    core,
+    [
+      [ActivitiesRepository, activitiesRepository],
+      [FirebaseDatabaseUtils, feeds],
+      [AccountDataScope, new AccountDataScope([core.eventRepository, activitiesRepository])],
+    ],
+    repositories,
+  );
+  return core;
 }

@@ -17,12 +17,12 @@ const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = mkdtempSync(join(tmpdir(), 'kez-bundle-'));
 const firstRoute = 'src/features/auths/sign-in-event/sign-in-event-key-page.tsx';
 /**
- * Ceiling of the JavaScript before the first text, in kB (1000 bytes) gzip. The target is 180; the
- * build stands at about 217 because start-up builds the whole app core (local store, REST client, every
- * record model of the JSON table, Authentication, the activities' repository and realtime feed) before
- * the first screen. The ceiling keeps what was cut from coming back until that core moves behind it.
+ * Budget of the JavaScript before the first text, in kB (1000 bytes) gzip. The build stands at about
+ * 176: the libraries (React, React Router, MUI with emotion, RxJS) and the event key screen with a tiny
+ * start-up. The app core (local store, REST client, record models, repositories, Authentication)
+ * loads after the screen when nobody is signed in.
  */
-const FIRST_SCREEN_KB = 220;
+const FIRST_SCREEN_KB = 180;
 
 /** A built chunk as the bundler reports it; the manifest does not list grouped chunks' modules. */
 interface BuiltChunk {
@@ -128,6 +128,15 @@ describe('the first screen’s bundle', () => {
     const signedIn = /src\/features\/(dashboard|ushers|agendas|attendances)\/|@mui\/x-date-pickers/;
     const modules = firstScreen.flatMap((file) => chunks.get(file)?.modules ?? []);
     expect(modules.filter((id) => signedIn.test(id))).toEqual([]);
+  });
+
+  it('holds none of the app core, which loads after the screen, nor the sign-in scanner screen', () => {
+    const core =
+      /src\/(composition\.ts|rest\/|repositories\/|authentication\/authentication\.ts|realtime\/)|src\/storage\/(?!store-presence|hive-key)|src\/features\/auths\/sign-in-scanner\//;
+    const modules = firstScreen.flatMap((file) => chunks.get(file)?.modules ?? []);
+    expect(modules.filter((id) => core.test(id))).toEqual([]);
+    const later = [...chunks.values()].filter((chunk) => !firstScreen.includes(chunk.file));
+    expect(later.some((chunk) => chunk.modules.some((id) => id.endsWith('src/composition.ts')))).toBe(true);
   });
 
   it('still builds Firebase, loaded later', () => {

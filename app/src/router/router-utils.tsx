@@ -4,8 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import { createBrowserRouter, matchRoutes, redirect, type LoaderFunctionArgs, type RouteObject } from 'react-router';
-import { Authentication } from '../authentication/authentication';
-import { serviceLocator } from '../core/service-locator';
+import type { Authentication } from '../authentication/authentication';
 import { PendingScreen } from './pending-screen';
 import { redirectFor } from './guard';
 import { paths } from './paths';
@@ -13,6 +12,9 @@ import { NotFoundPage, RouteErrorPage } from './route-error-page';
 import { Stacked } from './stacked';
 
 type Router = ReturnType<typeof createBrowserRouter>;
+
+/** What the guard reads of `Authentication`. */
+export type RouterAuthentication = Pick<Authentication, 'status' | 'authStream'>;
 
 /** A lazily loaded screen, stacked over its parent and covered by its children. */
 function screen(load: () => Promise<ReactNode>): Pick<RouteObject, 'lazy'> {
@@ -110,11 +112,11 @@ export function matchedTemplate(routes: RouteObject[], pathname: string): string
 }
 
 export const RouterUtils = {
-  /** Builds the router; `Authentication` must be registered in the service locator first. */
+  /** Builds the router; its guard follows the status of `authentication`. */
   init(
-    screens: Screens = pendingScreens,
-    routerOptions: Parameters<typeof createBrowserRouter>[1] = {},
-    authentication: Pick<Authentication, 'status' | 'authStream'> = serviceLocator.get(Authentication),
+    screens: Screens,
+    routerOptions: Parameters<typeof createBrowserRouter>[1],
+    authentication: RouterAuthentication,
   ): Promise<Router> {
     const children = buildRoutes(screens);
     const guard = ({ request }: LoaderFunctionArgs) => {

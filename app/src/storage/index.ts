@@ -10,7 +10,9 @@
  * - box: one open box, a decrypted mirror in memory; writes reach the database in the order started.
  * - local-store: the database and its open boxes; falls back to memory when IndexedDB or WebCrypto fail.
  * - store-database: the IndexedDB schema (one object store per box, plus the CryptoKey); the only
- *   module that talks to IndexedDB.
+ *   module that talks to IndexedDB, besides store-presence.
+ * - store-presence: the names of the database and boxes, and start-up's check whether a box holds a
+ *   key (raw IndexedDB, nothing decrypted), which runs before the rest of the store has loaded.
  * - box-cipher: AES-GCM per value, bound to its box and key.
  * - value-codec, record-adapters: values and records as a JSON tree, records by type id and field number.
  *
@@ -25,6 +27,7 @@ export { BoxWrapper, castList, castMap, type StoredMap } from './box-wrapper';
 export { HiveKey } from './hive-key';
 export { HiveSessionsWrapper } from './hive-sessions-wrapper';
 export { HiveWrapper } from './hive-wrapper';
-export { DEFAULT_DATABASE_NAME, type LocalStoreOptions } from './local-store';
+export { type LocalStoreOptions } from './local-store';
+export { DEFAULT_DATABASE_NAME } from './store-presence';
 export { SessionModel, type SessionModelFields } from './session-model';
 export { SessionRepository } from './session-repository';

@@ -8,6 +8,7 @@ import { log } from '../core/log';
 import { Box, type BoxPersistence } from './box';
 import { BoxCipher, type BoxKey } from './box-cipher';
 import {
+  DEFAULT_DATABASE_NAME,
   deleteBoxRecord,
   IndexedDbKeyStore,
   openStoreDatabase,
@@ -22,8 +23,7 @@ import { parseEncoded, type Encoded } from './value-codec';
 
 const LOG_NAME = 'HiveWrapper';
 
-/** The database name plays the part of the store's hidden folder. */
-export const DEFAULT_DATABASE_NAME = '.event-staff-store';
+export { DEFAULT_DATABASE_NAME };
 
 export interface LocalStoreOptions {
   /** Tests use a fresh name per case. */

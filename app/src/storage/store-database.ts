@@ -1,14 +1,16 @@
 /**
  * The IndexedDB database behind the store: one object store per box, plus "keys", which holds the
  * store's CryptoKey (IndexedDB keeps CryptoKey objects by structured clone, so a key generated as
- * non-extractable stays so at rest). This is the only module that talks to IndexedDB.
+ * non-extractable stays so at rest). This is the only module that talks to IndexedDB, besides the
+ * start-up's presence check in store-presence.
  */
 
 import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
 import { BoxCipher, type BoxKey } from './box-cipher';
 
-export const BOX_NAMES = ['boxApp', 'boxDocuments', 'sessions', 'eventLocalDataProvider'] as const;
-export type BoxName = (typeof BOX_NAMES)[number];
+import { BOX_NAMES, type BoxName } from './store-presence';
+
+export { BOX_NAMES, DEFAULT_DATABASE_NAME, type BoxName } from './store-presence';
 
 const KEYS_STORE = 'keys';
 const BOX_KEY = 'box-key';

@@ -9,9 +9,8 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { NavigationType, useBlocker, useLocation, useNavigate } from 'react-router';
-import { Authentication } from '../../authentication/authentication';
 import { AuthenticationStatus } from '../../authentication/authentication-status';
-import { serviceLocator } from '../../core/service-locator';
+import { appCore } from '../../app-core';
 import type { SubmissionStatus } from '../../models/form-inputs';
 import { paths } from '../../router/paths';
 import { useCovered } from '../../router/stacked';
@@ -59,9 +58,7 @@ function useFinishedEntry(): boolean {
   const onTop = !useCovered();
   const left = useRef<string | null>(null);
   const finished =
-    onTop &&
-    finishedEntries.has(key) &&
-    serviceLocator.get(Authentication).status === AuthenticationStatus.authenticated;
+    onTop && finishedEntries.has(key) && appCore.authentication()?.status === AuthenticationStatus.authenticated;
   useEffect(() => {
     if (!finished) {
       if (onTop) visitedEntries.add(key);
@@ -85,13 +82,13 @@ export function useLeaveSignIn(): { leave: () => void; canLeave: () => boolean }
   const navigate = useNavigate();
   return {
     leave: () => {
-      const authentication = serviceLocator.get(Authentication);
-      authentication.recheckAuth();
+      appCore.authentication()?.recheckAuth();
       if (historyCanPop()) void navigate(-1);
       else void navigate(paths.init(), { replace: true });
     },
-    // Signed out at the first entry, "/init" would only lead back here.
-    canLeave: () => historyCanPop() || serviceLocator.get(Authentication).getCurrentSession() !== null,
+    // Signed out at the first entry, "/init" would only lead back here. Before the core is built
+    // nobody is signed in.
+    canLeave: () => historyCanPop() || (appCore.authentication()?.getCurrentSession() ?? null) !== null,
   };
 }
 
@@ -215,9 +212,7 @@ export function SignInStep({
       onBack={onBack}
       action={<PrimaryButton label="Next" enabled={canNext} status={status} onPressed={canNext ? onNext : undefined} />}
     >
-      {onTop && recheckOnSystemBack && (
-        <SystemBackInterceptor onBack={() => serviceLocator.get(Authentication).recheckAuth()} />
-      )}
+      {onTop && recheckOnSystemBack && <SystemBackInterceptor onBack={() => appCore.authentication()?.recheckAuth()} />}
       {children}
     </SignInScaffold>
   );

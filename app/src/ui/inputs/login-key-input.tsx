@@ -1,4 +1,7 @@
-import TextField from '@mui/material/TextField';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import Input from '@mui/material/Input';
+import InputLabel from '@mui/material/InputLabel';
 import { useId, useLayoutEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import type { SubmissionStatus } from '../../models/form-inputs';
 import { cssColor } from '../theme/color-utils';
@@ -99,41 +102,15 @@ export function LoginKeyInput({
   const failed = status === 'failure' && errorText !== undefined && errorText !== '';
   const email = keyboard === 'emailAddress';
 
+  const helperId = `${id}-helper-text`;
+
+  // The parts of a standard text field, put together here: the toolkit's own text field brings its
+  // select box (menus, pop-overs, modals) along, far more code than the first screen may load.
   return (
-    <TextField
-      id={id}
-      name={name}
-      label={label}
-      value={value}
-      onChange={onChange}
-      onKeyDown={onKeyDown}
-      variant="standard"
+    <FormControl
       fullWidth
-      autoFocus={autoFocus}
+      variant="standard"
       error={failed}
-      helperText={failed ? errorText : undefined}
-      type={obscure ? 'password' : email ? 'email' : 'text'}
-      autoComplete={autoComplete ?? autofillHint(keyboard, obscure)}
-      inputRef={input}
-      slotProps={{
-        inputLabel: { shrink: true },
-        htmlInput: {
-          inputMode: email ? 'email' : 'text',
-          enterKeyHint: 'done',
-          autoCapitalize: 'none',
-          autoCorrect: 'off',
-          spellCheck: false,
-        },
-        formHelperText: {
-          sx: {
-            color: errorColor,
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          },
-        },
-      }}
       sx={{
         '& .MuiInput-underline:after': { borderBottomWidth: 2, borderBottomColor: cssColor(defaultTextColor()) },
         '& .MuiInput-underline.Mui-error:after': { borderBottomWidth: 1, borderBottomColor: errorColor },
@@ -141,6 +118,43 @@ export function LoginKeyInput({
         '& .MuiInputLabel-root.Mui-focused': { color: cssColor(defaultTextColor()) },
         '& .MuiInputLabel-root.Mui-error': { color: errorColor },
       }}
-    />
+    >
+      <InputLabel htmlFor={id} id={`${id}-label`} shrink>
+        {label}
+      </InputLabel>
+      <Input
+        id={id}
+        name={name}
+        value={value}
+        onChange={onChange}
+        onKeyDown={onKeyDown}
+        autoFocus={autoFocus}
+        type={obscure ? 'password' : email ? 'email' : 'text'}
+        autoComplete={autoComplete ?? autofillHint(keyboard, obscure)}
+        inputRef={input}
+        inputProps={{
+          inputMode: email ? 'email' : 'text',
+          enterKeyHint: 'done',
+          autoCapitalize: 'none',
+          autoCorrect: 'off',
+          spellCheck: false,
+          'aria-describedby': failed ? helperId : undefined,
+        }}
+      />
+      {failed && (
+        <FormHelperText
+          id={helperId}
+          sx={{
+            color: errorColor,
+            display: '-webkit-box',
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {errorText}
+        </FormHelperText>
+      )}
+    </FormControl>
   );
 }

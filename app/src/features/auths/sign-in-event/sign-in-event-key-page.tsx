@@ -5,18 +5,15 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
-import { Authentication } from '../../../authentication/authentication';
-import { useRepositories } from '../../../core/repository-provider';
-import { serviceLocator } from '../../../core/service-locator';
+import { appCore } from '../../../app-core';
 import { useBloc, useBlocListener, useBlocState } from '../../../core/use-bloc';
 import { SubmissionStatus } from '../../../models/form-inputs';
-import { EventRepository } from '../../../repositories/event/event-repository';
 import { paths } from '../../../router/paths';
 import { openedFromSignIn } from '../../../router/route-extra';
 import { snack } from '../../../ui/host/dialogs';
 import { keyCharactersFormatter, LoginKeyInput } from '../../../ui/inputs/login-key-input';
 import { textStyle } from '../../../ui/theme/app-theme';
-import { signInScannerResult } from '../sign-in-scanner';
+import { signInScannerResult } from '../sign-in-scanner-result';
 import { KeyCharactersOnly } from '../key-characters-only';
 import { SignInStep, useLeaveSignIn } from '../sign-in-layout';
 import { SignInEventKeyBloc } from './sign-in-event-key-bloc';
@@ -28,18 +25,28 @@ export const personalQrText = 'Sign in with your Personalized QR Code';
 
 const keyFormatters = [keyCharactersFormatter];
 
+/**
+ * The event lookup of "Next". This screen can show before the app core has loaded (nobody signed in);
+ * a lookup started by then waits for it, with the key kept and "Next" showing its progress.
+ */
+const eventLookup = {
+  getEventByKey: async (key: string) => (await appCore.ready()).eventRepository.getEventByKey(key),
+};
+
 /** The first sign-in step: the key of the event, or a personal sign-in QR code. */
 export function SignInEventKeyPage() {
-  const repositories = useRepositories();
   const navigate = useNavigate();
-  const bloc = useBloc(() => new SignInEventKeyBloc(repositories.get(EventRepository)));
+  const bloc = useBloc(() => new SignInEventKeyBloc(eventLookup));
   const state = useBlocState(bloc);
   const { leave, canLeave } = useLeaveSignIn();
 
   useBlocListener(
     bloc,
     (current) => {
-      serviceLocator.get(Authentication).signInEvent = current.event;
+      // A found event means the core answered the lookup: it is built.
+      const authentication = appCore.authentication();
+      if (!authentication) throw new Error('An event was found before the app core was built');
+      authentication.signInEvent = current.event;
       void navigate(paths.signInEmail(current.eventKey.value));
     },
     (_, current) => current.status === SubmissionStatus.success,

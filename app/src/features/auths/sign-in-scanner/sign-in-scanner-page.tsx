@@ -24,7 +24,7 @@ import { useFinishSignIn } from '../sign-in-layout';
 import { historyCanPop } from '../../../router/use-close-screen';
 import { SignInScannerBloc } from './sign-in-scanner-bloc';
 import { ProcessQREvent, ValidateQREvent } from './sign-in-scanner-event';
-import { signInScannerResult } from './sign-in-scanner-result';
+import { signInScannerResult } from '../sign-in-scanner-result';
 
 export const scanPersonalQrText = 'Scan your Personalized QR';
 

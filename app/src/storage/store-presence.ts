@@ -1,0 +1,73 @@
+/**
+ * The names of the store's database and boxes, and a presence check on them that start-up runs before
+ * the store's own code has loaded: it needs neither the cipher nor the IndexedDB wrapper.
+ */
+import type { BoxKey } from './box-cipher';
+import { HiveKey } from './hive-key';
+
+/** The database name plays the part of the store's hidden folder. */
+export const DEFAULT_DATABASE_NAME = '.event-staff-store';
+
+export const BOX_NAMES = ['boxApp', 'boxDocuments', 'sessions', 'eventLocalDataProvider'] as const;
+export type BoxName = (typeof BOX_NAMES)[number];
+
+/**
+ * Whether a box holds a record under `key`, read straight from IndexedDB without opening the store:
+ * no key, no decryption, so it answers before the store's code has even loaded. A database that does
+ * not exist yet is left uncreated (the store creates it with its schema). "unknown" when IndexedDB
+ * cannot tell; the caller then waits for the store itself.
+ */
+export function hasBoxRecord(
+  factory: IDBFactory | undefined,
+  name: string,
+  box: BoxName,
+  key: BoxKey,
+): Promise<boolean | 'unknown'> {
+  return new Promise((resolve) => {
+    if (!factory) return resolve('unknown');
+    let fresh = false;
+    let request: IDBOpenDBRequest;
+    try {
+      request = factory.open(name);
+    } catch {
+      return resolve('unknown');
+    }
+    request.onupgradeneeded = () => {
+      fresh = true;
+      request.transaction?.abort();
+    };
+    request.onerror = (event) => {
+      event.preventDefault();
+      resolve(fresh ? false : 'unknown');
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      try {
+        if (!db.objectStoreNames.contains(box)) {
+          db.close();
+          return resolve(false);
+        }
+        const count = db.transaction(box, 'readonly').objectStore(box).count(key);
+        count.onsuccess = () => {
+          db.close();
+          resolve(count.result > 0);
+        };
+        count.onerror = () => {
+          db.close();
+          resolve('unknown');
+        };
+      } catch {
+        db.close();
+        resolve('unknown');
+      }
+    };
+  });
+}
+
+/** Whether the store holds a current session (a signed-in account), by the record's presence only. */
+export function hasCurrentSession(
+  factory: IDBFactory | undefined,
+  name: string = DEFAULT_DATABASE_NAME,
+): Promise<boolean | 'unknown'> {
+  return hasBoxRecord(factory, name, 'boxApp', HiveKey.currentSession);
+}
