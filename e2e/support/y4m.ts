@@ -10,7 +10,7 @@ import QRCode from 'qrcode';
 export interface VideoSegment {
   /** Text of the QR code shown in this segment; null shows a blank frame. */
   readonly text: string | null;
-  /** How many frames (at 30 per second) the segment lasts. */
+  /** How many frames the segment lasts. */
   readonly frames: number;
 }
 
@@ -19,6 +19,8 @@ export interface VideoOptions {
   readonly height?: number;
   /** Share of the frame's shorter side the code takes, quiet zone included. */
   readonly coverage?: number;
+  /** Frames a second; 30 unless given. */
+  readonly fps?: number;
 }
 
 const WHITE = 235;
@@ -46,10 +48,11 @@ export function renderLuma(text: string | null, width: number, height: number, c
   return luma;
 }
 
-/** Writes the segments in order as one 4:2:0 Y4M file at 30 frames per second. */
+/** Writes the segments in order as one 4:2:0 Y4M file, at 30 frames per second unless told otherwise. */
 export function writeQrVideo(file: string, segments: readonly VideoSegment[], options: VideoOptions = {}): void {
   const width = options.width ?? 640;
   const height = options.height ?? 480;
+  const fps = options.fps ?? 30;
   if (width % 2 !== 0 || height % 2 !== 0) throw new Error('Y4M 4:2:0 frames need an even width and height');
   if (segments.length === 0 || segments.every((s) => s.frames <= 0))
     throw new Error('a video needs at least one frame');
@@ -58,7 +61,7 @@ export function writeQrVideo(file: string, segments: readonly VideoSegment[], op
   mkdirSync(dirname(file), { recursive: true });
   const fd = openSync(file, 'w');
   try {
-    writeSync(fd, Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`, 'ascii'));
+    writeSync(fd, Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`, 'ascii'));
     for (const segment of segments) {
       const luma = renderLuma(segment.text, width, height, options.coverage);
       for (let i = 0; i < segment.frames; i++) {

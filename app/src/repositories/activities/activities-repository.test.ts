@@ -392,6 +392,28 @@ describe('taking attendance', () => {
   });
 });
 
+describe('reloadAttendanceId', () => {
+  it('hands back the records it put in the list, newest first', async () => {
+    const { repository, published } = await loaded();
+    const count = published.length;
+    const records = await repository.reloadAttendanceId('A1', 'U2');
+    expect(records?.map((r) => r.id)).toEqual(['R2', 'R1']);
+    expect(published.length).toBe(count + 1);
+    expect(published.at(-1)?.[1]?.attendances).toEqual(records);
+  });
+
+  it.each([
+    { name: 'a refused reading', answer: { status: 500, body: { message: 'down' } } },
+    { name: 'an answer that is no list', answer: { status: 200, body: { message: 'a portal page' } } },
+  ])('answers null to $name and keeps the list', async ({ answer }) => {
+    const { repository, published } = await loaded();
+    api.overrides.set('GET /api/activities/A1/attendances/U2', answer);
+    const count = published.length;
+    expect(await repository.reloadAttendanceId('A1', 'U2')).toBeNull();
+    expect(published.length).toBe(count);
+  });
+});
+
 describe('the QR time-out', () => {
   afterEach(() => {
     vi.useRealTimers();

@@ -251,22 +251,31 @@ export class ActivitiesRepository implements IActivitiesRepository {
    * records could not be read.
    */
   async refreshAttendanceId(activityId: string, attendeeId: string): Promise<boolean> {
+    return (await this.reloadAttendanceId(activityId, attendeeId)) !== null;
+  }
+
+  /**
+   * Reloads one attendee's records into the list (when the attendee is in it) and hands them back, newest
+   * first; null when they could not be read, and the list then stays as it is.
+   */
+  async reloadAttendanceId(activityId: string, attendeeId: string): Promise<readonly AttendeeModel[] | null> {
     try {
       const response = await this._activitiesService.getAttendance(activityId, attendeeId);
-      const records = response.isSuccessful ? response.body : null;
-      if (records === null) return false;
+      const records = response.body;
+      if (records === null || !response.isSuccessful) return null;
       const index = this._attendances.findIndex((entry) => entry.user.id === attendeeId);
       debugPrint('Oru attendeeId ', attendeeId);
       debugPrint('Oru index ', index);
       debugPrint('Oru length ', this._attendances.length);
-      if (index < 0) return true;
-      const previous = this._attendances;
-      this.publishAttendances(previous.map((entry, at) => (at === index ? entry.copyWith(records) : entry)));
-      this._merge.replaced(previous, this._attendances, [index]);
-      return true;
+      if (index >= 0) {
+        const previous = this._attendances;
+        this.publishAttendances(previous.map((entry, at) => (at === index ? entry.copyWith(records) : entry)));
+        this._merge.replaced(previous, this._attendances, [index]);
+      }
+      return records;
     } catch {
-      // The list stays as it is; the next refresh or realtime delivery corrects it.
-      return false;
+      // The next refresh or realtime delivery corrects the list.
+      return null;
     }
   }
 

@@ -19,6 +19,7 @@ export interface IActivitiesRepository {
   refreshAttendance(activityId: string, feed: AttendanceFeed): Promise<boolean>;
   /** False when the attendee's records could not be read. */
   refreshAttendanceId(activityId: string, attendeeId: string): Promise<boolean>;
+  reloadAttendanceId(activityId: string, attendeeId: string): Promise<readonly AttendeeModel[] | null>;
   getAttendanceId(activityId: string, attendeeId: string): Promise<AttendanceModel | null>;
   takeAttendance(activityId: string, attendeeId: string, isCheckIn: boolean): Promise<boolean>;
   takeAttendanceByQRCode(activityId: string, isCheckIn: boolean, qrContent: string): Promise<AttendeeModel | null>;

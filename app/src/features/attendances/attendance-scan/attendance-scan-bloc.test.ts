@@ -51,6 +51,8 @@ const agenda = new AgendaModel({ id: activityId, name: 'Keynote' });
 function setup(
   attendances: readonly AttendanceModel[] = [],
   answer: (code: string) => AttendeeModel | null = () => null,
+  /** What the platform holds for an attendee when read again; null: the reading fails too. */
+  platform: (attendeeId: string) => readonly AttendeeModel[] | null = () => null,
 ) {
   const list = new BehaviorSubject<readonly AttendanceModel[]>(attendances);
   const activity = new BehaviorSubject<AgendaModel | null>(agenda);
@@ -59,6 +61,7 @@ function setup(
     streamId: vi.fn(() => activity.asObservable()),
     streamAttendance: () => list.asObservable(),
     takeAttendanceByQRCode: vi.fn((_id: string, _checkIn: boolean, code: string) => Promise.resolve(answer(code))),
+    reloadAttendanceId: vi.fn((_id: string, attendeeId: string) => Promise.resolve(platform(attendeeId))),
     takeAttendance: vi.fn(() => Promise.resolve(true)),
     deleteAttendance: vi.fn(() => Promise.resolve(true)),
   } satisfies AttendanceScanRepository;
@@ -284,6 +287,54 @@ describe('AttendanceScanBloc recording', () => {
     expect(bloc.state).toMatchObject({ isFailed: false, isProgress: false });
     expect(repository.takeAttendanceByQRCode).toHaveBeenCalledTimes(2);
     expect(bloc.state.lastAttendances).toHaveLength(1);
+  });
+
+  describe('an answer lost after the platform may have recorded', () => {
+    const earlier = record(a, 'CHECK_IN', 1);
+    const at = (ms: number, type: 'CHECK_IN' | 'CHECK_OUT' = 'CHECK_IN', id = `made-${ms}`) =>
+      new AttendeeModel({ id, type, attendee: a, createdAt: DateTime.fromDate(new Date(Date.now() + ms)) });
+    it.each([
+      { name: 'the platform made the record', held: () => [at(0), earlier], recorded: true },
+      {
+        name: 'the platform made it and keeps times to the second',
+        held: () => [at(-(Date.now() % 1000)), earlier],
+        recorded: true,
+      },
+      { name: 'the platform made nothing', held: () => [earlier], recorded: false },
+      { name: 'the reading fails as well', held: () => null, recorded: false },
+      { name: 'only a record of the other type is new', held: () => [at(0, 'CHECK_OUT'), earlier], recorded: false },
+      { name: 'a record unknown here but older than the request', held: () => [at(-60_000), earlier], recorded: false },
+      // Known before the request (the realtime copy, say), whatever its time: never this attempt's.
+      { name: 'the new record was known before', held: () => [at(60_000, 'CHECK_IN', 'known')], recorded: false },
+    ])('$name: recorded $recorded', async ({ held, recorded }) => {
+      const listed = new AttendanceModel({ user: a, attendances: [at(60_000, 'CHECK_IN', 'known'), earlier] });
+      let holding: readonly AttendeeModel[] | null = null;
+      const { bloc, repository, device } = setup(
+        [listed],
+        () => null,
+        () => (holding = held()),
+      );
+      await settled(bloc);
+      await scan(bloc, a.qrContent);
+      expect(repository.reloadAttendanceId).toHaveBeenCalledWith(activityId, a.id);
+      if (recorded) {
+        // Shown as recorded only with the platform's own record; the code stays suppressed.
+        expect(bloc.state).toMatchObject({
+          isProgress: false,
+          isFailed: false,
+          isOnline: true,
+          lastMatch: a.qrContent,
+        });
+        expect(bloc.state.lastAttendances).toEqual([holding?.[0]]);
+        expect(device.recorded).toHaveBeenCalledTimes(1);
+      } else {
+        expect(bloc.state).toMatchObject({ isProgress: false, isFailed: true, isOnline: false, lastAttendances: [] });
+        expect(device.failed).toHaveBeenCalledTimes(1);
+      }
+      // Staff showing the code again: taken again only after a failure on screen.
+      await scan(bloc, a.qrContent);
+      expect(repository.takeAttendanceByQRCode).toHaveBeenCalledTimes(recorded ? 1 : 2);
+    });
   });
 
   it('take and undo go to the repository; undo without records does nothing', async () => {

@@ -6,6 +6,7 @@ import type { AttendanceModel } from '../../../models/attendance-model';
 import type { AttendeeModel } from '../../../models/attendee-model';
 import { AttendanceStatus } from '../../../models/attendance-status';
 import { status } from '../../../models/attendance-utils';
+import { DateTime } from '../../../models/date-time';
 import type { IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
 import { applyFilter, countAttendances, type AttendanceCounts, type ChipState } from '../shared';
 import { attendeeQrPattern } from './attendee-qr-pattern';
@@ -39,7 +40,12 @@ export interface ScanFeedbackDevice {
 
 export type AttendanceScanRepository = Pick<
   IActivitiesRepository,
-  'streamId' | 'streamAttendance' | 'takeAttendanceByQRCode' | 'takeAttendance' | 'deleteAttendance'
+  | 'streamId'
+  | 'streamAttendance'
+  | 'takeAttendanceByQRCode'
+  | 'reloadAttendanceId'
+  | 'takeAttendance'
+  | 'deleteAttendance'
 >;
 
 export interface AttendanceScanDependencies {
@@ -68,6 +74,24 @@ function laterRecording(listed: AttendeeModel | undefined, recorded: AttendeeMod
   if (listed.id === recorded.id) return undefined;
   if (recorded.createdAt === null || listed.createdAt === null) return undefined;
   return listed.createdAt.isBefore(recorded.createdAt) ? recorded : undefined;
+}
+
+/**
+ * The record a recording made although its answer was lost: of the mode's type, not among the records
+ * known before the request, and created at or after its start. Null when the platform holds none.
+ */
+function recordingOfAttempt(
+  records: readonly AttendeeModel[],
+  type: string,
+  known: ReadonlySet<string>,
+  since: DateTime,
+): AttendeeModel | null {
+  return (
+    records.find(
+      (r) =>
+        r.type === type && r.id !== null && !known.has(r.id) && r.createdAt !== null && !r.createdAt.isBefore(since),
+    ) ?? null
+  );
 }
 
 function withCounts(counts: AttendanceCounts) {
@@ -281,7 +305,19 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     event: ProcessQREvent,
     emit: Emit<AttendanceScanState>,
   ): Promise<string | null> => {
-    const record = await this.repository.takeAttendanceByQRCode(this.activityId, this.state.isCheckIn, event.qrContent);
+    const attendee = this.state.tempUser;
+    const known = new Set<string>();
+    if (attendee !== null) {
+      const entry = this.state.attendances.find((candidate) => candidate.user.id === attendee.id);
+      for (const listed of [...(entry?.attendances ?? []), this.recorded.get(attendee.id)]) {
+        if (listed?.id) known.add(listed.id);
+      }
+    }
+    // From the whole second: a platform that keeps its times to the second still counts as after the start.
+    const since = DateTime.fromDate(new Date(Math.floor(Date.now() / 1000) * 1000));
+    const record =
+      (await this.repository.takeAttendanceByQRCode(this.activityId, this.state.isCheckIn, event.qrContent)) ??
+      (attendee === null ? null : await this.recordingAfterLostAnswer(attendee.id, known, since));
     if (record === null) {
       // The failure card stays; the camera returns once the connectivity check reaches the API again,
       // and the same attendee may then show the same code again.
@@ -296,6 +332,24 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     this.device.recorded();
     return null;
   };
+
+  /**
+   * A failed recording may have reached the platform and lost only its answer: staff told it failed
+   * would scan again and record the attendee twice. The attendee's records are read again (into the
+   * list) and a record this attempt made counts as recorded; nothing else does.
+   */
+  private async recordingAfterLostAnswer(
+    attendeeId: string,
+    known: ReadonlySet<string>,
+    since: DateTime,
+  ): Promise<AttendeeModel | null> {
+    const records = await this.repository.reloadAttendanceId(this.activityId, attendeeId);
+    if (records === null) return null;
+    const type = this.state.isCheckIn ? 'CHECK_IN' : 'CHECK_OUT';
+    const made = recordingOfAttempt(records, type, known, since);
+    if (made !== null) log.print('Kez-Check, recorded although the answer was lost ', attendeeId);
+    return made;
+  }
 
   private readonly _onTakeAttendanceEvent = async (event: TakeAttendanceEvent): Promise<void> => {
     await this.repository.takeAttendance(this.activityId, event.attendance.user.id, event.isCheckIn);
