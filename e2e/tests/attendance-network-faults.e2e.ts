@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { signInWithPassword } from '../support/sign-in';
 import { e2eStack } from '../support/stack';
 
@@ -254,6 +254,8 @@ interface Endpoint {
   /** Opens the screen and makes the request from it. */
   act(page: Page, attendeeId: string): Promise<void>;
   readonly error: string;
+  /** Where a change the platform carried out is found again and shown as done instead of the error. */
+  recovered?(page: Page): Locator;
   /** What the screen shows once it has come to the platform's records. */
   shows(page: Page, attendeeId: string, records: readonly string[]): Promise<void>;
   readonly faults: readonly FaultName[];
@@ -388,6 +390,9 @@ const ENDPOINTS: Endpoint[] = [
       }, qrOf(id));
     },
     error: SCAN_FAILED,
+    // The scanner reads the attendee again after a failure: a record this scan made counts as recorded.
+    recovered: (page) =>
+      page.getByRole('region', { name: 'Scanned attendee' }).getByRole('button', { name: 'Checked in' }),
     // The camera comes back once the reachability check reaches the API again.
     shows: (page) => expect(page.getByText(SCAN_FAILED)).toHaveCount(0, { timeout: 20_000 }),
     faults: [
@@ -473,7 +478,8 @@ test('network faults on every other attendance request: an error on screen, the 
     }
     const started = Date.now();
     await endpoint.act(page, id);
-    await expect(page.getByText(endpoint.error).first(), name).toBeVisible({ timeout: 10_000 });
+    const shown = committed && endpoint.recovered ? endpoint.recovered(page) : page.getByText(endpoint.error).first();
+    await expect(shown, name).toBeVisible({ timeout: 10_000 });
     const shownAfter = Date.now() - started;
     await endStalls();
     await page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -487,7 +493,9 @@ test('network faults on every other attendance request: an error on screen, the 
     // The message goes away by itself before the next case's can show.
     await expect(page.getByText(endpoint.error), name).toHaveCount(0, { timeout: 20_000 });
     const lines = figures.get(endpoint.name) ?? [];
-    lines.push(`${faultName}: error shown after ${shownAfter} ms, ${held.length} record(s)`);
+    lines.push(
+      `${faultName}: ${committed && endpoint.recovered ? 'recorded' : 'error'} shown after ${shownAfter} ms, ${held.length} record(s)`,
+    );
     figures.set(endpoint.name, lines);
   }
   console.info(
