@@ -15,6 +15,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   stack = await startStack({
     authEmulator: process.env.APP_TEST_AUTH_EMULATOR !== '0',
     platform: { accessTokenTtlSeconds: ACCESS_TOKEN_TTL_SECONDS },
+    testHooks: true,
   });
   project.provide('platformUrl', stack.platformUrl);
   project.provide('apiBaseUrl', `${stack.platformUrl}/api`);

@@ -148,8 +148,8 @@ function listBloc(published: Stream<readonly AttendanceModel[]>): AttendanceList
   const repository: AttendanceListRepository = {
     streamId: () => of(new AgendaModel({ id: ACTIVITY_ID, name: 'Bench' })),
     streamAttendance: () => published,
-    refreshAttendance: () => Promise.resolve(),
-    refreshAttendanceId: () => Promise.resolve(),
+    refreshAttendance: () => Promise.resolve(true),
+    refreshAttendanceId: () => Promise.resolve(true),
     clearAttendances: () => Promise.resolve(false),
     takeAttendance: () => Promise.resolve(false),
     deleteAttendance: () => Promise.resolve(false),

@@ -12,6 +12,7 @@ const LARGE_EVENT_ATTENDEES = 10_000;
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const stack = await startStack({
     platform: { demo: { ...defaultOptions.demo, enabled: true, largeEventAttendees: LARGE_EVENT_ATTENDEES } },
+    testHooks: true,
   });
   try {
     const app = await startAppServer({ mode: 'preview', platformUrl: stack.platformUrl, config: stack.appConfig() });

@@ -6,7 +6,7 @@ import { e2eStack } from '../support/stack';
 const { demo, platformUrl } = e2eStack();
 
 /** Mixed operations in one run: taps on the three devices, scans and deletes of another device, clears. */
-const OPERATIONS = 60;
+const OPERATIONS = 300;
 const activity = demo.activities.find((a) => a.name === 'Networking Lunch')!;
 
 interface PlatformRecord {
@@ -133,7 +133,8 @@ async function converge(pages: Page[], attendeeIds: string[], timeout: number): 
 test('three devices on one activity show the platform state within two seconds of a run of mixed operations', async ({
   browser,
 }) => {
-  test.setTimeout(150_000);
+  // About 1.5 min alone; beside other browser tests on a busy machine it has taken 2.5 min.
+  test.setTimeout(300_000);
   expect(activity, 'the demo has the activity').toBeDefined();
   await api('DELETE', `/activities/${activity.id}/attendances?clearAfterTimestamp=0`);
   const pages = [
@@ -157,24 +158,44 @@ test('three devices on one activity show the platform state within two seconds o
     const qrContentOf = (id: string) => `https://${demo.shortLinkHost}/${id}`;
 
     const next = random(14);
-    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
     const counts = { taps: 0, undos: 0, scans: 0, deletes: 0, clears: 0 };
-    const started = Date.now();
+    /** Who does each mixed operation: a device (0..2) taps, -1 is the other device's scan or delete. */
+    const plan = (length: number): number[] =>
+      Array.from({ length }, () => (next() < 0.25 ? -1 : Math.floor(next() * pages.length)));
+    // Two clears and the closing round of one tap per device and one scan are in the count too.
+    const mixed = OPERATIONS - 2 - (pages.length + 1);
+    const phases = [plan(Math.floor(mixed / 2)), plan(mixed - Math.floor(mixed / 2))];
 
-    for (let op = 0; op < OPERATIONS; op += 1) {
-      if (op === Math.floor(OPERATIONS / 2) || op === OPERATIONS - 1) {
-        // A clear on the manager's screen; the devices catch up before they tap again.
-        await clearFrom(manager);
-        counts.clears += 1;
-        await converge(pages, worked, 10_000);
-        continue;
+    /** One device's taps, one after another, each waiting for its own row. */
+    const tapping = async (device: number, times: number, seed: number): Promise<void> => {
+      const own = random(seed);
+      const page = pages[device]!;
+      const ids = tappedBy(device);
+      for (let i = 0; i < times; i += 1) {
+        const target = row(page, ids[Math.floor(own() * ids.length)]!);
+        const shown = await target.getAttribute('data-status');
+        if (shown === 'absent') {
+          const checkIn = own() < 0.5;
+          await target.getByRole('button', { name: checkIn ? 'Check in' : 'Check out' }).click();
+          await expect(target).toHaveAttribute('data-status', checkIn ? 'checkIn' : 'checkOut');
+          counts.taps += 1;
+        } else {
+          await target.getByRole('button', { name: /show undo$/ }).click();
+          await target.getByRole('button', { name: 'Undo', exact: true }).click();
+          await expect(target.getByRole('button', { name: 'Undo', exact: true })).toHaveCount(0);
+          await expect(target.getByRole('button', { name: /^Check in$|show undo$/ })).toBeVisible();
+          counts.undos += 1;
+        }
       }
-      const choice = next();
-      if (choice < 0.25) {
-        const id = pick(scanned);
-        if (next() < 0.6) {
+    };
+    /** The other device's scans and deletes of its own three attendees. */
+    const otherDevice = async (times: number, seed: number): Promise<void> => {
+      const own = random(seed);
+      for (let i = 0; i < times; i += 1) {
+        const id = scanned[Math.floor(own() * scanned.length)]!;
+        if (own() < 0.6) {
           await api('POST', `/activities/${activity.id}/attendances/qr`, {
-            type: next() < 0.5 ? 'CHECK_IN' : 'CHECK_OUT',
+            type: own() < 0.5 ? 'CHECK_IN' : 'CHECK_OUT',
             qrContent: qrContentOf(id),
           });
           counts.scans += 1;
@@ -183,25 +204,21 @@ test('three devices on one activity show the platform state within two seconds o
           if (newest) await api('DELETE', `/activities/${activity.id}/attendances/${newest.id}`);
           counts.deletes += 1;
         }
-        continue;
       }
-      const device = Math.floor(next() * pages.length);
-      const page = pages[device]!;
-      const id = pick(tappedBy(device));
-      const target = row(page, id);
-      const shown = await target.getAttribute('data-status');
-      if (shown === 'absent') {
-        const checkIn = next() < 0.5;
-        await target.getByRole('button', { name: checkIn ? 'Check in' : 'Check out' }).click();
-        await expect(target).toHaveAttribute('data-status', checkIn ? 'checkIn' : 'checkOut');
-        counts.taps += 1;
-      } else {
-        await target.getByRole('button', { name: /show undo$/ }).click();
-        await target.getByRole('button', { name: 'Undo', exact: true }).click();
-        await expect(target.getByRole('button', { name: 'Undo', exact: true })).toHaveCount(0);
-        await expect(target.getByRole('button', { name: /^Check in$|show undo$/ })).toBeVisible();
-        counts.undos += 1;
-      }
+    };
+
+    const started = Date.now();
+    for (const [phase, owners] of phases.entries()) {
+      // Every device works through its share at once, beside the others.
+      const share = (owner: number) => owners.filter((o) => o === owner).length;
+      await Promise.all([
+        ...pages.map((_, device) => tapping(device, share(device), 100 * phase + device + 1)),
+        otherDevice(share(-1), 100 * phase + 50),
+      ]);
+      // A clear on the manager's screen; the devices catch up before they tap again.
+      await clearFrom(manager);
+      counts.clears += 1;
+      await converge(pages, worked, 10_000);
     }
     // One more round of work after the last clear, then the measure.
     for (const [device, page] of pages.entries()) {
@@ -218,7 +235,7 @@ test('three devices on one activity show the platform state within two seconds o
     const behind = await differences(pages, worked);
     await converge(pages, worked, 10_000);
     const converged = Date.now() - last;
-    const total = OPERATIONS + pages.length + 1;
+    const total = mixed + counts.clears + pages.length + 1;
     console.info(
       `three devices: ${total} operations (${counts.taps + pages.length} taps, ${counts.undos} undos, ` +
         `${counts.scans + 1} scans, ${counts.deletes} deletes, ${counts.clears} clears) on ${pages.length} contexts ` +

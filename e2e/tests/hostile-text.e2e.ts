@@ -7,12 +7,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import type { DemoDetails } from '@event-staff/platform/demo-details';
 import { startStack, type Stack } from '@event-staff/platform/stack';
 import type { RunningAppServer } from '../../scripts/app-server';
+import { PHONE } from '../playwright.config';
+import { CHROMIUM_ARGS, fakeCameraArgs, findChromium } from '../support/chromium';
 import { enterEventKey, signInWithPassword } from '../support/sign-in';
 import { serveAppFor } from '../support/own-stack';
+import { writeQrVideo } from '../support/y4m';
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 });
 
@@ -123,11 +126,8 @@ async function fieldsShown(page: Page): Promise<Field[]> {
   return (Object.keys(FIELDS) as Field[]).filter((field) => text.includes(FIELDS[field]));
 }
 
-test('script-injection payloads in every server text show as text and never run', async ({ browser }) => {
-  const context = await browser.newContext({ baseURL: app.url });
-  const page = await context.newPage();
-  const seen = watch(page);
-  // The canary survives page loads: any write to it, in any document of the page, is reported here.
+/** The canary survives page loads: any write to it, in any document of the context, is reported. */
+async function canary(context: BrowserContext): Promise<string[]> {
   const ran: string[] = [];
   await context.exposeBinding('reportXss', (_, value: unknown) => void ran.push(String(value)));
   await context.addInitScript(() => {
@@ -135,6 +135,14 @@ test('script-injection payloads in every server text show as text and never run'
       set: (value: unknown) => void (window as unknown as { reportXss(v: unknown): void }).reportXss(value),
     });
   });
+  return ran;
+}
+
+test('script-injection payloads in every server text show as text and never run', async ({ browser }) => {
+  const context = await browser.newContext({ baseURL: app.url });
+  const page = await context.newPage();
+  const seen = watch(page);
+  const ran = await canary(context);
   const activity = demo.activities[0]!;
   const attendee = [...demo.attendees].reverse().find((a) => a.activityIds.includes(activity.id))!;
   const usher = demo.ushers[0]!;
@@ -214,4 +222,45 @@ test('script-injection payloads in every server text show as text and never run'
   expect(ran).toEqual([]);
   expect(seen.errors).toEqual([]);
   for (const screen of screens) expect(found[screen.name], screen.name).toEqual(expect.arrayContaining(screen.shows));
+});
+
+test("the scanner's attendee card shows the payloads as text and runs none", async () => {
+  const activity = demo.activities[0]!;
+  const attendee = [...demo.attendees].reverse().find((a) => a.activityIds.includes(activity.id))!;
+  const video = test.info().outputPath('camera.y4m');
+  // A blank lead-in while the screen loads, the attendee's code, then a long blank tail.
+  writeQrVideo(video, [
+    { text: null, frames: 90 },
+    { text: attendee.qrContent, frames: 45 },
+    { text: null, frames: 1200 },
+  ]);
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: [...CHROMIUM_ARGS, ...fakeCameraArgs(video)],
+  });
+  try {
+    const context = await browser.newContext({ ...PHONE, baseURL: app.url });
+    const page = await context.newPage();
+    const seen = watch(page);
+    const ran = await canary(context);
+    await signInWithPassword(page, demo.manager, demo.eventKey);
+    await page.goto(`/dashboard/attendance/attendance/${activity.id}/scan/true`);
+    const card = page.getByRole('region', { name: 'Scanned attendee' }).getByRole('button', { name: 'Checked in' });
+    await expect(card).toContainText(FIELDS.fieldValue, { timeout: 20_000 });
+    const shows: Field[] = ['activityName', 'firstName', 'lastName', 'fieldLabel', 'fieldValue'];
+    const found = await fieldsShown(page);
+    await context.close();
+    const executed = new Set([...ran, ...seen.dialogs]).size;
+    console.info(
+      `hostile text on the scanner: ${PAYLOADS.length} payloads × ${shows.length} fields on the scanner screen = ` +
+        `${PAYLOADS.length * shows.length} payloads shown, ${executed} executed, ${seen.dialogs.length} dialogs\n` +
+        `  scanner card: ${found.join(', ')}`,
+    );
+    expect(seen.dialogs).toEqual([]);
+    expect(ran).toEqual([]);
+    expect(seen.errors).toEqual([]);
+    expect(found).toEqual(expect.arrayContaining(shows));
+  } finally {
+    await browser.close();
+  }
 });

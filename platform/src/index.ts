@@ -5,6 +5,7 @@ import { TokenService } from './auth/token-service';
 import type { PlatformContext } from './context';
 import { openDatabase } from './db/database';
 import { ensureDemoData } from './demo/demo-data';
+import { installInjectedFaults } from './http/injected-faults';
 import { createServer } from './http/server';
 import { defaultOptions } from './options';
 import type { DemoOptions, DemoPasswords, FirebaseOptions, PlatformOptions, RunningPlatform } from './options';
@@ -82,6 +83,7 @@ export async function startPlatform(settings: PlatformSettings): Promise<Running
     mirrorAllAttendance(ctx);
     await realtime.idle();
 
+    if (options.testFaults) installInjectedFaults(app);
     await app.register(authRoutes(ctx), { prefix: '/api' });
     await app.register(userRoutes(ctx), { prefix: '/api' });
     await app.register(eventRoutes(ctx), { prefix: '/api' });

@@ -38,6 +38,8 @@ export interface PlatformOptions {
   refreshTokenReuseGraceSeconds: number;
   /** Browser origins allowed to call the API from another origin (exact match, e.g. http://127.0.0.1:5173). */
   corsOrigins: string[];
+  /** Test runs only: accept faults to commit on chosen requests (`POST /test-faults`). Off by default. */
+  testFaults: boolean;
 }
 
 export interface RealtimeOptions {
@@ -116,4 +118,5 @@ export const defaultOptions: PlatformOptions = {
   logStream: null,
   refreshTokenReuseGraceSeconds: 0,
   corsOrigins: [],
+  testFaults: false,
 };

@@ -30,6 +30,13 @@ class ChildUpdatesServer extends FirebaseServer {
     super(...args);
     /** Everything written to the clients' sockets, for tests that measure what a change costs. */
     this.traffic = { frames: 0, bytes: 0 };
+    /** Every listen being served now → the path and the uid of the credential it was made with. */
+    this.activeListens = new Set();
+  }
+
+  /** The listens being served now, for tests that check nothing is left listening. */
+  listens() {
+    return [...this.activeListens].map((listen) => ({ ...listen }));
   }
 
   handleConnection(ws) {
@@ -125,7 +132,11 @@ class ChildUpdatesServer extends FirebaseServer {
       ref.on('child_changed', onChild);
       ref.on('child_removed', onChildRemoved);
       ref.on('value', onValue);
+      const auth = authData();
+      const served = { path, uid: (auth && auth.uid) || null };
+      server.activeListens.add(served);
       listens.set(path, () => {
+        server.activeListens.delete(served);
         ref.off('child_added', onChild);
         ref.off('child_changed', onChild);
         ref.off('child_removed', onChildRemoved);

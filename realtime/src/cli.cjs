@@ -1,7 +1,7 @@
 'use strict';
 /**
  * Starts the local Realtime Database and prints one JSON line {"url", "host", "port", "namespace"}
- * when it is ready. Usage: node realtime/src/cli.cjs [--host 127.0.0.1] [--port 9000] [--whole-values]
+ * when it is ready. Usage: node realtime/src/cli.cjs [--host 127.0.0.1] [--port 9000] [--whole-values] [--test-hooks]
  */
 const { startRealtimeServer } = require('./server.cjs');
 
@@ -14,6 +14,7 @@ startRealtimeServer({
   host: arg('host', '127.0.0.1'),
   port: Number(arg('port', '0')),
   wholeValues: process.argv.includes('--whole-values'),
+  testHooks: process.argv.includes('--test-hooks'),
 })
   .then((server) => {
     const { url, host, port, namespace } = server;

@@ -12,8 +12,10 @@ const { ChildUpdatesServer } = require('./child-updates-server.cjs');
 const NAMESPACE = 'localhost';
 
 /**
- * @param {{ host?: string, port?: number, wholeValues?: boolean }} [options] `wholeValues` answers
- *   listens as firebase-server alone does (the whole value after every change), for comparisons.
+ * @param {{ host?: string, port?: number, wholeValues?: boolean, testHooks?: boolean }} [options]
+ *   `wholeValues` answers listens as firebase-server alone does (the whole value after every change),
+ *   for comparisons. `testHooks` also answers `GET /.listens` with the listens being served now
+ *   (path and uid of each), so that tests can see what a client left listening.
  * @returns {Promise<{ url: string, host: string, port: number, namespace: string, traffic: () => { frames: number, bytes: number }, close: () => Promise<void> }>}
  */
 async function startRealtimeServer(options = {}) {
@@ -30,6 +32,7 @@ async function startRealtimeServer(options = {}) {
     listener.once('error', reject);
     void http;
   });
+  if (options.testHooks) answerListens(server);
   const port = server.getPort();
   return {
     url: `http://${host}:${port}`,
@@ -39,6 +42,22 @@ async function startRealtimeServer(options = {}) {
     traffic: () => ({ ...(server.traffic || { frames: 0, bytes: 0 }) }),
     close: () => server.close(),
   };
+}
+
+/** Puts `GET /.listens` in front of firebase-server's REST interface. */
+function answerListens(server) {
+  const http = findListener(server);
+  if (!http || typeof server.listens !== 'function') return;
+  const handlers = http.listeners('request');
+  http.removeAllListeners('request');
+  http.on('request', (request, response) => {
+    if (request.method === 'GET' && request.url === '/.listens') {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify(server.listens()));
+      return;
+    }
+    for (const handler of handlers) handler.call(http, request, response);
+  });
 }
 
 function findListener(server) {

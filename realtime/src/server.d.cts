@@ -11,5 +11,6 @@ export function startRealtimeServer(options?: {
   host?: string;
   port?: number;
   wholeValues?: boolean;
+  testHooks?: boolean;
 }): Promise<RunningRealtimeServer>;
 export const NAMESPACE: string;

@@ -28,6 +28,11 @@ export interface StackOptions {
   authEmulator?: boolean;
   /** Settings passed through to the platform. */
   platform?: Partial<PlatformOptions>;
+  /**
+   * Test-only hooks: the realtime database answers `GET /.listens`, and the platform takes injected
+   * faults (`testFaults`). Only the test runs pass it; the start command never does.
+   */
+  testHooks?: boolean;
 }
 
 export interface RealtimeEndpoint {
@@ -84,6 +89,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       '127.0.0.1',
       '--port',
       String(options.ports?.realtime ?? 0),
+      ...(options.testHooks ? ['--test-hooks'] : []),
     ]);
     started.push(realtimeProcess);
 
@@ -96,6 +102,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     platform = await startPlatform({
       logLevel: 'silent',
       ...options.platform,
+      ...(options.testHooks ? { testFaults: true } : {}),
       port: options.ports?.platform ?? 0,
       databaseFile,
       realtime: { url: realtime.url, query: { ns: realtime.namespace } },

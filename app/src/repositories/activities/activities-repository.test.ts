@@ -207,7 +207,7 @@ describe('refreshAttendance', () => {
   it('pairs every attendee with their records, newest first, and drops records of others', async () => {
     const { repository, published } = repositoryOn();
     const feed = new Subject<AttendanceDelivery>();
-    await repository.refreshAttendance('A1', feed);
+    expect(await repository.refreshAttendance('A1', feed)).toBe(true);
     expect(sent()).toEqual([
       'GET /api/activities/A1/users?role=ATTENDEE&sort=firstName,asc&sort=lastName,asc',
       'GET /api/activities/A1/attendances?sort=createdAt,desc',
@@ -223,11 +223,11 @@ describe('refreshAttendance', () => {
   it.each([
     { name: 'users fail', route: 'GET /api/activities/A1/users' },
     { name: 'records fail', route: 'GET /api/activities/A1/attendances' },
-  ])('publishes nothing and does not follow the feed when the $name', async ({ route }) => {
+  ])('answers false, publishes nothing and does not follow the feed when the $name', async ({ route }) => {
     const { repository, published } = repositoryOn();
     api.overrides.set(route, { status: 500, body: { message: 'down' } });
     const feed = new Subject<AttendanceDelivery>();
-    await repository.refreshAttendance('A1', feed);
+    expect(await repository.refreshAttendance('A1', feed)).toBe(false);
     expect(published).toHaveLength(1);
     expect(feed.observed).toBe(false);
   });

@@ -222,13 +222,17 @@ export class ActivitiesRepository implements IActivitiesRepository {
     }
   }
 
-  /** Loads the activity's attendees with their records, then follows the feed of the same activity. */
-  async refreshAttendance(activityId: string, feed: AttendanceFeed): Promise<void> {
+  /**
+   * Loads the activity's attendees with their records, then follows the feed of the same activity.
+   * False when either could not be read: the list stays as it was, and the screen says so.
+   */
+  async refreshAttendance(activityId: string, feed: AttendanceFeed): Promise<boolean> {
     // Both loads at once: on a slow connection the second would otherwise wait a whole round trip.
     const generation = this._generation;
     const [users, records] = await Promise.all([this.getActivityUsers(activityId), this.getAttendances(activityId)]);
-    // A load for the account before a reset is not published, nor its feed followed.
-    if (users === null || records === null || generation !== this._generation) return;
+    if (users === null || records === null) return false;
+    // A load for the account before a reset is not published, nor its feed followed; nobody waits for it.
+    if (generation !== this._generation) return true;
 
     const groups = groupByAttendee(records);
     this._attendances = Object.freeze(
@@ -247,11 +251,15 @@ export class ActivitiesRepository implements IActivitiesRepository {
     });
 
     this._attendancesController.next(this._attendances);
+    return true;
   }
 
-  /** Reloads one attendee's records into the list; the attendee must already be in it. */
-  async refreshAttendanceId(activityId: string, attendeeId: string): Promise<void> {
-    await this.reloadAttendanceId(activityId, attendeeId);
+  /**
+   * Reloads one attendee's records into the list; the attendee must already be in it. False when the
+   * records could not be read.
+   */
+  async refreshAttendanceId(activityId: string, attendeeId: string): Promise<boolean> {
+    return (await this.reloadAttendanceId(activityId, attendeeId)) !== null;
   }
 
   /**

@@ -15,8 +15,10 @@ export interface IActivitiesRepository {
   getAgendaId(activityId: string): AgendaModel | null;
   getActivityUsers(activityId: string): Promise<readonly UserModel[] | null>;
   getAttendances(activityId: string): Promise<readonly AttendeeModel[] | null>;
-  refreshAttendance(activityId: string, feed: AttendanceFeed): Promise<void>;
-  refreshAttendanceId(activityId: string, attendeeId: string): Promise<void>;
+  /** True when the list was loaded; false when the attendees or their records could not be read. */
+  refreshAttendance(activityId: string, feed: AttendanceFeed): Promise<boolean>;
+  /** False when the attendee's records could not be read. */
+  refreshAttendanceId(activityId: string, attendeeId: string): Promise<boolean>;
   reloadAttendanceId(activityId: string, attendeeId: string): Promise<readonly AttendeeModel[] | null>;
   getAttendanceId(activityId: string, attendeeId: string): Promise<AttendanceModel | null>;
   takeAttendance(activityId: string, attendeeId: string, isCheckIn: boolean): Promise<boolean>;

@@ -166,6 +166,16 @@ describe('AttendanceDetailBloc', () => {
     expect(bloc.state).toMatchObject({ process: 'refresh', isRefreshing: false });
   });
 
+  it('a pull whose read fails says so once and keeps the attendee shown', async () => {
+    const { bloc, repository, states } = openedFromList();
+    await vi.waitFor(() => expect(bloc.state.agenda.id).toBe(ACTIVITY));
+    repository.loadAnswer = false;
+    states.length = 0;
+    await bloc.add(new RefreshEvent());
+    expect(states.map((s) => s.status)).toContain('failed');
+    expect(bloc.state).toMatchObject({ process: 'refresh', isRefreshing: false, status: 'init', hasAttendee: true });
+  });
+
   it('follows changes made elsewhere and closes when the attendee leaves the list', async () => {
     const { bloc, repository } = openedFromList();
     await vi.waitFor(() => expect(bloc.state.agenda.id).toBe(ACTIVITY));

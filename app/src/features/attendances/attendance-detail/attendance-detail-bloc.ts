@@ -114,9 +114,13 @@ export class AttendanceDetailBloc extends Bloc<AttendanceDetailEvent, Attendance
       }),
     );
     if (this.inLiveList) {
-      // The new records arrive through the subscription.
-      await this.repository.refreshAttendanceId(this.state.activityId, this.state.attendeeUserId);
+      // The new records arrive through the subscription; a failed read is said once.
+      const read = await this.repository.refreshAttendanceId(this.state.activityId, this.state.attendeeUserId);
       emit(this.state.copyWith({ process: AttendanceDetailProcess.refresh, isRefreshing: false }));
+      if (!read) {
+        emit(this.state.copyWith({ status: AttendanceDetailStatus.failed }));
+        emit(this.state.copyWith({ status: AttendanceDetailStatus.init }));
+      }
       return;
     }
     const loaded = await this.loadOwnCopy(emit);

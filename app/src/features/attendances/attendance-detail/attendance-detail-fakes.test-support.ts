@@ -78,14 +78,15 @@ export class FakeActivities implements DetailActivitiesRepository {
     this.list.next(users.map((user) => new AttendanceModel({ user, attendances: this.recordsOf(user.id) })));
   }
 
-  refreshAttendanceId(_activityId: string, attendeeId: string): Promise<void> {
+  refreshAttendanceId(_activityId: string, attendeeId: string): Promise<boolean> {
     this.calls.push(`reload ${attendeeId}`);
+    if (!this.loadAnswer) return Promise.resolve(false);
     const entries = this.list.value;
     if (entries.some((entry) => entry.user.id === attendeeId))
       this.list.next(
         entries.map((entry) => (entry.user.id === attendeeId ? entry.copyWith(this.recordsOf(attendeeId)) : entry)),
       );
-    return Promise.resolve();
+    return Promise.resolve(true);
   }
 
   getAttendanceId(_activityId: string, attendeeId: string): Promise<AttendanceModel | null> {

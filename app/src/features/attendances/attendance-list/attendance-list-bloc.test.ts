@@ -48,10 +48,10 @@ class FakeRepository implements AttendanceListRepository {
   streamAttendance(): Observable<readonly AttendanceModel[]> {
     return this.list;
   }
-  refreshAttendance(activityId: string): Promise<void> {
+  refreshAttendance(activityId: string): Promise<boolean> {
     this.calls.push(`refresh ${activityId}`);
     if (this.afterReload) this.list.next(this.afterReload);
-    return Promise.resolve();
+    return Promise.resolve(true);
   }
   clearAttendances(activityId: string, bound: number): Promise<boolean> {
     this.calls.push(`clear ${activityId} ${bound}`);
@@ -66,9 +66,9 @@ class FakeRepository implements AttendanceListRepository {
     this.calls.push(`delete ${activityId} ${attendanceId}`);
     return Promise.resolve(this.result);
   }
-  refreshAttendanceId(activityId: string, attendeeId: string): Promise<void> {
+  refreshAttendanceId(activityId: string, attendeeId: string): Promise<boolean> {
     this.calls.push(`reread ${activityId} ${attendeeId}`);
-    return Promise.resolve();
+    return Promise.resolve(true);
   }
 }
 

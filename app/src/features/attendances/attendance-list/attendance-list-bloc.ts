@@ -84,9 +84,8 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
     );
   }
 
-  private _onRefreshEvent = async (): Promise<void> => {
-    await this.repository.refreshAttendance(this.activityId, this.feeds.attendances(this.eventId, this.activityId));
-  };
+  private _onRefreshEvent = (): Promise<boolean> =>
+    this.repository.refreshAttendance(this.activityId, this.feeds.attendances(this.eventId, this.activityId));
 
   /** Calls off the search keys still being made for the previous list. */
   private _stopPreparing: () => void = () => undefined;

@@ -6,9 +6,10 @@ import type { ChipState } from '../shared';
 export abstract class AttendanceListEvent {}
 
 /** Load the activity's attendees and start the realtime feed; completes when loaded. */
-export class RefreshEvent extends CompletableEvent<void> implements AttendanceListEvent {
+/** Completes with whether the list was loaded; a closed screen has nothing to report. */
+export class RefreshEvent extends CompletableEvent<boolean> implements AttendanceListEvent {
   constructor() {
-    super(undefined);
+    super(true);
   }
 }
 

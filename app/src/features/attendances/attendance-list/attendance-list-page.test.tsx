@@ -29,17 +29,19 @@ beforeAll(() => serviceLocator.register(Authentication, signedIn as unknown as A
 class FakeActivities {
   readonly list = new BehaviorSubject<readonly AttendanceModel[]>([]);
   takeResult = true;
+  loadResult = true;
   streamId = () => of(new AgendaModel({ id: 'A1', name: 'Keynote' }));
   streamAttendance = () => this.list;
-  refreshAttendance = () => Promise.resolve();
-  refreshAttendanceId = () => Promise.resolve();
+  refreshAttendance = () => Promise.resolve(this.loadResult);
+  refreshAttendanceId = () => Promise.resolve(true);
   clearAttendances = () => Promise.resolve(true);
   takeAttendance = () => Promise.resolve(this.takeResult);
   deleteAttendance = () => Promise.resolve(true);
 }
 
-function renderPage(role: string, attendees: readonly AttendanceModel[]) {
+function renderPage(role: string, attendees: readonly AttendanceModel[], loads = true) {
   const activities = new FakeActivities();
+  activities.loadResult = loads;
   activities.list.next(attendees);
   signedIn.user = new UserModel({ id: 'S1', role });
   const repositories = new Registry();
@@ -76,6 +78,14 @@ describe('AttendanceListPage', () => {
     expect(await screen.findByText(/^All times in device timezone \(GMT(\+|-)?\d+\)$/)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Scan' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Clear Attendance' }) !== null).toBe(clear);
+  });
+
+  it('a list that could not be loaded says so, not that the activity has no attendees', async () => {
+    const snack = vi.spyOn(uiHostStore, 'enqueueSnack').mockImplementation(() => undefined);
+    renderPage('USHER', [], false);
+    expect(await screen.findByText('Attendees not loaded')).toBeTruthy();
+    expect(snack).toHaveBeenCalledWith('Could not load attendees. Please try again.');
+    expect(screen.queryByText('No attendees assigned to this activity')).toBeNull();
   });
 
   it('a refused check-in leaves the attendee absent and says so', async () => {

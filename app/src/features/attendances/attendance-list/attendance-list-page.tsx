@@ -57,6 +57,7 @@ const attendanceKey = (attendance: AttendanceModel) => attendance.user.id;
 export const RECORD_FAILED = 'Could not record attendance. Please try again.';
 export const UNDO_FAILED = 'Could not undo attendance. Please try again.';
 export const CLEAR_FAILED = 'Could not clear attendance. Please try again.';
+export const LOAD_FAILED = 'Could not load attendees. Please try again.';
 
 /** Counts of finished refreshes: the pull-to-refresh spins until the next one. */
 class RefreshCount {
@@ -93,6 +94,7 @@ export function AttendanceListPage() {
 
   const [searching, setSearching] = useState(false);
   const [loadedOnce, setLoadedOnce] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
   const [clearOpen, setClearOpen] = useState(false);
   const [clearLoaded, setClearLoaded] = useState(false);
   const refreshIndicator = useRef<BlocRefreshIndicatorHandle | null>(null);
@@ -106,7 +108,9 @@ export function AttendanceListPage() {
   useLayoutEffect(() => void bloc.add(new CoveredChangedEvent(covered)), [bloc, covered]);
 
   const refresh = useCallback(async () => {
-    await bloc.post(new RefreshEvent());
+    const loaded = await bloc.post(new RefreshEvent());
+    setLoadFailed(!loaded);
+    if (!loaded) showSnackBarWithoutOk(LOAD_FAILED);
     setLoadedOnce(true);
     refreshes.done();
   }, [bloc, refreshes]);
@@ -200,14 +204,19 @@ export function AttendanceListPage() {
                   <ListEmpty
                     searching={searching}
                     noResult={{ title: 'No attendee found', message: 'Use a broader term instead' }}
-                    noEntries={{
-                      icon: GroupsOutlined,
-                      title: 'No attendees',
-                      message:
-                        state.chipState === ChipState.all
-                          ? 'No attendees assigned to this activity'
-                          : 'No attendees in this filter',
-                    }}
+                    noEntries={
+                      // An empty list after a failed load is not an activity without attendees.
+                      loadFailed
+                        ? { title: 'Attendees not loaded', message: 'Pull down to try again' }
+                        : {
+                            icon: GroupsOutlined,
+                            title: 'No attendees',
+                            message:
+                              state.chipState === ChipState.all
+                                ? 'No attendees assigned to this activity'
+                                : 'No attendees in this filter',
+                          }
+                    }
                   />
                 )
               }
