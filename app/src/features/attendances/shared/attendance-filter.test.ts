@@ -78,7 +78,8 @@ describe('ChipStateUtils.asAttendanceStatus', () => {
 });
 
 describe('prepareSearchKeys', () => {
-  const many = Array.from({ length: 1_200 }, (_, i) => person(`p${i}`, { firstName: `Name${i}` }, []));
+  // A new list (new users) each time: a list whose users were prepared before needs no work.
+  const manyPeople = () => Array.from({ length: 1_200 }, (_, i) => person(`p${i}`, { firstName: `Name${i}` }, []));
   /** A scheduler that keeps the work for the test to run, with a given idle time per run. */
   function manualScheduler() {
     const queued: Array<(deadline: { timeRemaining(): number }) => void> = [];
@@ -92,7 +93,7 @@ describe('prepareSearchKeys', () => {
 
   it('works in slices of 500 while the page has no idle time left, until the list is done', () => {
     const idle = manualScheduler();
-    prepareSearchKeys(many, idle.schedule);
+    prepareSearchKeys(manyPeople(), idle.schedule);
     let runs = 0;
     while (idle.queued.length > 0) {
       idle.queued.shift()?.({ timeRemaining: () => 0 });
@@ -103,16 +104,33 @@ describe('prepareSearchKeys', () => {
 
   it('does the whole list in one run when there is idle time, and nothing for an empty list', () => {
     const idle = manualScheduler();
-    prepareSearchKeys(many, idle.schedule);
+    prepareSearchKeys(manyPeople(), idle.schedule);
     idle.queued.shift()?.({ timeRemaining: () => 50 });
     expect(idle.queued).toHaveLength(0);
     prepareSearchKeys([], idle.schedule);
     expect(idle.queued).toHaveLength(0);
   });
 
+  it('takes the prepared text over for a list that changed only records, and starts again when a user changed', () => {
+    const idle = manualScheduler();
+    const people = manyPeople();
+    prepareSearchKeys(people, idle.schedule);
+    idle.queued.shift()?.({ timeRemaining: () => 50 });
+    const checkedIn = people.map((one, i) => (i === 7 ? one.copyWith([record('CHECK_IN')]) : one));
+    prepareSearchKeys(checkedIn, idle.schedule);
+    expect(idle.queued).toHaveLength(0);
+    expect(applyFilter(checkedIn, 'name7', ChipState.checkIn).map((one) => one.user.id)).toEqual(['p7']);
+    const renamed = checkedIn.map((one, i) =>
+      i === 3 ? new AttendanceModel({ user: new UserModel({ id: 'p3', firstName: 'Zed' }), attendances: [] }) : one,
+    );
+    prepareSearchKeys(renamed, idle.schedule);
+    expect(idle.queued).toHaveLength(1);
+    expect(applyFilter(renamed, 'zed', ChipState.all).map((one) => one.user.id)).toEqual(['p3']);
+  });
+
   it('is called off by its canceller before the next slice', () => {
     const idle = manualScheduler();
-    const stop = prepareSearchKeys(many, idle.schedule);
+    const stop = prepareSearchKeys(manyPeople(), idle.schedule);
     idle.queued.shift()?.({ timeRemaining: () => 0 });
     stop();
     expect(idle.cancelled()).toBe(1);

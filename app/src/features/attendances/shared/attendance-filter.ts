@@ -77,6 +77,8 @@ export function prepareSearchKeys(
   attendances: readonly AttendanceModel[],
   schedule: IdleScheduler = whenIdle,
 ): () => void {
+  // A change of records (the usual realtime change) keeps every user in place: the text stands.
+  if (reuseSearchIndex(attendances)) return () => undefined;
   let next = 0;
   let cancel = () => undefined as void;
   const slice = (deadline: { timeRemaining(): number }) => {
@@ -98,12 +100,27 @@ export function prepareSearchKeys(
 interface SearchIndex {
   readonly text: string;
   readonly starts: Int32Array;
+  /** The user at each position: a list with the same users in the same places shares the text. */
+  readonly users: readonly UserModel[];
 }
 
 const searchIndexes = new WeakMap<readonly AttendanceModel[], SearchIndex>();
+/** The index made last, the one a list that changed only records can take over. */
+let latestIndex: SearchIndex | null = null;
+
+function reuseSearchIndex(attendances: readonly AttendanceModel[]): boolean {
+  if (searchIndexes.has(attendances)) return true;
+  const latest = latestIndex;
+  if (latest === null || latest.users.length !== attendances.length) return false;
+  for (let i = 0; i < attendances.length; i++) {
+    if ((attendances[i] as AttendanceModel).user !== latest.users[i]) return false;
+  }
+  searchIndexes.set(attendances, latest);
+  return true;
+}
 
 function searchIndex(attendances: readonly AttendanceModel[]): SearchIndex {
-  let index = searchIndexes.get(attendances);
+  let index = reuseSearchIndex(attendances) ? searchIndexes.get(attendances) : undefined;
   if (index === undefined) {
     const starts = new Int32Array(attendances.length);
     const keys = new Array<string>(attendances.length);
@@ -114,9 +131,10 @@ function searchIndex(attendances: readonly AttendanceModel[]): SearchIndex {
       starts[i] = at;
       at += key.length + FIELD_SEPARATOR.length;
     }
-    index = { text: keys.join(FIELD_SEPARATOR), starts };
+    index = { text: keys.join(FIELD_SEPARATOR), starts, users: attendances.map((entry) => entry.user) };
     searchIndexes.set(attendances, index);
   }
+  latestIndex = index;
   return index;
 }
 
