@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { StrictMode, Suspense } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { Bloc } from './bloc';
 import { useBloc, useBlocListener, useBlocState } from './use-bloc';
@@ -67,5 +69,47 @@ describe('useBloc', () => {
     unmount();
     expect(CountBloc.created.every((b) => b.isClosed || !b.state)).toBe(true);
     expect(open[0]?.isClosed).toBe(true);
+  });
+});
+
+describe('a unit made in a render React throws away', () => {
+  /** Suspends on its first render, after its unit was made, until `release` is called. */
+  let ready = false;
+  let resolvePending: () => void = () => undefined;
+  const pending = new Promise<void>((resolve) => (resolvePending = resolve));
+  const release = () => {
+    ready = true;
+    resolvePending();
+  };
+  function SuspendingCounter() {
+    useBloc(() => new CountBloc());
+    // Suspending the way a lazy screen does: React's protocol throws the promise itself.
+    // eslint-disable-next-line @typescript-eslint/only-throw-error
+    if (!ready) throw pending;
+    return null;
+  }
+
+  it('is closed once React has let go of that render', async () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const { unmount } = render(
+      <Suspense fallback={<p>loading</p>}>
+        <SuspendingCounter />
+      </Suspense>,
+    );
+    await screen.findByText('loading');
+    unmount();
+    expect(CountBloc.created.length).toBeGreaterThan(0);
+    expect(CountBloc.created.some((unit) => unit.isClosed)).toBe(false);
+    // The awaited code arrives after the screen was left, as a lazy chunk would.
+    release();
+    await vi.waitFor(
+      async () => {
+        gc();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(CountBloc.created.every((unit) => unit.isClosed)).toBe(true);
+      },
+      { timeout: 5_000, interval: 50 },
+    );
   });
 });

@@ -24,13 +24,43 @@ export interface StateSource<S> {
  */
 const created = new Map<string, ClosableUnit[]>();
 
+/**
+ * A unit made in a render that React throws away without a retry under the same `useId` (a screen that
+ * suspended and was rendered afresh) never mounts, so no effect closes it, and its constructor's
+ * subscriptions would follow the repositories for the rest of the run. Only that render's state holds
+ * the token registered here: once React has dropped the render, the token is collected and the unit
+ * closed. A mounted unit's token lives as long as its component; closing it again later changes nothing.
+ */
+const dropped =
+  typeof FinalizationRegistry === 'function'
+    ? new FinalizationRegistry<{ id: string; unit: ClosableUnit }>(({ id, unit }) => {
+        unit.close();
+        const left = created.get(id)?.filter((other) => other !== unit);
+        if (left !== undefined && left.length > 0) created.set(id, left);
+        else created.delete(id);
+      })
+    : null;
+
+interface Held<B> {
+  readonly bloc: B;
+  /** Referenced by the render's state alone (see `dropped`). */
+  readonly token: object;
+}
+
+function hold<B extends ClosableUnit>(bloc: B, id: string): Held<B> {
+  const token = {};
+  dropped?.register(token, { id, unit: bloc });
+  return { bloc, token };
+}
+
 export function useBloc<B extends ClosableUnit>(create: () => B): B {
   const id = useId();
-  const [bloc, setBloc] = useState<B>(() => {
+  const [held, setHeld] = useState<Held<B>>(() => {
     const fresh = create();
     created.set(id, [...(created.get(id) ?? []), fresh]);
-    return fresh;
+    return hold(fresh, id);
   });
+  const bloc = held.bloc;
   const createFresh = useEffectEvent(create);
   useEffect(() => {
     for (const other of created.get(id) ?? []) if (other !== bloc) other.close();
@@ -38,7 +68,7 @@ export function useBloc<B extends ClosableUnit>(create: () => B): B {
     if (bloc.isClosed) {
       // Remounted after StrictMode's trial unmount: the fresh unit's own run of this effect owns it.
       // eslint-disable-next-line react-hooks/set-state-in-effect -- replacing a closed unit is rare and must re-render
-      setBloc(createFresh());
+      setHeld(hold(createFresh(), id));
       return undefined;
     }
     return () => bloc.close();
