@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { signInWithPassword } from '../support/sign-in';
 import { e2eStack } from '../support/stack';
+import { platformToken } from '../support/platform-token';
 
 const { demo, platformUrl } = e2eStack();
 const activity = demo.activities.find((a) => a.name === 'Breakfast Briefing')!;
@@ -21,23 +22,9 @@ interface PlatformRecord {
   attendee: { id: string } | null;
 }
 
-async function managerToken(): Promise<string> {
-  const response = await fetch(`${platformUrl}/api/auth/dashboard-login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      emailAddress: demo.manager.email,
-      eventKey: demo.eventKey,
-      password: demo.manager.password,
-    }),
-  });
-  expect(response.status).toBe(200);
-  return ((await response.json()) as { token: string }).token;
-}
-
 async function recordsOf(attendeeId: string): Promise<PlatformRecord[]> {
   const response = await fetch(`${platformUrl}/api/activities/${activity.id}/attendances/${attendeeId}`, {
-    headers: { authorization: `Bearer ${await managerToken()}` },
+    headers: { authorization: `Bearer ${await platformToken(demo.manager)}` },
   });
   expect(response.status).toBe(200);
   return (await response.json()) as PlatformRecord[];
@@ -47,7 +34,7 @@ async function managerApi(method: string, path: string, body?: unknown): Promise
   return fetch(`${platformUrl}/api${path}`, {
     method,
     headers: {
-      authorization: `Bearer ${await managerToken()}`,
+      authorization: `Bearer ${await platformToken(demo.manager)}`,
       ...(body === undefined ? {} : { 'content-type': 'application/json' }),
     },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -173,7 +160,7 @@ test('network faults on a check-in: an error on screen, no uncaught error, the p
     for (const record of await recordsOf(id)) {
       await fetch(`${platformUrl}/api/activities/${activity.id}/attendances/${record.id}`, {
         method: 'DELETE',
-        headers: { authorization: `Bearer ${await managerToken()}` },
+        headers: { authorization: `Bearer ${await platformToken(demo.manager)}` },
       });
     }
     const row = page.locator(`[data-user-id="${id}"]`);

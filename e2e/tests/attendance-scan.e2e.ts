@@ -6,6 +6,7 @@ import { CHROMIUM_ARGS, fakeCameraArgs, findChromium } from '../support/chromium
 import { signInWithPassword } from '../support/sign-in';
 import { e2eStack } from '../support/stack';
 import { renderLuma } from '../support/y4m';
+import { platformToken } from '../support/platform-token';
 
 const { demo, platformUrl } = e2eStack();
 
@@ -91,26 +92,12 @@ interface RecordJson {
   createdAt: string;
 }
 
-async function managerToken(): Promise<string> {
-  const response = await fetch(`${platformUrl}/api/auth/dashboard-login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      emailAddress: demo.manager.email,
-      eventKey: demo.eventKey,
-      password: demo.manager.password,
-    }),
-  });
-  if (!response.ok) throw new Error(`login answered ${response.status}`);
-  return ((await response.json()) as { token: string }).token;
-}
-
 /** The activity's records on the platform, read back through its REST API. */
 async function recordsOf(activityId: string): Promise<RecordJson[]> {
   const response = await fetch(
     `${platformUrl}/api/activities/${activityId}/attendances?size=100000&sort=createdAt,desc`,
     {
-      headers: { authorization: `Bearer ${await managerToken()}` },
+      headers: { authorization: `Bearer ${await platformToken(demo.manager)}` },
     },
   );
   if (!response.ok) throw new Error(`attendances answered ${response.status}`);

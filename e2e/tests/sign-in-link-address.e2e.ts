@@ -13,7 +13,7 @@ test.describe('a sign-in link opened in the browser', () => {
       const { entries } = await cdp.send('Page.getNavigationHistory');
       expect(entries.map((entry) => entry.url).filter((url) => url.includes('AddressBarCanary123'))).toEqual([]);
       expect(entries.length).toBeGreaterThanOrEqual(2);
-      console.info(`sign-in link in the ${where}: the token left the address bar and the history`);
+      console.info(`sign-in link in the ${where}: gone from the address bar and the history at once`);
     });
   }
 });
