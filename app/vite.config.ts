@@ -1,10 +1,14 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
 import type { OutputChunk } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
+import { firstScreenGateScript, firstScreenGateStyle } from './src/core/first-screen-gate.ts';
+import type { PrerenderedScreen } from './src/first-screen-prerender';
 
 /**
  * The dev and preview servers proxy "/api" to the stand-in platform, so the app talks to its API on its
@@ -93,6 +97,70 @@ function firstScreenPreloads(): Plugin {
   };
 }
 
+/**
+ * Renders the event key screen into the built index.html (markup in the root element, its styles in the
+ * head), so a first visit paints it before any script has run. The render runs in Node from a server
+ * build of `src/first-screen-prerender.tsx`, made with this same configuration.
+ */
+function firstScreenPrerender(): Plugin {
+  let root = '';
+  let outDir = '';
+  return {
+    name: 'first-screen-prerender',
+    apply: (config, { command }) => command === 'build' && !config.build?.ssr,
+    configResolved(config) {
+      root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    // Before anything else in the head: it must run before the first paint.
+    transformIndexHtml: () => [
+      { tag: 'style', children: firstScreenGateStyle, injectTo: 'head-prepend' },
+      { tag: 'script', children: firstScreenGateScript, injectTo: 'head-prepend' },
+    ],
+    async closeBundle() {
+      const serverDir = mkdtempSync(join(tmpdir(), 'first-screen-prerender-'));
+      try {
+        const { build } = await import('vite');
+        await build({
+          root,
+          configFile: fileURLToPath(new URL('./vite.config.ts', import.meta.url)),
+          logLevel: 'warn',
+          ssr: { noExternal: true },
+          build: { ssr: 'src/first-screen-prerender.tsx', outDir: serverDir, emptyOutDir: true, sourcemap: false },
+        });
+        const entry = pathToFileURL(join(serverDir, 'first-screen-prerender.js')).href;
+        const { renderFirstScreen } = (await import(entry)) as { renderFirstScreen: () => Promise<PrerenderedScreen> };
+        const { html, styles } = await renderFirstScreen();
+        const indexFile = join(outDir, 'index.html');
+        const page = readFileSync(indexFile, 'utf8');
+        if (!page.includes(emptyRoot)) throw new Error(`first-screen-prerender: no ${emptyRoot} in index.html`);
+        writeFileSync(
+          indexFile,
+          inlineSmallStylesheets(page, outDir)
+            .replace('</head>', () => `${styles}\n  </head>`)
+            .replace(emptyRoot, () => `<div id="root">${html}</div>`)
+            // The screen paints without any script: the scripts come after the page and its fonts.
+            .replace(/<(script type="module"|link rel="modulepreload")/g, '<$1 fetchpriority="low"'),
+        );
+      } finally {
+        rmSync(serverDir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+const emptyRoot = '<div id="root"></div>';
+
+/**
+ * The app's own stylesheet holds only the font faces (the components' styles come with the markup): a
+ * few hundred bytes, which the page would otherwise wait for, a round trip, before its first paint.
+ */
+function inlineSmallStylesheets(page: string, outDir: string): string {
+  return page.replace(/<link rel="stylesheet"[^>]*href="\/(assets\/[\w.-]+\.css)"[^>]*>/g, (link, file: string) => {
+    const css = readFileSync(join(outDir, file), 'utf8');
+    return css.length <= 4096 && !css.includes('</') ? `<style>${css}</style>` : link;
+  });
+}
+
 const { version } = JSON.parse(readFileSync(fileURLToPath(new URL('./package.json', import.meta.url)), 'utf8')) as {
   version: string;
 };
@@ -108,11 +176,29 @@ if (authEmulator) {
   }
 }
 
+/**
+ * The router's package points every import at its development build (warnings and checks included); a
+ * production build takes the production build shipped beside it.
+ */
+const routerProductionBuild = fileURLToPath(import.meta.resolve('react-router')).replace(
+  /([\\/])development([\\/])/,
+  '$1production$2',
+);
+if (!existsSync(routerProductionBuild))
+  throw new Error(`No production build of the router at ${routerProductionBuild}`);
+
 /** APP_HTTPS=1 serves over HTTPS with a self-signed certificate: phones allow the camera only there. */
 const https = process.env.APP_HTTPS === '1';
 
-export default defineConfig({
-  plugins: [react(), deploymentConfigOverride(), firstScreenPreloads(), ...(https ? [basicSsl()] : [])],
+export default defineConfig(({ command }) => ({
+  resolve: { alias: command === 'build' ? [{ find: /^react-router$/, replacement: routerProductionBuild }] : [] },
+  plugins: [
+    react(),
+    deploymentConfigOverride(),
+    firstScreenPreloads(),
+    firstScreenPrerender(),
+    ...(https ? [basicSsl()] : []),
+  ],
   define: { __APP_VERSION__: JSON.stringify(version) },
   server: { host: '127.0.0.1', port: 5173, strictPort: false, proxy },
   preview: { host: '127.0.0.1', port: 4173, strictPort: false, proxy },
@@ -133,4 +219,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

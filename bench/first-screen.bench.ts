@@ -86,22 +86,25 @@ interface ColdRun {
 async function coldStart(browser: Browser, url: string, dist: string): Promise<ColdRun> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  // Marks the frame after the text first appears in the document.
+  // The page reports the frame after the text first appears in the document. Waiting through a binding
+  // rather than Playwright's polling keeps the test driver's own script out of the measured start.
+  let reportShown = (): void => {};
+  const shown = new Promise<void>((resolveShown) => (reportShown = resolveShown));
+  await page.exposeBinding('firstTextShown', () => reportShown());
   await page.addInitScript((text: string) => {
     const observer = new MutationObserver(() => {
       if (!document.body?.textContent?.includes(text)) return;
       observer.disconnect();
       requestAnimationFrame(() => {
-        (window as unknown as { firstTextShownAt: number }).firstTextShownAt = performance.now();
+        const page = window as unknown as { firstTextShownAt: number; firstTextShown: () => void };
+        page.firstTextShownAt = performance.now();
+        page.firstTextShown();
       });
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   }, firstText);
 
-  await page.goto(`${url}/sign-in`);
-  await page.waitForFunction(
-    () => typeof (window as unknown as { firstTextShownAt?: number }).firstTextShownAt === 'number',
-  );
+  await Promise.all([shown, page.goto(`${url}/sign-in`)]);
   const { shownAt, fetched } = await page.evaluate(() => {
     const at = (window as unknown as { firstTextShownAt: number }).firstTextShownAt;
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];

@@ -1,9 +1,14 @@
 /**
  * The Content-Security-Policy of the production build, derived from a deployment's config.json: the
- * app's own files only, no plug-ins, no base or framing, WebAssembly for the QR decoder, and requests
+ * app's own files only (and index.html's one inline script, by its hash), no plug-ins, no base or framing, WebAssembly for the QR decoder, and requests
  * only to the configured API, realtime database (with the Firebase sign-in it needs) and crash reporting.
  */
+import { createHash } from 'node:crypto';
 import type { AppDeploymentConfig } from '@event-staff/platform/stack';
+import { firstScreenGateScript } from '../app/src/core/first-screen-gate';
+
+/** The one inline script of index.html (it runs before the first paint), allowed by its hash. */
+export const firstScreenGateSource = `'sha256-${createHash('sha256').update(firstScreenGateScript).digest('base64')}'`;
 
 /** The origin of an absolute http(s) address, or null for a relative or empty one. */
 function originOf(address: string): URL | null {
@@ -52,7 +57,7 @@ export function contentSecurityPolicy(config: AppDeploymentConfig): string {
   const api = originOf(config.apiBaseUrl);
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
-    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'script-src': ["'self'", firstScreenGateSource, "'wasm-unsafe-eval'"],
     // The style engine writes the components' styles into <style> elements at run time.
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...(api ? [api.origin] : [])],

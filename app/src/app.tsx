@@ -31,12 +31,29 @@ export function AppRoot({
   localization: ToolkitLocalization;
 }): ReactNode {
   return (
+    <AppFrame repositories={repositories} localization={localization}>
+      <RouterProvider router={router} />
+    </AppFrame>
+  );
+}
+
+/** Everything of the root around its routes; the first screen is rendered ahead of time inside it too. */
+export function AppFrame({
+  repositories,
+  localization,
+  children,
+}: {
+  repositories: Registry;
+  localization: ToolkitLocalization;
+  children: ReactNode;
+}): ReactNode {
+  return (
     <RepositoryProvider repositories={repositories}>
       <AppLocalizationsScope localization={localization}>
         <ThemeSwitcherWidget localization={localization.mui}>
           <UiHost />
           <RotateDeviceOverlay />
-          <RouterProvider router={router} />
+          {children}
         </ThemeSwitcherWidget>
       </AppLocalizationsScope>
     </RepositoryProvider>

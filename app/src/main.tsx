@@ -1,7 +1,7 @@
 // First of all: IndexedDB opens while the rest of the entry is evaluated.
 import { currentSessionStored } from './session-probe';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { startTransition, StrictMode } from 'react';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { AppRoot, chooseLocalization } from './app';
 import { setAppSettings } from './app-settings';
 import type { AppConfig } from './config';
@@ -13,6 +13,9 @@ import { RouterUtils, type Screens } from './router/router-utils';
 import { screens } from './screens';
 import { showStartupError } from './startup-error';
 import { LinkUtils } from './utils/link-utils';
+import { eventKeyLocations, FIRST_SCREEN_HIDDEN_ATTRIBUTE, locationPath } from './core/first-screen-gate';
+import { noteSignedIn } from './storage/store-presence';
+import { historyIndex } from './router/use-close-screen';
 
 /** The app core's code: the local store, the REST client, every record model, the repositories. */
 const loadComposition = () => import('./composition');
@@ -40,10 +43,22 @@ function afterCore(all: Screens): Screens {
 }
 
 /** Where the event key screen is the only screen shown: there it paints before the core loads. */
-const eventKeyLocations = new Set(['/', '/init', '/sign-in', '/sign-in/event']);
-
 function opensOnEventKeyScreen(): boolean {
-  return eventKeyLocations.has(window.location.pathname.replace(/(.)\/+$/, '$1'));
+  return eventKeyLocations.includes(locationPath(window.location.pathname));
+}
+
+/**
+ * Whether the root holds the pre-rendered event key screen exactly as this start renders it: at a first
+ * entry of the tab (a later one, reloaded, may offer a way back the markup has not).
+ */
+function prerenderedScreenAtHand(rootElement: HTMLElement): boolean {
+  return rootElement.firstChild !== null && (historyIndex() ?? 0) === 0;
+}
+
+/** Drops the pre-rendered screen, if any, before the root renders anew (a render over it would replace it). */
+function dropPrerenderedScreen(rootElement: HTMLElement): void {
+  rootElement.replaceChildren();
+  document.documentElement.removeAttribute(FIRST_SCREEN_HIDDEN_ATTRIBUTE);
 }
 
 /**
@@ -63,6 +78,14 @@ function firstInteraction(): Promise<void> {
   });
 }
 
+/**
+ * Lets the browser run what waits (a tap, a frame) between the start-up's steps: with the screen
+ * already painted, short tasks keep it answering while the code behind it starts.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 async function main(): Promise<void> {
   // A sign-in link opened here: its token leaves the address bar and the history before anything runs.
   const cleaned = LinkUtils.withoutToken(window.location.href);
@@ -74,8 +97,11 @@ async function main(): Promise<void> {
   lockPortrait();
   const repositories = new Registry();
 
-  if ((await currentSessionStored) !== false) {
+  const sessionStored = await currentSessionStored;
+  if (sessionStored !== 'unknown') noteSignedIn(sessionStored);
+  if (sessionStored !== false) {
     // Someone may be signed in: the core reads and checks the stored session before any screen.
+    dropPrerenderedScreen(rootElement);
     const core = await buildAppCore(config, repositories);
     const router = await RouterUtils.init(screens, {}, core.authentication);
     const localization = await chooseLocalization(core.authentication);
@@ -90,20 +116,38 @@ async function main(): Promise<void> {
   // Nobody is signed in: the event key screen shows at once, and the core is built behind it.
   // Elsewhere the router waits for the core before it shows anything, so the core cannot wait for it.
   const paintsFirst = opensOnEventKeyScreen();
-  const router = await RouterUtils.init(afterCore(screens), {}, appCore.guardAuthentication());
+  // Its chunk is fetched beside the entry: with the page at hand the first render already shows it.
+  const loaded = paintsFirst ? { signInEventKey: await screens.signInEventKey() } : {};
+  await nextTask();
+  const router = await RouterUtils.init(afterCore(screens), {}, appCore.guardAuthentication(), loaded);
   const localization = await chooseLocalization({ user: null });
-  const root = createRoot(rootElement);
-  root.render(
+  await nextTask();
+  const app = (
     <StrictMode>
       <AppRoot repositories={repositories} router={router} localization={localization} />
-    </StrictMode>,
+    </StrictMode>
   );
+  let root: Root | undefined;
+  if (!paintsFirst) dropPrerenderedScreen(rootElement);
+  // Nobody is signed in after all: the pre-rendered screen may show, if the gate had hidden it.
+  document.documentElement.removeAttribute(FIRST_SCREEN_HIDDEN_ATTRIBUTE);
+  if (paintsFirst && prerenderedScreenAtHand(rootElement)) {
+    // The markup on show is this very render: it is taken over as it is, with whatever was typed into it.
+    // As a transition the work is cut into short slices, so the page answers a tap meanwhile.
+    startTransition(() => {
+      root = hydrateRoot(rootElement, app);
+    });
+  } else {
+    // A pre-rendered screen stays in its place until this render commits.
+    root = createRoot(rootElement);
+    root.render(app);
+  }
   if (paintsFirst) await firstInteraction();
   try {
     await buildAppCore(config, repositories);
   } catch (error) {
     appCore.fail(error);
-    root.unmount();
+    root?.unmount();
     throw error;
   }
 }

@@ -1,4 +1,5 @@
 import { ConfigError } from './config';
+import { FIRST_SCREEN_HIDDEN_ATTRIBUTE } from './core/first-screen-gate';
 
 /**
  * A failure before the app renders shows a plain page naming what failed instead of a blank screen.
@@ -11,6 +12,7 @@ export function showStartupError(error: unknown): void {
       : `The app could not start: ${error instanceof Error ? error.message : String(error)}`;
   const container = document.getElementById('root') ?? document.body;
   container.replaceChildren();
+  document.documentElement.removeAttribute(FIRST_SCREEN_HIDDEN_ATTRIBUTE);
   const box = document.createElement('main');
   box.setAttribute('role', 'alert');
   box.style.cssText = 'font-family: system-ui, sans-serif; padding: 24px; line-height: 1.5; color: #b82b2b;';

@@ -11,6 +11,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
+import { firstScreenGateScript } from '../src/core/first-screen-gate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -143,5 +144,34 @@ describe('the first screen’s bundle', () => {
     const lazy = [...chunks.values()].filter((chunk) => !firstScreen.includes(chunk.file));
     const hasFirebase = lazy.some((chunk) => readFileSync(join(outDir, chunk.file), 'utf8').includes('@firebase/'));
     expect(hasFirebase).toBe(true);
+  });
+});
+
+describe('the pre-rendered first screen in index.html', () => {
+  const rootMarkup = () => /<div id="root">([\s\S]*)<\/div>\s*<\/body>/.exec(html)?.[1] ?? '';
+
+  it('holds the event key screen, with its styles in the head', () => {
+    const markup = rootMarkup();
+    expect(markup).toContain('Enter event key');
+    expect(markup).toMatch(/<label[^>]*>Event key<\/label>/);
+    expect(markup).toMatch(/aria-label="Scan personal sign-in QR code"/);
+    const head = html.slice(0, html.indexOf('</head>'));
+    const classes = [...markup.matchAll(/class="[^"]*\bcss-(\w+)/g)].map((m) => m[1]);
+    expect(classes.length).toBeGreaterThan(0);
+    for (const name of classes) expect(head, `styles of css-${name}`).toContain(`.css-${name}`);
+  });
+
+  it('runs the gate before anything else of the page, as the policy’s hash expects', () => {
+    const first = /<head>\s*(?:<style>[^<]*<\/style>\s*)?<script>([^<]*)<\/script>/.exec(html);
+    expect(first?.[1]).toBe(firstScreenGateScript);
+    expect(html.match(/<script>/g)).toHaveLength(1);
+  });
+
+  it('waits for no stylesheet before its first paint, and fetches its scripts after the page', () => {
+    expect(html).not.toMatch(/<link rel="stylesheet"/);
+    expect(html).toMatch(/<style>@font-face/);
+    const scripts = [...html.matchAll(/<(?:script type="module"|link rel="modulepreload")[^>]*>/g)].map((m) => m[0]);
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const tag of scripts) expect(tag).toContain('fetchpriority="low"');
   });
 });

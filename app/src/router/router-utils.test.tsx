@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
-import { Subject, concat, defer, of } from 'rxjs';
+import { NEVER, Subject, concat, defer, of } from 'rxjs';
 import { RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthenticationStatus } from '../authentication/authentication-status';
@@ -118,6 +118,37 @@ describe('the router', () => {
     expect(router.state.location.pathname).toBe('/dashboard/attendance/attendance/A1');
     act(() => authentication.publish(unauthenticated));
     await waitFor(() => expect(router.state.location.pathname).toBe('/sign-in'));
+  });
+});
+
+describe('screens already at hand', () => {
+  it.each([
+    { location: '/sign-in', path: '/sign-in', shows: 'event key at hand' },
+    { location: '/sign-in/event', path: '/sign-in/event', shows: 'event key at hand' },
+  ])(
+    '$location renders in the router’s first pass, the guard’s answer taken as known',
+    async ({ location, path, shows }) => {
+      window.history.replaceState(null, '', location);
+      const authentication = new FakeAuthentication(unauthenticated);
+      const loaded = { signInEventKey: <h1>event key at hand</h1> };
+      const router = await RouterUtils.init(screens, {}, authentication, loaded);
+      // Nothing to wait for: the first render already holds the screen.
+      expect(router.state.initialized).toBe(true);
+      render(<RouterProvider router={router} />);
+      expect(screen.getByRole('heading').textContent).toBe(shows);
+      expect(router.state.location.pathname).toBe(path);
+    },
+  );
+
+  it('a location the guard turns away is still turned away', async () => {
+    window.history.replaceState(null, '', '/init');
+    // Signed in, "/init" leads on to the dashboard; the screen at hand does not keep it there. (No
+    // publication to re-run the guard: the check is the router's own.)
+    const authentication = { status: authenticated, authStream: NEVER };
+    const router = await RouterUtils.init(screens, {}, authentication, { signInEventKey: <h1>event key</h1> });
+    render(<RouterProvider router={router} />);
+    await waitFor(() => expect(router.state.location.pathname).toBe('/dashboard/attendance'));
+    await screen.findByText('dashboard');
   });
 });
 

@@ -13,6 +13,7 @@ import { HiveKey } from './hive-key';
 import { HiveSessionsWrapper } from './hive-sessions-wrapper';
 import { HiveWrapper } from './hive-wrapper';
 import { SessionModel } from './session-model';
+import { noteSignedIn } from './store-presence';
 
 function failureText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -134,6 +135,7 @@ export class SessionRepository {
 
   /** Makes the session current and refreshes its list entry; readers see both at once. */
   replaceCurrentSession(session: SessionModel): void {
+    noteSignedIn(true);
     void this.put(HiveKey.currentSession, session.toJson());
     void this.putSession(session);
   }
@@ -145,6 +147,7 @@ export class SessionRepository {
    */
   async putSignedIn(auth: AuthModel, event: EventModel, user: UserModel): Promise<void> {
     const session = SessionModel.fromSignIn(event, user, auth.token, auth.refreshToken);
+    noteSignedIn(true);
     const written = this.putAll([
       [HiveKey.auth, auth.toJson()],
       [HiveKey.event, event.toJson()],

@@ -3,6 +3,7 @@
  * the store's own code has loaded: it needs neither the cipher nor the IndexedDB wrapper.
  */
 import type { BoxKey } from './box-cipher';
+import { SIGNED_IN_HINT_KEY } from '../core/first-screen-gate';
 import { HiveKey } from './hive-key';
 
 /** The database name plays the part of the store's hidden folder. */
@@ -70,4 +71,19 @@ export function hasCurrentSession(
   name: string = DEFAULT_DATABASE_NAME,
 ): Promise<boolean | 'unknown'> {
   return hasBoxRecord(factory, name, 'boxApp', HiveKey.currentSession);
+}
+
+/**
+ * A hint, kept where the page can read it before any script has loaded, that someone may be signed in
+ * here: set when a session is made current and by start-up when it finds one, cleared by start-up when
+ * it finds none. It only decides whether the pre-rendered sign-in screen may show while the app starts;
+ * a wrong hint costs a moment of blank page or of that screen, never a wrong account.
+ */
+export function noteSignedIn(signedIn: boolean): void {
+  try {
+    if (signedIn) localStorage.setItem(SIGNED_IN_HINT_KEY, '1');
+    else localStorage.removeItem(SIGNED_IN_HINT_KEY);
+  } catch {
+    // No local storage (privacy settings): the pre-rendered screen then stays hidden; see the gate.
+  }
 }

@@ -101,3 +101,33 @@ describe('LoginKeyInput', () => {
     if (shown) expect(screen.getByRole('textbox', { name: 'Code' }).getAttribute('aria-describedby')).toBeTruthy();
   });
 });
+
+describe('LoginKeyInput shown before the page’s code ran', () => {
+  it('takes up text typed into the pre-rendered field when it comes alive', async () => {
+    const { renderToString } = await import('react-dom/server');
+    const { hydrateRoot } = await import('react-dom/client');
+    const { act } = await import('react');
+    const field = <LoginKeyInput label="Event key" inputFormatters={[keyCharactersFormatter]} />;
+    const container = document.createElement('div');
+    container.innerHTML = renderToString(field);
+    document.body.append(container);
+    // Typed while the scripts were still loading.
+    const input = container.querySelector('input');
+    if (!input) throw new Error('no field rendered');
+    input.value = 'kez demo';
+
+    const onChanged = vi.fn();
+    let root: ReturnType<typeof hydrateRoot> | undefined;
+    await act(async () => {
+      root = hydrateRoot(
+        container,
+        <LoginKeyInput label="Event key" inputFormatters={[keyCharactersFormatter]} onChanged={onChanged} />,
+      );
+      await Promise.resolve();
+    });
+    expect(onChanged).toHaveBeenCalledExactlyOnceWith('kezdemo');
+    expect(screen.getByLabelText('Event key')).toHaveProperty('value', 'kezdemo');
+    act(() => root?.unmount());
+    container.remove();
+  });
+});

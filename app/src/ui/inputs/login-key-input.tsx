@@ -66,6 +66,18 @@ export function LoginKeyInput({
   const input = useRef<HTMLInputElement | null>(null);
   const caret = useRef<number | null>(null);
 
+  // A field shown before the page's code ran (the pre-rendered first screen) may already hold typed
+  // text when it comes alive: it is taken up as if typed now.
+  useLayoutEffect(() => {
+    const typed = input.current?.value ?? '';
+    if (typed === '' || typed === value) return;
+    const next = format(typed);
+    setValue(next);
+    if (next !== value) onChanged?.(next);
+    // Once, on the first render only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   // Dropped characters would otherwise send the caret to the end of the text.
   useLayoutEffect(() => {
     if (caret.current !== null && input.current) {
