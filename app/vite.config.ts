@@ -126,9 +126,16 @@ function firstScreenPrerender(): Plugin {
           configFile: fileURLToPath(new URL('./vite.config.ts', import.meta.url)),
           logLevel: 'warn',
           ssr: { noExternal: true },
-          build: { ssr: 'src/first-screen-prerender.tsx', outDir: serverDir, emptyOutDir: true, sourcemap: false },
+          build: {
+            ssr: 'src/first-screen-prerender.tsx',
+            outDir: serverDir,
+            emptyOutDir: true,
+            sourcemap: false,
+            // ES modules by name: the temporary folder has no package.json to say so.
+            rolldownOptions: { output: { entryFileNames: '[name].mjs', chunkFileNames: '[name]-[hash].mjs' } },
+          },
         });
-        const entry = pathToFileURL(join(serverDir, 'first-screen-prerender.js')).href;
+        const entry = pathToFileURL(join(serverDir, 'first-screen-prerender.mjs')).href;
         const { renderFirstScreen } = (await import(entry)) as { renderFirstScreen: () => Promise<PrerenderedScreen> };
         const { html, styles } = await renderFirstScreen();
         const indexFile = join(outDir, 'index.html');

@@ -1,0 +1,55 @@
+import { expect, test, type Page } from '@playwright/test';
+import { signInFields, signInWithPassword } from '../support/sign-in';
+import { e2eStack } from '../support/stack';
+
+/** Holds every script of the app until the returned function is called: the page as on a slow link. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release = (): void => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe('the pre-rendered event key screen', () => {
+  test('shows before any script has run, and keeps what was typed into it meanwhile', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const release = await holdScripts(page);
+    await page.goto('/sign-in', { waitUntil: 'commit' });
+    await expect(page.getByRole('heading', { name: 'Enter event key' })).toBeVisible();
+    // Typed while the scripts are still on their way.
+    await signInFields.eventKey(page).fill(e2eStack().demo.eventKey);
+    release();
+    await expect(signInFields.next(page)).toBeEnabled();
+    await signInFields.next(page).click();
+    await expect(signInFields.email(page)).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('never shows to someone signed in, nor on another screen’s address', async ({ page }) => {
+    const { demo } = e2eStack();
+    await signInWithPassword(page, demo.ushers[0]!);
+    const release = await holdScripts(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.waitForSelector('#root h1', { state: 'attached' });
+    await expect(page.getByRole('heading', { name: 'Enter event key' })).toBeHidden();
+    release();
+    await page.waitForURL(/\/dashboard\/attendance$/);
+    await page.unroute('**/assets/*.js');
+
+    // A deep link, signed out, in a fresh page of a fresh context.
+    const other = await page.context().browser()!.newContext();
+    const fresh = await other.newPage();
+    const releaseFresh = await holdScripts(fresh);
+    await fresh.goto(`${e2eStack().appUrl}/dashboard/attendance`, { waitUntil: 'commit' });
+    await fresh.waitForSelector('#root h1', { state: 'attached' });
+    await expect(fresh.getByRole('heading', { name: 'Enter event key' })).toBeHidden();
+    releaseFresh();
+    // Signed out, the guard then leads to sign-in, drawn by the app itself.
+    await expect(fresh.getByRole('heading', { name: 'Enter event key' })).toBeVisible();
+    await other.close();
+  });
+});
