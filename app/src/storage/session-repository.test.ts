@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SIGNED_IN_HINT_KEY } from '../core/first-screen-gate';
 import { addLogSink, setConsoleLogging, type LogRecord } from '../core/log';
 import { AuthModel, FirebaseModel } from '../models/auth-model';
 import { DateTime } from '../models/date-time';
@@ -392,6 +393,27 @@ describe('the signed-in account on disk', () => {
       expect(current?.userId).toBe(user?.id);
       expect(current?.eventId).toBe(event?.id);
       expect(current?.refreshToken).toBe(auth?.refreshToken);
+    }
+  });
+
+  it('keeps the signed-in hint of the first screen: set with a current session, cleared without one', async () => {
+    const kept = new Map<string, string>();
+    vi.stubGlobal('localStorage', {
+      getItem: (key: string) => kept.get(key) ?? null,
+      setItem: (key: string, value: string) => void kept.set(key, value),
+      removeItem: (key: string) => void kept.delete(key),
+    });
+    try {
+      await repository.putSignedIn(pair(1), events.e1, users.u1);
+      expect(kept.get(SIGNED_IN_HINT_KEY)).toBe('1');
+      await repository.clearSignedIn();
+      expect(kept.has(SIGNED_IN_HINT_KEY)).toBe(false);
+      repository.replaceCurrentSession(SessionModel.fromSignIn(events.e2, users.u2, 'access-2', 'refresh-2'));
+      expect(kept.get(SIGNED_IN_HINT_KEY)).toBe('1');
+      await repository.deleteCurrentSession();
+      expect(kept.has(SIGNED_IN_HINT_KEY)).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 

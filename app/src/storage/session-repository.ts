@@ -160,6 +160,7 @@ export class SessionRepository {
 
   /** Forgets the signed-in account's tokens, event, user, realtime token and current session, in one write. */
   clearSignedIn(): Promise<void> {
+    noteSignedIn(false);
     return this.putAll([
       [HiveKey.currentSession, undefined],
       [HiveKey.auth, undefined],
@@ -171,6 +172,7 @@ export class SessionRepository {
 
   /** Completes once the current session's list entry has been removed. */
   async deleteCurrentSession(): Promise<void> {
+    noteSignedIn(false);
     const current = this.getCurrentSession();
     const deleting = current ? this.deleteSession(current) : Promise.resolve(false);
     void this.delete(HiveKey.currentSession);

@@ -75,9 +75,10 @@ export function hasCurrentSession(
 
 /**
  * A hint, kept where the page can read it before any script has loaded, that someone may be signed in
- * here: set when a session is made current and by start-up when it finds one, cleared by start-up when
- * it finds none. It only decides whether the pre-rendered sign-in screen may show while the app starts;
- * a wrong hint costs a moment of blank page or of that screen, never a wrong account.
+ * here: set when a session is made current and by start-up when it finds one, cleared when the current
+ * session goes and by start-up when it finds none. It only decides whether the pre-rendered sign-in
+ * screen may show while the app starts; a wrong hint costs a moment of blank page or of that screen,
+ * never a wrong account.
  */
 export function noteSignedIn(signedIn: boolean): void {
   try {
