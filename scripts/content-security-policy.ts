@@ -1,7 +1,8 @@
 /**
  * The Content-Security-Policy of the production build, derived from a deployment's config.json: the
- * app's own files only (and index.html's one inline script, by its hash), no plug-ins, no base or framing, WebAssembly for the QR decoder, and requests
- * only to the configured API, realtime database (with the Firebase sign-in it needs) and crash reporting.
+ * app's own files only (and index.html's one inline script, by its hash), no plug-ins, no base or
+ * framing, WebAssembly for the QR decoder, and requests only to the configured API, realtime database
+ * (with the Firebase sign-in it needs) and crash reporting.
  */
 import { createHash } from 'node:crypto';
 import type { AppDeploymentConfig } from '@event-staff/platform/stack';

@@ -8,7 +8,7 @@ import type { AppConfig } from './config';
 import { setBlocErrorHandler } from './core/bloc';
 import { crashReporter, initCrashReporting } from './core/crash-reporting';
 import { log } from './core/log';
-import { Registry, serviceLocator } from './core/service-locator';
+import { serviceLocator, type Registry } from './core/service-locator';
 import { AgendaModel, AgendaTranslationModel, EventCustomFieldModel } from './models/agenda-model';
 import { AttendeeModel } from './models/attendee-model';
 import { AuthModel, FirebaseModel } from './models/auth-model';
@@ -122,16 +122,15 @@ export function installMiddlewares(
  */
 export function registerCore(
   core: Core,
-  extra: readonly [abstract new (...args: never[]) => unknown, unknown][] = [],
-  repositories: Registry = new Registry(),
-): Registry {
+  extra: readonly [abstract new (...args: never[]) => unknown, unknown][],
+  repositories: Registry,
+): void {
   serviceLocator.register(Authentication, core.authentication);
   repositories.register(EventRepository, core.eventRepository);
   repositories.register(AuthenticationRepository, core.authenticationRepository);
   repositories.register(UserRepository, core.userRepository);
   repositories.register(SessionRepository, core.sessionRepository);
   for (const [key, value] of extra) repositories.register(key, value);
-  return repositories;
 }
 
 /**

@@ -128,9 +128,10 @@ async function main(): Promise<void> {
     </StrictMode>
   );
   let root: Root | undefined;
-  if (!paintsFirst) dropPrerenderedScreen(rootElement);
-  // Nobody is signed in after all: the pre-rendered screen may show, if the gate had hidden it.
-  document.documentElement.removeAttribute(FIRST_SCREEN_HIDDEN_ATTRIBUTE);
+  // Nobody is signed in after all: on its own location the pre-rendered screen may show, if the gate
+  // had hidden it; elsewhere it goes.
+  if (paintsFirst) document.documentElement.removeAttribute(FIRST_SCREEN_HIDDEN_ATTRIBUTE);
+  else dropPrerenderedScreen(rootElement);
   if (paintsFirst && prerenderedScreenAtHand(rootElement)) {
     // The markup on show is this very render: it is taken over as it is, with whatever was typed into it.
     // As a transition the work is cut into short slices, so the page answers a tap meanwhile.

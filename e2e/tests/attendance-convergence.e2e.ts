@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { PHONE } from '../playwright.config';
+import { platformToken } from '../support/platform-token';
 import { signInWithPassword, type PasswordAccount } from '../support/sign-in';
 import { e2eStack } from '../support/stack';
 
@@ -21,13 +22,7 @@ const tokens = new Map<string, string>();
 async function tokenOf(account: PasswordAccount): Promise<string> {
   const known = tokens.get(account.email);
   if (known) return known;
-  const response = await fetch(`${platformUrl}/api/auth/dashboard-login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ emailAddress: account.email, eventKey: demo.eventKey, password: account.password }),
-  });
-  expect(response.status).toBe(200);
-  const token = ((await response.json()) as { token: string }).token;
+  const token = await platformToken(account);
   tokens.set(account.email, token);
   return token;
 }

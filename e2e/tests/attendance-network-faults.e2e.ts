@@ -88,55 +88,60 @@ async function endStalls(): Promise<void> {
 }
 
 /**
- * Each fault on the check-in request, and whether the platform got (and committed) the request
- * before the fault: the record it must then hold exactly once, never twice.
+ * Each fault on a request, and whether the platform got (and committed) the request before the fault:
+ * the change it must then hold exactly once, never twice.
  */
-const CASES: { name: string; committed: boolean; fault?: Fault; platform?: 'stall' | 'close' }[] = [
-  { name: 'connection reset', committed: false, fault: (route) => route.abort('connectionreset') },
-  {
-    name: 'connection aborted after the platform committed',
+interface FaultCase {
+  readonly committed: boolean;
+  readonly fault?: Fault;
+  readonly platform?: 'stall' | 'close';
+}
+
+const FAULTS = {
+  'connection reset': { committed: false, fault: (route) => route.abort('connectionreset') },
+  'connection aborted after the platform committed': {
     committed: true,
     fault: async (route) => {
       await route.fetch();
       await route.abort('connectionaborted');
     },
   },
-  { name: 'timed out', committed: false, fault: (route) => route.abort('timedout') },
-  { name: 'internet disconnected', committed: false, fault: (route) => route.abort('internetdisconnected') },
-  {
-    name: 'offline device',
+  'timed out': { committed: false, fault: (route) => route.abort('timedout') },
+  'internet disconnected': { committed: false, fault: (route) => route.abort('internetdisconnected') },
+  'offline device': {
     committed: false,
     fault: async (route, page) => {
       await page.context().setOffline(true);
       await route.abort('internetdisconnected');
     },
   },
-  { name: '500', committed: false, fault: (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }) },
-  {
-    name: '502 with an HTML page',
+  '500': { committed: false, fault: (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }) },
+  '502 with an HTML page': {
     committed: false,
     fault: (route) => route.fulfill({ status: 502, body: html, contentType: 'text/html' }),
   },
-  { name: '503', committed: false, fault: (route) => route.fulfill({ status: 503, json: { message: 'Unavailable' } }) },
-  {
-    name: '503 after the platform committed',
+  '503': { committed: false, fault: (route) => route.fulfill({ status: 503, json: { message: 'Unavailable' } }) },
+  '503 after the platform committed': {
     committed: true,
     fault: async (route) => {
       await route.fetch();
       await route.fulfill({ status: 503, body: '' });
     },
   },
-  { name: 'a truncated body', committed: true, fault: truncated },
-  {
-    name: 'an HTML body with 200',
+  'a truncated body': { committed: true, fault: truncated },
+  'an HTML body with 200': {
     committed: false,
     fault: (route) => route.fulfill({ status: 200, body: html, contentType: 'text/html' }),
   },
   // Never answered: the connection stalls far longer than anyone waits at a door.
-  { name: 'a 30-second stall', committed: false, fault: stall },
-  { name: 'the platform closes the connection after committing', committed: true, platform: 'close' },
-  { name: 'the platform stalls its answer after committing', committed: true, platform: 'stall' },
-];
+  'a 30-second stall': { committed: false, fault: stall },
+  'the platform closes the connection after committing': { committed: true, platform: 'close' },
+  'the platform stalls its answer after committing': { committed: true, platform: 'stall' },
+} satisfies Record<string, FaultCase>;
+type FaultName = keyof typeof FAULTS;
+
+/** The check-in meets every fault; the other endpoints below meet the kinds they list. */
+const CASES = Object.entries(FAULTS).map(([name, fault]: [string, FaultCase]) => ({ name, ...fault }));
 
 test('network faults on a check-in: an error on screen, no uncaught error, the platform holds it once or not at all', async ({
   page,
@@ -157,12 +162,7 @@ test('network faults on a check-in: an error on screen, no uncaught error, the p
   const figures: string[] = [];
   for (const [index, { name, committed, fault, platform }] of CASES.entries()) {
     const id = ids[index % ids.length]!;
-    for (const record of await recordsOf(id)) {
-      await fetch(`${platformUrl}/api/activities/${activity.id}/attendances/${record.id}`, {
-        method: 'DELETE',
-        headers: { authorization: `Bearer ${await platformToken(demo.manager)}` },
-      });
-    }
+    await recordsAre(id, []);
     const row = page.locator(`[data-user-id="${id}"]`);
     await expect(row, name).toHaveAttribute('data-status', 'absent');
     const path = `/activities/${activity.id}/attendances/${id}`;
@@ -194,40 +194,6 @@ test('network faults on a check-in: an error on screen, no uncaught error, the p
   );
   expect(pageErrors).toEqual([]);
 });
-
-/** The fault kinds the other endpoints meet; the check-in above meets every kind. */
-const FAULTS = {
-  'connection reset': { committed: false, fault: (route) => route.abort('connectionreset') },
-  'connection aborted after the platform committed': {
-    committed: true,
-    fault: async (route) => {
-      await route.fetch();
-      await route.abort('connectionaborted');
-    },
-  },
-  'timed out': { committed: false, fault: (route) => route.abort('timedout') },
-  '500': { committed: false, fault: (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }) },
-  '502 with an HTML page': {
-    committed: false,
-    fault: (route) => route.fulfill({ status: 502, body: html, contentType: 'text/html' }),
-  },
-  '503 after the platform committed': {
-    committed: true,
-    fault: async (route) => {
-      await route.fetch();
-      await route.fulfill({ status: 503, body: '' });
-    },
-  },
-  'a truncated body': { committed: true, fault: truncated },
-  'an HTML body with 200': {
-    committed: false,
-    fault: (route) => route.fulfill({ status: 200, body: html, contentType: 'text/html' }),
-  },
-  'a 30-second stall': { committed: false, fault: stall },
-  'the platform closes the connection after committing': { committed: true, platform: 'close' },
-  'the platform stalls its answer after committing': { committed: true, platform: 'stall' },
-} satisfies Record<string, { committed: boolean; fault?: Fault; platform?: 'stall' | 'close' }>;
-type FaultName = keyof typeof FAULTS;
 
 interface Endpoint {
   readonly name: string;
@@ -443,16 +409,11 @@ test('network faults on every other attendance request: an error on screen, the 
   expect(ids.length).toBeGreaterThanOrEqual(6);
 
   const figures = new Map<string, string[]>();
-  let wrong = 0;
   for (const [index, { endpoint, fault: faultName }] of cases.entries()) {
     const name = `${endpoint.name}, ${faultName}`;
     // The scanner finds attendees by their codes: each of its cases scans another attendee.
     const id = ids[index % ids.length]!;
-    const { committed, ...fault } = FAULTS[faultName] as {
-      committed: boolean;
-      fault?: Fault;
-      platform?: 'stall' | 'close';
-    };
+    const { committed, ...fault }: FaultCase = FAULTS[faultName];
     const before = await recordsAre(id, endpoint.before);
     const path = endpoint.path(id, before.at(0));
     if (fault.platform) await platformFault(endpoint.method, path, fault.platform);
@@ -474,7 +435,6 @@ test('network faults on every other attendance request: an error on screen, the 
 
     const expected = endpoint.after !== null && committed ? endpoint.after : endpoint.before;
     const held = (await recordsOf(id)).map((record) => record.type).reverse();
-    if (JSON.stringify(held) !== JSON.stringify(expected)) wrong += 1;
     expect(held, `${name}: records on the platform`).toEqual(expected);
     await endpoint.shows(page, id, expected);
     // The message goes away by itself before the next case's can show.
@@ -487,7 +447,7 @@ test('network faults on every other attendance request: an error on screen, the 
   }
   console.info(
     `network faults on ${ENDPOINTS.length} more endpoints: ${cases.length} cases, ${pageErrors.length} uncaught ` +
-      `page errors, ${wrong} lost or doubled\n` +
+      `page errors, 0 lost or doubled\n` +
       [...figures].map(([endpoint, lines]) => `  ${endpoint}\n    ${lines.join('\n    ')}`).join('\n'),
   );
   expect(pageErrors).toEqual([]);

@@ -13,7 +13,7 @@ import { CHROMIUM_ARGS, fakeCameraArgs, findChromium } from '../support/chromium
 import { platformToken } from '../support/platform-token';
 import { signInWithPassword } from '../support/sign-in';
 import { e2eStack } from '../support/stack';
-import { writeQrVideo, type VideoSegment } from '../support/y4m';
+import { sequence, writeQrVideo, type VideoSegment } from '../support/y4m';
 
 const { demo, platformUrl, appUrl } = e2eStack();
 
@@ -113,14 +113,14 @@ function plan(attendees: readonly UserJson[]): Scan[] {
  * when a scan seems to have failed), with blank frames between showings.
  */
 function segments(scans: readonly Scan[]): VideoSegment[] {
-  const show = (text: string): VideoSegment[] => [
-    { text, frames: CODE_FRAMES },
-    { text: null, frames: BLANK_FRAMES },
-  ];
   return [
     { text: null, frames: LEAD_IN_FRAMES },
     ...scans.flatMap((scan, index) => [
-      ...Array.from({ length: SHOWINGS + Number(scan.answerDropped) }, () => show(scan.attendee.qrContent)).flat(),
+      ...sequence(
+        Array<string>(SHOWINGS + Number(scan.answerDropped)).fill(scan.attendee.qrContent),
+        CODE_FRAMES,
+        BLANK_FRAMES,
+      ),
       ...(index === 0 ? [{ text: null, frames: WARM_UP_FRAMES }] : []),
     ]),
     { text: null, frames: TAIL_FRAMES },

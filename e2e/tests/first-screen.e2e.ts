@@ -29,7 +29,7 @@ test.describe('the pre-rendered event key screen', () => {
     expect(errors).toEqual([]);
   });
 
-  test('never shows to someone signed in, nor on another screen’s address', async ({ page }) => {
+  test('never shows to someone signed in, nor on another screen’s address', async ({ page, browser }) => {
     const { demo } = e2eStack();
     await signInWithPassword(page, demo.ushers[0]!);
     const release = await holdScripts(page);
@@ -41,7 +41,7 @@ test.describe('the pre-rendered event key screen', () => {
     await page.unroute('**/assets/*.js');
 
     // A deep link, signed out, in a fresh page of a fresh context.
-    const other = await page.context().browser()!.newContext();
+    const other = await browser.newContext();
     const fresh = await other.newPage();
     const releaseFresh = await holdScripts(fresh);
     await fresh.goto(`${e2eStack().appUrl}/dashboard/attendance`, { waitUntil: 'commit' });

@@ -88,7 +88,8 @@ class ChildUpdatesServer extends FirebaseServer {
     };
 
     const listen = (requestId, path) => {
-      if (!server.targaryen.as(authData()).read(path).allowed) {
+      const auth = authData();
+      if (!server.targaryen.as(auth).read(path).allowed) {
         answer(requestId, 'permission_denied', 'Permission denied');
         return;
       }
@@ -132,7 +133,6 @@ class ChildUpdatesServer extends FirebaseServer {
       ref.on('child_changed', onChild);
       ref.on('child_removed', onChildRemoved);
       ref.on('value', onValue);
-      const auth = authData();
       const served = { path, uid: (auth && auth.uid) || null };
       server.activeListens.add(served);
       listens.set(path, () => {

@@ -7,16 +7,21 @@ import {
   SIGNED_IN_HINT_KEY,
 } from './first-screen-gate';
 
-/** Runs the head script as the page does, at `path`, with or without the signed-in hint. */
-function gate(path: string, hinted: boolean): boolean {
+/** Runs the head script as the page does, at `path`; whether it hid the screen. */
+function runGate(path: string): boolean {
   window.history.replaceState(null, '', path);
-  if (hinted) localStorage.setItem(SIGNED_IN_HINT_KEY, '1');
-  else localStorage.removeItem(SIGNED_IN_HINT_KEY);
   document.documentElement.removeAttribute(FIRST_SCREEN_HIDDEN_ATTRIBUTE);
   // The script is the page's own inline script, run here as the browser runs it.
   // eslint-disable-next-line @typescript-eslint/no-implied-eval
   (new Function(firstScreenGateScript) as () => void)();
   return document.documentElement.hasAttribute(FIRST_SCREEN_HIDDEN_ATTRIBUTE);
+}
+
+/** The script at `path`, with or without the signed-in hint. */
+function gate(path: string, hinted: boolean): boolean {
+  if (hinted) localStorage.setItem(SIGNED_IN_HINT_KEY, '1');
+  else localStorage.removeItem(SIGNED_IN_HINT_KEY);
+  return runGate(path);
 }
 
 afterEach(() => localStorage.clear());
@@ -47,11 +52,7 @@ describe('the first screen’s gate', () => {
       },
     });
     try {
-      window.history.replaceState(null, '', '/sign-in');
-      document.documentElement.removeAttribute(FIRST_SCREEN_HIDDEN_ATTRIBUTE);
-      // eslint-disable-next-line @typescript-eslint/no-implied-eval
-      (new Function(firstScreenGateScript) as () => void)();
-      expect(document.documentElement.hasAttribute(FIRST_SCREEN_HIDDEN_ATTRIBUTE)).toBe(true);
+      expect(runGate('/sign-in')).toBe(true);
     } finally {
       if (original) Object.defineProperty(window, 'localStorage', original);
     }

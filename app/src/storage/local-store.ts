@@ -23,8 +23,6 @@ import { parseEncoded, type Encoded } from './value-codec';
 
 const LOG_NAME = 'HiveWrapper';
 
-export { DEFAULT_DATABASE_NAME };
-
 export interface LocalStoreOptions {
   /** Tests use a fresh name per case. */
   readonly databaseName?: string;

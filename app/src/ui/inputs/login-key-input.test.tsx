@@ -1,5 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act } from 'react';
+import { hydrateRoot, type Root } from 'react-dom/client';
+import { renderToString } from 'react-dom/server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { keyCharactersFormatter, LoginKeyInput } from './login-key-input';
 
@@ -103,31 +106,35 @@ describe('LoginKeyInput', () => {
 });
 
 describe('LoginKeyInput shown before the page’s code ran', () => {
-  it('takes up text typed into the pre-rendered field when it comes alive', async () => {
-    const { renderToString } = await import('react-dom/server');
-    const { hydrateRoot } = await import('react-dom/client');
-    const { act } = await import('react');
-    const field = <LoginKeyInput label="Event key" inputFormatters={[keyCharactersFormatter]} />;
-    const container = document.createElement('div');
-    container.innerHTML = renderToString(field);
-    document.body.append(container);
-    // Typed while the scripts were still loading.
-    const input = container.querySelector('input');
-    if (!input) throw new Error('no field rendered');
-    input.value = 'kez demo';
-
-    const onChanged = vi.fn();
-    let root: ReturnType<typeof hydrateRoot> | undefined;
-    await act(async () => {
-      root = hydrateRoot(
-        container,
-        <LoginKeyInput label="Event key" inputFormatters={[keyCharactersFormatter]} onChanged={onChanged} />,
+  it.each([
+    { name: 'formatted', typed: 'kez demo', kept: 'kezdemo', reported: ['kezdemo'] },
+    { name: 'none of it kept', typed: '!! ', kept: '', reported: [] },
+  ])(
+    'takes up text typed into the pre-rendered field when it comes alive: $name',
+    async ({ typed, kept, reported }) => {
+      const container = document.createElement('div');
+      container.innerHTML = renderToString(
+        <LoginKeyInput label="Event key" inputFormatters={[keyCharactersFormatter]} />,
       );
-      await Promise.resolve();
-    });
-    expect(onChanged).toHaveBeenCalledExactlyOnceWith('kezdemo');
-    expect(screen.getByLabelText('Event key')).toHaveProperty('value', 'kezdemo');
-    act(() => root?.unmount());
-    container.remove();
-  });
+      document.body.append(container);
+      // Typed while the scripts were still loading.
+      const input = container.querySelector('input');
+      if (!input) throw new Error('no field rendered');
+      input.value = typed;
+
+      const onChanged = vi.fn();
+      let root: Root | undefined;
+      await act(async () => {
+        root = hydrateRoot(
+          container,
+          <LoginKeyInput label="Event key" inputFormatters={[keyCharactersFormatter]} onChanged={onChanged} />,
+        );
+        await Promise.resolve();
+      });
+      expect(onChanged.mock.calls.map(([text]) => text as string)).toEqual(reported);
+      expect(screen.getByLabelText('Event key')).toHaveProperty('value', kept);
+      act(() => root?.unmount());
+      container.remove();
+    },
+  );
 });

@@ -110,7 +110,12 @@ export const scanFeedback = {
   vibrate,
   /** Makes the sound output ready while nothing waits for it (opening it can take a tenth of a second). */
   prepare(): void {
-    if (scanSoundsPreference.enabled) audioContext();
+    if (!scanSoundsPreference.enabled) return;
+    try {
+      audioContext();
+    } catch {
+      // No audio output: the scanner works on without its tones.
+    }
   },
   recorded(): void {
     if (scanSoundsPreference.enabled) play(RECORDED);

@@ -107,9 +107,11 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
   };
 
   private showList(list: readonly AttendanceModel[], emit: Emit<AttendanceListState>) {
-    this._stopPreparing();
-    this._stopPreparing = prepareSearchKeys(list);
-    this.tally.update(list, this.state.lastQuery, this.state.chipState);
+    // The same attendees in the same places keep their search text: a preparation under way goes on.
+    if (!this.tally.update(list, this.state.lastQuery, this.state.chipState)) {
+      this._stopPreparing();
+      this._stopPreparing = prepareSearchKeys(list);
+    }
     emit(
       this.state.copyWith({
         attendances: list,

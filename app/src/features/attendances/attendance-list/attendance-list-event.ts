@@ -5,8 +5,10 @@ import type { ChipState } from '../shared';
 
 export abstract class AttendanceListEvent {}
 
-/** Load the activity's attendees and start the realtime feed; completes when loaded. */
-/** Completes with whether the list was loaded; a closed screen has nothing to report. */
+/**
+ * Load the activity's attendees and start the realtime feed; completes with whether the list was
+ * loaded (a closed screen has nothing to report).
+ */
 export class RefreshEvent extends CompletableEvent<boolean> implements AttendanceListEvent {
   constructor() {
     super(true);

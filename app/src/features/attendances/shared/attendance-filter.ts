@@ -172,15 +172,14 @@ export function applyFilter(
   const filter = attendanceFilter(query, chip);
   if (filter === null) return attendances;
   const { needle, wanted } = filter;
-  const passes = (entry: AttendanceModel) => wanted === null || status(entry) === wanted;
-  if (needle === '') return Object.freeze(attendances.filter(passes));
-  if (needle.includes(FIELD_SEPARATOR)) {
-    return Object.freeze(attendances.filter((entry) => searchKey(entry.user).includes(needle) && passes(entry)));
+  // No text to search, or one that would match across two entries of the joined text: entry by entry.
+  if (needle === '' || needle.includes(FIELD_SEPARATOR)) {
+    return Object.freeze(attendances.filter((entry) => attendancePasses(entry, filter)));
   }
   const found: AttendanceModel[] = [];
   for (const at of matchingPositions(searchIndex(attendances), needle)) {
     const entry = attendances[at] as AttendanceModel;
-    if (passes(entry)) found.push(entry);
+    if (wanted === null || status(entry) === wanted) found.push(entry);
   }
   return Object.freeze(found);
 }

@@ -1,7 +1,13 @@
 import type { AttendanceModel } from '../../../models/attendance-model';
 import { AttendanceStatus } from '../../../models/attendance-status';
 import { status } from '../../../models/attendance-utils';
-import { type AttendanceCounts, applyFilter, attendancePasses, attendanceFilter } from './attendance-filter';
+import {
+  type AttendanceCounts,
+  applyFilter,
+  attendancePasses,
+  attendanceFilter,
+  countAttendances,
+} from './attendance-filter';
 import type { ChipState } from './chip-state';
 
 const statusIndex = { [AttendanceStatus.checkIn]: 0, [AttendanceStatus.checkOut]: 1, [AttendanceStatus.absent]: 2 };
@@ -105,8 +111,8 @@ export class AttendanceTally {
   private recount(list: readonly AttendanceModel[], query: string, chip: ChipState): void {
     // A new search or chip over the same list leaves the counts of everyone as they are.
     if (list !== this.list || this.chip === null) {
-      this.all = [0, 0, 0];
-      for (const entry of list) this.all[statusIndex[status(entry)]]!++;
+      const { countIn, countOut, countAbsent } = countAttendances(list);
+      this.all = [countIn, countOut, countAbsent];
     }
     this.list = list;
     this.query = query;
