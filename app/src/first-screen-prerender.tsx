@@ -47,5 +47,23 @@ export async function renderFirstScreen(): Promise<PrerenderedScreen> {
       </CacheProvider>
     </StrictMode>,
   );
-  return { html, styles: emotionServer.constructStyleTagsFromChunks(emotionServer.extractCriticalToChunks(html)) };
+  const critical = emotionServer.extractCriticalToChunks(html);
+  return { html, styles: emotionServer.constructStyleTagsFromChunks(withComposedStyles(critical, cache)) };
+}
+
+type StyleChunks = ReturnType<ReturnType<typeof createEmotionServer>['extractCriticalToChunks']>;
+
+/**
+ * A styled component built on another styled component renders one class holding both their styles,
+ * and that class alone is in the markup; the browser's cache still inserts each part on its own unless
+ * told it has them (on first use that style compiler costs a long task). So the parts come along.
+ */
+function withComposedStyles(critical: StyleChunks, cache: ReturnType<typeof createCache>): StyleChunks {
+  const present = new Set(critical.styles.flatMap((chunk) => chunk.ids));
+  const parts = Object.keys(cache.inserted).filter(
+    (id) => !present.has(id) && cache.registered[`${cache.key}-${id}`] !== undefined,
+  );
+  if (parts.length === 0) return critical;
+  const css = parts.map((id) => cache.inserted[id]).filter((rule) => typeof rule === 'string');
+  return { ...critical, styles: [...critical.styles, { key: cache.key, ids: parts, css: css.join('') }] };
 }
