@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { act } from 'react';
 import { hydrateRoot, type Root } from 'react-dom/client';
 import { renderToString } from 'react-dom/server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { keyCharactersFormatter, LoginKeyInput } from './login-key-input';
+import { deferNextAutoFocus, keyCharactersFormatter, LoginKeyInput } from './login-key-input';
 
 afterEach(cleanup);
 
@@ -54,6 +54,17 @@ describe('LoginKeyInput', () => {
         <LoginKeyInput label="Password" obscure autoFocus={false} />
       </>,
     );
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Email Address' }));
+  });
+
+  it('takes the focus in a task of its own when deferred, once', async () => {
+    deferNextAutoFocus();
+    render(<LoginKeyInput label="Event key" />);
+    const deferred = screen.getByRole('textbox', { name: 'Event key' });
+    expect(document.activeElement).not.toBe(deferred);
+    await waitFor(() => expect(document.activeElement).toBe(deferred));
+    cleanup();
+    render(<LoginKeyInput label="Email Address" />);
     expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Email Address' }));
   });
 

@@ -2,7 +2,7 @@ import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
 import Input from '@mui/material/Input';
 import InputLabel from '@mui/material/InputLabel';
-import { useId, useLayoutEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import type { SubmissionStatus } from '../../models/form-inputs';
 import { cssColor } from '../theme/color-utils';
 import { defaultTextColor } from '../theme/custom-color';
@@ -31,6 +31,17 @@ export interface LoginKeyInputProps {
   name?: string;
   /** Whether the field takes the focus when first shown (the first field of a screen). */
   autoFocus?: boolean;
+}
+
+let focusDeferred = false;
+
+/**
+ * The next field to take the focus as it is shown takes it in a task of its own, after the commit that
+ * shows it. For the take-over of the pre-rendered first screen: the re-render to the field's focused
+ * look would otherwise join that commit, the longest task the page has.
+ */
+export function deferNextAutoFocus(): void {
+  focusDeferred = true;
 }
 
 /** Red accent, as the error underline. */
@@ -76,6 +87,29 @@ export function LoginKeyInput({
     if (next !== value) onChanged?.(next);
     // Once, on the first render only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The focus, as the field is first shown (a screen's own effects, which run after, may move it on).
+  const focusLater = useRef(false);
+  useLayoutEffect(() => {
+    if (!autoFocus) return;
+    if (focusDeferred) {
+      focusDeferred = false;
+      focusLater.current = true;
+    } else {
+      input.current?.focus();
+    }
+    // Once, when first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  // Deferred: after the commit's effects have run too, which the focus would otherwise pull into its task.
+  useEffect(() => {
+    if (!focusLater.current) return;
+    const timer = setTimeout(() => {
+      focusLater.current = false;
+      input.current?.focus();
+    }, 0);
+    return () => clearTimeout(timer);
   }, []);
 
   // Dropped characters would otherwise send the caret to the end of the text.
@@ -140,7 +174,6 @@ export function LoginKeyInput({
         value={value}
         onChange={onChange}
         onKeyDown={onKeyDown}
-        autoFocus={autoFocus}
         type={obscure ? 'password' : email ? 'email' : 'text'}
         autoComplete={autoComplete ?? autofillHint(keyboard, obscure)}
         inputRef={input}
