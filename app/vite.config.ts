@@ -7,7 +7,11 @@ import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
 import type { OutputChunk } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
-import { firstScreenGateScript, firstScreenGateStyle } from './src/core/first-screen-gate.ts';
+import {
+  AFTER_FIRST_PAINT_ATTRIBUTE,
+  firstScreenGateScript,
+  firstScreenGateStyle,
+} from './src/core/first-screen-gate.ts';
 import type { PrerenderedScreen } from './src/first-screen-prerender';
 
 /**
@@ -48,10 +52,96 @@ const firstRouteModule = 'src/features/auths/sign-in-event/sign-in-event-key-pag
 const firstRouteIndex = 'src/features/auths/sign-in-event/index.ts';
 const firstScreenFonts = /poppins-latin-(700|400)-normal-[\w-]+\.woff2$/;
 
+/** The entry's own module: it imports the start-up's libraries one at a time (see `loadStartup`). */
+const entryModule = 'src/main.tsx';
+/** The app core, which the entry loads only after the first screen is up. */
+const coreModule = 'src/composition.ts';
+
+const inNodeModules = /[\\/]node_modules[\\/]/;
+
+/** Which modules the start-up imports, as the chunks of its steps need to know. */
+interface StartupImports {
+  /** Whether one of the start-up's own modules imports `id`: the entry, its steps, the first screen's. */
+  importedByApp: (id: string) => boolean;
+  /** Whether the entry needs `id` before any step: its static imports, with all of theirs. */
+  importedByEntry: (id: string) => boolean;
+}
+
 /**
- * Vite preloads only what the entry imports statically; the first route's chunks and its fonts would
- * otherwise be discovered one after the other once the entry runs. This makes index.html start them
- * all at once, beside the entry.
+ * Finds what the start-up's own modules import, walking the app's modules from the entry (with the
+ * steps it imports dynamically, but not the core) and from the first route. Known once the module
+ * graph is built, so before the chunks are formed.
+ */
+function startupImports(): Plugin & StartupImports {
+  let fromApp = new Set<string>();
+  let fromEntry = new Set<string>();
+  return {
+    name: 'startup-imports',
+    apply: 'build',
+    importedByApp: (id) => fromApp.has(id),
+    importedByEntry: (id) => fromEntry.has(id),
+    buildEnd() {
+      const imports = (id: string) => this.getModuleInfo(id)?.importedIds ?? [];
+      const ids = [...this.getModuleIds()];
+      const app = new Set<string>();
+      const visitApp = (id: string) => {
+        if (app.has(id) || inNodeModules.test(id)) return;
+        app.add(id);
+        imports(id).forEach(visitApp);
+        if (id.endsWith(entryModule))
+          (this.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
+            .filter((next) => !next.endsWith(coreModule))
+            .forEach(visitApp);
+      };
+      ids.filter((id) => id.endsWith(entryModule) || id.endsWith(firstRouteModule)).forEach(visitApp);
+      fromApp = new Set([...app].flatMap(imports));
+
+      const entry = new Set<string>();
+      const visitEntry = (id: string) => {
+        if (entry.has(id)) return;
+        entry.add(id);
+        imports(id).forEach(visitEntry);
+      };
+      ids.filter((id) => id.endsWith(entryModule)).forEach((id) => imports(id).forEach(visitEntry));
+      fromEntry = entry;
+    },
+  };
+}
+
+/**
+ * The chunks of the first screen, one per start-up step: each is evaluated in a task of its own, and
+ * none holds what only later screens use. A step's chunk holds its step module, the library modules
+ * the start-up's own code imports, and what those use in turn (the bundler adds a captured module's
+ * dependencies to its chunk); what a library reaches only through a package's index file comes with
+ * the first screen's chunk, evaluated last. The toolkit step takes every library but React and the
+ * router: the UI toolkit with its style engine, RxJS, date-fns.
+ */
+function startupChunks(startup: StartupImports) {
+  const step = (name: string, library: RegExp) => ({
+    name,
+    test: (id: string) => id.endsWith(`src/startup/${name}-step.ts`) || (startup.importedByApp(id) && library.test(id)),
+  });
+  return [
+    // What the entry itself imports, which the later steps share: it must not come with any of them.
+    { name: 'start', priority: 5, test: (id: string) => startup.importedByEntry(id) },
+    { ...step('react', /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/), priority: 4 },
+    { ...step('toolkit', /[\\/]node_modules[\\/](?!(react|react-dom|scheduler|react-router)[\\/])/), priority: 3 },
+    { ...step('router', /[\\/]node_modules[\\/]react-router[\\/]/), priority: 2 },
+    // The first route's screen, the start of the app and all they import besides: one chunk, rather than
+    // a dozen small ones each compressed alone.
+    {
+      name: 'first-screen',
+      priority: 1,
+      test: (id: string) =>
+        [firstRouteModule, firstRouteIndex, 'src/start-app.tsx'].some((module) => id.endsWith(module)),
+    },
+  ];
+}
+
+/**
+ * Vite preloads only what the entry imports statically; the start-up's steps and the first route's
+ * chunks and fonts would otherwise be discovered one after the other as the code runs. This makes
+ * index.html start them all at once, beside the entry.
  */
 function firstScreenPreloads(): Plugin {
   return {
@@ -63,25 +153,31 @@ function firstScreenPreloads(): Plugin {
         if (!bundle) return [];
         const chunks = new Map<string, OutputChunk>();
         for (const output of Object.values(bundle)) if (output.type === 'chunk') chunks.set(output.fileName, output);
-        const withImports = (start: OutputChunk | undefined): Set<string> => {
+        const withImports = (starts: readonly OutputChunk[]): Set<string> => {
           const seen = new Set<string>();
           const visit = (chunk: OutputChunk | undefined) => {
             if (!chunk || seen.has(chunk.fileName)) return;
             seen.add(chunk.fileName);
             for (const file of chunk.imports) visit(chunks.get(file));
           };
-          visit(start);
+          starts.forEach(visit);
           return seen;
         };
         const chunkList = [...chunks.values()];
-        const entry = withImports(chunkList.find((chunk) => chunk.isEntry));
+        const entry = withImports(chunkList.filter((chunk) => chunk.isEntry));
         const route = chunkList.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(firstRouteModule)));
         const fonts = Object.keys(bundle).filter((file) => firstScreenFonts.test(file));
         if (!route || fonts.length === 0)
           throw new Error(`first-screen-preloads: no chunk of ${firstRouteModule} or no font of its text`);
-        const routeFiles = [...withImports(route)].filter((file) => !entry.has(file));
+        // The entry's start-up steps: what it imports dynamically, but for the core.
+        const steps = chunkList
+          .filter((chunk) => chunk.isEntry)
+          .flatMap((chunk) => chunk.dynamicImports)
+          .map((file) => chunks.get(file))
+          .filter((chunk): chunk is OutputChunk => !!chunk && !chunk.moduleIds.some((id) => id.endsWith(coreModule)));
+        const files = [...withImports([route, ...steps])].filter((file) => !entry.has(file));
         return [
-          ...routeFiles.map((file) => ({
+          ...files.map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
             injectTo: 'head' as const,
@@ -143,11 +239,9 @@ function firstScreenPrerender(): Plugin {
         if (!page.includes(emptyRoot)) throw new Error(`first-screen-prerender: no ${emptyRoot} in index.html`);
         writeFileSync(
           indexFile,
-          inlineSmallStylesheets(page, outDir)
+          afterFirstPaint(inlineSmallStylesheets(page, outDir))
             .replace('</head>', () => `${styles}\n  </head>`)
-            .replace(emptyRoot, () => `<div id="root">${html}</div>`)
-            // The screen paints without any script: the scripts come after the page and its fonts.
-            .replace(/<(script type="module"|link rel="modulepreload")/g, '<$1 fetchpriority="low"'),
+            .replace(emptyRoot, () => `<div id="root">${html}</div>`),
         );
       } finally {
         rmSync(serverDir, { recursive: true, force: true });
@@ -156,6 +250,27 @@ function firstScreenPrerender(): Plugin {
   };
 }
 const emptyRoot = '<div id="root"></div>';
+
+/**
+ * The screen paints without any script: the page's scripts become inert links, which the head's gate
+ * script starts once the screen is painted (or at once where it hides the screen).
+ */
+function afterFirstPaint(page: string): string {
+  let entries = 0;
+  const marked = page
+    .replace(/<script type="module" crossorigin src="(\/assets\/[\w.-]+\.js)"><\/script>/g, (_tag, src: string) => {
+      entries++;
+      return `<link ${AFTER_FIRST_PAINT_ATTRIBUTE}="module" crossorigin href="${src}">`;
+    })
+    .replace(
+      /<link rel="modulepreload" crossorigin href="(\/assets\/[\w.-]+\.js)">/g,
+      (_tag, href: string) =>
+        `<link ${AFTER_FIRST_PAINT_ATTRIBUTE}="modulepreload" fetchpriority="low" crossorigin href="${href}">`,
+    );
+  if (entries !== 1 || /<script type="module"|rel="modulepreload"/.test(marked))
+    throw new Error('first-screen-prerender: the page’s script tags are not as expected');
+  return marked;
+}
 
 /**
  * The app's own stylesheet holds only the font faces (the components' styles come with the markup): a
@@ -197,11 +312,14 @@ if (!existsSync(routerProductionBuild))
 /** APP_HTTPS=1 serves over HTTPS with a self-signed certificate: phones allow the camera only there. */
 const https = process.env.APP_HTTPS === '1';
 
-export default defineConfig(({ command }) => ({
+const startup = startupImports();
+
+export default defineConfig(({ command, isSsrBuild }) => ({
   resolve: { alias: command === 'build' ? [{ find: /^react-router$/, replacement: routerProductionBuild }] : [] },
   plugins: [
     react(),
     deploymentConfigOverride(),
+    startup,
     firstScreenPreloads(),
     firstScreenPrerender(),
     ...(https ? [basicSsl()] : []),
@@ -213,17 +331,8 @@ export default defineConfig(({ command }) => ({
     target: 'es2022',
     sourcemap: true,
     chunkSizeWarningLimit: 800,
-    // The first route's screen and everything it imports form one chunk beside the entry, rather than a
-    // dozen small ones each compressed alone. Firebase, the QR decoder, crash reporting, other locales
-    // and the other screens load later in chunks of their own.
-    rolldownOptions: {
-      output: {
-        codeSplitting: {
-          groups: [
-            { name: 'first-screen', test: (id) => id.endsWith(firstRouteModule) || id.endsWith(firstRouteIndex) },
-          ],
-        },
-      },
-    },
+    // The first screen's code comes in the chunks of its start-up steps. Firebase, the QR decoder, crash
+    // reporting, other locales and the other screens load later in chunks of their own.
+    rolldownOptions: isSsrBuild ? {} : { output: { codeSplitting: { groups: startupChunks(startup) } } },
   },
 }));

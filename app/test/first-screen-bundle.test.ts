@@ -11,7 +11,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
-import { firstScreenGateScript } from '../src/core/first-screen-gate';
+import { AFTER_FIRST_PAINT_ATTRIBUTE, firstScreenGateScript } from '../src/core/first-screen-gate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -30,12 +30,16 @@ interface BuiltChunk {
   file: string;
   isEntry: boolean;
   imports: string[];
+  dynamicImports: string[];
   modules: string[];
 }
 
 let chunks = new Map<string, BuiltChunk>();
 let html = '';
-/** The JavaScript files the first screen runs: the entry, the first route and their static imports. */
+/**
+ * The JavaScript files the first screen runs: the entry, the steps it evaluates the start-up in (what it
+ * imports dynamically, but for the app core), the first route, and their static imports.
+ */
 let firstScreen: string[] = [];
 /** Every file index.html asks for itself. */
 let named: string[] = [];
@@ -45,8 +49,8 @@ const recordChunks = (): Plugin => ({
   generateBundle(_options, bundle) {
     for (const output of Object.values(bundle)) {
       if (output.type !== 'chunk') continue;
-      const { fileName: file, isEntry, imports, moduleIds: modules } = output;
-      chunks.set(file, { file, isEntry, imports, modules });
+      const { fileName: file, isEntry, imports, dynamicImports, moduleIds: modules } = output;
+      chunks.set(file, { file, isEntry, imports, dynamicImports, modules });
     }
   },
 });
@@ -82,7 +86,10 @@ beforeAll(async () => {
   const entries = all.filter((chunk) => chunk.isEntry).map((chunk) => chunk.file);
   const route = all.find((chunk) => chunk.modules.some((id) => id.endsWith(firstRoute)));
   if (!route) throw new Error(`no chunk holds ${firstRoute}`);
-  firstScreen = [...withImports([...entries, route.file])];
+  const steps = entries
+    .flatMap((file) => chunks.get(file)?.dynamicImports ?? [])
+    .filter((file) => !chunks.get(file)?.modules.some((id) => id.endsWith('src/composition.ts')));
+  firstScreen = [...withImports([...entries, ...steps, route.file])];
 }, 120_000);
 
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
@@ -167,11 +174,17 @@ describe('the pre-rendered first screen in index.html', () => {
     expect(html.match(/<script>/g)).toHaveLength(1);
   });
 
-  it('waits for no stylesheet before its first paint, and fetches its scripts after the page', () => {
+  it('waits for no stylesheet before its first paint, and leaves its scripts to the gate', () => {
     expect(html).not.toMatch(/<link rel="stylesheet"/);
     expect(html).toMatch(/<style>@font-face/);
-    const scripts = [...html.matchAll(/<(?:script type="module"|link rel="modulepreload")[^>]*>/g)].map((m) => m[0]);
-    expect(scripts.length).toBeGreaterThan(0);
-    for (const tag of scripts) expect(tag).toContain('fetchpriority="low"');
+    // No live script tag: each is an inert link, which the gate starts once the screen is painted.
+    expect(html).not.toMatch(/<script[^>]+src=|rel="modulepreload"/);
+    const marked = (kind: string) =>
+      [...html.matchAll(new RegExp(`<link ${AFTER_FIRST_PAINT_ATTRIBUTE}="${kind}"[^>]*href="/([^"]+)"`, 'g'))].map(
+        (m) => m[1],
+      );
+    const entries = [...chunks.values()].filter((chunk) => chunk.isEntry).map((chunk) => chunk.file);
+    expect(marked('module')).toEqual(entries);
+    expect(new Set([...marked('module'), ...marked('modulepreload')])).toEqual(new Set(firstScreen));
   });
 });

@@ -13,7 +13,39 @@ async function holdScripts(page: Page): Promise<() => void> {
   return release;
 }
 
+/** How many style rules the page's code has added so far (counted by the init script below). */
+async function rulesAdded(page: Page): Promise<number | undefined> {
+  return page.evaluate(() => (window as { rulesAdded?: number }).rulesAdded);
+}
+
 test.describe('the pre-rendered event key screen', () => {
+  test('is taken over by its scripts without being restyled', async ({ page }) => {
+    // Every style rule the page's code adds: the take-over should need none, the page holds them all.
+    await page.addInitScript(() => {
+      const counted = window as { rulesAdded?: number };
+      counted.rulesAdded = 0;
+      // Called below on each sheet as its own `this`.
+      // eslint-disable-next-line @typescript-eslint/unbound-method
+      const insertRule = CSSStyleSheet.prototype.insertRule;
+      CSSStyleSheet.prototype.insertRule = function (this: CSSStyleSheet, rule: string, index?: number) {
+        counted.rulesAdded = (counted.rulesAdded ?? 0) + 1;
+        return insertRule.call(this, rule, index);
+      };
+    });
+    await page.goto('/sign-in');
+    // The field takes the focus once the app has taken the screen over.
+    await expect(signInFields.eventKey(page)).toBeFocused();
+    expect(await rulesAdded(page)).toBe(0);
+  });
+
+  test('answers a tap made before its scripts ran, once they have', async ({ page }) => {
+    const release = await holdScripts(page);
+    await page.goto('/sign-in', { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Sign in with your Personalized QR Code' }).click();
+    release();
+    await expect(page).toHaveURL(/\/sign-in\/scanner$/);
+  });
+
   test('shows before any script has run, and keeps what was typed into it meanwhile', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  AFTER_FIRST_PAINT_ATTRIBUTE,
   FIRST_SCREEN_HIDDEN_ATTRIBUTE,
   firstScreenGateScript,
   locationPath,
@@ -64,5 +65,77 @@ describe('the first screen’s gate', () => {
     ['/init', '/init'],
   ])('reads %s as %s', (pathname, path) => {
     expect(locationPath(pathname)).toBe(path);
+  });
+});
+
+describe('the start of the page’s scripts', () => {
+  /**
+   * Runs the gate at `path` over a page of its own holding the inert script links, with frames under
+   * the test's control; returns the page and a function that paints the next frame.
+   */
+  function pageAt(path: string, visibility: DocumentVisibilityState = 'visible') {
+    window.history.replaceState(null, '', path);
+    const page = document.implementation.createHTMLDocument('page');
+    let shownAs = visibility;
+    Object.defineProperty(page, 'visibilityState', { get: () => shownAs });
+    page.head.innerHTML =
+      `<link ${AFTER_FIRST_PAINT_ATTRIBUTE}="module" crossorigin href="/assets/index.js">` +
+      `<link ${AFTER_FIRST_PAINT_ATTRIBUTE}="modulepreload" crossorigin href="/assets/react.js">`;
+    const frames: FrameRequestCallback[] = [];
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
+    const gate = new Function('document', 'requestAnimationFrame', firstScreenGateScript) as (
+      page: Document,
+      frame: (callback: FrameRequestCallback) => void,
+    ) => void;
+    gate(page, (callback) => frames.push(callback));
+    const started = () => ({
+      scripts: [...page.querySelectorAll('script[type="module"]')].map((script) => script.getAttribute('src')),
+      preloads: [...page.querySelectorAll('link[rel="modulepreload"]')].map((link) => link.getAttribute('href')),
+    });
+    const parsed = () => page.dispatchEvent(new Event('DOMContentLoaded'));
+    const paint = () => frames.splice(0).forEach((callback) => callback(0));
+    const toBackground = () => {
+      shownAs = 'hidden';
+      page.dispatchEvent(new Event('visibilitychange'));
+    };
+    return { started, parsed, paint, toBackground };
+  }
+
+  const none = { scripts: [], preloads: [] };
+  const all = { scripts: ['/assets/index.js'], preloads: ['/assets/react.js'] };
+
+  afterEach(() => vi.useRealTimers());
+
+  it('starts them as soon as the page is parsed where the screen is hidden', () => {
+    const page = pageAt('/dashboard/attendance');
+    expect(page.started()).toEqual(none);
+    page.parsed();
+    expect(page.started()).toEqual(all);
+  });
+
+  it('starts them once the screen is painted where it shows, and once only', () => {
+    vi.useFakeTimers();
+    const page = pageAt('/sign-in');
+    page.parsed();
+    vi.advanceTimersByTime(50);
+    expect(page.started()).toEqual(none);
+    page.paint();
+    vi.advanceTimersByTime(0);
+    expect(page.started()).toEqual(all);
+    vi.advanceTimersByTime(1000);
+    expect(page.started()).toEqual(all);
+  });
+
+  it.each([
+    { when: 'opened in the background', visibility: 'hidden' as const, before: false },
+    { when: 'sent to the background before its first frame', visibility: 'visible' as const, before: true },
+  ])('starts them at once in a page $when, which paints no frame', ({ visibility, before }) => {
+    const page = pageAt('/sign-in', visibility);
+    page.parsed();
+    if (before) {
+      expect(page.started()).toEqual(none);
+      page.toBackground();
+    }
+    expect(page.started()).toEqual(all);
   });
 });

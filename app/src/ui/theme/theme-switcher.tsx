@@ -2,7 +2,6 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
-import '../../assets/fonts/poppins.css';
 import { buildAppTheme } from './app-theme';
 import type { Brightness } from './color-utils';
 import { CustomColor, defaultTextColor } from './custom-color';

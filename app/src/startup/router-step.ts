@@ -1,0 +1,2 @@
+/** The third step of the start-up: the router. */
+export { createBrowserRouter } from 'react-router';
