@@ -4,7 +4,10 @@
  * and measures in the machine's headless Chromium:
  *  - the JavaScript fetched before "Enter event key" shows (gzip -9 of each file) and the deepest
  *    request chain below index.html among what was fetched by then;
- *  - cold start (fresh browser context) to "Enter event key" on screen, median of several runs;
+ *  - the same until the screen answers: the pre-rendered screen shows before any script, so what
+ *    counts for the budget is what was fetched when the app has taken it over (its field has the focus);
+ *  - cold start (fresh browser context) to "Enter event key" on screen and to the screen answering,
+ *    median of several runs;
  *  - Lighthouse mobile performance score on "/sign-in", median of 3.
  * Usage: `npm run bench -- first-screen`, or `tsx bench/first-screen.bench.ts [--dist DIR]` to measure
  * an existing build instead of making one.
@@ -74,73 +77,112 @@ function serve(dist: string): Promise<{ url: string; server: Server }> {
   });
 }
 
-interface ColdRun {
-  shownMs: number;
+interface Fetched {
   jsBytes: number;
   jsFiles: number;
   depth: number;
   deepest: string;
 }
 
-/** One cold start in a fresh context: time to the text on screen, what was fetched by then, and how deep. */
-async function coldStart(browser: Browser, url: string, dist: string): Promise<ColdRun> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  // The page reports the frame after the text first appears in the document. Waiting through a binding
-  // rather than Playwright's polling keeps the test driver's own script out of the measured start.
-  let reportShown = (): void => {};
-  const shown = new Promise<void>((resolveShown) => (reportShown = resolveShown));
-  await page.exposeBinding('firstTextShown', () => reportShown());
-  await page.addInitScript((text: string) => {
-    const observer = new MutationObserver(() => {
-      if (!document.body?.textContent?.includes(text)) return;
-      observer.disconnect();
-      requestAnimationFrame(() => {
-        const page = window as unknown as { firstTextShownAt: number; firstTextShown: () => void };
-        page.firstTextShownAt = performance.now();
-        page.firstTextShown();
-      });
-    });
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
-  }, firstText);
+interface ColdRun {
+  shownMs: number;
+  shown: Fetched;
+  answersMs: number;
+  answers: Fetched;
+}
 
-  await Promise.all([shown, page.goto(`${url}/sign-in`)]);
-  const { shownAt, fetched } = await page.evaluate(() => {
-    const at = (window as unknown as { firstTextShownAt: number }).firstTextShownAt;
-    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    return {
-      shownAt: at,
-      fetched: entries
-        // The browser's own favicon request is not the page's.
-        .filter((entry) => entry.responseEnd <= at && !entry.name.endsWith('/favicon.ico'))
-        .map(({ name, startTime, responseEnd }) => ({ name, startTime, responseEnd })),
-    };
-  });
-  await context.close();
+interface Resource {
+  name: string;
+  startTime: number;
+  responseEnd: number;
+}
 
-  // A request is one step deeper than the deepest request that had ended before it started: the steps
-  // are the round trips made one after another (index.html itself is step 0).
-  const byStart = [...fetched].sort((a, b) => a.startTime - b.startTime);
+/**
+ * The JavaScript among what had been fetched by `at`, and how deep its requests chain: a request is one
+ * step deeper than the deepest request that had ended before it started (index.html itself is step 0).
+ */
+function fetchedBy(resources: readonly Resource[], at: number, dist: string): Fetched {
+  // The browser's own favicon request is not the page's.
+  const byStart = resources
+    .filter((entry) => entry.responseEnd <= at && !entry.name.endsWith('/favicon.ico'))
+    .sort((a, b) => a.startTime - b.startTime);
   const depthOf = new Map<string, number>();
-  let jsBytes = 0;
-  let jsFiles = 0;
-  let depth = 0;
-  let deepest = '';
+  const fetched: Fetched = { jsBytes: 0, jsFiles: 0, depth: 0, deepest: '' };
   for (const entry of byStart) {
     const before = byStart.filter((other) => other.responseEnd <= entry.startTime);
     const d = 1 + Math.max(0, ...before.map((other) => depthOf.get(other.name) ?? 0));
     depthOf.set(entry.name, d);
     const path = new URL(entry.name).pathname;
     if (path.endsWith('.js')) {
-      jsBytes += gzipped(join(dist, path)).length;
-      jsFiles += 1;
+      fetched.jsBytes += gzipped(join(dist, path)).length;
+      fetched.jsFiles += 1;
     }
-    if (d > depth) {
-      depth = d;
-      deepest = path;
+    if (d > fetched.depth) {
+      fetched.depth = d;
+      fetched.deepest = path;
     }
   }
-  return { shownMs: shownAt, jsBytes, jsFiles, depth, deepest };
+  return fetched;
+}
+
+/**
+ * One cold start in a fresh context: time to the text on screen and to the screen answering (the app
+ * gives the event key field its focus once it has taken the screen over), what was fetched by each.
+ */
+async function coldStart(browser: Browser, url: string, dist: string): Promise<ColdRun> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  // The page reports the frame after each moment. Waiting through a binding rather than Playwright's
+  // polling keeps the test driver's own script out of the measured start.
+  const reported = new Map<string, () => void>();
+  const moment = (name: string) => new Promise<void>((resolveMoment) => reported.set(name, resolveMoment));
+  const shown = moment('shown');
+  const answers = moment('answers');
+  await page.exposeBinding('firstScreenMoment', (_source, name: string) => reported.get(name)?.());
+  // No function is bound to a name here: the script runner wraps those in a helper the page lacks.
+  await page.addInitScript((text: string) => {
+    const page = window as unknown as {
+      firstScreenAt: Record<string, number>;
+      firstScreenMoment: (name: string) => void;
+    };
+    page.firstScreenAt = {};
+    document.addEventListener('first-screen-moment', (event) => {
+      const name = (event as CustomEvent<string>).detail;
+      if (name in page.firstScreenAt) return;
+      page.firstScreenAt[name] = NaN;
+      requestAnimationFrame(() => {
+        page.firstScreenAt[name] = performance.now();
+        page.firstScreenMoment(name);
+      });
+    });
+    const observer = new MutationObserver(() => {
+      if (!document.body?.textContent?.includes(text)) return;
+      observer.disconnect();
+      document.dispatchEvent(new CustomEvent('first-screen-moment', { detail: 'shown' }));
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+    document.addEventListener('focusin', (event) => {
+      if (event.target instanceof HTMLInputElement)
+        document.dispatchEvent(new CustomEvent('first-screen-moment', { detail: 'answers' }));
+    });
+  }, firstText);
+
+  await Promise.all([shown, answers, page.goto(`${url}/sign-in`)]);
+  const { at, resources } = await page.evaluate(() => ({
+    at: (window as unknown as { firstScreenAt: Record<string, number> }).firstScreenAt,
+    resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+      ({ name, startTime, responseEnd }) => ({ name, startTime, responseEnd }),
+    ),
+  }));
+  await context.close();
+  const shownAt = at.shown ?? NaN;
+  const answersAt = at.answers ?? NaN;
+  return {
+    shownMs: shownAt,
+    shown: fetchedBy(resources, shownAt, dist),
+    answersMs: answersAt,
+    answers: fetchedBy(resources, answersAt, dist),
+  };
 }
 
 interface LighthouseRun {
@@ -182,7 +224,7 @@ const median = (values: readonly number[]): number => {
 };
 
 function line(name: string, figure: string, budget: string, ok: boolean): void {
-  console.log(`${ok ? '✔' : '✘'} ${name.padEnd(44)} ${figure.padStart(12)}   budget ${budget}`);
+  console.log(`${ok ? '✔' : '✘'} ${name.padEnd(56)} ${figure.padStart(12)}   budget ${budget}`);
 }
 
 async function main(): Promise<void> {
@@ -215,30 +257,41 @@ async function main(): Promise<void> {
     const scores: LighthouseRun[] = [];
     for (let i = 0; i < lighthouseRuns; i++) scores.push(await lighthouseRun(chromePath, url));
 
-    const jsKb = Math.max(...runs.map((run) => run.jsBytes)) / 1000;
-    const deepestRun = runs.reduce((a, b) => (b.depth > a.depth ? b : a));
     const cold = median(runs.map((run) => run.shownMs));
+    const answering = median(runs.map((run) => run.answersMs));
     const score = median(scores.map((run) => run.score));
     const chosen = scores.find((run) => run.score === score) ?? scores[0]!;
 
     console.log(`\nFirst screen ("${firstText}" on /sign-in), production build served from ${url}`);
-    line(
-      `JavaScript fetched before the text (${deepestRun.jsFiles} files)`,
-      `${jsKb.toFixed(1)} kB`,
-      `≤ ${budgets.jsKb} kB gzip`,
-      jsKb <= budgets.jsKb,
-    );
-    line(
-      'deepest request chain after index.html',
-      String(deepestRun.depth),
-      `≤ ${budgets.chainDepth} (deepest: ${deepestRun.deepest})`,
-      deepestRun.depth <= budgets.chainDepth,
-    );
+    const fetchedLines = (until: string, pick: (run: ColdRun) => Fetched) => {
+      const jsKb = Math.max(...runs.map((run) => pick(run).jsBytes)) / 1000;
+      const deepest = runs.map(pick).reduce((a, b) => (b.depth > a.depth ? b : a));
+      line(
+        `JavaScript fetched before ${until} (${deepest.jsFiles} files)`,
+        `${jsKb.toFixed(1)} kB`,
+        `≤ ${budgets.jsKb} kB gzip`,
+        jsKb <= budgets.jsKb,
+      );
+      line(
+        `  deepest request chain after index.html`,
+        String(deepest.depth),
+        `≤ ${budgets.chainDepth} (deepest: ${deepest.deepest})`,
+        deepest.depth <= budgets.chainDepth,
+      );
+    };
+    fetchedLines('the text', (run) => run.shown);
+    fetchedLines('the screen answers', (run) => run.answers);
     line(
       `cold start to the text, median of ${coldRuns}`,
       `${cold.toFixed(0)} ms`,
       `≤ ${budgets.coldStartMs} ms (runs: ${runs.map((run) => run.shownMs.toFixed(0)).join(', ')})`,
       cold <= budgets.coldStartMs,
+    );
+    line(
+      `cold start to the screen answering, median`,
+      `${answering.toFixed(0)} ms`,
+      `≤ ${budgets.coldStartMs} ms (runs: ${runs.map((run) => run.answersMs.toFixed(0)).join(', ')})`,
+      answering <= budgets.coldStartMs,
     );
     line(
       `Lighthouse mobile performance, median of ${lighthouseRuns}`,
