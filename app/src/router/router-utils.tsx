@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import { createBrowserRouter, matchRoutes, redirect, type LoaderFunctionArgs, type RouteObject } from 'react-router';
 import type { Authentication } from '../authentication/authentication';
+import { screenPart } from '../ui/lazy-part/lazy-part';
 import { PendingScreen } from './pending-screen';
 import { redirectFor } from './guard';
 import { paths } from './paths';
@@ -19,7 +20,9 @@ export type RouterAuthentication = Pick<Authentication, 'status' | 'authStream'>
 /** A screen stacked over its parent and covered by its children: given, or loaded when first matched. */
 function screenRoute(load: () => Promise<ReactNode>, page?: ReactNode): Pick<RouteObject, 'lazy' | 'element'> {
   if (page !== undefined) return { element: <Stacked page={page} /> };
-  return { lazy: async () => ({ element: <Stacked page={await load()} /> }) };
+  // A screen whose code does not arrive shows so in its place, with a retry, instead of the route failing.
+  const loadScreen = screenPart(load);
+  return { lazy: async () => ({ element: <Stacked page={await loadScreen()} /> }) };
 }
 
 function pending(title: string): () => Promise<ReactNode> {

@@ -2,7 +2,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { lazy, Suspense, useCallback, useEffect, useEffectEvent, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useEffectEvent, useSyncExternalStore } from 'react';
 import { NavigationType, useBlocker, useLocation, useNavigate, useParams } from 'react-router';
 import { Authentication } from '../../authentication/authentication';
 import { useRepositories } from '../../core/repository-provider';
@@ -15,6 +15,7 @@ import { DashboardMenu, paths } from '../../router/paths';
 import { primaryColor } from '../../ui/theme/app-theme';
 import { ColorUtils, cssColor } from '../../ui/theme/color-utils';
 import { ColoredSafeArea } from '../../ui/theme/colored-safe-area';
+import { lazyPart } from '../../ui/lazy-part/lazy-part';
 import { AgendaListPage } from '../agendas/agenda-list';
 import { SettingsPage } from '../settings';
 import { DashboardBloc } from './dashboard-bloc';
@@ -29,7 +30,9 @@ import {
 } from './dashboard-menus';
 
 // Managers only: loaded when the tab is first shown.
-const UsherListPage = lazy(() => import('../ushers/usher-list').then((module) => ({ default: module.UsherListPage })));
+const UsherListPage = lazyPart(() => import('../ushers/usher-list').then((module) => module.UsherListPage), {
+  fallback: <PageLoading />,
+});
 
 /** The longest wait for the router to restore the entry a refused back left. */
 const RESTORE_WAIT_MS = 1000;
@@ -134,11 +137,7 @@ function Dashboard({
       page = <AgendaListPage reselectCount={reselectCount(DashboardMenu.attendance)} />;
       break;
     case DashboardMenu.ushers:
-      page = (
-        <Suspense fallback={<PageLoading />}>
-          <UsherListPage reselectCount={reselectCount(DashboardMenu.ushers)} />
-        </Suspense>
-      );
+      page = <UsherListPage reselectCount={reselectCount(DashboardMenu.ushers)} />;
       break;
     case DashboardMenu.settings:
       page = <SettingsPage authentication={authentication} />;

@@ -2,7 +2,7 @@ import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { BehaviorSubject, skip } from 'rxjs';
 import { Authentication } from '../../../authentication/authentication';
@@ -18,6 +18,7 @@ import { ActivitiesRepository } from '../../../repositories/activities/activitie
 import { paths } from '../../../router/paths';
 import { showSnackBarWithoutOk } from '../../../ui/host/dialogs';
 import { useAfterFirstLayout } from '../../../ui/hooks/use-after-first-layout';
+import { lazyPart } from '../../../ui/lazy-part/lazy-part';
 import { useCovered } from '../../../router/stacked';
 import { useCloseScreen } from '../../../router/use-close-screen';
 import { BlocRefreshIndicator, type BlocRefreshIndicatorHandle } from '../../../ui/refresh/bloc-refresh-indicator';
@@ -49,7 +50,7 @@ import {
 import { deviceTimeZoneNote } from '../../../utils/time-zone-note';
 
 // The dialog brings the date-and-time picker, which the list itself does not need.
-const ClearDialog = lazy(() => import('./clear-dialog').then((m) => ({ default: m.ClearDialog })));
+const ClearDialog = lazyPart(() => import('./clear-dialog').then((m) => m.ClearDialog));
 
 const LOG_NAME = 'AttendanceListPage';
 const ROW_PX = ATTENDANCE_ROW_HEIGHT + 1;
@@ -252,11 +253,7 @@ export function AttendanceListPage() {
           </Box>
         </BlocRefreshIndicator>
       </Box>
-      {clearLoaded && (
-        <Suspense fallback={null}>
-          <ClearDialog open={clearOpen} onClose={(bound) => void onClearChosen(bound)} />
-        </Suspense>
-      )}
+      {clearLoaded && <ClearDialog open={clearOpen} onClose={(bound) => void onClearChosen(bound)} />}
       <ScannerDialogHost />
     </Box>
   );
