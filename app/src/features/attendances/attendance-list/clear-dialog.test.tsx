@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ClearDialog } from './clear-dialog';
 
@@ -9,11 +10,17 @@ afterEach(() => cleanup());
 const now = () => new Date(2024, 2, 1, 15, 0, 0, 600);
 const seconds = (date: Date) => Math.round(date.getTime() / 1000);
 
-function renderDialog() {
+function renderDialogIn() {
   const onClose = vi.fn();
-  render(<ClearDialog open onClose={onClose} now={now} />);
-  return onClose;
+  const router = createMemoryRouter([{ path: '/list', element: <ClearDialog open onClose={onClose} now={now} /> }], {
+    initialEntries: ['/list'],
+  });
+  render(<RouterProvider router={router} />);
+  return { onClose, router };
 }
+
+const renderDialog = () => renderDialogIn().onClose;
+const picker = () => screen.getByRole('dialog', { name: 'Choose the time' });
 
 describe('ClearDialog', () => {
   it('offers the five options and starts at everything', () => {
@@ -61,5 +68,44 @@ describe('ClearDialog', () => {
     fireEvent.click(screen.getByText('Custom timing'));
     expect(screen.getByRole('dialog', { name: 'Choose the time' })).toBeDefined();
     expect(screen.getByRole('radio', { name: 'Everything', hidden: true })).toHaveProperty('checked', true);
+  });
+
+  it('accepting the time the picker opens on clears after that minute, as the label says', async () => {
+    const onClose = renderDialog();
+    fireEvent.click(screen.getByText('Custom timing'));
+    fireEvent.click(within(picker()).getByRole('button', { name: 'OK' }));
+    expect(await screen.findByRole('radio', { name: 'Everything after 1 Mar, 3:00 PM' })).toHaveProperty(
+      'checked',
+      true,
+    );
+    fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.click(screen.getByRole('button', { name: 'Clear Now' }));
+    expect(onClose).toHaveBeenCalledWith(seconds(new Date(2024, 2, 1, 15, 0, 0, 0)));
+  });
+
+  it('the picker\'s "Cancel" changes nothing', async () => {
+    const onClose = renderDialog();
+    fireEvent.click(screen.getByText('Custom timing'));
+    fireEvent.click(within(picker()).getByRole('button', { name: 'Cancel' }));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: 'Choose the time' })).toBeNull());
+    expect(screen.getByRole('radio', { name: 'Custom timing' })).toHaveProperty('checked', false);
+    fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.click(screen.getByRole('button', { name: 'Clear Now' }));
+    expect(onClose).toHaveBeenCalledWith(0);
+  });
+
+  it('the system back closes the picker first, then the dialog, and stays on the screen', async () => {
+    const { onClose, router } = renderDialogIn();
+    await vi.waitFor(() => expect(router.state.historyAction).toBe('PUSH'));
+    fireEvent.click(screen.getByText('Custom timing'));
+    await vi.waitFor(() =>
+      expect(router.state.location.state).toMatchObject({ dialogLayers: [expect.any(String), expect.any(String)] }),
+    );
+    await act(() => router.navigate(-1));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: 'Choose the time' })).toBeNull());
+    expect(onClose).not.toHaveBeenCalled();
+    await act(() => router.navigate(-1));
+    expect(onClose).toHaveBeenCalledWith(null);
+    expect(router.state.location.pathname).toBe('/list');
   });
 });

@@ -17,7 +17,8 @@ import { enUS, esES, ptBR } from '@mui/x-date-pickers/locales';
 import { endOfDay, format } from 'date-fns';
 import { useId, useState } from 'react';
 import { dateLocale } from '../../../i18n/date-locale';
-import { clearBound, ClearOption } from './clear-option';
+import { useBackCloses } from '../../../router/use-back-closes';
+import { clearBound, ClearOption, customBoundOf } from './clear-option';
 
 const PICKED_PATTERN = 'd MMM, h:mm a';
 
@@ -49,6 +50,8 @@ export function ClearDialog({ open, onClose, now = () => new Date() }: ClearDial
   const [confirmed, setConfirmed] = useState(false);
   const [picked, setPicked] = useState<Date | null>(null);
   const [picking, setPicking] = useState(false);
+  // The time shown in the picker; kept while it fades out.
+  const [draft, setDraft] = useState<Date | null>(null);
   const titleId = useId();
 
   const close = (bound: number | null) => {
@@ -58,6 +61,22 @@ export function ClearDialog({ open, onClose, now = () => new Date() }: ClearDial
     setPicked(null);
     onClose(bound);
   };
+  useBackCloses(open, () => close(null));
+  useBackCloses(picking, () => setPicking(false));
+
+  // Opens on the time picked before, else on the current minute: what the label will state.
+  const openPicker = () => {
+    setDraft(picked ?? customBoundOf(now()));
+    setPicking(true);
+  };
+  const acceptDraft = () => {
+    setPicking(false);
+    if (draft === null || Number.isNaN(draft.getTime())) return;
+    // The time is taken as shown, also when it is the one the picker opened on.
+    setPicked(customBoundOf(draft));
+    setOption(ClearOption.custom);
+  };
+  const texts = pickerTexts();
 
   const clearNow = () => {
     if (!confirmed) return;
@@ -96,12 +115,12 @@ export function ClearDialog({ open, onClose, now = () => new Date() }: ClearDial
           ))}
           <FormControlLabel
             value={ClearOption.custom}
-            control={<Radio onClick={() => setPicking(true)} />}
+            control={<Radio onClick={openPicker} />}
             label={customLabel}
             onClick={(e) => {
               // The label and the selector both open the picker; selection follows a picked time.
               e.preventDefault();
-              setPicking(true);
+              openPicker();
             }}
           />
         </RadioGroup>
@@ -130,21 +149,22 @@ export function ClearDialog({ open, onClose, now = () => new Date() }: ClearDial
         onClose={() => setPicking(false)}
         slotProps={{ paper: { 'aria-label': 'Choose the time' } }}
       >
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocale()} localeText={pickerTexts()}>
+        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocale()} localeText={texts}>
           <StaticDateTimePicker
-            defaultValue={picked ?? now()}
+            value={draft}
+            onChange={(value) => {
+              if (value !== null) setDraft(value);
+            }}
             maxDate={endOfDay(now())}
             ampm
-            onAccept={(value) => {
-              setPicking(false);
-              if (value === null || Number.isNaN(value.getTime())) return;
-              setPicked(value);
-              setOption(ClearOption.custom);
-            }}
-            onClose={() => setPicking(false)}
-            slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+            slotProps={{ actionBar: { actions: [] } }}
           />
         </LocalizationProvider>
+        {/* The picker's own accept reports only a changed time: the time it opened on would be lost. */}
+        <DialogActions>
+          <Button onClick={() => setPicking(false)}>{texts.cancelButtonLabel}</Button>
+          <Button onClick={acceptDraft}>{texts.okButtonLabel}</Button>
+        </DialogActions>
       </Dialog>
     </Dialog>
   );

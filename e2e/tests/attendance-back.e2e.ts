@@ -1,0 +1,65 @@
+import { expect, test, type Page } from '@playwright/test';
+import { activityNamed, openActivity } from '../support/attendance-screens';
+import { e2eStack } from '../support/stack';
+
+const { demo } = e2eStack();
+const activity = activityNamed(demo, 'Evening Reception');
+
+const listPath = new RegExp(`/dashboard/attendance/attendance/${activity.id}$`);
+const scanMode = (page: Page) => page.getByRole('dialog', { name: 'Choose Scan Mode' });
+const listHeading = (page: Page) => page.getByRole('heading', { name: activity.name });
+
+test('the system back from the scanner returns to the attendance list, then to the activities', async ({ page }) => {
+  await openActivity(page, demo.ushers[0]!, activity.name);
+  await page.getByRole('button', { name: 'Scan', exact: true }).click();
+  await scanMode(page).getByRole('button', { name: 'Check In' }).click();
+  await page.waitForURL(new RegExp(`/attendance/${activity.id}/scan/true$`));
+  await expect(page.getByRole('button', { name: 'Close scanner' })).toBeVisible();
+
+  await page.goBack();
+  await page.waitForURL(listPath);
+  await expect(listHeading(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Close scanner' })).toHaveCount(0);
+
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Choose Activity' })).toBeVisible();
+});
+
+test('the system back with the scan-mode dialog open closes the dialog and stays on the list', async ({ page }) => {
+  await openActivity(page, demo.ushers[0]!, activity.name);
+  await page.getByRole('button', { name: 'Scan', exact: true }).click();
+  await expect(scanMode(page)).toBeVisible();
+
+  await page.goBack();
+  await expect(scanMode(page)).toBeHidden();
+  expect(new URL(page.url()).pathname).toMatch(listPath);
+  await expect(listHeading(page)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Choose Activity' })).toBeHidden();
+
+  // The dialog opens again and its choice still opens the scanner above the list.
+  await page.getByRole('button', { name: 'Scan', exact: true }).click();
+  await scanMode(page).getByRole('button', { name: 'Check Out' }).click();
+  await page.waitForURL(new RegExp(`/attendance/${activity.id}/scan/false$`));
+  await page.getByRole('button', { name: 'Close scanner' }).click();
+  await page.waitForURL(listPath);
+  await expect(listHeading(page)).toBeVisible();
+});
+
+test('the system back with the clear dialog open closes the dialog and stays on the list', async ({ page }) => {
+  await openActivity(page, demo.manager, activity.name);
+  await page.getByRole('button', { name: 'Clear Attendance' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Clear Attendance' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByText('Custom timing').click();
+  const picker = page.getByRole('dialog', { name: 'Choose the time' });
+  await expect(picker).toBeVisible();
+
+  // One back closes the picker, the next the dialog; the list stays.
+  await page.goBack();
+  await expect(picker).toBeHidden();
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  expect(new URL(page.url()).pathname).toMatch(listPath);
+  await expect(listHeading(page)).toBeVisible();
+});
