@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { activityNamed, openActivity } from '../support/attendance-screens';
+import { activityNamed, attendeeRow, openActivity, searchAttendees, virtualIdOf } from '../support/attendance-screens';
 import { e2eStack } from '../support/stack';
 
 const { demo } = e2eStack();
@@ -62,4 +62,34 @@ test('the system back with the clear dialog open closes the dialog and stays on 
   await expect(dialog).toBeHidden();
   expect(new URL(page.url()).pathname).toMatch(listPath);
   await expect(listHeading(page)).toBeVisible();
+});
+
+test('the system back with a confirmation open on the attendee detail dismisses it and stays there', async ({
+  page,
+}) => {
+  const attendee = [...demo.attendees].reverse().find((a) => a.activityIds.includes(activity.id))!;
+  await openActivity(page, demo.manager, activity.name);
+  await searchAttendees(page, virtualIdOf(demo, attendee.id));
+  await attendeeRow(page, attendee.id)
+    .getByText(`${virtualIdOf(demo, attendee.id)},`)
+    .click();
+  const detailPath = new RegExp(`/attendance/${activity.id}/${attendee.id}$`);
+  await page.waitForURL(detailPath);
+  const history = page.getByRole('list', { name: 'Attendance history' }).getByRole('listitem');
+  await page.getByRole('button', { name: 'Check In', exact: true }).click();
+  await expect(history).toHaveCount(1);
+
+  await history.first().click();
+  const confirm = page.getByRole('dialog', { name: 'Delete Attendance' });
+  await expect(confirm).toBeVisible();
+  await page.goBack();
+  await expect(confirm).toBeHidden();
+  expect(new URL(page.url()).pathname).toMatch(detailPath);
+  await expect(history).toHaveCount(1);
+
+  // Confirmed, the record goes and the detail stays.
+  await history.first().click();
+  await confirm.getByRole('button', { name: 'Delete' }).click();
+  await expect(history).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toMatch(detailPath);
 });

@@ -3,8 +3,16 @@
  * revalidated on every navigation) and again whenever `Authentication` publishes a status.
  */
 import type { ReactNode } from 'react';
-import { createBrowserRouter, matchRoutes, redirect, type LoaderFunctionArgs, type RouteObject } from 'react-router';
+import {
+  createBrowserRouter,
+  matchRoutes,
+  Outlet,
+  redirect,
+  type LoaderFunctionArgs,
+  type RouteObject,
+} from 'react-router';
 import type { Authentication } from '../authentication/authentication';
+import { DialogBackCloses } from '../ui/host/dialog-back-closes';
 import { screenPart } from '../ui/lazy-part/lazy-part';
 import { PendingScreen } from './pending-screen';
 import { redirectFor } from './guard';
@@ -148,6 +156,12 @@ export function appRoutes(
     loader: guard,
     // The guard runs before every navigation, not only when the root's own parameters change.
     shouldRevalidate: () => true,
+    element: (
+      <>
+        <Outlet />
+        <DialogBackCloses />
+      </>
+    ),
     errorElement: <RouteErrorPage />,
     hydrateFallbackElement: <div aria-busy="true" />,
     children,

@@ -17,6 +17,15 @@ function withLayer(state: unknown, layer: string): Record<string, unknown> {
   return { ...kept, [LAYERS]: [...layersOf(state), layer] };
 }
 
+/**
+ * Whether a history move takes an open dialog's entry off (the back that closes it), for screens
+ * that refuse or redirect the system back: that back is the dialog's, not theirs.
+ */
+export function closesDialog(current: { state: unknown }, next: { state: unknown }): boolean {
+  const remaining = layersOf(next.state);
+  return layersOf(current.state).some((layer) => !remaining.includes(layer));
+}
+
 type Phase = 'closed' | 'pushing' | 'shown' | 'popping';
 
 /**

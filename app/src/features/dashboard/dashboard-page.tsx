@@ -12,6 +12,7 @@ import type { UserModel } from '../../models/user-model';
 import { isManager } from '../../models/user-utils';
 import { AccountDataScope } from '../../repositories/account-data-scope';
 import { DashboardMenu, paths } from '../../router/paths';
+import { closesDialog } from '../../router/use-back-closes';
 import { primaryColor } from '../../ui/theme/app-theme';
 import { ColorUtils, cssColor } from '../../ui/theme/color-utils';
 import { ColoredSafeArea } from '../../ui/theme/colored-safe-area';
@@ -64,8 +65,10 @@ function useSignedInUser(authentication: Authentication): UserModel | null {
 /** While a tab other than the first is selected, the system back selects the first tab instead of leaving. */
 function BackToFirstTab({ onBack }: { onBack: () => void }) {
   const blocker = useBlocker(
-    ({ historyAction, currentLocation }) =>
-      historyAction === NavigationType.Pop && DASHBOARD_ONLY.test(currentLocation.pathname),
+    ({ historyAction, currentLocation, nextLocation }) =>
+      historyAction === NavigationType.Pop &&
+      DASHBOARD_ONLY.test(currentLocation.pathname) &&
+      !closesDialog(currentLocation, nextLocation),
   );
   const back = useEffectEvent(onBack);
   useEffect(() => {

@@ -32,6 +32,8 @@ let nextId = 1;
 let snapshot: UiHostSnapshot = { dialogs: [], snacks: [] };
 const listeners = new Set<() => void>();
 let hosts = 0;
+/** Waits, when set, until a closed dialog's history entry is gone (see `DialogBackCloses`). */
+let settleGate: (() => Promise<void>) | null = null;
 
 function publish(next: UiHostSnapshot): void {
   snapshot = next;
@@ -63,11 +65,23 @@ export const uiHostStore = {
     return new Promise((resolve) => {
       const id = nextId++;
       const settle = (result: boolean | null) => {
+        if (!snapshot.dialogs.some((d) => d.id === id)) return;
         publish({ ...snapshot, dialogs: snapshot.dialogs.filter((d) => d.id !== id) });
-        resolve(result);
+        // What the caller does next (leave the screen, sign out) starts from the screen's own entry.
+        const gate = settleGate;
+        if (gate === null) resolve(result);
+        else void gate().then(() => resolve(result));
       };
       publish({ ...snapshot, dialogs: [...snapshot.dialogs, { id, title, message, confirmLabel, settle }] });
     });
+  },
+
+  /** Set by the part that gives open dialogs a history entry; returns its removal. */
+  setSettleGate(gate: () => Promise<void>): () => void {
+    settleGate = gate;
+    return () => {
+      if (settleGate === gate) settleGate = null;
+    };
   },
 
   enqueueSnack(text: string): void {

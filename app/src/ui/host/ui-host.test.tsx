@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { addLogSink, setConsoleLogging, type LogRecord } from '../../core/log';
 import { ThemeSwitcherWidget } from '../theme/theme-switcher';
+import { DialogBackCloses } from './dialog-back-closes';
 import { showDialogConfirms, showSnackBarWithoutOk, snack } from './dialogs';
 import { UiHost } from './ui-host';
 import { uiHostStore } from './ui-host-store';
@@ -52,6 +54,52 @@ describe('showDialogConfirms', () => {
     setConsoleLogging(false);
     await expect(showDialogConfirms('Sign Out', null, 'Sign Out')).resolves.toBeNull();
     setConsoleLogging(true);
+  });
+});
+
+describe('showDialogConfirms with the system back', () => {
+  function mountWithRouter() {
+    const router = createMemoryRouter([{ path: '/detail', element: <DialogBackCloses /> }], {
+      initialEntries: ['/detail'],
+    });
+    render(
+      <ThemeSwitcherWidget>
+        <UiHost />
+        <RouterProvider router={router} />
+      </ThemeSwitcherWidget>,
+    );
+    return router;
+  }
+  const layers = (state: unknown) => (state as { dialogLayers?: string[] } | null)?.dialogLayers ?? [];
+
+  it('the back dismisses the dialog and stays on the screen', async () => {
+    const router = mountWithRouter();
+    let result: boolean | null | undefined;
+    act(
+      () => void showDialogConfirms('Delete Attendance', 'Delete this attendance?', 'Delete').then((r) => (result = r)),
+    );
+    await screen.findByRole('dialog', { name: 'Delete Attendance' });
+    await waitFor(() => expect(layers(router.state.location.state)).toHaveLength(1));
+    await act(() => router.navigate(-1));
+    await waitFor(() => expect(result).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Delete Attendance' })).toBeNull());
+    expect(router.state.location.pathname).toBe('/detail');
+  });
+
+  it('an answer is given once the dialog has left the history, so what follows starts from the screen', async () => {
+    const router = mountWithRouter();
+    let stateAtAnswer: unknown = 'unanswered';
+    act(
+      () =>
+        void showDialogConfirms('Delete Attendance', null, 'Delete').then(
+          () => (stateAtAnswer = router.state.location.state as unknown),
+        ),
+    );
+    await screen.findByRole('dialog', { name: 'Delete Attendance' });
+    await waitFor(() => expect(layers(router.state.location.state)).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(stateAtAnswer).not.toBe('unanswered'));
+    expect(layers(stateAtAnswer)).toEqual([]);
   });
 });
 
