@@ -45,6 +45,17 @@ test('the system back with the scan-mode dialog open closes the dialog and stays
   await expect(listHeading(page)).toBeVisible();
 });
 
+test('reloaded with the scan-mode dialog open, one back still leaves the list', async ({ page }) => {
+  await openActivity(page, demo.ushers[0]!, activity.name);
+  await page.getByRole('button', { name: 'Scan', exact: true }).click();
+  await expect(scanMode(page)).toBeVisible();
+  await page.reload();
+  await expect(listHeading(page)).toBeVisible();
+  await expect(scanMode(page)).toBeHidden();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Choose Activity' })).toBeVisible();
+});
+
 test('the system back with the clear dialog open closes the dialog and stays on the list', async ({ page }) => {
   await openActivity(page, demo.manager, activity.name);
   await page.getByRole('button', { name: 'Clear Attendance' }).click();

@@ -6,6 +6,8 @@ const LAYERS = 'dialogLayers';
 // Entries outlive a reload: a name of this run never matches one left by an earlier run.
 const RUN = Date.now().toString(36);
 let nextLayer = 0;
+/** The dialogs of this run whose entries are in the history now. */
+const liveLayers = new Set<string>();
 
 function layersOf(state: unknown): readonly string[] {
   const layers = state !== null && typeof state === 'object' ? (state as Record<string, unknown>)[LAYERS] : undefined;
@@ -51,6 +53,7 @@ export function useBackCloses(open: boolean, onBack: () => void): () => Promise<
     const here = layersOf(location.state).includes(layer.current);
     const leave = (byBack: boolean) => {
       phase.current = 'closed';
+      liveLayers.delete(layer.current);
       if (byBack) back();
       for (const resolve of waiting.current.splice(0)) resolve();
     };
@@ -61,6 +64,7 @@ export function useBackCloses(open: boolean, onBack: () => void): () => Promise<
         layer.current = `dialog-${RUN}-${nextLayer}`;
         pushedFrom.current = location.key;
         phase.current = 'pushing';
+        liveLayers.add(layer.current);
         void navigate(
           { pathname: location.pathname, search: location.search, hash: location.hash },
           { state: withLayer(location.state, layer.current), preventScrollReset: true },
@@ -97,4 +101,18 @@ export function useBackCloses(open: boolean, onBack: () => void): () => Promise<
       phase.current === 'closed' ? Promise.resolve() : new Promise<void>((resolve) => waiting.current.push(resolve)),
     [],
   );
+}
+
+/**
+ * Steps off an entry of a dialog that is no longer open: one reached by forward after the back
+ * closed it, or one the page was reloaded on. The screen beneath is the same, so without this a
+ * back would seem to do nothing. Used once, at the root of the routes.
+ */
+export function useLeavesClosedDialogEntries(): void {
+  const location = useLocation();
+  const navigate = useNavigate();
+  useEffect(() => {
+    const top = layersOf(location.state).at(-1);
+    if (top !== undefined && !liveLayers.has(top)) void navigate(-1);
+  }, [location, navigate]);
 }
