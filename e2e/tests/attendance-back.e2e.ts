@@ -7,6 +7,12 @@ const activity = activityNamed(demo, 'Evening Reception');
 
 const listPath = new RegExp(`/dashboard/attendance/attendance/${activity.id}$`);
 const scanMode = (page: Page) => page.getByRole('dialog', { name: 'Choose Scan Mode' });
+async function openScanMode(page: Page): Promise<void> {
+  await openActivity(page, demo.ushers[0]!, activity.name);
+  await page.getByRole('button', { name: 'Scan', exact: true }).click();
+  await expect(scanMode(page)).toBeVisible();
+}
+
 const listHeading = (page: Page) => page.getByRole('heading', { name: activity.name });
 
 test('the system back from the scanner returns to the attendance list, then to the activities', async ({ page }) => {
@@ -26,9 +32,7 @@ test('the system back from the scanner returns to the attendance list, then to t
 });
 
 test('the system back with the scan-mode dialog open closes the dialog and stays on the list', async ({ page }) => {
-  await openActivity(page, demo.ushers[0]!, activity.name);
-  await page.getByRole('button', { name: 'Scan', exact: true }).click();
-  await expect(scanMode(page)).toBeVisible();
+  await openScanMode(page);
 
   await page.goBack();
   await expect(scanMode(page)).toBeHidden();
@@ -46,9 +50,7 @@ test('the system back with the scan-mode dialog open closes the dialog and stays
 });
 
 test('reloaded with the scan-mode dialog open, one back still leaves the list', async ({ page }) => {
-  await openActivity(page, demo.ushers[0]!, activity.name);
-  await page.getByRole('button', { name: 'Scan', exact: true }).click();
-  await expect(scanMode(page)).toBeVisible();
+  await openScanMode(page);
   await page.reload();
   await expect(listHeading(page)).toBeVisible();
   await expect(scanMode(page)).toBeHidden();
