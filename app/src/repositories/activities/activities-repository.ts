@@ -177,17 +177,28 @@ export class ActivitiesRepository implements IActivitiesRepository {
     return this._attendances.findIndex((entry) => entry.user.id === attendeeId);
   }
 
-  async refreshActivitiesEvent(eventId: string): Promise<void> {
+  /**
+   * True when the event's activities were read (an empty list included). A failed or unreadable
+   * answer (no answer, an error status, no list in it) is false and keeps the list as it was: an
+   * event whose activities could not be read is not an event without activities.
+   */
+  async refreshActivitiesEvent(eventId: string): Promise<boolean> {
     debugPrint('Kez, Check refreshActivitiesEvent eventId : ', eventId);
     const generation = this._generation;
     try {
       const response = await this._activitiesEventService.getEventActivities(eventId);
-      const data = response.body?.data;
-      if (!data || generation !== this._generation) return;
+      if (generation !== this._generation) return false;
+      const data = response.isSuccessful ? response.body?.data : null;
+      if (!data) {
+        debugPrint('Kez, Check refreshActivitiesEvent ', `not read (status ${response.status})`);
+        return false;
+      }
       this.updateActivities([...data].sort(compareActivities));
+      return true;
     } catch (error) {
       rethrowProgrammingError(error);
       debugPrint('Kez, Check refreshActivitiesEvent ', failureText(error));
+      return false;
     }
   }
 
