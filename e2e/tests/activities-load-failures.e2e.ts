@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { pullDown as pullFrom } from '../support/pull-down';
+import { pullDown as pullFrom } from '../support/gestures';
 import { signInWithPassword } from '../support/sign-in';
 import { e2eStack } from '../support/stack';
 

@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page, type Route } from '@playwright/t
 import { signInWithPassword } from '../support/sign-in';
 import { e2eStack } from '../support/stack';
 import { platformToken } from '../support/platform-token';
-import { pullDown as pullFrom } from '../support/pull-down';
+import { pullDown } from '../support/gestures';
 
 const { demo, platformUrl } = e2eStack();
 const activity = demo.activities.find((a) => a.name === 'Breakfast Briefing')!;
@@ -223,9 +223,6 @@ const history = (page: Page) => page.getByRole('list', { name: 'Attendance histo
 /** What an attendee's personal QR code holds. */
 const qrOf = (id: string) => `https://${demo.shortLinkHost}/${id}`;
 
-/** A finger pulling the attendee screen down from its history. */
-const pullDown = (page: Page) => pullFrom(page.getByRole('list', { name: 'Attendance history' }));
-
 async function onList(page: Page, attendeeId: string, records: readonly string[]): Promise<void> {
   if (!new URL(page.url()).pathname.endsWith(listPath)) await page.goto(listPath);
   await expect(row(page, attendeeId)).toHaveAttribute('data-status', statusOfRecords(records), { timeout: 15_000 });
@@ -373,7 +370,7 @@ const ENDPOINTS: Endpoint[] = [
     act: async (page, id) => {
       await page.goto(`${listPath}/${id}`);
       await expect(history(page)).toHaveCount(1);
-      await pullDown(page);
+      await pullDown(page.getByRole('list', { name: 'Attendance history' }));
     },
     error: ATTENDEE_LOAD_FAILED,
     shows: async (page, _id, records) => {
