@@ -146,7 +146,7 @@ type FaultName = keyof typeof FAULTS;
 /** The check-in meets every fault; the other endpoints below meet the kinds they list. */
 const CASES = Object.entries(FAULTS).map(([name, fault]: [string, FaultCase]) => ({ name, ...fault }));
 
-test('network faults on a check-in: an error on screen, no uncaught error, the platform holds it once or not at all', async ({
+test('network faults on a check-in: an error on screen (a success status is taken), no uncaught error, the platform holds it once or not at all', async ({
   page,
 }) => {
   test.setTimeout(CASES.length * 20_000);
