@@ -10,7 +10,9 @@ import { UserModel } from '../../models/user-model';
 import {
   AttendanceChanges,
   AttendanceFeedError,
+  AttendanceFeedStatus,
   AttendanceValue,
+  LiveStatus,
   type AttendanceDelivery,
 } from '../../realtime/attendance-delivery';
 import { jsonFactories } from '../../rest/body-type';
@@ -256,6 +258,26 @@ describe('refreshAttendance', () => {
       ['U1', []],
       ['U2', []],
     ]);
+  });
+
+  it('keeps every loaded record while the feed cannot sign in, and tells whether it follows the database', async () => {
+    const { repository, published, feed } = await loaded();
+    const statuses: LiveStatus[] = [];
+    repository.streamLiveStatus().subscribe((status) => statuses.push(status));
+    const count = published.length;
+    feed.next(new AttendanceFeedStatus(LiveStatus.off));
+    feed.next(new AttendanceFeedStatus(LiveStatus.off));
+    expect(published.length).toBe(count);
+    expect(shape(published.at(-1))).toEqual([
+      ['U1', []],
+      ['U2', ['R2', 'R1']],
+    ]);
+
+    // A new feed keeps the status until it reports its own.
+    await repository.refreshAttendance('A1', feed);
+    feed.next(new AttendanceFeedStatus(LiveStatus.live));
+    repository.reset();
+    expect(statuses).toEqual([LiveStatus.connecting, LiveStatus.off, LiveStatus.live, LiveStatus.connecting]);
   });
 
   it('logs a feed error and keeps the list', async () => {

@@ -3,11 +3,14 @@ import type { AgendaModel } from '../../models/agenda-model';
 import type { AttendanceModel } from '../../models/attendance-model';
 import type { AttendeeModel } from '../../models/attendee-model';
 import type { UserModel } from '../../models/user-model';
+import type { LiveStatus } from '../../realtime/attendance-delivery';
 import type { AttendanceFeed } from '../../realtime/firebase-database-utils';
 
 export interface IActivitiesRepository {
   stream(): Observable<readonly AgendaModel[]>;
   streamAttendance(): Observable<readonly AttendanceModel[]>;
+  /** Whether the attendance list follows the realtime feed now. */
+  streamLiveStatus(): Observable<LiveStatus>;
   streamId(eventId: string, activityId: string): Observable<AgendaModel | null>;
   streamAttendanceId(eventId: string, attendeeId: string): Observable<AttendanceModel | null>;
   refreshActivitiesEvent(eventId: string): Promise<void>;
