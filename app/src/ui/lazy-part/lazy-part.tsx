@@ -4,7 +4,7 @@
  * leaves a message and a retry in the part's place, and the rest of the app goes on working.
  */
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
@@ -63,9 +63,13 @@ export class PartBoundary extends Component<PartBoundaryProps, BoundaryState> {
         ].flat()}
       >
         <Typography variant={textStyle.bodyMedium}>{PART_LOAD_FAILED}</Typography>
-        <Button variant="outlined" onClick={this.retry}>
-          {PART_RETRY}
-        </Button>
+        {/* The base button: this boundary is part of the first screen, which has no other use for Button. */}
+        <ButtonBase
+          onClick={this.retry}
+          sx={{ px: 2, py: 1, border: 1, borderColor: 'primary.main', borderRadius: 1, color: 'primary.main' }}
+        >
+          <Typography variant={textStyle.bodyLarge}>{PART_RETRY}</Typography>
+        </ButtonBase>
       </Box>
     );
   }
