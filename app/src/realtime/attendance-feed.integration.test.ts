@@ -1,4 +1,4 @@
-import { filter, firstValueFrom, NEVER, timeout } from 'rxjs';
+import { filter, firstValueFrom, map, NEVER, timeout } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { addLogSink, setConsoleLogging, type LogRecord } from '../core/log';
 import type { AttendanceModel } from '../models/attendance-model';
@@ -52,7 +52,13 @@ async function deviceWithFeed(name: string) {
 }
 
 const until = (repository: ActivitiesRepository, predicate: (list: readonly AttendanceModel[]) => boolean) =>
-  firstValueFrom(repository.streamAttendance().pipe(filter(predicate), timeout(15_000)));
+  firstValueFrom(
+    repository.streamAttendance().pipe(
+      map((list) => list.attendances),
+      filter(predicate),
+      timeout(15_000),
+    ),
+  );
 
 describe.skipIf(!withEmulator)('realtime attendance between two devices', () => {
   it('a check-in on one device reaches the other through the feed, and so does a clear', async () => {
@@ -73,7 +79,7 @@ describe.skipIf(!withEmulator)('realtime attendance between two devices', () => 
     expect(b.tokens.calls).toBe(1);
 
     expect(await a.takeAttendance(activityId, attendee.id, true)).toBe(true);
-    const taken = entry(await firstValueFrom(a.streamAttendance()))?.attendances[0];
+    const taken = entry((await firstValueFrom(a.streamAttendance())).attendances)?.attendances[0];
     expect(taken?.type).toBe('CHECK_IN');
 
     const seen = await until(b.repository, (list) => entry(list)?.attendances[0]?.id === taken?.id);

@@ -4,12 +4,13 @@ import type { AttendanceModel } from '../../models/attendance-model';
 import type { AttendeeModel } from '../../models/attendee-model';
 import type { UserModel } from '../../models/user-model';
 import type { AttendanceFeed } from '../../realtime/firebase-database-utils';
+import type { AttendanceList } from './attendance-list';
 
 export interface IActivitiesRepository {
   stream(): Observable<readonly AgendaModel[]>;
-  streamAttendance(): Observable<readonly AttendanceModel[]>;
+  streamAttendance(): Observable<AttendanceList>;
   streamId(eventId: string, activityId: string): Observable<AgendaModel | null>;
-  streamAttendanceId(eventId: string, attendeeId: string): Observable<AttendanceModel | null>;
+  streamAttendanceId(eventId: string, activityId: string, attendeeId: string): Observable<AttendanceModel | null>;
   refreshActivitiesEvent(eventId: string): Promise<void>;
   updateActivities(activities: readonly AgendaModel[]): void;
   getAgendaId(activityId: string): AgendaModel | null;

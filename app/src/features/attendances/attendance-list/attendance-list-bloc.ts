@@ -9,6 +9,7 @@ import {
   AttendancesUpdatedEvent,
   ChipSelectedEvent,
   ClearAttendanceEvent,
+  ClearOutcome,
   ClearSearchEvent,
   CoveredChangedEvent,
   EjectEvent,
@@ -79,8 +80,11 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
         .subscribe((agenda) => void this.add(agenda === null ? new EjectEvent() : new AgendaUpdatedEvent(agenda))),
     );
 
+    // Only this activity's list: a list of another one (a load left behind) shows nobody here.
     this.own(
-      repository.streamAttendance().subscribe((attendances) => void this.add(new AttendancesUpdatedEvent(attendances))),
+      repository
+        .streamAttendance()
+        .subscribe((list) => void this.add(new AttendancesUpdatedEvent(list.attendancesOf(activityId)))),
     );
   }
 
@@ -142,14 +146,15 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
     emit(this.state.copyWith({ chipState: event.chip, filteredAttendances: this.tally.filtered }));
   };
 
-  private _onClearAttendanceEvent = async (event: ClearAttendanceEvent): Promise<boolean> => {
+  private _onClearAttendanceEvent = async (event: ClearAttendanceEvent): Promise<ClearOutcome> => {
     const bound = event.clearAfterTimestamp;
     const cleared = await this.repository.clearAttendances(this.activityId, bound);
     log.dev(LOG_NAME, 'clear attendances : ', `${this.activityId} after ${bound} ${cleared ? 'done' : 'failed'}`);
-    // The repository empties every attendee; with a bound the platform kept the older records, so the
-    // list is loaded again to show what it holds.
-    if (cleared && bound !== 0) await this._onRefreshEvent();
-    return cleared;
+    if (!cleared) return ClearOutcome.failed;
+    // The repository took out the records after the bound; the list is read again to confirm what the
+    // platform kept. Should that fail, the list stays as the clear left it, and the screen says so.
+    if (bound === 0 || (await this._onRefreshEvent())) return ClearOutcome.cleared;
+    return ClearOutcome.notRefreshed;
   };
 
   private _onTakeAttendanceEvent = async (event: TakeAttendanceEvent): Promise<boolean> =>
