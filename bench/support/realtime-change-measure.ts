@@ -150,6 +150,7 @@ function listBloc(published: Stream<AttendanceList>): AttendanceListBloc {
     streamId: () => of(new AgendaModel({ id: ACTIVITY_ID, name: 'Bench' })),
     streamAttendance: () => published,
     refreshAttendance: () => Promise.resolve(true),
+    refreshActivitiesEvent: () => Promise.resolve(),
     refreshAttendanceId: () => Promise.resolve(true),
     clearAttendances: () => Promise.resolve(false),
     takeAttendance: () => Promise.resolve(false),

@@ -1,4 +1,4 @@
-import { BehaviorSubject, map, of, type Observable } from 'rxjs';
+import { BehaviorSubject, map, NEVER, of, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AgendaModel } from '../../../models/agenda-model';
 import { AttendanceModel } from '../../../models/attendance-model';
@@ -76,6 +76,10 @@ class FakeRepository implements AttendanceListRepository {
   deleteAttendance(activityId: string, attendanceId: string): Promise<boolean> {
     this.calls.push(`delete ${activityId} ${attendanceId}`);
     return Promise.resolve(this.result);
+  }
+  refreshActivitiesEvent(eventId: string): Promise<void> {
+    this.calls.push(`activities ${eventId}`);
+    return Promise.resolve();
   }
   refreshAttendanceId(activityId: string, attendeeId: string): Promise<boolean> {
     this.calls.push(`reread ${activityId} ${attendeeId}`);
@@ -319,6 +323,22 @@ describe('AttendanceListBloc', () => {
     repository.listActivity = 'A1';
     repository.list.next(everyone.slice(1));
     await vi.waitFor(() => expect(ids(bloc.state)).toEqual(['b', 'c', 'd']));
+    bloc.close();
+  });
+
+  it('a pull on a screen whose activity could not be read reads the activities again', async () => {
+    // The activity's read failed: the repository says nothing about it, neither found nor gone.
+    const repository = new (class extends FakeRepository {
+      override streamId(): Observable<AgendaModel | null> {
+        return NEVER;
+      }
+    })();
+    const bloc = new AttendanceListBloc('A1', repository, 'E1', feeds);
+    await bloc.post(new RefreshEvent());
+    expect(repository.calls).toEqual(['refresh A1']);
+    await bloc.post(new RefreshEvent());
+    expect(repository.calls).toEqual(['refresh A1', 'activities E1', 'refresh A1']);
+    expect(bloc.state.eject).toBe(false);
     bloc.close();
   });
 

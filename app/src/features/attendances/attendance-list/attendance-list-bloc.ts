@@ -29,6 +29,7 @@ export type AttendanceListRepository = Pick<
   IActivitiesRepository,
   | 'streamId'
   | 'streamAttendance'
+  | 'refreshActivitiesEvent'
   | 'refreshAttendance'
   | 'refreshAttendanceId'
   | 'clearAttendances'
@@ -51,6 +52,7 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
   private covered = false;
   /** The newest list that arrived while covered, applied when shown again. */
   private pending: readonly AttendanceModel[] | null = null;
+  private refreshes = 0;
 
   constructor(
     private readonly activityId: string,
@@ -88,8 +90,11 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
     );
   }
 
-  private _onRefreshEvent = (): Promise<boolean> =>
-    this.repository.refreshAttendance(this.activityId, this.feeds.attendances(this.eventId, this.activityId));
+  private _onRefreshEvent = (): Promise<boolean> => {
+    // The activity is read with the screen's opening; a pull after that read failed tries it again.
+    if (this.refreshes++ > 0 && this.state.agenda === null) void this.repository.refreshActivitiesEvent(this.eventId);
+    return this.repository.refreshAttendance(this.activityId, this.feeds.attendances(this.eventId, this.activityId));
+  };
 
   /** Calls off the search keys still being made for the previous list. */
   private _stopPreparing: () => void = () => undefined;

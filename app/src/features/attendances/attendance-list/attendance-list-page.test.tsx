@@ -34,6 +34,7 @@ class FakeActivities {
   streamId = () => of(new AgendaModel({ id: 'A1', name: 'Keynote' }));
   streamAttendance = () => this.list.pipe(map((entries, version) => AttendanceList.of('A1', version, entries)));
   refreshAttendance = () => Promise.resolve(this.loadResult);
+  refreshActivitiesEvent = () => Promise.resolve();
   refreshAttendanceId = () => Promise.resolve(true);
   clearAttendances = () => Promise.resolve(true);
   takeAttendance = () => Promise.resolve(this.takeResult);
