@@ -8,7 +8,9 @@ import type { UserModel } from '../../models/user-model';
 import {
   AttendanceChanges,
   AttendanceFeedError,
+  AttendanceFeedStatus,
   AttendanceValue,
+  LiveStatus,
   type AttendanceDelivery,
 } from '../../realtime/attendance-delivery';
 import type { AttendanceFeed } from '../../realtime/firebase-database-utils';
@@ -135,6 +137,11 @@ export class ActivitiesRepository implements IActivitiesRepository {
   private _feedSubscription: Subscription | null = null;
   /** Applies the feed's deliveries to the list attendee by attendee. */
   private readonly _merge = new AttendanceMerge();
+  /**
+   * Whether the feed of the list follows the database. A feed that cannot sign in leaves the list as
+   * loaded; a new feed keeps the status of the one it replaces until it reports its own.
+   */
+  private readonly _liveStatus = new BehaviorSubject<LiveStatus>(LiveStatus.connecting);
   /** Moves on with every `reset`: a load (activities, attendees) started for the previous account is dropped when it lands. */
   private _generation = 0;
 
@@ -153,6 +160,11 @@ export class ActivitiesRepository implements IActivitiesRepository {
     return this._attendancesStreamBroadcast;
   }
 
+  /** Whether changes made elsewhere reach the attendance list now: the current status, then every change. */
+  streamLiveStatus(): Observable<LiveStatus> {
+    return this._liveStatus.asObservable();
+  }
+
   private get _attendances(): readonly AttendanceModel[] {
     return this._list.attendances;
   }
@@ -165,7 +177,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
   streamId(eventId: string, activityId: string): Observable<AgendaModel | null> {
     return defer(() =>
       this._activities.length === 0
-        ? from(this.loadActivities(eventId)).pipe(
+        ? from(this.refreshActivitiesEvent(eventId)).pipe(
             switchMap((loaded) => this._activitiesStreamBroadcast.pipe(skip(loaded ? 0 : 1))),
           )
         : this._activitiesStreamBroadcast,
@@ -184,18 +196,22 @@ export class ActivitiesRepository implements IActivitiesRepository {
     ).pipe(map((list) => list.entryOf(activityId, attendeeId)));
   }
 
-  async refreshActivitiesEvent(eventId: string): Promise<void> {
-    await this.loadActivities(eventId);
-  }
-
-  /** Whether the platform gave the event's activities (and they were kept). */
-  private async loadActivities(eventId: string): Promise<boolean> {
+  /**
+   * True when the event's activities were read (an empty list included). A failed or unreadable
+   * answer (no answer, an error status, no list in it) is false and keeps the list as it was: an
+   * event whose activities could not be read is not an event without activities.
+   */
+  async refreshActivitiesEvent(eventId: string): Promise<boolean> {
     debugPrint('Kez, Check refreshActivitiesEvent eventId : ', eventId);
     const generation = this._generation;
     try {
       const response = await this._activitiesEventService.getEventActivities(eventId);
-      const data = response.body?.data;
-      if (!data || generation !== this._generation) return false;
+      if (generation !== this._generation) return false;
+      const data = response.isSuccessful ? response.body?.data : null;
+      if (!data) {
+        debugPrint('Kez, Check refreshActivitiesEvent ', `not read (status ${response.status})`);
+        return false;
+      }
       this.updateActivities([...data].sort(compareActivities));
       return true;
     } catch (error) {
@@ -409,6 +425,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
   reset(): void {
     this._generation++;
     this._loadingActivityId = '';
+    this.setLiveStatus(LiveStatus.connecting);
     this.updateActivities([]);
     this.leaveList();
   }
@@ -418,12 +435,17 @@ export class ActivitiesRepository implements IActivitiesRepository {
     this._feedSubscription = null;
     this._activitiesController.complete();
     this._attendancesController.complete();
+    this._liveStatus.complete();
   }
 
   /** A delivery of the feed; a failure it reports is logged and the list stays as it was. */
   private onFeedDelivery(delivery: AttendanceDelivery, activityId: string, load: number): void {
     // A feed of a list no longer shown (another activity, an earlier load) has nothing to say.
     if (!this._list.isFor(activityId) || load !== this._shownLoad) return;
+    if (delivery instanceof AttendanceFeedStatus) {
+      this.setLiveStatus(delivery.status);
+      return;
+    }
     if (delivery instanceof AttendanceFeedError) {
       log.dev(LOG_NAME, 'listen attendees error : ', delivery.error);
       return;
@@ -432,6 +454,10 @@ export class ActivitiesRepository implements IActivitiesRepository {
     const merged = this._merge.apply(this._attendances, applied ? delivery : new AttendanceValue(delivery));
     if (merged === null) return;
     this.publishEntries(merged);
+  }
+
+  private setLiveStatus(status: LiveStatus): void {
+    if (this._liveStatus.value !== status) this._liveStatus.next(status);
   }
 
   /**

@@ -6,6 +6,7 @@ import { AttendanceList } from '../../../repositories/activities/attendance-list
 import { AttendeeModel } from '../../../models/attendee-model';
 import { DateTime } from '../../../models/date-time';
 import { UserModel } from '../../../models/user-model';
+import { LiveStatus } from '../../../realtime/attendance-delivery';
 import type { AttendanceFeed } from '../../../realtime/firebase-database-utils';
 import { ChipState } from '../shared';
 import { AttendanceListBloc, SEARCH_PAUSE_MS, type AttendanceListRepository } from './attendance-list-bloc';
@@ -43,6 +44,7 @@ class FakeRepository implements AttendanceListRepository {
   readonly calls: string[] = [];
   readonly agenda = new BehaviorSubject<AgendaModel | null>(new AgendaModel({ id: 'A1', name: 'Keynote' }));
   readonly list = new BehaviorSubject<readonly AttendanceModel[]>([]);
+  readonly live = new BehaviorSubject<LiveStatus>(LiveStatus.connecting);
   result = true;
   loads = true;
   /** The activity the published list is of. */
@@ -55,6 +57,9 @@ class FakeRepository implements AttendanceListRepository {
   }
   streamAttendance(): Observable<AttendanceList> {
     return this.list.pipe(map((entries, version) => AttendanceList.of(this.listActivity, version, entries)));
+  }
+  streamLiveStatus(): Observable<LiveStatus> {
+    return this.live;
   }
   refreshAttendance(activityId: string): Promise<boolean> {
     this.calls.push(`refresh ${activityId}`);
@@ -77,9 +82,9 @@ class FakeRepository implements AttendanceListRepository {
     this.calls.push(`delete ${activityId} ${attendanceId}`);
     return Promise.resolve(this.result);
   }
-  refreshActivitiesEvent(eventId: string): Promise<void> {
+  refreshActivitiesEvent(eventId: string): Promise<boolean> {
     this.calls.push(`activities ${eventId}`);
-    return Promise.resolve();
+    return Promise.resolve(true);
   }
   refreshAttendanceId(activityId: string, attendeeId: string): Promise<boolean> {
     this.calls.push(`reread ${activityId} ${attendeeId}`);
@@ -339,6 +344,25 @@ describe('AttendanceListBloc', () => {
     await bloc.post(new RefreshEvent());
     expect(repository.calls).toEqual(['refresh A1', 'activities E1', 'refresh A1']);
     expect(bloc.state.eject).toBe(false);
+    bloc.close();
+  });
+
+  it.each([
+    { name: 'a failed sign-in', statuses: [LiveStatus.off], want: [true] },
+    { name: 'the feed going live again', statuses: [LiveStatus.off, LiveStatus.live], want: [true, false] },
+    { name: 'a status not known yet', statuses: [LiveStatus.off, LiveStatus.connecting], want: [true, true] },
+    { name: 'a live feed', statuses: [LiveStatus.live, LiveStatus.connecting], want: [false, false] },
+  ])('live updates are off after $name, and the list stays as loaded', async ({ statuses, want }) => {
+    const { bloc, repository } = setUp();
+    await vi.waitFor(() => expect(bloc.state.countMax).toBe(4));
+    const seen: boolean[] = [];
+    for (const status of statuses) {
+      repository.live.next(status);
+      await vi.waitFor(() => expect(bloc.state.liveUpdatesOff).toBe(want[seen.length]));
+      seen.push(bloc.state.liveUpdatesOff);
+      expect(counts(bloc.state)).toEqual([4, 1, 2, 1]);
+    }
+    expect(seen).toEqual(want);
     bloc.close();
   });
 
