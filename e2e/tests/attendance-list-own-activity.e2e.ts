@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { pullDown } from '../support/gestures';
 import { platformToken } from '../support/platform-token';
 import { signInWithPassword } from '../support/sign-in';
 import { e2eStack } from '../support/stack';
@@ -222,4 +223,27 @@ test('a manager clears the last hour: the counts fall back to the records before
     await page.getByRole('button', { name: 'Close search' }).click();
     await page.unrouteAll({ behavior: 'ignoreErrors' });
   }
+});
+
+test('a list opened from its address while the activities cannot be read stays open, and names its activity once a pull reads them', async ({
+  page,
+}) => {
+  const activity = activityNamed('Evening Reception');
+  await signInWithPassword(page, demo.manager);
+  let failing = true;
+  await page.route('**/api/events/*/activities', (route) => (failing ? route.abort() : route.fallback()));
+  const activitiesFailed = page.waitForEvent('requestfailed', (request) =>
+    new URL(request.url()).pathname.endsWith('/activities'),
+  );
+  await page.goto(`/dashboard/attendance/attendance/${activity.id}`);
+  await activitiesFailed;
+  // The attendees load; the screen is not closed for an activity it could not look up.
+  await expect(barCount(page)).toHaveText(new RegExp(`^\\d+ of ${activity.attendeeCount}$`));
+  await expect(page).toHaveURL(new RegExp(`/attendance/${activity.id}$`));
+  await expect(page.getByRole('heading', { name: activity.name })).toHaveCount(0);
+
+  failing = false;
+  await pullDown(page.getByTestId('attendance-list'));
+  await expect(page.getByRole('heading', { name: activity.name })).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/attendance/${activity.id}$`));
 });
