@@ -581,6 +581,47 @@ describe('taking attendance', () => {
     expect(server.received).toHaveLength(0);
   });
 
+  // A platform may confirm a recording without handing the record back: the reload shows what it holds.
+  const bodiless = [
+    { name: '204 without a body', answer: { status: 204 } },
+    { name: '201 with a body that is not the record', answer: { status: 201, body: { message: 'Created' } } },
+    { name: '201 with plain text', answer: { status: 201, body: 'Created' } },
+  ];
+
+  it.each(bodiless)('a tap answered $name is taken, and the attendee reloaded', async ({ answer }) => {
+    const { repository, published } = await loaded();
+    api.records = [recordJson('R3', 'U1', T3, 'CHECK_OUT'), ...api.records];
+    api.overrides.set('POST /api/activities/A1/attendances/U1', answer);
+    expect(await repository.takeAttendance('A1', 'U1', false)).toBe(true);
+    expect(sent()).toEqual(['POST /api/activities/A1/attendances/U1', 'GET /api/activities/A1/attendances/U1']);
+    expect(shape(published.at(-1))[0]).toEqual(['U1', ['R3']]);
+  });
+
+  it.each(bodiless)(
+    'a scan answered $name is recorded: the reloaded newest record stands for it',
+    async ({ answer }) => {
+      const { repository, published } = await loaded();
+      // Made by this request, so created after it started.
+      api.records = [recordJson('R3', 'U1', new Date(Date.now() + 60_000).toISOString()), ...api.records];
+      api.overrides.set('POST /api/activities/A1/attendances/qr', answer);
+      const created = await repository.takeAttendanceByQRCode('A1', true, 'https://go.example.test/U1');
+      expect(created?.id).toBe('R3');
+      expect(created?.attendee?.id).toBe('U1');
+      expect(sent()).toEqual(['POST /api/activities/A1/attendances/qr', 'GET /api/activities/A1/attendances/U1']);
+      expect(shape(published.at(-1))[0]).toEqual(['U1', ['R3']]);
+    },
+  );
+
+  it.each([
+    { name: 'the reading fails', reload: { status: 500, body: { message: 'down' } } },
+    { name: 'the records hold nothing new (a portal page)', reload: { body: [] } },
+  ])('a scan answered 200 is no recording when $name', async ({ reload }) => {
+    const { repository } = await loaded();
+    api.overrides.set('POST /api/activities/A1/attendances/qr', { status: 200, body: '<html>Sign in to Wi-Fi</html>' });
+    api.overrides.set('GET /api/activities/A1/attendances/U1', reload);
+    expect(await repository.takeAttendanceByQRCode('A1', true, 'https://go.example.test/U1')).toBeNull();
+  });
+
   it('answers null to a code the server does not know', async () => {
     const { repository, published } = await loaded();
     api.overrides.set('POST /api/activities/A1/attendances/qr', { status: 404, body: { message: 'Not found' } });
