@@ -153,7 +153,7 @@ function listBloc(published: Stream<AttendanceList>): AttendanceListBloc {
     streamLiveStatus: () => of(LiveStatus.live),
     refreshAttendance: () => Promise.resolve(true),
     refreshActivitiesEvent: () => Promise.resolve(true),
-    refreshAttendanceId: () => Promise.resolve(true),
+    reloadAttendanceId: () => Promise.resolve(null),
     clearAttendances: () => Promise.resolve(false),
     takeAttendance: () => Promise.resolve(false),
     deleteAttendance: () => Promise.resolve(false),

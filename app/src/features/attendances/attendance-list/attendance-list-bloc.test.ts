@@ -86,9 +86,12 @@ class FakeRepository implements AttendanceListRepository {
     this.calls.push(`activities ${eventId}`);
     return Promise.resolve(true);
   }
-  refreshAttendanceId(activityId: string, attendeeId: string): Promise<boolean> {
+  /** What reading one attendee again finds; by default the records the list holds. */
+  reread: ((attendeeId: string) => readonly AttendeeModel[] | null) | null = null;
+  reloadAttendanceId(activityId: string, attendeeId: string): Promise<readonly AttendeeModel[] | null> {
     this.calls.push(`reread ${activityId} ${attendeeId}`);
-    return Promise.resolve(true);
+    const held = this.list.value.find((entry) => entry.user.id === attendeeId)?.attendances ?? null;
+    return Promise.resolve(this.reread ? this.reread(attendeeId) : held);
   }
 }
 
@@ -260,6 +263,54 @@ describe('AttendanceListBloc', () => {
     repository.result = false;
     expect(await bloc.post(event())).toBe(false);
     expect(repository.calls).toEqual(sent);
+    bloc.close();
+  });
+
+  // The platform made the change and only its answer was lost: staff told it failed would do it twice.
+  const justNow = () => new Date(Date.now() + 1000).toISOString();
+  it.each([
+    {
+      name: 'a check-in whose record the platform made',
+      event: () => new TakeAttendanceEvent(everyone[2]!, true),
+      reread: () => [record('new', 'CHECK_IN', justNow())],
+      done: true,
+    },
+    {
+      name: 'a check-in that found only an older record',
+      event: () => new TakeAttendanceEvent(everyone[1]!, true),
+      reread: () => [record('r2', 'CHECK_IN')],
+      done: false,
+    },
+    {
+      name: 'a check-in that found a check-out made just now',
+      event: () => new TakeAttendanceEvent(everyone[2]!, true),
+      reread: () => [record('new', 'CHECK_OUT', justNow())],
+      done: false,
+    },
+    {
+      name: 'an undo whose record is gone',
+      event: () => new UndoEvent(everyone[0]!),
+      reread: () => [record('r0', 'CHECK_IN')],
+      done: true,
+    },
+    {
+      name: 'an undo whose record is still there',
+      event: () => new UndoEvent(everyone[0]!),
+      reread: () => [record('r1', 'CHECK_OUT'), record('r0', 'CHECK_IN')],
+      done: false,
+    },
+    {
+      name: 'an undo whose re-read failed too',
+      event: () => new UndoEvent(everyone[0]!),
+      reread: () => null,
+      done: false,
+    },
+  ])('$name after a failed answer completes with $done', async ({ event, reread, done }) => {
+    const { bloc, repository } = setUp();
+    repository.result = false;
+    repository.reread = reread;
+    expect(await bloc.post(event())).toBe(done);
+    expect(repository.calls.filter((call) => call.startsWith('reread'))).toHaveLength(1);
     bloc.close();
   });
 

@@ -1,6 +1,8 @@
 import { Bloc, debounce, type Emit } from '../../../core/bloc';
 import { log } from '../../../core/log';
 import type { AttendanceModel } from '../../../models/attendance-model';
+import type { AttendeeModel } from '../../../models/attendee-model';
+import { RecordingAttempt } from '../../../models/recording-attempt';
 import { LiveStatus } from '../../../realtime/attendance-delivery';
 import type { IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
 import type { AttendanceFeed } from '../../../realtime/firebase-database-utils';
@@ -34,7 +36,7 @@ export type AttendanceListRepository = Pick<
   | 'refreshActivitiesEvent'
   | 'streamLiveStatus'
   | 'refreshAttendance'
-  | 'refreshAttendanceId'
+  | 'reloadAttendanceId'
   | 'clearAttendances'
   | 'takeAttendance'
   | 'deleteAttendance'
@@ -174,28 +176,32 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
     return ClearOutcome.notRefreshed;
   };
 
-  private _onTakeAttendanceEvent = async (event: TakeAttendanceEvent): Promise<boolean> =>
-    this.afterFailureReread(
-      event.attendance,
-      await this.repository.takeAttendance(this.activityId, event.attendance.user.id, event.isCheckIn),
-    );
+  private _onTakeAttendanceEvent = async (event: TakeAttendanceEvent): Promise<boolean> => {
+    const attendeeId = event.attendance.user.id;
+    const attempt = RecordingAttempt.start(event.isCheckIn ? 'CHECK_IN' : 'CHECK_OUT', event.attendance.attendances);
+    if (await this.repository.takeAttendance(this.activityId, attendeeId, event.isCheckIn)) return true;
+    // Staff told a check-in failed that the platform made would take the attendee twice.
+    const records = await this.readAgain(attendeeId);
+    return attempt.madeIn(records) !== null;
+  };
 
   private _onUndoEvent = async (event: UndoEvent): Promise<boolean> => {
     const latestId = newestRecordId(event.attendance);
     if (latestId === null) return true;
-    return this.afterFailureReread(event.attendance, await this.repository.deleteAttendance(this.activityId, latestId));
+    if (await this.repository.deleteAttendance(this.activityId, latestId)) return true;
+    // The removal may have landed with its answer lost: it is done when the record is gone.
+    const records = await this.readAgain(event.attendance.user.id);
+    return records !== null && !records.some((record) => record.id === latestId);
   };
 
   /**
    * A failed write may still have reached the platform (the answer was lost, cut off or garbled), and
-   * the realtime feed may be down with the connection: the attendee's records are read again.
+   * the realtime feed may be down with the connection: the attendee's records are read again, into the
+   * list, and handed back (null when they could not be read either).
    */
-  private async afterFailureReread(attendance: AttendanceModel, done: boolean): Promise<boolean> {
-    if (!done) {
-      log.dev(LOG_NAME, 'write failed, reading again : ', attendance.user.id);
-      await this.repository.refreshAttendanceId(this.activityId, attendance.user.id);
-    }
-    return done;
+  private async readAgain(attendeeId: string): Promise<readonly AttendeeModel[] | null> {
+    log.dev(LOG_NAME, 'write failed, reading again : ', attendeeId);
+    return this.repository.reloadAttendanceId(this.activityId, attendeeId);
   }
 }
 

@@ -40,7 +40,8 @@ class FakeActivities {
   streamLiveStatus = () => this.live;
   refreshAttendance = () => Promise.resolve(this.loadResult);
   refreshActivitiesEvent = () => Promise.resolve(true);
-  refreshAttendanceId = () => Promise.resolve(true);
+  reloadAttendanceId = (_activityId: string, attendeeId: string) =>
+    Promise.resolve(this.list.value.find((entry) => entry.user.id === attendeeId)?.attendances ?? null);
   clearAttendances = () => Promise.resolve(true);
   takeAttendance = () => Promise.resolve(this.takeResult);
   deleteAttendance = () => Promise.resolve(true);
