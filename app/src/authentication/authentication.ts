@@ -7,6 +7,7 @@
  */
 import { concat, defer, from, of, Subject, type Observable } from 'rxjs';
 import { log } from '../core/log';
+import { aloneTabs, type Tabs } from '../core/tabs';
 import { type AuthModel } from '../models/auth-model';
 import type { EventModel } from '../models/event-model';
 import { emptyEvent } from '../models/event-model';
@@ -30,6 +31,8 @@ export interface AuthenticationOptions {
   readonly firebaseAuth?: () => Promise<FirebaseAuthClient>;
   /** Wait between Firebase sign-in attempts after a network failure. */
   readonly retryDelayMs?: number;
+  /** The other tabs of this browser, told of every change of the signed-in account; alone unless given. */
+  readonly tabs?: Tabs;
 }
 
 export class Authentication {
@@ -38,6 +41,10 @@ export class Authentication {
   private buffered: AuthenticationStatus[] = [];
   private listened = false;
   private closed = false;
+  /** The session a sign-out left current, to be renewed before it is shown (`renewStoredSession`). */
+  private pendingRenewal: SessionModel | null = null;
+  private readonly tabs: Tabs;
+  private readonly stopFollowing: () => void;
 
   status: AuthenticationStatus = AuthenticationStatus.unknown;
   auth: AuthModel | null;
@@ -51,13 +58,32 @@ export class Authentication {
     private readonly userRepository: UserRepository,
     private readonly options: AuthenticationOptions = {},
   ) {
+    this.tabs = options.tabs ?? aloneTabs;
     this.auth = sessionRepository.getAuth();
     this.event = sessionRepository.getEvent();
     this.user = sessionRepository.getUser();
-    // A signed-in account is whole on disk: tokens, event, user and its current session (one write).
-    const whole = sessionRepository.getCurrentSession() !== null;
-    const signedIn = this.auth !== null && this.event !== null && this.user !== null && whole;
-    this.updateAuthStatus(signedIn ? AuthenticationStatus.authenticated : AuthenticationStatus.unauthenticated);
+    const current = sessionRepository.getCurrentSession();
+    if (current && sessionRepository.currentSessionNeedsRenewal()) {
+      // Left by a sign-out: the status stays unknown until `renewStoredSession` has renewed it.
+      this.pendingRenewal = current;
+    } else {
+      // A signed-in account is whole on disk: tokens, event, user and its current session (one write).
+      const signedIn = this.auth !== null && this.event !== null && this.user !== null && current !== null;
+      this.updateAuthStatus(signedIn ? AuthenticationStatus.authenticated : AuthenticationStatus.unauthenticated);
+    }
+    this.stopFollowing = this.tabs.onAnnounced(() => void this.followOtherTab());
+  }
+
+  /**
+   * Start-up, before anything is shown: a session that a sign-out left current is renewed (its token
+   * exchanged, or else refreshed, and its user loaded); when that fails, nobody is signed in and the
+   * sign-in screen follows. Publishes the outcome; true when someone is signed in.
+   */
+  async renewStoredSession(): Promise<boolean> {
+    const session = this.pendingRenewal;
+    this.pendingRenewal = null;
+    if (!session) return this.status === AuthenticationStatus.authenticated;
+    return this.renewAfterSignOut(session);
   }
 
   /** The current status first, then every published change. */
@@ -128,25 +154,74 @@ export class Authentication {
 
   /**
    * Signs the current account out; true when the app switched to the one other stored session. The
-   * account stays whole in the store until the other is stored in its place (or it is cleared), so a
-   * reload at any moment finds one of the two signed in. With no other session, two or more, or a
-   * failed switch, it publishes `unauthenticated` and the other sessions stay stored.
+   * sign-out is stored first, in one write and before any network call (the other session, if one, made
+   * current and marked for renewal), so a reload at any moment never finds the account signed out here.
+   * With no other session, two or more, or a failed switch, it publishes `unauthenticated` and the
+   * other sessions stay stored.
    */
   async signOut(): Promise<boolean> {
+    const next = await this.sessionRepository.signOutCurrent();
+    // Its tokens are gone from the store; nothing may be sent with them from memory either.
+    this.auth = null;
+    this.tabs.announce();
     await this.signOutOfFirebase();
-    const current = this.sessionRepository.getCurrentSession();
-    if (current) await this.sessionRepository.deleteSession(current);
-    const remaining = this.remainingSessions();
-    if (remaining.length === 1 && remaining[0] && (await this.switchAccount(remaining[0]))) {
-      // Still `authenticated` from the account just signed out; publish anyway, so that the guard and
-      // the screens follow the account now shown.
+    if (next) return this.renewAfterSignOut(next);
+    this.updateAuthStatus(AuthenticationStatus.unauthenticated);
+    return false;
+  }
+
+  /** Makes the session a sign-out left current the signed-in account, or signs out when it cannot be renewed. */
+  private async renewAfterSignOut(session: SessionModel): Promise<boolean> {
+    if (await this.switchAccount(session)) {
+      // Perhaps still `authenticated` from the account just signed out; publish anyway, so that the
+      // guard and the screens follow the account now shown.
       this.status = AuthenticationStatus.authenticated;
       this.publish(AuthenticationStatus.authenticated);
       return true;
     }
+    log.dev(LOG_NAME, 'the remaining session could not be renewed: signing in again');
     await this.sessionRepository.clearSignedIn();
+    this.auth = null;
+    this.tabs.announce();
     this.updateAuthStatus(AuthenticationStatus.unauthenticated);
     return false;
+  }
+
+  /**
+   * Another tab changed the signed-in account on the device: this tab reads it back and follows, to the
+   * account now signed in or to sign-in. Nothing of an account that the store no longer holds stays in
+   * use here. A session waiting for renewal is another tab's to renew; its outcome is announced.
+   */
+  private async followOtherTab(): Promise<void> {
+    await this.sessionRepository.reloadSignedIn();
+    const store = this.sessionRepository;
+    const [auth, event, user, current] = [
+      store.getAuth(),
+      store.getEvent(),
+      store.getUser(),
+      store.getCurrentSession(),
+    ];
+    if (current && store.currentSessionNeedsRenewal()) {
+      this.auth = null;
+      return;
+    }
+    if (!auth || !event || !user || !current) {
+      this.auth = null;
+      if (this.status === AuthenticationStatus.unauthenticated) return;
+      log.dev(LOG_NAME, 'signed out in another tab');
+      await this.signOutOfFirebase();
+      this.updateAuthStatus(AuthenticationStatus.unauthenticated);
+      return;
+    }
+    const same = this.user?.id === user.id && this.event?.id === event.id;
+    this.auth = auth;
+    if (same && this.status === AuthenticationStatus.authenticated) return;
+    log.dev(LOG_NAME, 'another account signed in in another tab');
+    this.event = event;
+    this.user = user;
+    this.status = AuthenticationStatus.authenticated;
+    this.publish(AuthenticationStatus.authenticated);
+    await this.fetchFirebaseToken();
   }
 
   /**
@@ -182,6 +257,7 @@ export class Authentication {
     this.event = user.event;
     this.user = user;
     await this.sessionRepository.putSignedIn(auth, user.event, user);
+    this.tabs.announce();
     await this.fetchFirebaseToken();
   }
 
@@ -227,6 +303,7 @@ export class Authentication {
   }
 
   dispose(): void {
+    this.stopFollowing();
     this.closed = true;
     this.published.complete();
   }

@@ -99,6 +99,33 @@ export async function writeBoxRecords(
   ]);
 }
 
+/** Puts and deletes over several boxes, by box, in one transaction: all land, or none. */
+export async function writeAcrossBoxes(
+  db: StoreDatabase,
+  parts: ReadonlyArray<readonly [BoxName, ReadonlyArray<readonly [BoxKey, unknown]>]>,
+): Promise<void> {
+  const tx = db.transaction(
+    parts.map(([box]) => box),
+    'readwrite',
+  );
+  const requests = parts.flatMap(([box, changes]) => {
+    const store = tx.objectStore(box);
+    return changes.map(([key, record]) => (record === null ? store.delete(key) : store.put(record, key)));
+  });
+  await Promise.all([...requests, tx.done]);
+}
+
+/** The raw records of some keys of one box; absent keys are left out. */
+export async function readSomeBoxRecords(
+  db: StoreDatabase,
+  box: BoxName,
+  keys: readonly BoxKey[],
+): Promise<Array<{ key: BoxKey; record: unknown }>> {
+  const tx = db.transaction(box, 'readonly');
+  const [records] = await Promise.all([Promise.all(keys.map((key) => tx.store.get(key))), tx.done]);
+  return keys.flatMap((key, i) => (records[i] === undefined ? [] : [{ key, record: records[i] }]));
+}
+
 export async function deleteBoxRecord(db: StoreDatabase, box: BoxName, key: BoxKey): Promise<void> {
   const tx = db.transaction(box, 'readwrite');
   await Promise.all([tx.store.delete(key), tx.done]);
