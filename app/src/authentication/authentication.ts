@@ -25,6 +25,8 @@ function isStaff(user: UserModel | null): user is UserModel {
   return user !== null && user.role.toLowerCase() !== 'attendee';
 }
 const FIREBASE_ATTEMPTS = 3;
+/** Held by the one tab renewing the session a sign-out left current. */
+const RENEWAL_LOCK = 'session-renewal';
 
 export interface AuthenticationOptions {
   /** Firebase Authentication; absent, the realtime sign-in is skipped (tests of the REST side). */
@@ -170,58 +172,76 @@ export class Authentication {
     return false;
   }
 
-  /** Makes the session a sign-out left current the signed-in account, or signs out when it cannot be renewed. */
-  private async renewAfterSignOut(session: SessionModel): Promise<boolean> {
-    if (await this.switchAccount(session)) {
-      // Perhaps still `authenticated` from the account just signed out; publish anyway, so that the
-      // guard and the screens follow the account now shown.
-      this.status = AuthenticationStatus.authenticated;
-      this.publish(AuthenticationStatus.authenticated);
-      return true;
-    }
-    log.dev(LOG_NAME, 'the remaining session could not be renewed: signing in again');
-    await this.sessionRepository.clearSignedIn();
-    this.auth = null;
-    this.tabs.announce();
-    this.updateAuthStatus(AuthenticationStatus.unauthenticated);
-    return false;
+  /**
+   * Makes the session a sign-out left current the signed-in account, or signs out when it cannot be
+   * renewed. One tab renews it: under a lock the tabs share, the device's store is read again, and a
+   * session that another tab renewed or signed out meanwhile is followed as it is.
+   */
+  private renewAfterSignOut(session: SessionModel): Promise<boolean> {
+    return this.tabs.exclusive(RENEWAL_LOCK, async () => {
+      await this.sessionRepository.reloadSignedIn();
+      const current = this.sessionRepository.getCurrentSession();
+      if (!current?.isSamePair(session) || !this.sessionRepository.currentSessionNeedsRenewal()) {
+        return this.followStore();
+      }
+      if (await this.switchAccount(current)) {
+        // Perhaps still `authenticated` from the account just signed out; publish anyway, so that the
+        // guard and the screens follow the account now shown.
+        this.status = AuthenticationStatus.authenticated;
+        this.publish(AuthenticationStatus.authenticated);
+        return true;
+      }
+      log.dev(LOG_NAME, 'the remaining session could not be renewed: signing in again');
+      await this.sessionRepository.clearSignedIn();
+      this.auth = null;
+      this.tabs.announce();
+      this.updateAuthStatus(AuthenticationStatus.unauthenticated);
+      return false;
+    });
   }
 
   /**
    * Another tab changed the signed-in account on the device: this tab reads it back and follows, to the
-   * account now signed in or to sign-in. Nothing of an account that the store no longer holds stays in
-   * use here. A session waiting for renewal is another tab's to renew; its outcome is announced.
+   * account now signed in or to sign-in. A session waiting for renewal is renewed by one tab only (the
+   * one that signed out, unless it was closed first).
    */
   private async followOtherTab(): Promise<void> {
     await this.sessionRepository.reloadSignedIn();
-    const store = this.sessionRepository;
-    const [auth, event, user, current] = [
-      store.getAuth(),
-      store.getEvent(),
-      store.getUser(),
-      store.getCurrentSession(),
-    ];
-    if (current && store.currentSessionNeedsRenewal()) {
+    const current = this.sessionRepository.getCurrentSession();
+    if (current && this.sessionRepository.currentSessionNeedsRenewal()) {
+      // Nothing of the account signed out may be sent meanwhile.
       this.auth = null;
+      await this.renewAfterSignOut(current);
       return;
     }
-    if (!auth || !event || !user || !current) {
+    await this.followStore();
+  }
+
+  /**
+   * Takes up the account the store holds (as read last), or none: nothing of an account that the store
+   * no longer holds stays in use here. True when someone is signed in.
+   */
+  private async followStore(): Promise<boolean> {
+    const store = this.sessionRepository;
+    const [auth, event, user] = [store.getAuth(), store.getEvent(), store.getUser()];
+    if (!auth || !event || !user || !store.getCurrentSession() || store.currentSessionNeedsRenewal()) {
       this.auth = null;
-      if (this.status === AuthenticationStatus.unauthenticated) return;
+      if (this.status === AuthenticationStatus.unauthenticated) return false;
       log.dev(LOG_NAME, 'signed out in another tab');
       await this.signOutOfFirebase();
       this.updateAuthStatus(AuthenticationStatus.unauthenticated);
-      return;
+      return false;
     }
     const same = this.user?.id === user.id && this.event?.id === event.id;
     this.auth = auth;
-    if (same && this.status === AuthenticationStatus.authenticated) return;
-    log.dev(LOG_NAME, 'another account signed in in another tab');
+    if (same && this.status === AuthenticationStatus.authenticated) return true;
+    log.dev(LOG_NAME, 'following the account signed in in another tab');
     this.event = event;
     this.user = user;
     this.status = AuthenticationStatus.authenticated;
     this.publish(AuthenticationStatus.authenticated);
     await this.fetchFirebaseToken();
+    return true;
   }
 
   /**

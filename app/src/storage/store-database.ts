@@ -92,11 +92,7 @@ export async function writeBoxRecords(
   box: BoxName,
   changes: ReadonlyArray<readonly [BoxKey, unknown]>,
 ): Promise<void> {
-  const tx = db.transaction(box, 'readwrite');
-  await Promise.all([
-    ...changes.map(([key, record]) => (record === null ? tx.store.delete(key) : tx.store.put(record, key))),
-    tx.done,
-  ]);
+  await writeAcrossBoxes(db, [[box, changes]]);
 }
 
 /** Puts and deletes over several boxes, by box, in one transaction: all land, or none. */
@@ -108,10 +104,19 @@ export async function writeAcrossBoxes(
     parts.map(([box]) => box),
     'readwrite',
   );
-  const requests = parts.flatMap(([box, changes]) => {
-    const store = tx.objectStore(box);
-    return changes.map(([key, record]) => (record === null ? store.delete(key) : store.put(record, key)));
-  });
+  const requests: Array<Promise<unknown>> = [];
+  try {
+    for (const [box, changes] of parts) {
+      const store = tx.objectStore(box);
+      for (const [key, record] of changes) requests.push(record === null ? store.delete(key) : store.put(record, key));
+    }
+  } catch (error) {
+    // A request refused as it is made (quota, a value that cannot be cloned) must not let the ones
+    // made before it commit on their own.
+    tx.abort();
+    await Promise.allSettled([...requests, tx.done]);
+    throw error;
+  }
   await Promise.all([...requests, tx.done]);
 }
 
