@@ -77,11 +77,22 @@ export class Authentication {
   }
 
   /**
-   * Start-up, before anything is shown: a session that a sign-out left current is renewed (its token
-   * exchanged, or else refreshed, and its user loaded); when that fails, nobody is signed in and the
-   * sign-in screen follows. Publishes the outcome; true when someone is signed in.
+   * Start-up, before anything is shown: a sign-out the app was closed within is completed, and a session
+   * that a sign-out left current is renewed (its token exchanged, or else refreshed, and its user
+   * loaded); when that fails, nobody is signed in and the sign-in screen follows. Publishes the outcome;
+   * true when someone is signed in.
    */
   async renewStoredSession(): Promise<boolean> {
+    if (await this.sessionRepository.finishSignOut()) {
+      // The app was closed before a sign-out reached the disk: it is completed before anything shows.
+      log.dev(LOG_NAME, 'an unfinished sign-out completed at start');
+      this.auth = null;
+      this.event = null;
+      this.user = null;
+      const current = this.sessionRepository.getCurrentSession();
+      this.pendingRenewal = current && this.sessionRepository.currentSessionNeedsRenewal() ? current : null;
+      if (!this.pendingRenewal) this.updateAuthStatus(AuthenticationStatus.unauthenticated);
+    }
     const session = this.pendingRenewal;
     this.pendingRenewal = null;
     if (!session) return this.status === AuthenticationStatus.authenticated;

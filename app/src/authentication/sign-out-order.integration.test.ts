@@ -12,6 +12,7 @@ import type { FetchLike } from '../rest/chopper-client-extended';
 import { HiveKey, HiveSessionsWrapper, HiveWrapper, LocalStore, SessionModel } from '../storage';
 import { AuthenticationStatus } from './authentication-status';
 import type { FirebaseAuthClient } from './firebase-auth-client';
+import { stubLocalStorage } from '../../test/local-storage.test-support';
 
 const apiBaseUrl = inject('apiBaseUrl');
 const demo = inject('demo');
@@ -158,5 +159,38 @@ describe('a start after such a sign-out', () => {
     await openStore();
     const again = build(fetch);
     expect(again.authentication.status).toBe(status);
+  });
+});
+
+describe('an app closed before the sign-out reached the disk', () => {
+  const SIGNING_OUT = 'event-staff-signing-out';
+
+  it('completes the sign-out at the next start, before anything is shown', async () => {
+    const kept = stubLocalStorage();
+    try {
+      const working = build();
+      await signIn(working, usher1);
+      await signIn(working, demo.manager);
+      // The page goes before the write's transaction commits: the database takes none of it.
+      const gone = () => {
+        throw new DOMException('The transaction was aborted.', 'AbortError');
+      };
+      vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(gone);
+      vi.spyOn(IDBObjectStore.prototype, 'delete').mockImplementation(gone);
+      void build(stalledFetch, stalledFirebase).authentication.signOut();
+      await vi.waitFor(() => expect(kept.has(SIGNING_OUT)).toBe(true), { timeout: 5_000, interval: 20 });
+      expect((await onDisk()).current).toBe(demo.manager.email);
+      vi.restoreAllMocks();
+      await HiveWrapper.close();
+
+      await openStore();
+      const restarted = build();
+      expect(await restarted.authentication.renewStoredSession()).toBe(true);
+      expect(restarted.authentication.user?.emailAddress).toBe(usher1.email);
+      expect(JSON.stringify(await onDisk())).not.toContain(demo.manager.email);
+      expect(kept.has(SIGNING_OUT)).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -13,6 +13,7 @@ import { HiveWrapper } from './hive-wrapper';
 import { SessionModel } from './session-model';
 import { SessionRepository } from './session-repository';
 import { decode, parseEncoded } from './value-codec';
+import { stubLocalStorage } from '../../test/local-storage.test-support';
 
 let lines: LogRecord[] = [];
 let removeSink: () => void = () => undefined;
@@ -409,12 +410,7 @@ describe('the signed-in account on disk', () => {
   });
 
   it('keeps the signed-in hint of the first screen: set with a current session, cleared without one', async () => {
-    const kept = new Map<string, string>();
-    vi.stubGlobal('localStorage', {
-      getItem: (key: string) => kept.get(key) ?? null,
-      setItem: (key: string, value: string) => void kept.set(key, value),
-      removeItem: (key: string) => void kept.delete(key),
-    });
+    const kept = stubLocalStorage();
     try {
       await repository.putSignedIn(pair(1), events.e1, users.u1);
       expect(kept.get(SIGNED_IN_HINT_KEY)).toBe('1');

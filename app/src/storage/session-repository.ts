@@ -15,7 +15,7 @@ import { HiveKey } from './hive-key';
 import { HiveSessionsWrapper } from './hive-sessions-wrapper';
 import { HiveWrapper } from './hive-wrapper';
 import { SessionModel } from './session-model';
-import { noteSignedIn } from './store-presence';
+import { noteSignedIn, noteSigningOut, signingOutNoted } from './store-presence';
 
 function failureText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -204,15 +204,33 @@ export class SessionRepository {
     if (current) appChanges.push(...this.apiResultKeys(current.userId).map((key) => [key, undefined] as const));
     const listChanges = current ? this.sessionKeysOf(current).map((key) => [key, undefined] as const) : [];
     noteSignedIn(next !== null);
+    if (current) noteSigningOut(current);
     try {
       await Box.putAllAcross([
         [this.hiveWrapper.boxApp.box, appChanges],
         [this.hiveSessionsWrapper.box, listChanges],
       ]);
+      noteSigningOut(null);
     } catch (error) {
       log.dev(STORE_LOG_NAME, `Error signing out : ${failureText(error)}`);
     }
     return next;
+  }
+
+  /**
+   * Start-up: a sign-out whose write had not landed when the app was closed is completed now. True when
+   * it was (the store then holds what `signOutCurrent` leaves).
+   */
+  async finishSignOut(): Promise<boolean> {
+    const noted = signingOutNoted();
+    if (!noted) return false;
+    const current = this.getCurrentSession();
+    if (current?.userId !== noted.userId || current.eventId !== noted.eventId) {
+      noteSigningOut(null);
+      return false;
+    }
+    await this.signOutCurrent();
+    return true;
   }
 
   /**
