@@ -47,16 +47,21 @@ export async function signedInStaffClient(
   return { client, authentication };
 }
 
-/** Signs in to Firebase with the API's custom token, as `Authentication` does, and counts the calls. */
+/**
+ * Signs in to Firebase with the API's custom token, as `Authentication` does, and counts the calls.
+ * While `reachable` answers false it gets no token, as when the request for one fails.
+ */
 export class CountingTokenFetcher implements FirebaseTokenFetcher {
   calls = 0;
   constructor(
     private readonly authentication: AuthenticationRepository,
     private readonly firebase: FirebaseWrapper,
+    private readonly reachable: () => boolean = () => true,
   ) {}
 
   async fetchFirebaseToken(): Promise<void> {
     this.calls += 1;
+    if (!this.reachable()) return;
     const token = (await this.authentication.getFirebaseToken())?.token;
     if (token) await this.firebase.signInWithCustomToken(token);
   }

@@ -15,6 +15,7 @@ import { AgendaModel } from '../../app/src/models/agenda-model';
 import type { AttendanceModel } from '../../app/src/models/attendance-model';
 import { AttendeeModel } from '../../app/src/models/attendee-model';
 import { UserModel } from '../../app/src/models/user-model';
+import { LiveStatus } from '../../app/src/realtime/attendance-delivery';
 import { DataSnapshotUtils } from '../../app/src/realtime/data-snapshot-utils';
 import { FirebaseWrapper } from '../../app/src/realtime/firebase';
 import { FirebaseDatabaseUtils } from '../../app/src/realtime/firebase-database-utils';
@@ -148,6 +149,7 @@ function listBloc(published: Stream<readonly AttendanceModel[]>): AttendanceList
   const repository: AttendanceListRepository = {
     streamId: () => of(new AgendaModel({ id: ACTIVITY_ID, name: 'Bench' })),
     streamAttendance: () => published,
+    streamLiveStatus: () => of(LiveStatus.live),
     refreshAttendance: () => Promise.resolve(true),
     refreshAttendanceId: () => Promise.resolve(true),
     clearAttendances: () => Promise.resolve(false),

@@ -1,60 +1,17 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { PHONE } from '../playwright.config';
-import { platformToken } from '../support/platform-token';
+import { newestRecords as newestRecordsOf, platformApi, type PlatformRecord } from '../support/platform-api';
 import { signInWithPassword, type PasswordAccount } from '../support/sign-in';
 import { e2eStack } from '../support/stack';
 
-const { demo, platformUrl } = e2eStack();
+const { demo } = e2eStack();
 
 /** Mixed operations in one run: taps on the three devices, scans and deletes of another device, clears. */
 const OPERATIONS = 300;
 const activity = demo.activities.find((a) => a.name === 'Networking Lunch')!;
 
-interface PlatformRecord {
-  id: string;
-  type: string;
-  createdAt: string;
-  attendee: { id: string } | null;
-}
-
-const tokens = new Map<string, string>();
-
-async function tokenOf(account: PasswordAccount): Promise<string> {
-  const known = tokens.get(account.email);
-  if (known) return known;
-  const token = await platformToken(account);
-  tokens.set(account.email, token);
-  return token;
-}
-
-async function api(method: string, path: string, body?: unknown): Promise<Response> {
-  const response = await fetch(`${platformUrl}/api${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${await tokenOf(demo.manager)}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.status, `${method} ${path}`).toBeLessThan(300);
-  return response;
-}
-
-async function platformRecords(): Promise<PlatformRecord[]> {
-  const response = await api('GET', `/activities/${activity.id}/attendances?size=100000`);
-  return ((await response.json()) as { data: PlatformRecord[] }).data;
-}
-
-/** Each attendee's newest record, as the platform holds it. */
-async function newestRecords(): Promise<Map<string, PlatformRecord>> {
-  const newest = new Map<string, PlatformRecord>();
-  for (const record of await platformRecords()) {
-    const id = record.attendee?.id ?? '';
-    const known = newest.get(id);
-    if (!known || known.createdAt < record.createdAt) newest.set(id, record);
-  }
-  return newest;
-}
+const api = platformApi(demo.manager);
+const newestRecords = () => newestRecordsOf(api, activity.id);
 
 const statusOf = (record: PlatformRecord | undefined) =>
   record === undefined ? 'absent' : record.type === 'CHECK_IN' ? 'checkIn' : 'checkOut';

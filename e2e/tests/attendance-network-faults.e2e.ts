@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page, type Route } from '@playwright/t
 import { signInWithPassword } from '../support/sign-in';
 import { e2eStack } from '../support/stack';
 import { platformToken } from '../support/platform-token';
+import { pullDown } from '../support/gestures';
 
 const { demo, platformUrl } = e2eStack();
 const activity = demo.activities.find((a) => a.name === 'Breakfast Briefing')!;
@@ -222,18 +223,6 @@ const history = (page: Page) => page.getByRole('list', { name: 'Attendance histo
 /** What an attendee's personal QR code holds. */
 const qrOf = (id: string) => `https://${demo.shortLinkHost}/${id}`;
 
-/** A finger pulling the attendee screen down from its history, as far as the indicator goes. */
-async function pullDown(page: Page): Promise<void> {
-  await page.getByRole('list', { name: 'Attendance history' }).evaluate((target) => {
-    const at = (y: number) => new Touch({ identifier: 1, target, clientX: 100, clientY: y });
-    const send = (type: string, touches: Touch[]) =>
-      target.dispatchEvent(new TouchEvent(type, { touches, bubbles: true, cancelable: true }));
-    send('touchstart', [at(200)]);
-    for (const y of [220, 260, 300, 340, 380, 420]) send('touchmove', [at(y)]);
-    send('touchend', []);
-  });
-}
-
 async function onList(page: Page, attendeeId: string, records: readonly string[]): Promise<void> {
   if (!new URL(page.url()).pathname.endsWith(listPath)) await page.goto(listPath);
   await expect(row(page, attendeeId)).toHaveAttribute('data-status', statusOfRecords(records), { timeout: 15_000 });
@@ -381,7 +370,7 @@ const ENDPOINTS: Endpoint[] = [
     act: async (page, id) => {
       await page.goto(`${listPath}/${id}`);
       await expect(history(page)).toHaveCount(1);
-      await pullDown(page);
+      await pullDown(page.getByRole('list', { name: 'Attendance history' }));
     },
     error: ATTENDEE_LOAD_FAILED,
     shows: async (page, _id, records) => {

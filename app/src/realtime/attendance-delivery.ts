@@ -22,8 +22,27 @@ export class AttendanceFeedError {
   constructor(readonly error: unknown) {}
 }
 
+/** Whether the feed follows the database now. */
+export enum LiveStatus {
+  /** Not known yet: no feed has signed in or failed to. */
+  connecting = 'connecting',
+  /** Listening: changes made elsewhere arrive. */
+  live = 'live',
+  /** It cannot sign in to the database, or lost its listener, and is trying again. */
+  off = 'off',
+}
+
+/**
+ * The feed started or stopped following the database. It says nothing about attendance: what the
+ * list holds stays as it is.
+ */
+export class AttendanceFeedStatus {
+  constructor(readonly status: LiveStatus) {}
+}
+
 /**
  * One item of the attendance feed. A bare map (or null) counts as a whole value without unreadable
  * members, the form a hand-made feed takes.
  */
-export type AttendanceDelivery = AttendanceValue | AttendanceChanges | AttendanceFeedError | AttendanceMap | null;
+export type AttendanceDelivery =
+  AttendanceValue | AttendanceChanges | AttendanceFeedError | AttendanceFeedStatus | AttendanceMap | null;

@@ -2,6 +2,7 @@ import { filter, firstValueFrom, NEVER, timeout } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { addLogSink, setConsoleLogging, type LogRecord } from '../core/log';
 import type { AttendanceModel } from '../models/attendance-model';
+import { LiveStatus } from './attendance-delivery';
 import { ActivitiesRepository } from '../repositories/activities/activities-repository';
 import { FirebaseWrapper } from './firebase';
 import { FirebaseDatabaseUtils } from './firebase-database-utils';
@@ -38,10 +39,10 @@ afterAll(async () => {
 });
 
 /** A second device: its own REST sign-in, its own Firebase app and its own repository fed by the database. */
-async function deviceWithFeed(name: string) {
+async function deviceWithFeed(name: string, tokenReachable?: () => boolean) {
   const staff = await signedInStaffClient(apiBaseUrl, demo.eventKey, demo.manager);
   const firebase = new FirebaseWrapper(appConfig, name);
-  const tokens = new CountingTokenFetcher(staff.authentication, firebase);
+  const tokens = new CountingTokenFetcher(staff.authentication, firebase, tokenReachable);
   const realtime = new FirebaseDatabaseUtils(firebase, tokens);
   const repository = new ActivitiesRepository(staff.client, { connectivity: online });
   closers.push(
@@ -88,6 +89,55 @@ describe.skipIf(!withEmulator)('realtime attendance between two devices', () => 
     expect(lines[0]?.message).toBe(`listen attendances : events/${demo.eventId}/attendances/${activityId}`);
     expect(lines.some((line) => line.message.startsWith('incoming attendances : '))).toBe(true);
     expect(logLines.filter((line) => /eyJ[\w-]{5,}\.[\w-]{5,}\./.test(line.message))).toEqual([]);
+  });
+
+  it('a feed that cannot sign in keeps the loaded records and says so, and goes live once a later try signs in', async () => {
+    const activity = demo.activities.find((a) => a.name === 'Opening Keynote');
+    if (activity === undefined) throw new Error('the demo has no Opening Keynote');
+    let tokenReachable = false;
+    const device = await deviceWithFeed('device-e', () => tokenReachable);
+    const statuses: LiveStatus[] = [];
+    device.repository.streamLiveStatus().subscribe((status) => statuses.push(status));
+
+    await device.repository.refreshAttendance(activity.id, device.realtime.attendances(demo.eventId, activity.id));
+    const loaded = await firstValueFrom(device.repository.streamAttendance());
+    const checkedIn = (list: readonly AttendanceModel[]) =>
+      list.filter((entry) => entry.attendances[0]?.type === 'CHECK_IN').length;
+    expect(checkedIn(loaded)).toBeGreaterThan(0);
+    await firstValueFrom(
+      device.repository.streamLiveStatus().pipe(
+        filter((status) => status === LiveStatus.off),
+        timeout(15_000),
+      ),
+    );
+    await expect.poll(() => device.tokens.calls, { timeout: 5000 }).toBeGreaterThan(1);
+    expect(await firstValueFrom(device.repository.streamAttendance())).toBe(loaded);
+
+    tokenReachable = true;
+    await expect.poll(() => statuses.at(-1), { timeout: 15_000 }).toBe(LiveStatus.live);
+    expect(statuses).toEqual([LiveStatus.connecting, LiveStatus.off, LiveStatus.live]);
+    expect(checkedIn(await firstValueFrom(device.repository.streamAttendance()))).toBe(checkedIn(loaded));
+
+    // Live now: a check-in on another device reaches this one.
+    const absent = loaded.find((entry) => entry.attendances.length === 0);
+    if (absent === undefined) throw new Error('the activity has nobody absent');
+    const other = new ActivitiesRepository(
+      (await signedInStaffClient(apiBaseUrl, demo.eventKey, demo.manager)).client,
+      { connectivity: online },
+    );
+    closers.push(() => other.dispose());
+    await other.refreshAttendance(activity.id, NEVER);
+    expect(await other.takeAttendance(activity.id, absent.user.id, true)).toBe(true);
+    const taken = (await firstValueFrom(other.streamAttendance())).find((e) => e.user.id === absent.user.id);
+    const recordId = taken?.attendances[0]?.id ?? '';
+    try {
+      await until(
+        device.repository,
+        (list) => list.find((e) => e.user.id === absent.user.id)?.attendances[0]?.id === recordId,
+      );
+    } finally {
+      await other.deleteAttendance(activity.id, recordId);
+    }
   });
 
   it('does not ask for a Firebase token when already signed in', async () => {

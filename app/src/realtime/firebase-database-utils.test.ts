@@ -1,4 +1,3 @@
-import { firstValueFrom, toArray } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addLogSink, setConsoleLogging, type LogRecord } from '../core/log';
 import { FdbAttendeeModel } from '../models/fdb-attendee-model';
@@ -6,7 +5,9 @@ import { FormatError } from '../models/format-error';
 import {
   AttendanceChanges,
   AttendanceFeedError,
+  AttendanceFeedStatus,
   AttendanceValue,
+  LiveStatus,
   type AttendanceDelivery,
 } from './attendance-delivery';
 import { DataSnapshotUtils, type AttendanceMap } from './data-snapshot-utils';
@@ -96,6 +97,7 @@ const checkIn = (id: string, createdAt: string | null = '2024-03-01T01:00:00Z', 
 /** What the feed delivered, in a form a table can state. */
 function describeDelivery(delivery: AttendanceDelivery): unknown {
   if (delivery instanceof AttendanceFeedError) return { error: String(delivery.error) };
+  if (delivery instanceof AttendanceFeedStatus) return { status: delivery.status };
   if (delivery instanceof AttendanceChanges) {
     return { changes: Object.fromEntries([...delivery.changes].map(([k, v]) => [k, v?.attendanceId ?? null])) };
   }
@@ -133,7 +135,7 @@ describe('attendances', () => {
     const subscription = feed.subscribe((delivery) => received.push(describeDelivery(delivery)));
     await vi.waitFor(() => expect([...realtime.listeners.keys()]).toEqual([PATH]));
     realtime.listener(PATH).value(snapshot({ U1: checkIn('R1') }));
-    expect(received).toEqual([{ value: { U1: 'R1' }, unreadable: [] }]);
+    expect(received).toEqual([{ value: { U1: 'R1' }, unreadable: [] }, { status: LiveStatus.live }]);
     expect(logLines).toEqual([
       { level: null, name: 'FirebaseDatabaseUtils', message: `listen attendances : ${PATH}` },
       {
@@ -156,11 +158,12 @@ describe('attendances', () => {
     listener.added(snapshot(checkIn('R1'), 'U1'));
     listener.changed(snapshot(checkIn('R2'), 'U2'));
     listener.removed(snapshot(checkIn('R3'), 'U3'));
-    await vi.waitFor(() => expect(received).toHaveLength(2));
-    listener.changed(snapshot(checkIn('R4', '2024-03-01T02:00:00Z', 'CHECK_OUT'), 'U1'));
     await vi.waitFor(() => expect(received).toHaveLength(3));
+    listener.changed(snapshot(checkIn('R4', '2024-03-01T02:00:00Z', 'CHECK_OUT'), 'U1'));
+    await vi.waitFor(() => expect(received).toHaveLength(4));
     expect(received).toEqual([
       { value: null, unreadable: [] },
+      { status: LiveStatus.live },
       { changes: { U1: 'R1', U2: 'R2', U3: null } },
       { changes: { U1: 'R4' } },
     ]);
@@ -175,12 +178,102 @@ describe('attendances', () => {
       name: 'a failing sign-in',
       fetch: () => Promise.reject(new Error('auth/invalid-custom-token')),
     },
-  ])('delivers one null and ends after $name', async ({ fetch }) => {
+  ])('after $name it says it is off, delivers no attendance, and goes on trying', async ({ fetch }) => {
+    vi.useFakeTimers();
     const realtime = new FakeRealtime();
-    const feed = new FirebaseDatabaseUtils(realtime, new CountingTokens(fetch)).attendances('E1', 'A1');
-    expect(await firstValueFrom(feed.pipe(toArray()))).toEqual([null]);
+    const tokens = new CountingTokens(fetch);
+    const received: unknown[] = [];
+    const subscription = new FirebaseDatabaseUtils(realtime, tokens).attendances('E1', 'A1').subscribe({
+      next: (delivery) => received.push(describeDelivery(delivery)),
+      complete: () => received.push('complete'),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(received).toEqual([{ status: LiveStatus.off }]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(tokens.calls).toBe(2);
+    expect(received).toEqual([{ status: LiveStatus.off }]);
     expect(realtime.listeners.size).toBe(0);
+    subscription.unsubscribe();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(tokens.calls).toBe(2);
+    vi.useRealTimers();
   });
+
+  it('tries to sign in again after 1, 2, 4, 8, 16 and then every 30 seconds', async () => {
+    vi.useFakeTimers();
+    const realtime = new FakeRealtime();
+    const tries: number[] = [];
+    const started = Date.now();
+    const tokens = new CountingTokens(() => void tries.push(Date.now() - started));
+    const subscription = new FirebaseDatabaseUtils(realtime, tokens).attendances('E1', 'A1').subscribe();
+    await vi.advanceTimersByTimeAsync(0);
+    for (let step = 0; step < 8; step++) await vi.advanceTimersToNextTimerAsync();
+    const pauses = tries.slice(1).map((at, n) => at - (tries[n] ?? 0));
+    expect(pauses).toEqual([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000, 30_000]);
+    subscription.unsubscribe();
+    vi.useRealTimers();
+  });
+
+  it('starts listening once a later try signs in, and says it is live with the first value', async () => {
+    vi.useFakeTimers();
+    const realtime = new FakeRealtime();
+    let works = false;
+    const tokens = new CountingTokens(() => {
+      if (works) realtime.signedIn = true;
+    });
+    const received: unknown[] = [];
+    const subscription = new FirebaseDatabaseUtils(realtime, tokens)
+      .attendances('E1', 'A1')
+      .subscribe((delivery) => received.push(describeDelivery(delivery)));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(tokens.calls).toBe(2);
+    works = true;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(tokens.calls).toBe(3);
+    realtime.listener(PATH).value(snapshot({ U1: checkIn('R1') }));
+    expect(received).toEqual([
+      { status: LiveStatus.off },
+      { value: { U1: 'R1' }, unreadable: [] },
+      { status: LiveStatus.live },
+    ]);
+    subscription.unsubscribe();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    {
+      name: 'refused the credential',
+      error: Object.assign(new Error('permission_denied'), { code: 'PERMISSION_DENIED' }),
+      signsIn: 2,
+    },
+    { name: 'failed otherwise', error: new Error('socket closed'), signsIn: 1 },
+  ])(
+    'a listener that the database $name listens again, signing in afresh only for the credential',
+    async ({ error, signsIn }) => {
+      const realtime = new FakeRealtime();
+      realtime.signedIn = true;
+      const tokens = new CountingTokens(() => undefined);
+      const received: unknown[] = [];
+      new FirebaseDatabaseUtils(realtime, tokens, { relistenDelayMs: () => 0 })
+        .attendances('E1', 'A1')
+        .subscribe((delivery) => received.push(describeDelivery(delivery)));
+      // Signed in already: the first listen asks for no token.
+      await vi.waitFor(() => expect(realtime.listens).toBe(1));
+      realtime.listener(PATH).value(snapshot(null));
+      realtime.listener(PATH).error(error);
+      await vi.waitFor(() => expect(realtime.listens).toBe(2));
+      expect(tokens.calls).toBe(signsIn - 1);
+      realtime.listener(PATH).value(snapshot(null));
+      expect(received).toEqual([
+        { value: null, unreadable: [] },
+        { status: LiveStatus.live },
+        { error: String(error) },
+        { status: LiveStatus.off },
+        { value: null, unreadable: [] },
+        { status: LiveStatus.live },
+      ]);
+    },
+  );
 
   it('reports an unreadable member by its id and skips it, in the whole value and in a change', async () => {
     const { realtime, received } = signedInFeed();
@@ -189,10 +282,11 @@ describe('attendances', () => {
     listener.value(snapshot({ U1: checkIn('R1'), U2: 7 }));
     listener.changed(snapshot({ attendanceId: 'R3', createdAt: 'yesterday' }, 'U3'));
     listener.changed(snapshot(checkIn('R4'), 'U4'));
-    await vi.waitFor(() => expect(received).toHaveLength(4));
+    await vi.waitFor(() => expect(received).toHaveLength(5));
     expect(received).toEqual([
       { error: expect.stringMatching(/^FormatError: attendances: member U2 does not read/) as unknown },
       { value: { U1: 'R1' }, unreadable: ['U2'] },
+      { status: LiveStatus.live },
       { error: expect.stringMatching(/^FormatError: attendances: member U3 does not read/) as unknown },
       { changes: { U4: 'R4' } },
     ]);
@@ -215,8 +309,10 @@ describe('attendances', () => {
     realtime.listener(PATH).value(snapshot({ U1: checkIn('R1') }));
     expect(received).toEqual([
       { error: 'Error: permission_denied' },
+      { status: LiveStatus.off },
       { error: 'Error: permission_denied' },
       { value: { U1: 'R1' }, unreadable: [] },
+      { status: LiveStatus.live },
     ]);
     expect(delays).toEqual([1, 2]);
   });

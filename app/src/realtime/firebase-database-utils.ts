@@ -5,11 +5,13 @@ import { FormatError } from '../models/format-error';
 import {
   AttendanceChanges,
   AttendanceFeedError,
+  AttendanceFeedStatus,
   AttendanceValue,
+  LiveStatus,
   type AttendanceDelivery,
 } from './attendance-delivery';
 import { DataSnapshotUtils } from './data-snapshot-utils';
-import type { RealtimeClient, RealtimeSnapshot } from './firebase';
+import { isCredentialRefusal, type RealtimeClient, type RealtimeSnapshot } from './firebase';
 
 const LOG_NAME = 'FirebaseDatabaseUtils';
 
@@ -21,13 +23,16 @@ export interface FirebaseTokenFetcher {
 /** One attendance feed: the whole value once, then the changed members (see `AttendanceDelivery`). */
 export type AttendanceFeed = Observable<AttendanceDelivery>;
 
-/** The pause before listening again after the database stopped the listener: 1 s, doubling up to 30 s. */
+/**
+ * The pause before the next try after `failures` failures in a row, to sign in or to listen again
+ * after the database stopped the listener: 1 s, doubling up to 30 s.
+ */
 export function relistenDelayMs(failures: number): number {
   return Math.min(1000 * 2 ** Math.max(0, failures - 1), 30_000);
 }
 
 export interface FirebaseDatabaseUtilsOptions {
-  /** The pause before the n-th attempt to listen again (n from 1). */
+  /** The pause before the n-th try in a row to sign in or to listen again (n from 1). */
   readonly relistenDelayMs?: (failures: number) => number;
 }
 
@@ -50,13 +55,20 @@ export class FirebaseDatabaseUtils {
     return this.client.hasCurrentUser();
   }
 
+  /** Signs in afresh with a new custom token, whoever is signed in now: the database refused that credential. */
+  private async renewFirebaseAuth(): Promise<boolean> {
+    await this.tokens.fetchFirebaseToken();
+    return this.client.hasCurrentUser();
+  }
+
   /**
    * The latest attendance of every attendee of an activity: the whole value when listening starts,
    * then the members each write changed, one `AttendanceChanges` per write. Nothing happens until it
-   * is subscribed; unsubscribing stops the database listener. When Firebase sign-in cannot be
-   * established it delivers one null and completes. An unreadable member is delivered as an
+   * is subscribed; unsubscribing stops the database listener. An unreadable member is delivered as an
    * `AttendanceFeedError` and left out; a listener failure too, and the feed listens again after a
-   * pause (starting with a whole value), so neither ends it.
+   * pause (starting with a whole value), signing in afresh first when the database refused the
+   * credential, so neither ends it. A sign-in that fails is no attendance: the feed says it is `off`
+   * (`AttendanceFeedStatus`) and tries again after a pause, and says `live` with the first whole value.
    */
   attendances(eventId: string, activityId: string): AttendanceFeed {
     return new Observable<AttendanceDelivery>((subscriber) => {
@@ -64,7 +76,23 @@ export class FirebaseDatabaseUtils {
       let retry: ReturnType<typeof setTimeout> | null = null;
       let closed = false;
       let failures = 0;
+      let told: LiveStatus | null = null;
       const path = `events/${eventId}/attendances/${activityId}`;
+
+      const tell = (status: LiveStatus) => {
+        if (told === status) return;
+        told = status;
+        subscriber.next(new AttendanceFeedStatus(status));
+      };
+      const tryAgain = (next: () => void) => {
+        failures += 1;
+        const delay = this.relistenDelay(failures);
+        log.dev(LOG_NAME, 'attendances not followed, trying again in ms : ', delay);
+        retry = setTimeout(() => {
+          retry = null;
+          if (!closed) next();
+        }, delay);
+      };
 
       const listen = () => {
         log.dev(LOG_NAME, 'listen attendances : ', path);
@@ -113,6 +141,7 @@ export class FirebaseDatabaseUtils {
             }
             for (const error of parsed.unreadable.values()) subscriber.next(new AttendanceFeedError(error));
             subscriber.next(new AttendanceValue(parsed.attendances, new Set(parsed.unreadable.keys())));
+            tell(LiveStatus.live);
           },
           added: child,
           changed: child,
@@ -122,33 +151,31 @@ export class FirebaseDatabaseUtils {
             flush();
             if (closed) return;
             subscriber.next(new AttendanceFeedError(error));
-            failures += 1;
-            retry = setTimeout(() => {
-              retry = null;
-              if (!closed) listen();
-            }, this.relistenDelay(failures));
+            tell(LiveStatus.off);
+            const renew = isCredentialRefusal(error);
+            tryAgain(() => (renew ? void signIn(true) : listen()));
           },
         });
       };
 
-      const start = async (): Promise<void> => {
+      const signIn = async (renew: boolean): Promise<void> => {
         let signedIn: boolean;
         try {
-          signedIn = await this.makeSureFirebaseAuth();
+          signedIn = renew ? await this.renewFirebaseAuth() : await this.makeSureFirebaseAuth();
         } catch (error) {
           // A sign-in that fails in any way means the same to the feed as no sign-in at all.
           log.dev(LOG_NAME, 'makeSureFirebaseAuth error : ', error);
           signedIn = false;
         }
         if (closed) return;
-        if (!signedIn) {
-          subscriber.next(null);
-          subscriber.complete();
+        if (signedIn) {
+          listen();
           return;
         }
-        listen();
+        tell(LiveStatus.off);
+        tryAgain(() => void signIn(renew));
       };
-      void start();
+      void signIn(false);
 
       return () => {
         closed = true;

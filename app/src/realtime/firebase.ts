@@ -22,6 +22,18 @@ export class FirebaseAuthError extends Error {
   }
 }
 
+/**
+ * Whether the database stopped a listener because of the credential it was sent: a token that expired,
+ * was revoked or names no one allowed to read there ("permission_denied", or "invalid_token" and
+ * "expired_token" of the connection). Signing in again with a fresh custom token may cure it.
+ */
+export function isCredentialRefusal(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && CREDENTIAL_REFUSALS.has(code.toLowerCase());
+}
+const CREDENTIAL_REFUSALS = new Set(['permission_denied', 'invalid_token', 'expired_token']);
+
 /** What a listener receives: the database's snapshot of the path or of one child (named by `key`). */
 export interface RealtimeSnapshot {
   readonly key: string | null;

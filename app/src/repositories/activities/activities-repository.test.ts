@@ -10,7 +10,9 @@ import { UserModel } from '../../models/user-model';
 import {
   AttendanceChanges,
   AttendanceFeedError,
+  AttendanceFeedStatus,
   AttendanceValue,
+  LiveStatus,
   type AttendanceDelivery,
 } from '../../realtime/attendance-delivery';
 import { jsonFactories } from '../../rest/body-type';
@@ -21,6 +23,7 @@ import {
   type Answer,
   type ReceivedRequest,
   type TestHttpServer,
+  closedPort,
 } from '../../../test/test-http-server';
 import { ActivitiesRepository, QR_ATTENDANCE_TIMEOUT_MS } from './activities-repository';
 import { BrowserConnectivityChecker, type ConnectivityChecker } from './connectivity-checker';
@@ -174,6 +177,63 @@ describe('activities', () => {
     expect(repository.getAgendaId('A1')).not.toBeNull();
   });
 
+  const json = (text: string): Answer => ({ headers: { 'content-type': 'application/json' }, body: text });
+  it.each<{ name: string; answer: Answer | 'unreachable' }>([
+    { name: 'not JSON', answer: json('<html>Service Unavailable</html>') },
+    { name: 'null', answer: json('null') },
+    { name: 'an empty object', answer: json('{}') },
+    { name: 'data null', answer: json('{"data":null,"meta":{"total":0}}') },
+    { name: 'data not a list', answer: json('{"data":{"id":"A1"}}') },
+    { name: 'cut short', answer: json('{"data":[{"id":"A1","name":"Keynote","startAt":"2024-03-') },
+    { name: '10 MB of junk', answer: json(`{"data":"${'x'.repeat(10 * 1024 * 1024)}"}`) },
+    { name: 'an error status', answer: { status: 503, body: { message: 'down' } } },
+    { name: 'an unreachable platform', answer: 'unreachable' },
+  ])('a reload answered with $name reports a failure and keeps the activities', async ({ answer }) => {
+    const baseUrl = answer === 'unreachable' ? `http://127.0.0.1:${await closedPort()}/api` : `${server.url}/api`;
+    const repository = new ActivitiesRepository(clientOn(baseUrl), { connectivity: online });
+    const kept = [new AgendaModel({ id: 'A0', name: 'Kept', startAt: DateTime.parse(T1) })];
+    repository.updateActivities(kept);
+    if (answer !== 'unreachable') api.overrides.set('GET /api/events/E1/activities', answer);
+    const published: (readonly AgendaModel[])[] = [];
+    const subscription = repository.stream().subscribe((list) => published.push(list));
+    expect(await repository.refreshActivitiesEvent('E1')).toBe(false);
+    subscription.unsubscribe();
+    expect(published).toEqual([kept]);
+    expect(repository.getAgendaId('A0')?.name).toBe('Kept');
+  });
+
+  it('reports a successful reload, an event without activities included', async () => {
+    const { repository } = repositoryOn();
+    expect(await repository.refreshActivitiesEvent('E1')).toBe(true);
+    api.overrides.set('GET /api/events/E1/activities', { body: { data: [] } });
+    expect(await repository.refreshActivitiesEvent('E1')).toBe(true);
+    expect(await firstValueFrom(repository.stream())).toEqual([]);
+  });
+
+  it.each([
+    { name: 'null', unreadable: null, logged: 'index 6' },
+    { name: 'not an object', unreadable: 'Secret-7', logged: 'index 6' },
+    { name: 'of the wrong types', unreadable: { id: 'A07', name: 'Secret-7', startAt: 42 }, logged: 'id A07' },
+  ])('an element that is $name is left out and logged by where it stood; the other 12 are shown', async (row) => {
+    const { repository } = repositoryOn();
+    const data: unknown[] = Array.from({ length: 13 }, (_, index) => ({
+      id: `A${String(index + 1).padStart(2, '0')}`,
+      name: `Secret-${index + 1}`,
+      startAt: T1,
+    }));
+    data[6] = row.unreadable;
+    api.overrides.set('GET /api/events/E1/activities', { body: { data } });
+    expect(await repository.refreshActivitiesEvent('E1')).toBe(true);
+    const shown = await firstValueFrom(repository.stream());
+    expect(shown).toHaveLength(12);
+    expect(shown.map((activity) => activity.id)).not.toContain('A07');
+    const skipped = logLines.filter((line) => line.message.includes('unreadable item'));
+    expect(skipped).toHaveLength(1);
+    expect(skipped[0]?.message).toContain(row.logged);
+    // Never what the answer holds: no name of any activity reaches the log.
+    expect(logLines.filter((line) => line.message.includes('Secret-'))).toEqual([]);
+  });
+
   it('drops a load of the account left that lands after the reset', async () => {
     const { repository } = repositoryOn();
     let answer: (value: Answer) => void = () => undefined;
@@ -256,6 +316,26 @@ describe('refreshAttendance', () => {
       ['U1', []],
       ['U2', []],
     ]);
+  });
+
+  it('keeps every loaded record while the feed cannot sign in, and tells whether it follows the database', async () => {
+    const { repository, published, feed } = await loaded();
+    const statuses: LiveStatus[] = [];
+    repository.streamLiveStatus().subscribe((status) => statuses.push(status));
+    const count = published.length;
+    feed.next(new AttendanceFeedStatus(LiveStatus.off));
+    feed.next(new AttendanceFeedStatus(LiveStatus.off));
+    expect(published.length).toBe(count);
+    expect(shape(published.at(-1))).toEqual([
+      ['U1', []],
+      ['U2', ['R2', 'R1']],
+    ]);
+
+    // A new feed keeps the status until it reports its own.
+    await repository.refreshAttendance('A1', feed);
+    feed.next(new AttendanceFeedStatus(LiveStatus.live));
+    repository.reset();
+    expect(statuses).toEqual([LiveStatus.connecting, LiveStatus.off, LiveStatus.live, LiveStatus.connecting]);
   });
 
   it('logs a feed error and keeps the list', async () => {

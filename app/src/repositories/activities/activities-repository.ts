@@ -7,7 +7,9 @@ import type { UserModel } from '../../models/user-model';
 import {
   AttendanceChanges,
   AttendanceFeedError,
+  AttendanceFeedStatus,
   AttendanceValue,
+  LiveStatus,
   type AttendanceDelivery,
 } from '../../realtime/attendance-delivery';
 import type { AttendanceFeed } from '../../realtime/firebase-database-utils';
@@ -124,6 +126,11 @@ export class ActivitiesRepository implements IActivitiesRepository {
   private _feedSubscription: Subscription | null = null;
   /** Applies the feed's deliveries to the list attendee by attendee. */
   private readonly _merge = new AttendanceMerge();
+  /**
+   * Whether the feed of the list follows the database. A feed that cannot sign in leaves the list as
+   * loaded; a new feed keeps the status of the one it replaces until it reports its own.
+   */
+  private readonly _liveStatus = new BehaviorSubject<LiveStatus>(LiveStatus.connecting);
   /** Moves on with every `reset`: a load (activities, attendees) started for the previous account is dropped when it lands. */
   private _generation = 0;
 
@@ -139,6 +146,11 @@ export class ActivitiesRepository implements IActivitiesRepository {
 
   streamAttendance(): Observable<readonly AttendanceModel[]> {
     return this._attendancesStreamBroadcast;
+  }
+
+  /** Whether changes made elsewhere reach the attendance list now: the current status, then every change. */
+  streamLiveStatus(): Observable<LiveStatus> {
+    return this._liveStatus.asObservable();
   }
 
   /** The activity with that id in the current list and every later one; loads the event's activities first when none are held. */
@@ -177,17 +189,28 @@ export class ActivitiesRepository implements IActivitiesRepository {
     return this._attendances.findIndex((entry) => entry.user.id === attendeeId);
   }
 
-  async refreshActivitiesEvent(eventId: string): Promise<void> {
+  /**
+   * True when the event's activities were read (an empty list included). A failed or unreadable
+   * answer (no answer, an error status, no list in it) is false and keeps the list as it was: an
+   * event whose activities could not be read is not an event without activities.
+   */
+  async refreshActivitiesEvent(eventId: string): Promise<boolean> {
     debugPrint('Kez, Check refreshActivitiesEvent eventId : ', eventId);
     const generation = this._generation;
     try {
       const response = await this._activitiesEventService.getEventActivities(eventId);
-      const data = response.body?.data;
-      if (!data || generation !== this._generation) return;
+      if (generation !== this._generation) return false;
+      const data = response.isSuccessful ? response.body?.data : null;
+      if (!data) {
+        debugPrint('Kez, Check refreshActivitiesEvent ', `not read (status ${response.status})`);
+        return false;
+      }
       this.updateActivities([...data].sort(compareActivities));
+      return true;
     } catch (error) {
       rethrowProgrammingError(error);
       debugPrint('Kez, Check refreshActivitiesEvent ', failureText(error));
+      return false;
     }
   }
 
@@ -384,6 +407,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
     this._feedSubscription?.unsubscribe();
     this._feedSubscription = null;
     this._merge.reset();
+    this.setLiveStatus(LiveStatus.connecting);
     this._positions = new Map();
     this.updateActivities([]);
     this.publishAttendances([]);
@@ -394,10 +418,15 @@ export class ActivitiesRepository implements IActivitiesRepository {
     this._feedSubscription = null;
     this._activitiesController.complete();
     this._attendancesController.complete();
+    this._liveStatus.complete();
   }
 
   /** A delivery of the feed; a failure it reports is logged and the list stays as it was. */
   private onFeedDelivery(delivery: AttendanceDelivery): void {
+    if (delivery instanceof AttendanceFeedStatus) {
+      this.setLiveStatus(delivery.status);
+      return;
+    }
     if (delivery instanceof AttendanceFeedError) {
       log.dev(LOG_NAME, 'listen attendees error : ', delivery.error);
       return;
@@ -408,6 +437,10 @@ export class ActivitiesRepository implements IActivitiesRepository {
     // The merge's list is new and frozen already; copying 50,000 entries again would cost more than the change.
     this._attendances = merged;
     this._attendancesController.next(merged);
+  }
+
+  private setLiveStatus(status: LiveStatus): void {
+    if (this._liveStatus.value !== status) this._liveStatus.next(status);
   }
 
   private publishAttendances(attendances: readonly AttendanceModel[]): void {

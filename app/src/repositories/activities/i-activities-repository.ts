@@ -3,14 +3,18 @@ import type { AgendaModel } from '../../models/agenda-model';
 import type { AttendanceModel } from '../../models/attendance-model';
 import type { AttendeeModel } from '../../models/attendee-model';
 import type { UserModel } from '../../models/user-model';
+import type { LiveStatus } from '../../realtime/attendance-delivery';
 import type { AttendanceFeed } from '../../realtime/firebase-database-utils';
 
 export interface IActivitiesRepository {
   stream(): Observable<readonly AgendaModel[]>;
   streamAttendance(): Observable<readonly AttendanceModel[]>;
+  /** Whether the attendance list follows the realtime feed now. */
+  streamLiveStatus(): Observable<LiveStatus>;
   streamId(eventId: string, activityId: string): Observable<AgendaModel | null>;
   streamAttendanceId(eventId: string, attendeeId: string): Observable<AttendanceModel | null>;
-  refreshActivitiesEvent(eventId: string): Promise<void>;
+  /** True when the activities were read; false when they could not be (the list is kept). */
+  refreshActivitiesEvent(eventId: string): Promise<boolean>;
   updateActivities(activities: readonly AgendaModel[]): void;
   getAgendaId(activityId: string): AgendaModel | null;
   getActivityUsers(activityId: string): Promise<readonly UserModel[] | null>;

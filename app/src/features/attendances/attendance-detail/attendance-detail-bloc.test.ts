@@ -228,9 +228,10 @@ describe('AttendanceDetailBloc', () => {
       // The first read (before the list is followed) brings nothing; the second is still running when the list arrives.
       repository.refreshActivitiesEvent = () => {
         repository.calls.push('activities');
-        if (++reads === 1) return Promise.resolve();
+        if (++reads === 1) return Promise.resolve(true);
         return read.promise.then(() => {
           repository.activities = [agenda([field('tshirt', 'T-shirt', 1), field('dietary', 'Dietary', 2)])];
+          return true;
         });
       };
       const bloc = new AttendanceDetailBloc(repository, ACTIVITY, null, ada.id, authentication);

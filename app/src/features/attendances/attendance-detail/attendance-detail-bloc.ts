@@ -56,7 +56,7 @@ export class AttendanceDetailBloc extends Bloc<AttendanceDetailEvent, Attendance
   /** Whether the live list has delivered this attendee: then its updates carry every change. */
   private inLiveList = false;
   /** The one read of the event's activities after a reload; every caller waits for the same read. */
-  private activitiesLoad: Promise<void> | null = null;
+  private activitiesLoad: Promise<boolean> | null = null;
 
   constructor(
     private readonly repository: DetailActivitiesRepository,

@@ -66,10 +66,10 @@ export class FakeActivities implements DetailActivitiesRepository {
     return this.activities.find((activity) => activity.id === activityId) ?? null;
   }
 
-  refreshActivitiesEvent(): Promise<void> {
+  refreshActivitiesEvent(): Promise<boolean> {
     this.calls.push('activities');
     this.activities = this.serverActivities;
-    return Promise.resolve();
+    return Promise.resolve(true);
   }
 
   /** Loads the live list as the attendance list screen does. */

@@ -1,4 +1,5 @@
 import ArrowBackIosNewOutlined from '@mui/icons-material/ArrowBackIosNewOutlined';
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -8,6 +9,8 @@ import Typography from '@mui/material/Typography';
 import { secondaryColor, textStyle } from '../../../ui/theme/app-theme';
 import { cssColor, white } from '../../../ui/theme/color-utils';
 import { useCustomColor } from '../../../ui/theme/theme-switcher';
+
+export const LIVE_UPDATES_OFF_LABEL = 'Live updates off';
 
 /** round(countIn / countMax × 100), 0 without attendees. */
 export function attendancePercent(countIn: number, countMax: number): number {
@@ -20,12 +23,25 @@ export interface AttendanceBarProps {
   countMax: number;
   /** Shown only when the activity is known and has attendees. */
   showScan: boolean;
+  /** Changes made elsewhere do not reach the list now. */
+  liveUpdatesOff?: boolean;
   onBack: () => void;
   onScan: () => void;
 }
 
-/** Back, the share checked in, "N of M" with the activity's name, and the scanner. */
-export function AttendanceBar({ name, countIn, countMax, showScan, onBack, onScan }: AttendanceBarProps) {
+/**
+ * Back, the share checked in, "N of M" with the activity's name, a sign while live updates are off,
+ * and the scanner.
+ */
+export function AttendanceBar({
+  name,
+  countIn,
+  countMax,
+  showScan,
+  liveUpdatesOff = false,
+  onBack,
+  onScan,
+}: AttendanceBarProps) {
   const colors = useCustomColor();
   return (
     <AppBar position="static" elevation={0} color="inherit">
@@ -58,6 +74,13 @@ export function AttendanceBar({ name, countIn, countMax, showScan, onBack, onSca
             {name}
           </Typography>
         </Box>
+        {liveUpdatesOff && (
+          <CloudOffOutlined
+            aria-label={LIVE_UPDATES_OFF_LABEL}
+            titleAccess={LIVE_UPDATES_OFF_LABEL}
+            sx={{ width: 20, height: 20, color: cssColor(colors.lightGray) }}
+          />
+        )}
         {showScan && (
           <IconButton aria-label="Scan" onClick={onScan}>
             <QrCodeScanner sx={{ width: 24, height: 24 }} />

@@ -5,6 +5,7 @@ import { AttendanceModel } from '../../../models/attendance-model';
 import { AttendeeModel } from '../../../models/attendee-model';
 import { DateTime } from '../../../models/date-time';
 import { UserModel } from '../../../models/user-model';
+import { LiveStatus } from '../../../realtime/attendance-delivery';
 import type { AttendanceFeed } from '../../../realtime/firebase-database-utils';
 import { ChipState } from '../shared';
 import { AttendanceListBloc, SEARCH_PAUSE_MS, type AttendanceListRepository } from './attendance-list-bloc';
@@ -38,6 +39,7 @@ class FakeRepository implements AttendanceListRepository {
   readonly calls: string[] = [];
   readonly agenda = new BehaviorSubject<AgendaModel | null>(new AgendaModel({ id: 'A1', name: 'Keynote' }));
   readonly list = new BehaviorSubject<readonly AttendanceModel[]>([]);
+  readonly live = new BehaviorSubject<LiveStatus>(LiveStatus.connecting);
   result = true;
   /** What the platform holds after a bounded clear. */
   afterReload: readonly AttendanceModel[] | null = null;
@@ -47,6 +49,9 @@ class FakeRepository implements AttendanceListRepository {
   }
   streamAttendance(): Observable<readonly AttendanceModel[]> {
     return this.list;
+  }
+  streamLiveStatus(): Observable<LiveStatus> {
+    return this.live;
   }
   refreshAttendance(activityId: string): Promise<boolean> {
     this.calls.push(`refresh ${activityId}`);
@@ -274,6 +279,25 @@ describe('AttendanceListBloc', () => {
     expect(await bloc.post(new ClearAttendanceEvent(5))).toBe(false);
     expect(repository.calls).toEqual(['clear A1 5']);
     expect(counts(bloc.state)).toEqual([4, 1, 2, 1]);
+    bloc.close();
+  });
+
+  it.each([
+    { name: 'a failed sign-in', statuses: [LiveStatus.off], want: [true] },
+    { name: 'the feed going live again', statuses: [LiveStatus.off, LiveStatus.live], want: [true, false] },
+    { name: 'a status not known yet', statuses: [LiveStatus.off, LiveStatus.connecting], want: [true, true] },
+    { name: 'a live feed', statuses: [LiveStatus.live, LiveStatus.connecting], want: [false, false] },
+  ])('live updates are off after $name, and the list stays as loaded', async ({ statuses, want }) => {
+    const { bloc, repository } = setUp();
+    await vi.waitFor(() => expect(bloc.state.countMax).toBe(4));
+    const seen: boolean[] = [];
+    for (const status of statuses) {
+      repository.live.next(status);
+      await vi.waitFor(() => expect(bloc.state.liveUpdatesOff).toBe(want[seen.length]));
+      seen.push(bloc.state.liveUpdatesOff);
+      expect(counts(bloc.state)).toEqual([4, 1, 2, 1]);
+    }
+    expect(seen).toEqual(want);
     bloc.close();
   });
 

@@ -1,6 +1,7 @@
 import { Bloc, debounce, type Emit } from '../../../core/bloc';
 import { log } from '../../../core/log';
 import type { AttendanceModel } from '../../../models/attendance-model';
+import { LiveStatus } from '../../../realtime/attendance-delivery';
 import type { IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
 import type { AttendanceFeed } from '../../../realtime/firebase-database-utils';
 import { AttendanceTally, prepareSearchKeys } from '../shared';
@@ -12,6 +13,7 @@ import {
   ClearSearchEvent,
   CoveredChangedEvent,
   EjectEvent,
+  LiveStatusChangedEvent,
   RefreshEvent,
   SearchEvent,
   TakeAttendanceEvent,
@@ -28,6 +30,7 @@ export type AttendanceListRepository = Pick<
   IActivitiesRepository,
   | 'streamId'
   | 'streamAttendance'
+  | 'streamLiveStatus'
   | 'refreshAttendance'
   | 'refreshAttendanceId'
   | 'clearAttendances'
@@ -69,6 +72,7 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
     this.on(AttendancesUpdatedEvent, this._onAttendancesUpdatedEvent);
     this.on(CoveredChangedEvent, this._onCoveredChangedEvent);
     this.on(EjectEvent, (_event, emit) => emit(this.state.copyWith({ eject: true })));
+    this.on(LiveStatusChangedEvent, this._onLiveStatusChangedEvent);
     this.own(() => this._stopPreparing());
 
     // The repository's streams repeat their current value at once, so the handlers come first.
@@ -82,6 +86,8 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
     this.own(
       repository.streamAttendance().subscribe((attendances) => void this.add(new AttendancesUpdatedEvent(attendances))),
     );
+
+    this.own(repository.streamLiveStatus().subscribe((status) => void this.add(new LiveStatusChangedEvent(status))));
   }
 
   private _onRefreshEvent = (): Promise<boolean> =>
@@ -120,6 +126,12 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
       }),
     );
   }
+
+  /** Off from the first failed try until the feed is live again, so the screen says it once per outage. */
+  private _onLiveStatusChangedEvent = (event: LiveStatusChangedEvent, emit: Emit<AttendanceListState>) => {
+    if (event.status === LiveStatus.connecting) return;
+    emit(this.state.copyWith({ liveUpdatesOff: event.status === LiveStatus.off }));
+  };
 
   private _onSearchEvent = (event: SearchEvent, emit: Emit<AttendanceListState>) => {
     this.search(event.query, emit);

@@ -1,6 +1,7 @@
 import { CompletableEvent } from '../../../core/completion';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { AttendanceModel } from '../../../models/attendance-model';
+import type { LiveStatus } from '../../../realtime/attendance-delivery';
 import type { ChipState } from '../shared';
 
 export abstract class AttendanceListEvent {}
@@ -76,6 +77,13 @@ export class AttendancesUpdatedEvent extends AttendanceListEvent {
  */
 export class CoveredChangedEvent extends AttendanceListEvent {
   constructor(readonly covered: boolean) {
+    super();
+  }
+}
+
+/** The realtime feed of the list started or stopped following the database. */
+export class LiveStatusChangedEvent extends AttendanceListEvent {
+  constructor(readonly status: LiveStatus) {
     super();
   }
 }

@@ -8,12 +8,15 @@ import { RepositoryProvider } from '../../../core/repository-provider';
 import { Registry, serviceLocator } from '../../../core/service-locator';
 import { AgendaModel } from '../../../models/agenda-model';
 import { AttendanceModel } from '../../../models/attendance-model';
+import { AttendeeModel } from '../../../models/attendee-model';
+import { DateTime } from '../../../models/date-time';
 import { EventModel } from '../../../models/event-model';
 import { UserModel } from '../../../models/user-model';
+import { LiveStatus } from '../../../realtime/attendance-delivery';
 import { FirebaseDatabaseUtils } from '../../../realtime/firebase-database-utils';
 import { ActivitiesRepository } from '../../../repositories/activities/activities-repository';
 import { uiHostStore } from '../../../ui/host/ui-host-store';
-import { AttendanceListPage } from './attendance-list-page';
+import { AttendanceListPage, LIVE_UPDATES_UNAVAILABLE } from './attendance-list-page';
 
 afterEach(() => {
   cleanup();
@@ -28,10 +31,12 @@ beforeAll(() => serviceLocator.register(Authentication, signedIn as unknown as A
 
 class FakeActivities {
   readonly list = new BehaviorSubject<readonly AttendanceModel[]>([]);
+  readonly live = new BehaviorSubject<LiveStatus>(LiveStatus.connecting);
   takeResult = true;
   loadResult = true;
   streamId = () => of(new AgendaModel({ id: 'A1', name: 'Keynote' }));
   streamAttendance = () => this.list;
+  streamLiveStatus = () => this.live;
   refreshAttendance = () => Promise.resolve(this.loadResult);
   refreshAttendanceId = () => Promise.resolve(true);
   clearAttendances = () => Promise.resolve(true);
@@ -59,6 +64,9 @@ function renderPage(role: string, attendees: readonly AttendanceModel[], loads =
 }
 
 const attendee = new AttendanceModel({ user: new UserModel({ id: 'U1', firstName: 'Ann', virtualId: 'V-1' }) });
+const checkedIn = attendee.copyWith([
+  new AttendeeModel({ id: 'R1', type: 'CHECK_IN', createdAt: DateTime.parse('2024-03-01T01:00:00Z') }),
+]);
 
 describe('AttendanceListPage', () => {
   it('an activity without attendees shows no chips, no scan button and no footer', async () => {
@@ -86,6 +94,29 @@ describe('AttendanceListPage', () => {
     expect(await screen.findByText('Attendees not loaded')).toBeTruthy();
     expect(snack).toHaveBeenCalledWith('Could not load attendees. Please try again.');
     expect(screen.queryByText('No attendees assigned to this activity')).toBeNull();
+  });
+
+  it('says once that live updates are off, shows a sign while they are, and drops it once live', async () => {
+    const snack = vi.spyOn(uiHostStore, 'enqueueSnack').mockImplementation(() => undefined);
+    const activities = renderPage('USHER', [checkedIn]);
+    const offSign = () => screen.queryByRole('img', { name: 'Live updates off' });
+    expect(await screen.findByText('1 of 1')).toBeTruthy();
+    expect(offSign()).toBeNull();
+
+    activities.live.next(LiveStatus.off);
+    await waitFor(() => expect(offSign()).not.toBeNull());
+    await waitFor(() => expect(snack).toHaveBeenCalledWith(LIVE_UPDATES_UNAVAILABLE));
+    // Neither another failed try nor a redrawn list says it again.
+    activities.live.next(LiveStatus.connecting);
+    activities.live.next(LiveStatus.off);
+    activities.list.next([checkedIn, new AttendanceModel({ user: new UserModel({ id: 'U2', firstName: 'Bo' }) })]);
+    expect(await screen.findByText('1 of 2')).toBeTruthy();
+    expect(snack).toHaveBeenCalledTimes(1);
+
+    activities.live.next(LiveStatus.live);
+    await waitFor(() => expect(offSign()).toBeNull());
+    activities.live.next(LiveStatus.off);
+    await waitFor(() => expect(snack).toHaveBeenCalledTimes(2));
   });
 
   it('a refused check-in leaves the attendee absent and says so', async () => {

@@ -2,7 +2,7 @@ import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { BehaviorSubject, skip } from 'rxjs';
 import { Authentication } from '../../../authentication/authentication';
@@ -58,6 +58,7 @@ export const RECORD_FAILED = 'Could not record attendance. Please try again.';
 export const UNDO_FAILED = 'Could not undo attendance. Please try again.';
 export const CLEAR_FAILED = 'Could not clear attendance. Please try again.';
 export const LOAD_FAILED = 'Could not load attendees. Please try again.';
+export const LIVE_UPDATES_UNAVAILABLE = 'Live updates are unavailable. Pull down to refresh.';
 
 /** Counts of finished refreshes: the pull-to-refresh spins until the next one. */
 class RefreshCount {
@@ -117,6 +118,14 @@ export function AttendanceListPage() {
 
   useAfterFirstLayout(() => void refreshIndicator.current?.show());
 
+  // Said once each time live updates go off (or are off on opening); StrictMode's second run of the
+  // effect finds it said already.
+  const saidLiveUpdatesOff = useRef(false);
+  useEffect(() => {
+    if (state.liveUpdatesOff && !saidLiveUpdatesOff.current) showSnackBarWithoutOk(LIVE_UPDATES_UNAVAILABLE);
+    saidLiveUpdatesOff.current = state.liveUpdatesOff;
+  }, [state.liveUpdatesOff]);
+
   const onAction = useCallback(
     async (attendance: AttendanceModel, action: AttendanceListItemAction) => {
       if (action === AttendanceListItemAction.undo) {
@@ -171,6 +180,7 @@ export function AttendanceListPage() {
         countIn={state.countIn}
         countMax={state.countMax}
         showScan={activityId !== '' && hasAttendees}
+        liveUpdatesOff={state.liveUpdatesOff}
         onBack={close}
         onScan={() => void showAttendanceScan(activityId, navigate)}
       />

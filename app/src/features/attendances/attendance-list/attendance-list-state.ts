@@ -14,6 +14,8 @@ export interface AttendanceListStateFields {
   lastQuery: string;
   chipState: ChipState;
   eject: boolean;
+  /** Changes made elsewhere do not reach the list now: it shows what was last loaded or delivered. */
+  liveUpdatesOff: boolean;
 }
 
 export class AttendanceListState extends Equatable implements Readonly<AttendanceListStateFields> {
@@ -27,6 +29,7 @@ export class AttendanceListState extends Equatable implements Readonly<Attendanc
   readonly lastQuery: string;
   readonly chipState: ChipState;
   readonly eject: boolean;
+  readonly liveUpdatesOff: boolean;
 
   constructor(fields: AttendanceListStateFields) {
     super();
@@ -40,6 +43,7 @@ export class AttendanceListState extends Equatable implements Readonly<Attendanc
     this.lastQuery = fields.lastQuery;
     this.chipState = fields.chipState;
     this.eject = fields.eject;
+    this.liveUpdatesOff = fields.liveUpdatesOff;
     Object.freeze(this);
   }
 
@@ -55,6 +59,7 @@ export class AttendanceListState extends Equatable implements Readonly<Attendanc
       lastQuery: '',
       chipState: ChipState.all,
       eject: false,
+      liveUpdatesOff: false,
     });
   }
 
@@ -74,6 +79,7 @@ export class AttendanceListState extends Equatable implements Readonly<Attendanc
       lastQuery: this.lastQuery,
       chipState: this.chipState,
       eject: this.eject,
+      liveUpdatesOff: this.liveUpdatesOff,
     };
   }
 
@@ -89,6 +95,7 @@ export class AttendanceListState extends Equatable implements Readonly<Attendanc
       this.lastQuery,
       this.chipState,
       this.eject,
+      this.liveUpdatesOff,
     ];
   }
 }

@@ -1,0 +1,78 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { pullDown } from '../support/gestures';
+import { newestRecords as newestRecordsOf, platformApi, type PlatformRecord } from '../support/platform-api';
+import { signInWithPassword } from '../support/sign-in';
+import { e2eStack } from '../support/stack';
+
+const { demo } = e2eStack();
+const activity = demo.activities.find((a) => a.name === 'Opening Keynote')!;
+
+const api = platformApi(demo.manager);
+const newestRecords = () => newestRecordsOf(api, activity.id);
+
+const checkedIn = (newest: Map<string, PlatformRecord>) =>
+  [...newest.values()].filter((record) => record.type === 'CHECK_IN').length;
+
+const barCount = (page: Page) => page.getByRole('banner').getByText(/^\d+ of \d+$/);
+const liveUpdatesOff = (page: Page) => page.getByRole('banner').getByRole('img', { name: 'Live updates off' });
+
+test('without the realtime sign-in the list keeps the platform’s attendance, says live updates are off, and goes live once the sign-in works', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  expect(activity, 'the demo has the activity').toBeDefined();
+  await signInWithPassword(page, demo.manager);
+
+  let refused = 0;
+  const refuseToken = async (route: Route) => {
+    refused += 1;
+    await route.abort();
+  };
+  await page.route('**/api/auth/firebase-token', refuseToken);
+  await page.reload();
+
+  const before = await newestRecords();
+  expect(checkedIn(before), 'the demo activity has attendees checked in').toBeGreaterThan(0);
+  await page.getByRole('button', { name: new RegExp(`^${activity.name},`) }).click();
+  await expect(page.getByRole('list', { name: 'Attendees' })).toBeVisible();
+
+  await expect(page.getByText('Live updates are unavailable. Pull down to refresh.')).toBeVisible();
+  await expect(liveUpdatesOff(page)).toBeVisible();
+  await expect(barCount(page)).toHaveText(`${checkedIn(before)} of ${activity.attendeeCount}`);
+  // The sign-in is tried again; a failed try changes no attendee shown.
+  const triedBefore = refused;
+  await expect.poll(() => refused, { timeout: 15_000 }).toBeGreaterThan(triedBefore);
+  await expect(barCount(page)).toHaveText(`${checkedIn(await newestRecords())} of ${activity.attendeeCount}`);
+  await expect(liveUpdatesOff(page)).toBeVisible();
+
+  // A pull-to-refresh loads the list again with a new feed, which cannot sign in either.
+  const reloaded = page.waitForResponse(
+    (response) =>
+      response.url().includes(`/api/activities/${activity.id}/attendances`) && response.request().method() === 'GET',
+  );
+  const triedBeforePull = refused;
+  await pullDown(page.getByTestId('attendance-list'));
+  await reloaded;
+  await expect.poll(() => refused, { timeout: 15_000 }).toBeGreaterThan(triedBeforePull);
+  await expect(barCount(page)).toHaveText(`${checkedIn(await newestRecords())} of ${activity.attendeeCount}`);
+  await expect(liveUpdatesOff(page)).toBeVisible();
+
+  await page.unroute('**/api/auth/firebase-token', refuseToken);
+  await expect(liveUpdatesOff(page)).toBeHidden({ timeout: 45_000 });
+
+  // A check-in on another phone shows here without a refresh.
+  const absentId = await page
+    .locator('[data-testid="attendance-row"][data-status="absent"]')
+    .first()
+    .getAttribute('data-user-id');
+  expect(absentId, 'an absent attendee is on the screen').not.toBeNull();
+  const taken = (await (
+    await api('POST', `/activities/${activity.id}/attendances/${absentId}`, { type: 'CHECK_IN' })
+  ).json()) as PlatformRecord;
+  try {
+    await expect(page.locator(`[data-user-id="${absentId}"]`)).toHaveAttribute('data-status', 'checkIn');
+    await expect(barCount(page)).toHaveText(`${checkedIn(await newestRecords())} of ${activity.attendeeCount}`);
+  } finally {
+    await api('DELETE', `/activities/${activity.id}/attendances/${taken.id}`);
+  }
+});
