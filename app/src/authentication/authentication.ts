@@ -3,7 +3,9 @@
  * Built once at start-up from the local store. Successful sign-ins set `authenticated` without
  * publishing it (the sign-in screens navigate themselves); a refused sign-in changes nothing; a failed
  * refresh and sign-out publish. An account is stored in one write once its user is loaded, so the
- * store always holds one whole account or none.
+ * store always holds one whole account, or none, or (right after a sign-out) the one remaining session
+ * marked for renewal, which is renewed before it is shown. The tabs of one browser share the store: a
+ * change of account in one is announced to the others, which follow it.
  */
 import { concat, defer, from, of, Subject, type Observable } from 'rxjs';
 import { log } from '../core/log';
