@@ -36,12 +36,17 @@ async function twoTabs(browser: Browser) {
   const context = await browser.newContext({ ...PHONE, baseURL: app.url });
   const issued: string[] = [];
   const refusedRefreshes: string[] = [];
-  const refreshes = { made: 0 };
+  /** The refresh tokens the tabs spent, in order. */
+  const spent: string[] = [];
+  context.on('request', (request) => {
+    if (!new URL(request.url()).pathname.endsWith('/auth/refresh-token')) return;
+    const body = request.postDataJSON() as { refreshToken?: unknown } | null;
+    spent.push(typeof body?.refreshToken === 'string' ? body.refreshToken : '');
+  });
   context.on('response', async (response) => {
     const path = new URL(response.url()).pathname;
     if (!path.startsWith('/api/auth/')) return;
     if (path.endsWith('/refresh-token') && response.status() === 401) refusedRefreshes.push(path);
-    if (path.endsWith('/refresh-token') && response.ok()) refreshes.made++;
     try {
       // Access tokens come with a refresh token (the realtime database's custom token comes alone).
       const body = (await response.json()) as { token?: unknown; refreshToken?: unknown };
@@ -53,7 +58,7 @@ async function twoTabs(browser: Browser) {
     }
   });
   const pages = [await context.newPage(), await context.newPage()] as const;
-  return { context, pages, issued, refusedRefreshes, refreshes };
+  return { context, pages, issued, refusedRefreshes, spent };
 }
 
 /** Resolves once the platform refuses the access token last issued to the browser: it has expired. */
@@ -81,7 +86,7 @@ async function openAndLeaveActivity(page: Page): Promise<void> {
 }
 
 test('the same account in two tabs stays signed in across refreshes: the tabs take turns', async ({ browser }) => {
-  const { context, pages, issued, refusedRefreshes, refreshes } = await twoTabs(browser);
+  const { context, pages, issued, refusedRefreshes, spent } = await twoTabs(browser);
   const [first, second] = pages;
   try {
     await signInWithPassword(first, stack.demo.manager, stack.demo.eventKey);
@@ -94,8 +99,10 @@ test('the same account in two tabs stays signed in across refreshes: the tabs ta
       await openAndLeaveActivity(first);
       await openAndLeaveActivity(second);
       expect(refusedRefreshes, `round ${round}`).toEqual([]);
-      // The expired pair was renewed once, by one tab, in this round.
-      expect(refreshes.made, `round ${round}`).toBe(round);
+      // The expired pair was renewed (once more when the renewed one expired meanwhile), and no refresh
+      // token was ever spent twice.
+      expect(spent.length, `round ${round}`).toBeGreaterThanOrEqual(round);
+      expect(new Set(spent).size, `round ${round}`).toBe(spent.length);
     }
     for (const page of pages) {
       expect(await signedInAccount(page, [stack.demo.manager])).toBe(stack.demo.manager.email);

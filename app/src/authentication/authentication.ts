@@ -22,6 +22,10 @@ import { firebaseAuthErrorCode, type FirebaseAuthClient } from './firebase-auth-
 
 const LOG_NAME = 'Authentication';
 
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : 'unknown';
+}
+
 /** Attendees cannot use the staff app. */
 function isStaff(user: UserModel | null): user is UserModel {
   return user !== null && user.role.toLowerCase() !== 'attendee';
@@ -49,6 +53,7 @@ export class Authentication {
   private pendingRenewal: SessionModel | null = null;
   private readonly tabs: Tabs;
   private readonly stopFollowing: () => void;
+  private following: Promise<void> = Promise.resolve();
 
   status: AuthenticationStatus = AuthenticationStatus.unknown;
   auth: AuthModel | null;
@@ -80,7 +85,12 @@ export class Authentication {
       const signedIn = this.auth !== null && this.event !== null && this.user !== null && current !== null;
       this.updateAuthStatus(signedIn ? AuthenticationStatus.authenticated : AuthenticationStatus.unauthenticated);
     }
-    this.stopFollowing = this.tabs.onAnnounced(() => void this.followOtherTab());
+    // One announcement is followed at a time: each reads the store as the one before left it.
+    this.stopFollowing = this.tabs.onAnnounced(() => {
+      this.following = this.following
+        .then(() => this.followOtherTab())
+        .catch((error: unknown) => log.dev(LOG_NAME, 'following another tab failed : ', errorName(error)));
+    });
   }
 
   /**
