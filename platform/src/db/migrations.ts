@@ -161,4 +161,18 @@ export const migrations: readonly string[] = [
     used_at INTEGER
   ) WITHOUT ROWID;
   `,
+  // 2: token families, so an access token names its family and an exchange keeps the lineage.
+  `
+  CREATE TABLE token_families (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    parent_id TEXT REFERENCES token_families(id),
+    created_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  ) WITHOUT ROWID;
+  CREATE INDEX token_families_user ON token_families(user_id);
+  CREATE INDEX token_families_parent ON token_families(parent_id);
+  INSERT INTO token_families (id, user_id, created_at, revoked_at)
+    SELECT family_id, MIN(user_id), MIN(created_at), MAX(revoked_at) FROM refresh_tokens GROUP BY family_id;
+  `,
 ];

@@ -44,7 +44,7 @@ export function authRoutes(ctx: PlatformContext) {
 
     const issue = async (user: UserRow) => {
       store.recordLogin(user.id, Date.now());
-      return tokens.issuePair(user);
+      return tokens.startSession(user);
     };
 
     app.post('/auth/dashboard-login', async (request) => {
@@ -94,13 +94,14 @@ export function authRoutes(ctx: PlatformContext) {
         if (!user) throw unauthorized('The sign-in link is no longer valid');
         return issue(user);
       }
-      // A stored session's still-valid access token may be exchanged for a fresh pair (switching accounts).
+      // A stored session's still-valid access token may be exchanged for a fresh pair (switching accounts);
+      // the new family descends from the token's, so ending that session ends this one too.
       const claims = await tokens.verifyAccessToken(token);
       const user = claims ? store.userById(claims.userId) : undefined;
       if (!claims || !user || user.event_id !== claims.eventId || user.role !== claims.role) {
         throw unauthorized('The sign-in link is invalid, expired or used');
       }
-      return tokens.issuePair(user);
+      return tokens.startSession(user, claims.familyId);
     });
 
     app.post('/auth/refresh-token', async (request) => {
