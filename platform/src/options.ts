@@ -40,6 +40,8 @@ export interface PlatformOptions {
   corsOrigins: string[];
   /** Test runs only: accept faults to commit on chosen requests (`POST /test-faults`). Off by default. */
   testFaults: boolean;
+  /** The time sign-in throttling reckons with (milliseconds since the epoch); tests move it on instead of waiting. */
+  clock: () => number;
 }
 
 export interface RealtimeOptions {
@@ -119,4 +121,5 @@ export const defaultOptions: PlatformOptions = {
   refreshTokenReuseGraceSeconds: 0,
   corsOrigins: [],
   testFaults: false,
+  clock: () => Date.now(),
 };
