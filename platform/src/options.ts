@@ -65,6 +65,11 @@ export interface FirebaseOptions {
 export interface DemoOptions {
   /** Create the demo event on first start, serve the demo page and /demo.json. */
   enabled: boolean;
+  /**
+   * Serve the demo page and /demo.json to other machines too. Off: only clients on this machine get them,
+   * since they hand out sign-in links of the demo accounts.
+   */
+  beyondLoopback: boolean;
   /** When > 0, also create a large event with this many attendees on one activity (scale tests). */
   largeEventAttendees: number;
   /**
@@ -105,6 +110,7 @@ export const defaultOptions: PlatformOptions = {
   firebase: { projectId: 'demo-kez-check', serviceAccountKeyFile: '' },
   demo: {
     enabled: true,
+    beyondLoopback: false,
     largeEventAttendees: 0,
     // Development defaults of the demo accounts; override with the CLI flags or the environment (see main.ts).
     passwords: {
