@@ -80,6 +80,13 @@ describe('password sign-in throttling', () => {
     expect((await loginFrom('127.0.0.1', manager().email, manager().password)).status).toBe(200);
   });
 
+  it('lets right passwords given at once all sign in', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () => loginFrom('127.0.0.1', manager().email, manager().password)),
+    );
+    expect(replies.map((reply) => reply.status)).toEqual(Array.from({ length: 12 }, () => 200));
+  });
+
   it('slows an account guessed at from elsewhere by at most a minute, never locks the right password out', async () => {
     const waits: number[] = [];
     for (let failures = 0; failures < 30;) {

@@ -91,6 +91,29 @@ export class WindowLimit {
   }
 }
 
+/**
+ * Runs the work of one key one at a time, in arrival order. Sign-ins to one account wait for each other,
+ * so a burst meets the count its forerunners left, while right passwords given at once all get through.
+ */
+export class KeyedQueue {
+  private readonly tails = new Map<string, Promise<void>>();
+
+  async run<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const before = this.tails.get(key) ?? Promise.resolve();
+    let release = () => {};
+    const done = new Promise<void>((resolve) => (release = resolve));
+    const tail = before.then(() => done);
+    this.tails.set(key, tail);
+    try {
+      await before;
+      return await work();
+    } finally {
+      release();
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    }
+  }
+}
+
 /** Answers 429 while a wait is in force; Retry-After says how many whole seconds are left. */
 export function refuseWhileWaiting(waitMs: number): void {
   if (waitMs <= 0) return;

@@ -8,6 +8,7 @@ import {
   ACCOUNT_RULE,
   CLIENT_RULE,
   DelayThrottle,
+  KeyedQueue,
   SECOND_FACTOR_LIMIT,
   WindowLimit,
   refuseWhileWaiting,
@@ -25,6 +26,7 @@ export function authRoutes(ctx: PlatformContext) {
     const { clock } = ctx.options;
     const accounts = new DelayThrottle(ACCOUNT_RULE, clock);
     const clients = new DelayThrottle(CLIENT_RULE, clock);
+    const signingIn = new KeyedQueue();
     const secondFactor = new WindowLimit(SECOND_FACTOR_LIMIT.failures, SECOND_FACTOR_LIMIT.windowMs, clock);
 
     const issue = async (user: UserRow) => {
@@ -36,17 +38,20 @@ export function authRoutes(ctx: PlatformContext) {
       const body = readBody(request.body, { emailAddress: 'string', eventKey: 'string', password: 'string' });
       const account = `${body.eventKey.toLowerCase()}\n${body.emailAddress.toLowerCase()}`;
       const client = request.ip;
-      refuseWhileWaiting(Math.max(accounts.waitMs(account), clients.waitMs(client)));
-      // Counted before the hash runs, so attempts racing this one already see it.
-      accounts.fail(account);
-      clients.fail(client);
-      const event = store.eventByKey(body.eventKey);
-      const user = event ? store.userByEmail(event.id, body.emailAddress) : undefined;
-      const ok = await verifyPasswordOrDummy(body.password, user?.password_hash);
-      if (!ok || !user) throw unauthorized('Wrong event key, e-mail address or password');
-      // A right password takes back its own count only; the failures of others stay counted.
-      accounts.takeBack(account);
-      clients.takeBack(client);
+      const user = await signingIn.run(account, async () => {
+        refuseWhileWaiting(Math.max(accounts.waitMs(account), clients.waitMs(client)));
+        // Counted before the hash runs, so attempts racing this one already see it.
+        accounts.fail(account);
+        clients.fail(client);
+        const event = store.eventByKey(body.eventKey);
+        const found = event ? store.userByEmail(event.id, body.emailAddress) : undefined;
+        const ok = await verifyPasswordOrDummy(body.password, found?.password_hash);
+        if (!ok || !found) throw unauthorized('Wrong event key, e-mail address or password');
+        // A right password takes back its own count only; the failures of others stay counted.
+        accounts.takeBack(account);
+        clients.takeBack(client);
+        return found;
+      });
       if (user.mfa_enabled === 1) return { verificationString: tokens.createChallenge(user.id) };
       return issue(user);
     });
