@@ -10,6 +10,7 @@ import {
   AttendancesUpdatedEvent,
   ChipSelectedEvent,
   ClearAttendanceEvent,
+  ClearOutcome,
   ClearSearchEvent,
   CoveredChangedEvent,
   EjectEvent,
@@ -30,6 +31,7 @@ export type AttendanceListRepository = Pick<
   IActivitiesRepository,
   | 'streamId'
   | 'streamAttendance'
+  | 'refreshActivitiesEvent'
   | 'streamLiveStatus'
   | 'refreshAttendance'
   | 'refreshAttendanceId'
@@ -53,6 +55,7 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
   private covered = false;
   /** The newest list that arrived while covered, applied when shown again. */
   private pending: readonly AttendanceModel[] | null = null;
+  private refreshes = 0;
 
   constructor(
     private readonly activityId: string,
@@ -83,15 +86,21 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
         .subscribe((agenda) => void this.add(agenda === null ? new EjectEvent() : new AgendaUpdatedEvent(agenda))),
     );
 
+    // Only this activity's list: a list of another one (a load left behind) shows nobody here.
     this.own(
-      repository.streamAttendance().subscribe((attendances) => void this.add(new AttendancesUpdatedEvent(attendances))),
+      repository
+        .streamAttendance()
+        .subscribe((list) => void this.add(new AttendancesUpdatedEvent(list.attendancesOf(activityId)))),
     );
 
     this.own(repository.streamLiveStatus().subscribe((status) => void this.add(new LiveStatusChangedEvent(status))));
   }
 
-  private _onRefreshEvent = (): Promise<boolean> =>
-    this.repository.refreshAttendance(this.activityId, this.feeds.attendances(this.eventId, this.activityId));
+  private _onRefreshEvent = (): Promise<boolean> => {
+    // The activity is read with the screen's opening; a pull after that read failed tries it again.
+    if (this.refreshes++ > 0 && this.state.agenda === null) void this.repository.refreshActivitiesEvent(this.eventId);
+    return this.repository.refreshAttendance(this.activityId, this.feeds.attendances(this.eventId, this.activityId));
+  };
 
   /** Calls off the search keys still being made for the previous list. */
   private _stopPreparing: () => void = () => undefined;
@@ -154,14 +163,15 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
     emit(this.state.copyWith({ chipState: event.chip, filteredAttendances: this.tally.filtered }));
   };
 
-  private _onClearAttendanceEvent = async (event: ClearAttendanceEvent): Promise<boolean> => {
+  private _onClearAttendanceEvent = async (event: ClearAttendanceEvent): Promise<ClearOutcome> => {
     const bound = event.clearAfterTimestamp;
     const cleared = await this.repository.clearAttendances(this.activityId, bound);
     log.dev(LOG_NAME, 'clear attendances : ', `${this.activityId} after ${bound} ${cleared ? 'done' : 'failed'}`);
-    // The repository empties every attendee; with a bound the platform kept the older records, so the
-    // list is loaded again to show what it holds.
-    if (cleared && bound !== 0) await this._onRefreshEvent();
-    return cleared;
+    if (!cleared) return ClearOutcome.failed;
+    // The repository took out the records after the bound; the list is read again to confirm what the
+    // platform kept. Should that fail, the list stays as the clear left it, and the screen says so.
+    if (bound === 0 || (await this._onRefreshEvent())) return ClearOutcome.cleared;
+    return ClearOutcome.notRefreshed;
   };
 
   private _onTakeAttendanceEvent = async (event: TakeAttendanceEvent): Promise<boolean> =>
