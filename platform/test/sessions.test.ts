@@ -7,7 +7,8 @@ let t: TestPlatform;
 
 beforeAll(async () => {
   // Long-lived access tokens: what ends them here must be the revocation, never the clock.
-  t = await startTestPlatform({ accessTokenTtlSeconds: 600 });
+  // No realtime writes: the shared realtime database's demo event belongs to the tests of the mirror.
+  t = await startTestPlatform({ accessTokenTtlSeconds: 600, realtime: null });
 });
 afterAll(() => t.stop());
 

@@ -10,8 +10,9 @@ let ahead = 0;
 
 beforeEach(async () => {
   ahead = 0;
-  // A platform per test: throttling state lives in the running server.
-  t = await startTestPlatform({ clock: () => Date.now() + ahead });
+  // A platform per test: throttling state lives in the running server. None writes to the shared realtime
+  // database, whose demo event other test files are checking meanwhile.
+  t = await startTestPlatform({ clock: () => Date.now() + ahead, realtime: null });
 });
 afterEach(() => t.stop());
 
