@@ -303,14 +303,15 @@ test('script-injection payloads in every server text show as text and never run'
   for (const screen of screens) expect(found[screen.name], screen.name).toEqual(expect.arrayContaining(screen.shows));
 });
 
-test("the scanner's attendee card shows the payloads as text and runs none", async () => {
-  const activity = demo.activities[0]!;
-  const attendee = [...demo.attendees].reverse().find((a) => a.activityIds.includes(activity.id))!;
+/**
+ * A phone browser whose camera shows one attendee's code once: a blank lead-in while the screen loads,
+ * the code, then a long blank tail. `use` gets a context of it; `openScanner` signs in and opens the scanner.
+ */
+async function withCameraShowing(code: string, use: (context: BrowserContext) => Promise<void>): Promise<void> {
   const video = test.info().outputPath('camera.y4m');
-  // A blank lead-in while the screen loads, the attendee's code, then a long blank tail.
   writeQrVideo(video, [
     { text: null, frames: 90 },
-    { text: attendee.qrContent, frames: 45 },
+    { text: code, frames: 45 },
     { text: null, frames: 1200 },
   ]);
   const browser = await chromium.launch({
@@ -319,11 +320,26 @@ test("the scanner's attendee card shows the payloads as text and runs none", asy
   });
   try {
     const context = await browser.newContext({ ...PHONE, baseURL: app.url });
+    await use(context);
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+async function openScanner(page: Page, activityId: string): Promise<void> {
+  await signInWithPassword(page, demo.manager, demo.eventKey);
+  await page.goto(`/dashboard/attendance/attendance/${activityId}/scan/true`);
+}
+
+test("the scanner's attendee card shows the payloads as text and runs none", async () => {
+  const activity = demo.activities[0]!;
+  const attendee = [...demo.attendees].reverse().find((a) => a.activityIds.includes(activity.id))!;
+  await withCameraShowing(attendee.qrContent, async (context) => {
     const page = await context.newPage();
     const seen = watch(page);
     const ran = await canary(context);
-    await signInWithPassword(page, demo.manager, demo.eventKey);
-    await page.goto(`/dashboard/attendance/attendance/${activity.id}/scan/true`);
+    await openScanner(page, activity.id);
     const card = page.getByRole('region', { name: 'Scanned attendee' }).getByRole('button', { name: 'Checked in' });
     await expect(card).toContainText(FIELDS.fieldValue, { timeout: 20_000 });
     const shows: Field[] = ['activityName', 'firstName', 'lastName', 'fieldLabel', 'fieldValue'];
@@ -339,9 +355,7 @@ test("the scanner's attendee card shows the payloads as text and runs none", asy
     expect(ran).toEqual([]);
     expect(seen.errors).toEqual([]);
     expect(found).toEqual(expect.arrayContaining(shows));
-  } finally {
-    await browser.close();
-  }
+  });
 });
 
 test('names with controls or of only invisible characters show cleaned and isolated in the list and the detail', async ({
@@ -382,27 +396,12 @@ for (const row of [NAMES[0], NAMES[1], NAMES[2], NAMES[3]]) {
   test(`the scanner card shows the ${row.name} name cleaned and isolated`, async () => {
     const activity = demo.activities[0]!;
     const attendee = demo.attendees.find((a) => a.id === named.get(row))!;
-    const video = test.info().outputPath('camera.y4m');
-    writeQrVideo(video, [
-      { text: null, frames: 90 },
-      { text: attendee.qrContent, frames: 45 },
-      { text: null, frames: 1200 },
-    ]);
-    const browser = await chromium.launch({
-      executablePath: findChromium() ?? undefined,
-      args: [...CHROMIUM_ARGS, ...fakeCameraArgs(video)],
-    });
-    try {
-      const context = await browser.newContext({ ...PHONE, baseURL: app.url });
+    await withCameraShowing(attendee.qrContent, async (context) => {
       const page = await context.newPage();
-      await signInWithPassword(page, demo.manager, demo.eventKey);
-      await page.goto(`/dashboard/attendance/attendance/${activity.id}/scan/true`);
+      await openScanner(page, activity.id);
       const card = page.getByRole('region', { name: 'Scanned attendee' });
       await expect(card).toContainText(row.shown, { timeout: 20_000 });
       expect(await nameShown(card, row.shown)).toEqual(SHOWN_WELL);
-      await context.close();
-    } finally {
-      await browser.close();
-    }
+    });
   });
 }
