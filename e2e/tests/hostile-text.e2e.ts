@@ -192,7 +192,7 @@ async function canary(context: BrowserContext): Promise<string[]> {
 
 /**
  * How a name shows inside `scope`: the innermost elements whose text is exactly `shown`, whether each is
- * bidi-isolated, and whether any control character is left in the scope's text.
+ * an inline bidi isolate, and whether any control character is left in the scope's text.
  */
 async function nameShown(scope: Locator, shown: string) {
   return scope.evaluate((root, text) => {
@@ -201,9 +201,12 @@ async function nameShown(scope: Locator, shown: string) {
     );
     return {
       found: hits.length > 0,
-      isolated: hits.every((element) =>
-        ['isolate', 'isolate-override', 'plaintext'].includes(getComputedStyle(element).unicodeBidi),
-      ),
+      // The browser already isolates a block of its own; the name must stay isolated where it runs
+      // inline beside other text, as `<bdi>` keeps it.
+      isolated: hits.every((element) => {
+        const style = getComputedStyle(element);
+        return style.display.startsWith('inline') && style.unicodeBidi === 'isolate';
+      }),
       controls: /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u.test(root.textContent ?? ''),
     };
   }, shown);
