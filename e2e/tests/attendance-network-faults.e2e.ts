@@ -96,6 +96,8 @@ interface FaultCase {
   readonly committed: boolean;
   readonly fault?: Fault;
   readonly platform?: 'stall' | 'close';
+  /** The fault answers with a success status: a tap takes that as done, whatever the body. */
+  readonly succeeds?: boolean;
 }
 
 const FAULTS = {
@@ -129,9 +131,10 @@ const FAULTS = {
       await route.fulfill({ status: 503, body: '' });
     },
   },
-  'a truncated body': { committed: true, fault: truncated },
+  'a truncated body': { committed: true, succeeds: true, fault: truncated },
   'an HTML body with 200': {
     committed: false,
+    succeeds: true,
     fault: (route) => route.fulfill({ status: 200, body: html, contentType: 'text/html' }),
   },
   // Never answered: the connection stalls far longer than anyone waits at a door.
@@ -144,7 +147,7 @@ type FaultName = keyof typeof FAULTS;
 /** The check-in meets every fault; the other endpoints below meet the kinds they list. */
 const CASES = Object.entries(FAULTS).map(([name, fault]: [string, FaultCase]) => ({ name, ...fault }));
 
-test('network faults on a check-in: an error on screen, no uncaught error, the platform holds it once or not at all', async ({
+test('network faults on a check-in: an error on screen (a success status is taken), no uncaught error, the platform holds it once or not at all', async ({
   page,
 }) => {
   test.setTimeout(CASES.length * 20_000);
@@ -161,7 +164,7 @@ test('network faults on a check-in: an error on screen, no uncaught error, the p
   expect(ids.length).toBeGreaterThanOrEqual(6);
 
   const figures: string[] = [];
-  for (const [index, { name, committed, fault, platform }] of CASES.entries()) {
+  for (const [index, { name, committed, fault, platform, succeeds }] of CASES.entries()) {
     const id = ids[index % ids.length]!;
     await recordsAre(id, []);
     const row = page.locator(`[data-user-id="${id}"]`);
@@ -174,8 +177,15 @@ test('network faults on a check-in: an error on screen, no uncaught error, the p
       );
     }
     const started = Date.now();
+    // After a success status the attendee's records are read again: the row then shows what the platform holds.
+    const reloaded = succeeds
+      ? page.waitForResponse(
+          (response) => response.request().method() === 'GET' && response.url().endsWith(`/attendances/${id}`),
+        )
+      : null;
     await row.getByRole('button', { name: 'Check in' }).click();
-    await expect(page.getByText(RECORD_FAILED), name).toBeVisible({ timeout: 10_000 });
+    if (reloaded) await reloaded;
+    else await expect(page.getByText(RECORD_FAILED), name).toBeVisible({ timeout: 10_000 });
     const shownAfter = Date.now() - started;
     await endStalls();
     await page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -187,7 +197,8 @@ test('network faults on a check-in: an error on screen, no uncaught error, the p
     // The screen comes to what the platform holds (through the realtime feed), and the tap works again.
     await expect(row, name).toHaveAttribute('data-status', committed ? 'checkIn' : 'absent');
     await expect(page.getByText(RECORD_FAILED)).toBeHidden({ timeout: 15_000 });
-    figures.push(`${name}: error shown after ${shownAfter} ms, ${held} record(s)`);
+    if (succeeds) await expect(page.getByText(RECORD_FAILED), name).toHaveCount(0);
+    figures.push(`${name}: ${succeeds ? 'taken' : 'error shown'} after ${shownAfter} ms, ${held} record(s)`);
   }
   console.info(
     `network faults: ${CASES.length} cases, ${pageErrors.length} uncaught page errors, 0 lost, 0 doubled\n  ` +

@@ -1,4 +1,13 @@
-import { chromium, expect, test, type Browser, type Page, type Route, type TestInfo } from '@playwright/test';
+import {
+  chromium,
+  expect,
+  test,
+  type Browser,
+  type Page,
+  type Request,
+  type Route,
+  type TestInfo,
+} from '@playwright/test';
 import { closeSync, openSync, writeSync } from 'node:fs';
 import type { DemoAttendee } from '@event-staff/platform/demo-details';
 import { PHONE } from '../playwright.config';
@@ -261,15 +270,33 @@ test('a refused camera shows the permission panel and holds no camera', async ()
   }
 });
 
-test('a keyboard-wedge burst records the attendee; slow typing in the search field does not', async ({ browser }) => {
-  const { activityId, other, member } = cast(3);
-  const since = new Date().toISOString();
+/** The scanner in check-in mode in a browser without a camera, as with a keyboard-wedge scanner alone. */
+async function openWedgeScanner(browser: Browser, activityId: string): Promise<Page> {
   const context = await browser.newContext({ ...PHONE, baseURL: e2eStack().appUrl });
   await context.grantPermissions(['camera']);
   const page = await context.newPage();
   await signInWithPassword(page, demo.manager);
   await page.goto(scanPath(activityId, true));
   await expect(page.getByText('Awaiting Scan')).toBeVisible({ timeout: 15_000 });
+  return page;
+}
+
+/**
+ * A hardware scanner's burst of keys. They are sent inside the page: through the automation channel they
+ * arrive tens of milliseconds apart on a busy machine, slower than any scanner types.
+ */
+async function wedge(page: Page, code: string): Promise<void> {
+  await page.evaluate((text) => {
+    for (const key of [...text.split(''), 'Enter']) {
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    }
+  }, code);
+}
+
+test('a keyboard-wedge burst records the attendee; slow typing in the search field does not', async ({ browser }) => {
+  const { activityId, other, member } = cast(3);
+  const since = new Date().toISOString();
+  const page = await openWedgeScanner(browser, activityId);
 
   // A person typing a code (and Enter) into the search field, a key every 120 ms.
   await page.getByRole('button', { name: 'Search attendees' }).click();
@@ -280,17 +307,108 @@ test('a keyboard-wedge burst records the attendee; slow typing in the search fie
 
   // A hardware scanner: the whole code within a few milliseconds a key, then Enter.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  // The keys are sent inside the page: through the automation channel they arrive tens of
-  // milliseconds apart on a busy machine, slower than any scanner types.
-  await page.evaluate((code) => {
-    for (const key of [...code.split(''), 'Enter']) {
-      document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
-    }
-  }, other.qrContent);
+  await wedge(page, other.qrContent);
   await expect(scanned(page).getByRole('button', { name: 'Checked in' })).toContainText(fullName(other), {
     timeout: 15_000,
   });
   const records = await recordsOf(activityId);
   expect(recordsFor(records, other.id, since).map((r) => r.type)).toEqual(['CHECK_IN']);
   expect(recordsFor(records, member.id, since)).toEqual([]);
+});
+
+/** How long the platform's answer to each QR recording is held back in the tests below. */
+const RECORDING_DELAY_MS = 1500;
+
+/**
+ * Two attendees of an activity that takes attendance and that no other test here scans on (their counts
+ * would move under them), and no other test's attendees.
+ */
+function pair(index: number): { activityId: string; first: DemoAttendee; second: DemoAttendee } {
+  const taken = new Set([0, 1, 2, 3].map((i) => cast(i).activityId));
+  const candidates = demo.activities.filter(
+    (activity) =>
+      activity.type !== 'NOTE' &&
+      !taken.has(activity.id) &&
+      demo.attendees.filter((a) => a.activityIds.includes(activity.id)).length >= 20,
+  );
+  const activity = candidates[index];
+  if (!activity) throw new Error('the demo has too few activities with attendees');
+  const members = demo.attendees.filter((a) => a.activityIds.includes(activity.id));
+  return { activityId: activity.id, first: members[10]!, second: members[11]! };
+}
+
+const isQrRecording = (request: Request) =>
+  request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/attendances/qr');
+
+async function delayRecordings(page: Page): Promise<void> {
+  await page.route('**/api/activities/*/attendances/qr', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, RECORDING_DELAY_MS));
+    await route.continue();
+  });
+}
+
+/** Both attendees recorded once on the platform; the card shows the second, the first moved over the camera. */
+async function expectBothRecorded(
+  page: Page,
+  activityId: string,
+  first: DemoAttendee,
+  second: DemoAttendee,
+  since: string,
+) {
+  await expect(scanned(page).getByRole('button', { name: 'Checked in' })).toContainText(fullName(second), {
+    timeout: 15_000,
+  });
+  await expect(page.getByRole('list', { name: 'Earlier scans' }).getByRole('listitem')).toHaveText([fullName(first)]);
+  await expect
+    .poll(async () => {
+      const records = await recordsOf(activityId);
+      return [first, second].map((a) => recordsFor(records, a.id, since).map((r) => r.type));
+    })
+    .toEqual([['CHECK_IN'], ['CHECK_IN']]);
+}
+
+test('a keyboard-wedge code read while another records waits its turn: both recorded, each card its own attendee', async ({
+  browser,
+}) => {
+  const { activityId, first, second } = pair(0);
+  const since = new Date().toISOString();
+  const page = await openWedgeScanner(browser, activityId);
+  await expect(countLine(page)).not.toHaveText('0 of 0');
+  await delayRecordings(page);
+
+  const recording = scanned(page).getByRole('status', { name: 'Recording attendance' });
+  const firstSent = page.waitForRequest(isQrRecording);
+  await wedge(page, first.qrContent);
+  await firstSent;
+  await expect(recording).toContainText(fullName(first));
+  // The second burst while the first is on its way: it waits, and the first attendee's card stays.
+  const secondSent = page.waitForRequest(
+    (request) => isQrRecording(request) && request.postData()?.includes(second.id) === true,
+  );
+  await wedge(page, second.qrContent);
+  await expect(recording).toContainText(fullName(first));
+  await secondSent;
+  await expect(recording).toContainText(fullName(second));
+  await expectBothRecorded(page, activityId, first, second, since);
+});
+
+test('a camera code shown while another records is read once that recording is done: both recorded, each card its own attendee', async () => {
+  const { activityId, first, second } = pair(1);
+  const since = new Date().toISOString();
+  const browser = await launch(test.info(), [
+    { text: null, seconds: 3 },
+    { text: first.qrContent, seconds: 1 },
+    { text: second.qrContent, seconds: 5 },
+    { text: null, seconds: 40 },
+  ]);
+  try {
+    const page = await openScanner(browser, activityId, true);
+    await delayRecordings(page);
+    const recording = scanned(page).getByRole('status', { name: 'Recording attendance' });
+    await expect(recording).toContainText(fullName(first), { timeout: 15_000 });
+    await expect(recording).toContainText(fullName(second), { timeout: 10_000 });
+    await expectBothRecorded(page, activityId, first, second, since);
+  } finally {
+    await browser.close();
+  }
 });

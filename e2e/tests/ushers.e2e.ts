@@ -192,6 +192,33 @@ test('a manager creates an usher from two names; its QR code signs the usher in'
   }
 });
 
+test('the prefilled e-mail address and password of a new usher sign that usher in', async ({ page, browser }) => {
+  test.slow();
+  await openUshers(page);
+  await page.getByRole('button', { name: 'Add usher' }).click();
+  await expect(ui.field(page, 'Email Address')).toHaveValue(/^u\d+@/);
+  const firstName = uniqueName('Pre');
+  await ui.field(page, 'First Name').fill(firstName);
+  await ui.field(page, 'Last Name').fill('Filled');
+  // What the form shows once the names are typed is what is sent.
+  const email = await ui.field(page, 'Email Address').inputValue();
+  const password = await ui.field(page, 'Password').inputValue();
+  await ui.create(page).click();
+  await page.waitForURL(/\/dashboard\/ushers\/usher\/[^/]+$/);
+  await expect(page.getByRole('heading', { name: `${firstName} Filled` })).toBeVisible();
+  await expect(page.getByRole('main').getByText(email, { exact: true })).toBeVisible();
+
+  const context = await browser.newContext({ ...PHONE, baseURL: e2eStack().appUrl });
+  try {
+    const phone = await context.newPage();
+    await signInWithPassword(phone, { email, password });
+    await ui.tab(phone, 'Settings').click();
+    await expect(phone.getByText(email, { exact: true })).toBeVisible();
+  } finally {
+    await context.close();
+  }
+});
+
 test('a taken e-mail address shows "Email duplicated" and creates nothing', async ({ page }, testInfo) => {
   await openUshers(page);
   await page.getByRole('button', { name: 'Add usher' }).click();

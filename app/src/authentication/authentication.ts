@@ -14,7 +14,7 @@ import type { UserModel } from '../models/user-model';
 import type { AuthenticationRepository } from '../repositories/authentication/authentication-repository';
 import type { UserRepository } from '../repositories/user/user-repository';
 import type { SessionModel, SessionRepository } from '../storage';
-import { AuthenticationStatus } from './authentication-status';
+import { AuthenticationStatus, SignedOutReason } from './authentication-status';
 import { firebaseAuthErrorCode, type FirebaseAuthClient } from './firebase-auth-client';
 
 const LOG_NAME = 'Authentication';
@@ -44,6 +44,11 @@ export class Authentication {
   event: EventModel | null;
   user: UserModel | null;
   signInEvent: EventModel = emptyEvent;
+  /**
+   * Carried with the `unauthenticated` status when the platform ended the session rather than the
+   * user; null after a sign-out of the user's own and once any account is signed in.
+   */
+  signedOutReason: SignedOutReason | null = null;
 
   constructor(
     private readonly authenticationRepository: AuthenticationRepository,
@@ -157,6 +162,7 @@ export class Authentication {
   async refreshRefused(refreshToken: string): Promise<void> {
     if (this.sessionRepository.getAuth()?.refreshToken !== refreshToken) return;
     log.dev(LOG_NAME, 'refresh token refused: signing out');
+    this.signedOutReason = SignedOutReason.sessionRefused;
     await this.signOut();
   }
 
@@ -178,6 +184,7 @@ export class Authentication {
 
   /** Stores a staff account as the signed-in one and signs in to the realtime database for it. */
   private async signedIn(auth: AuthModel, user: UserModel): Promise<void> {
+    this.signedOutReason = null;
     this.auth = auth;
     this.event = user.event;
     this.user = user;

@@ -227,6 +227,26 @@ describe('Bloc handler transformers', () => {
     expect(labels).toEqual(['one', 'two']);
   });
 
+  it.each([
+    { name: 'a bound: events beyond it are dropped', labels: ['b', 'c', 'd', 'e'], ran: ['a', 'b', 'c'] },
+    {
+      name: 'a key: one equal to a waiting one is dropped',
+      labels: ['a', 'b', 'b', 'c'],
+      ran: ['a', 'b', 'c'],
+    },
+  ])('sequential with $name, their completions settle neutral', async ({ labels, ran }) => {
+    const bloc = new TransformBloc(sequential<Ask>({ limit: 2, key: (e) => e.label }));
+    const first = gate();
+    const running = bloc.post(new Ask('a', first.opened));
+    const answers = labels.map((label) => bloc.post(new Ask(label)));
+    first.open();
+    await expect(running).resolves.toBe('a');
+    const results = await Promise.all(answers);
+    expect(results.filter((r) => r !== null)).toEqual(ran.slice(1));
+    // Once the queue is empty again, every key and place is free.
+    await expect(bloc.post(new Ask('a'))).resolves.toBe('a');
+  });
+
   it('debounce: only the last event of a burst runs, after the pause; dropped completions settle', async () => {
     vi.useFakeTimers();
     try {

@@ -35,7 +35,7 @@ export type Handler<E, S> = (event: E, emit: Emit<S>) => void | Promise<void>;
  */
 export interface Transformer {
   /** `run(live)` handles the event, its emissions kept only while `live()` holds; `drop()` discards it. */
-  schedule(run: (live: () => boolean) => Promise<void>, drop: () => void): Promise<void>;
+  schedule(run: (live: () => boolean) => Promise<void>, drop: () => void, event: object): Promise<void>;
   /** Cancels pending work when the unit closes. */
   dispose(): void;
 }
@@ -52,21 +52,51 @@ export const concurrent = (): TransformerFactory => () => ({
   dispose: () => undefined,
 });
 
-/** Events run one after another, in arrival order. */
-export const sequential = (): TransformerFactory => () => {
-  let tail: Promise<void> = Promise.resolve();
-  let disposed = false;
-  return {
-    schedule(run, drop) {
-      const next = tail.then(() => (disposed ? drop() : run(() => !disposed)));
-      tail = next.catch(() => undefined);
-      return next;
-    },
-    dispose() {
-      disposed = true;
-    },
+export interface SequentialOptions<E> {
+  /** At most this many events wait behind the one running; one arriving when they are full is dropped. */
+  readonly limit?: number;
+  /** An event whose key equals that of one still waiting (not yet started) is dropped. */
+  readonly key?: (event: E) => unknown;
+}
+
+/** Events run one after another, in arrival order; a queue may be bounded and hold each key once. */
+export const sequential =
+  <E = never>(options: SequentialOptions<E> = {}): TransformerFactory =>
+  () => {
+    const limit = options.limit ?? Number.POSITIVE_INFINITY;
+    const keyOf = options.key;
+    let tail: Promise<void> = Promise.resolve();
+    let disposed = false;
+    /** Events scheduled and not finished: the one running (or about to) and those waiting behind it. */
+    let inQueue = 0;
+    /** Keys of the events not yet started. */
+    const waiting: unknown[] = [];
+    return {
+      schedule(run, drop, event) {
+        const key = keyOf?.(event as E);
+        if (inQueue > limit || (keyOf !== undefined && waiting.includes(key))) {
+          drop();
+          return Promise.resolve();
+        }
+        inQueue++;
+        if (keyOf !== undefined) waiting.push(key);
+        const next = tail.then(async () => {
+          if (keyOf !== undefined) waiting.splice(waiting.indexOf(key), 1);
+          try {
+            if (disposed) drop();
+            else await run(() => !disposed);
+          } finally {
+            inQueue--;
+          }
+        });
+        tail = next.catch(() => undefined);
+        return next;
+      },
+      dispose() {
+        disposed = true;
+      },
+    };
   };
-};
 
 /** While a run is under way, further events are dropped (a button pressed twice, a code seen twice). */
 export const droppable = (): TransformerFactory => () => {
@@ -252,7 +282,7 @@ export abstract class Bloc<E extends object, S> {
       const completion = (event as Partial<WithCompletion>).completion;
       if (completion) completion.complete((event as WithCompletion).neutral as never);
     };
-    return registered.transformer.schedule(run, drop).catch(report);
+    return registered.transformer.schedule(run, drop, event).catch(report);
   }
 
   close(): void {

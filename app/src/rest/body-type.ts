@@ -32,11 +32,13 @@ export class BodyType<B> {
   private constructor(
     readonly shape: BodyShape,
     readonly inner: RecordType<unknown> | null,
+    /** An envelope whose elements stand on their own: one that does not read is left out, not the whole answer. */
+    readonly skipsUnreadableItems = false,
   ) {}
 
   /** Body `ResultModel` of X, inner type X. */
-  static envelope<X>(inner: RecordType<X>): BodyType<ResultModel<X>> {
-    return new BodyType<ResultModel<X>>('envelope', inner);
+  static envelope<X>(inner: RecordType<X>, options: { skipUnreadableItems?: boolean } = {}): BodyType<ResultModel<X>> {
+    return new BodyType<ResultModel<X>>('envelope', inner, options.skipUnreadableItems ?? false);
   }
 
   /** Body X, inner type X. */

@@ -30,8 +30,14 @@ export class JsonSerializableMiddleware implements RequestMiddleware, ResponseMi
     const factory = bodyType.inner === null ? undefined : this.factories.get(bodyType.inner);
 
     if (value !== null && factory !== undefined) {
+      const where = response.base.request?.path ?? 'a request';
+      const onUnreadable = bodyType.skipsUnreadableItems
+        ? (index: number, id: string | null) =>
+            // Where it stood, never what it holds: the element may carry anything.
+            restLog('warning', `Left out an unreadable item of ${where}: `, id === null ? `index ${index}` : `id ${id}`)
+        : undefined;
       try {
-        const envelope = ResultModel.fromJson(value, factory);
+        const envelope = ResultModel.fromJson(value, factory, onUnreadable);
         if (bodyType.shape === 'envelope') return Promise.resolve(response.copyWith({ body: envelope }));
       } catch {
         // Not an envelope of this record (a bare record or list, or a malformed one): decode directly.

@@ -1,5 +1,9 @@
+import { rethrowProgrammingError } from './failures';
 import { isJsonObject, JsonFormatError } from './json-format-error';
 import { MetaModel } from './meta-model';
+
+/** Told of an element of "data" that was left out: where it stood and its id when it has a string one. */
+export type UnreadableItem = (index: number, id: string | null) => void;
 
 /** The API's envelope of item lists: {"data": [...], "meta": {...}}. */
 export class ResultModel<T> {
@@ -19,18 +23,31 @@ export class ResultModel<T> {
 
   /**
    * Reads an envelope, building each element of "data" with `itemFactory`. Anything of the wrong
-   * shape (a non-array "data", an element that is not an object, a failing factory) throws.
+   * shape (a non-array "data", an element that is not an object, a failing factory) throws; with
+   * `onUnreadable`, an element that does not read is left out and reported instead.
    */
-  static fromJson<T>(json: unknown, itemFactory: (json: Record<string, unknown>) => T): ResultModel<T> {
+  static fromJson<T>(
+    json: unknown,
+    itemFactory: (json: Record<string, unknown>) => T,
+    onUnreadable?: UnreadableItem,
+  ): ResultModel<T> {
     if (!isJsonObject(json)) throw new JsonFormatError('envelope is not an object');
     const rawData = json['data'];
     let data: T[] | null = null;
     if (rawData !== undefined && rawData !== null) {
       if (!Array.isArray(rawData)) throw new JsonFormatError('"data" is not an array');
-      data = rawData.map((element: unknown) => {
-        if (!isJsonObject(element)) throw new JsonFormatError('an element of "data" is not an object');
-        return itemFactory(element);
+      const items: T[] = [];
+      rawData.forEach((element: unknown, index) => {
+        try {
+          if (!isJsonObject(element)) throw new JsonFormatError('an element of "data" is not an object');
+          items.push(itemFactory(element));
+        } catch (error) {
+          if (onUnreadable === undefined) throw error;
+          rethrowProgrammingError(error);
+          onUnreadable(index, isJsonObject(element) && typeof element['id'] === 'string' ? element['id'] : null);
+        }
       });
+      data = items;
     }
     const rawMeta = json['meta'];
     let meta: MetaModel | null = null;

@@ -23,6 +23,7 @@ import {
   type Answer,
   type ReceivedRequest,
   type TestHttpServer,
+  closedPort,
 } from '../../../test/test-http-server';
 import { ActivitiesRepository, QR_ATTENDANCE_TIMEOUT_MS } from './activities-repository';
 import { BrowserConnectivityChecker, type ConnectivityChecker } from './connectivity-checker';
@@ -174,6 +175,63 @@ describe('activities', () => {
     api.overrides.set('GET /api/events/E1/activities', { status: 500, body: { message: 'down' } });
     await repository.refreshActivitiesEvent('E1');
     expect(repository.getAgendaId('A1')).not.toBeNull();
+  });
+
+  const json = (text: string): Answer => ({ headers: { 'content-type': 'application/json' }, body: text });
+  it.each<{ name: string; answer: Answer | 'unreachable' }>([
+    { name: 'not JSON', answer: json('<html>Service Unavailable</html>') },
+    { name: 'null', answer: json('null') },
+    { name: 'an empty object', answer: json('{}') },
+    { name: 'data null', answer: json('{"data":null,"meta":{"total":0}}') },
+    { name: 'data not a list', answer: json('{"data":{"id":"A1"}}') },
+    { name: 'cut short', answer: json('{"data":[{"id":"A1","name":"Keynote","startAt":"2024-03-') },
+    { name: '10 MB of junk', answer: json(`{"data":"${'x'.repeat(10 * 1024 * 1024)}"}`) },
+    { name: 'an error status', answer: { status: 503, body: { message: 'down' } } },
+    { name: 'an unreachable platform', answer: 'unreachable' },
+  ])('a reload answered with $name reports a failure and keeps the activities', async ({ answer }) => {
+    const baseUrl = answer === 'unreachable' ? `http://127.0.0.1:${await closedPort()}/api` : `${server.url}/api`;
+    const repository = new ActivitiesRepository(clientOn(baseUrl), { connectivity: online });
+    const kept = [new AgendaModel({ id: 'A0', name: 'Kept', startAt: DateTime.parse(T1) })];
+    repository.updateActivities(kept);
+    if (answer !== 'unreachable') api.overrides.set('GET /api/events/E1/activities', answer);
+    const published: (readonly AgendaModel[])[] = [];
+    const subscription = repository.stream().subscribe((list) => published.push(list));
+    expect(await repository.refreshActivitiesEvent('E1')).toBe(false);
+    subscription.unsubscribe();
+    expect(published).toEqual([kept]);
+    expect(repository.getAgendaId('A0')?.name).toBe('Kept');
+  });
+
+  it('reports a successful reload, an event without activities included', async () => {
+    const { repository } = repositoryOn();
+    expect(await repository.refreshActivitiesEvent('E1')).toBe(true);
+    api.overrides.set('GET /api/events/E1/activities', { body: { data: [] } });
+    expect(await repository.refreshActivitiesEvent('E1')).toBe(true);
+    expect(await firstValueFrom(repository.stream())).toEqual([]);
+  });
+
+  it.each([
+    { name: 'null', unreadable: null, logged: 'index 6' },
+    { name: 'not an object', unreadable: 'Secret-7', logged: 'index 6' },
+    { name: 'of the wrong types', unreadable: { id: 'A07', name: 'Secret-7', startAt: 42 }, logged: 'id A07' },
+  ])('an element that is $name is left out and logged by where it stood; the other 12 are shown', async (row) => {
+    const { repository } = repositoryOn();
+    const data: unknown[] = Array.from({ length: 13 }, (_, index) => ({
+      id: `A${String(index + 1).padStart(2, '0')}`,
+      name: `Secret-${index + 1}`,
+      startAt: T1,
+    }));
+    data[6] = row.unreadable;
+    api.overrides.set('GET /api/events/E1/activities', { body: { data } });
+    expect(await repository.refreshActivitiesEvent('E1')).toBe(true);
+    const shown = await firstValueFrom(repository.stream());
+    expect(shown).toHaveLength(12);
+    expect(shown.map((activity) => activity.id)).not.toContain('A07');
+    const skipped = logLines.filter((line) => line.message.includes('unreadable item'));
+    expect(skipped).toHaveLength(1);
+    expect(skipped[0]?.message).toContain(row.logged);
+    // Never what the answer holds: no name of any activity reaches the log.
+    expect(logLines.filter((line) => line.message.includes('Secret-'))).toEqual([]);
   });
 
   it('drops a load of the account left that lands after the reset', async () => {
@@ -403,6 +461,47 @@ describe('taking attendance', () => {
     const { repository } = repositoryOn(offline);
     expect(await repository.takeAttendanceByQRCode('A1', true, 'https://go.example.test/U1')).toBeNull();
     expect(server.received).toHaveLength(0);
+  });
+
+  // A platform may confirm a recording without handing the record back: the reload shows what it holds.
+  const bodiless = [
+    { name: '204 without a body', answer: { status: 204 } },
+    { name: '201 with a body that is not the record', answer: { status: 201, body: { message: 'Created' } } },
+    { name: '201 with plain text', answer: { status: 201, body: 'Created' } },
+  ];
+
+  it.each(bodiless)('a tap answered $name is taken, and the attendee reloaded', async ({ answer }) => {
+    const { repository, published } = await loaded();
+    api.records = [recordJson('R3', 'U1', T3, 'CHECK_OUT'), ...api.records];
+    api.overrides.set('POST /api/activities/A1/attendances/U1', answer);
+    expect(await repository.takeAttendance('A1', 'U1', false)).toBe(true);
+    expect(sent()).toEqual(['POST /api/activities/A1/attendances/U1', 'GET /api/activities/A1/attendances/U1']);
+    expect(shape(published.at(-1))[0]).toEqual(['U1', ['R3']]);
+  });
+
+  it.each(bodiless)(
+    'a scan answered $name is recorded: the reloaded newest record stands for it',
+    async ({ answer }) => {
+      const { repository, published } = await loaded();
+      // Made by this request, so created after it started.
+      api.records = [recordJson('R3', 'U1', new Date(Date.now() + 60_000).toISOString()), ...api.records];
+      api.overrides.set('POST /api/activities/A1/attendances/qr', answer);
+      const created = await repository.takeAttendanceByQRCode('A1', true, 'https://go.example.test/U1');
+      expect(created?.id).toBe('R3');
+      expect(created?.attendee?.id).toBe('U1');
+      expect(sent()).toEqual(['POST /api/activities/A1/attendances/qr', 'GET /api/activities/A1/attendances/U1']);
+      expect(shape(published.at(-1))[0]).toEqual(['U1', ['R3']]);
+    },
+  );
+
+  it.each([
+    { name: 'the reading fails', reload: { status: 500, body: { message: 'down' } } },
+    { name: 'the records hold nothing new (a portal page)', reload: { body: [] } },
+  ])('a scan answered 200 is no recording when $name', async ({ reload }) => {
+    const { repository } = await loaded();
+    api.overrides.set('POST /api/activities/A1/attendances/qr', { status: 200, body: '<html>Sign in to Wi-Fi</html>' });
+    api.overrides.set('GET /api/activities/A1/attendances/U1', reload);
+    expect(await repository.takeAttendanceByQRCode('A1', true, 'https://go.example.test/U1')).toBeNull();
   });
 
   it('answers null to a code the server does not know', async () => {

@@ -3,6 +3,7 @@ import { debugPrint, log } from '../../core/log';
 import type { AgendaModel } from '../../models/agenda-model';
 import { AttendanceModel } from '../../models/attendance-model';
 import type { AttendeeModel } from '../../models/attendee-model';
+import { RecordingAttempt } from '../../models/recording-attempt';
 import type { UserModel } from '../../models/user-model';
 import {
   AttendanceChanges,
@@ -189,17 +190,28 @@ export class ActivitiesRepository implements IActivitiesRepository {
     return this._attendances.findIndex((entry) => entry.user.id === attendeeId);
   }
 
-  async refreshActivitiesEvent(eventId: string): Promise<void> {
+  /**
+   * True when the event's activities were read (an empty list included). A failed or unreadable
+   * answer (no answer, an error status, no list in it) is false and keeps the list as it was: an
+   * event whose activities could not be read is not an event without activities.
+   */
+  async refreshActivitiesEvent(eventId: string): Promise<boolean> {
     debugPrint('Kez, Check refreshActivitiesEvent eventId : ', eventId);
     const generation = this._generation;
     try {
       const response = await this._activitiesEventService.getEventActivities(eventId);
-      const data = response.body?.data;
-      if (!data || generation !== this._generation) return;
+      if (generation !== this._generation) return false;
+      const data = response.isSuccessful ? response.body?.data : null;
+      if (!data) {
+        debugPrint('Kez, Check refreshActivitiesEvent ', `not read (status ${response.status})`);
+        return false;
+      }
       this.updateActivities([...data].sort(compareActivities));
+      return true;
     } catch (error) {
       rethrowProgrammingError(error);
       debugPrint('Kez, Check refreshActivitiesEvent ', failureText(error));
+      return false;
     }
   }
 
@@ -327,8 +339,8 @@ export class ActivitiesRepository implements IActivitiesRepository {
   async takeAttendance(activityId: string, attendeeId: string, isCheckIn: boolean): Promise<boolean> {
     try {
       const response = await this._activitiesService.takeAttendance(activityId, attendeeId, attendanceType(isCheckIn));
-      // A success status without the created record (a cut-off or foreign answer) is no proof it was taken.
-      if (!response.isSuccessful || !isCreatedRecord(response.bodyText)) return false;
+      if (!response.isSuccessful) return false;
+      // Any success status is taken, whatever its body: the reload shows the record the platform holds.
       await this.refreshAttendanceId(activityId, attendeeId);
       return true;
     } catch {
@@ -336,25 +348,32 @@ export class ActivitiesRepository implements IActivitiesRepository {
     }
   }
 
-  /** Records a scanned code; null when offline, refused, failed, or unanswered within 8 seconds. */
+  /**
+   * Records a scanned code; null when offline, refused, failed, or unanswered within 8 seconds. A
+   * success whose answer is not the created record (a 204, another body) is still a recording: the
+   * attendee is reloaded and the newest record this request made stands for it (null when the records
+   * show none, as behind a portal that answers every request with its own page).
+   */
   async takeAttendanceByQRCode(
     activityId: string,
     isCheckIn: boolean,
     qrContent: string,
   ): Promise<AttendeeModel | null> {
+    const type = attendanceType(isCheckIn);
     try {
       if (!(await this._connectivity.hasConnection())) return null;
+      const lastPiece = qrContent.split('/').pop() ?? qrContent;
+      const attempt = RecordingAttempt.start(type, this.entryOf(this._attendances, lastPiece)?.attendances ?? []);
       const response = await withTimeout(
-        this._activitiesService.takeAttendanceByQRCode(activityId, attendanceType(isCheckIn), qrContent),
+        this._activitiesService.takeAttendanceByQRCode(activityId, type, qrContent),
         QR_ATTENDANCE_TIMEOUT_MS,
       );
       if (!response.isSuccessful) return null;
-      if (activityId !== '') {
-        // A short code's last piece is not a user id, so the created record's attendee comes first.
-        const attendeeId = response.body?.attendee?.id || (qrContent.split('/').pop() ?? qrContent);
-        await this.refreshAttendanceId(activityId, attendeeId);
-      }
-      return response.body;
+      const created = isRecord(response.body) ? response.body : null;
+      // A short code's last piece is not a user id, so the created record's attendee comes first.
+      const attendeeId = created?.attendee?.id || lastPiece;
+      const records = activityId === '' ? null : await this.reloadAttendanceId(activityId, attendeeId);
+      return created ?? attempt.madeIn(records);
     } catch {
       return null;
     }
@@ -438,11 +457,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
   }
 }
 
-function isCreatedRecord(bodyText: string): boolean {
-  try {
-    const body: unknown = JSON.parse(bodyText);
-    return typeof body === 'object' && body !== null && typeof (body as { id?: unknown }).id === 'string';
-  } catch {
-    return false;
-  }
+/** An answer that is the created record itself, not an acknowledgement without one. */
+function isRecord(body: AttendeeModel | null): body is AttendeeModel {
+  return body !== null && body.id !== null && body.id !== '';
 }

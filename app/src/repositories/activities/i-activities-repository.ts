@@ -13,7 +13,8 @@ export interface IActivitiesRepository {
   streamLiveStatus(): Observable<LiveStatus>;
   streamId(eventId: string, activityId: string): Observable<AgendaModel | null>;
   streamAttendanceId(eventId: string, attendeeId: string): Observable<AttendanceModel | null>;
-  refreshActivitiesEvent(eventId: string): Promise<void>;
+  /** True when the activities were read; false when they could not be (the list is kept). */
+  refreshActivitiesEvent(eventId: string): Promise<boolean>;
   updateActivities(activities: readonly AgendaModel[]): void;
   getAgendaId(activityId: string): AgendaModel | null;
   getActivityUsers(activityId: string): Promise<readonly UserModel[] | null>;

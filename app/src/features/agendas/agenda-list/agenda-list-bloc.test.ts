@@ -230,11 +230,13 @@ class FakeActivitiesRepository {
     return this.activities.asObservable();
   }
 
-  async refreshActivitiesEvent(eventId: string): Promise<void> {
+  async refreshActivitiesEvent(eventId: string): Promise<boolean> {
     this.refreshed.push(eventId);
     await Promise.resolve();
     // A failed reload (null) changes nothing.
-    if (this.nextList !== null) this.activities.next(this.nextList);
+    if (this.nextList === null) return false;
+    this.activities.next(this.nextList);
+    return true;
   }
 }
 
@@ -280,14 +282,22 @@ describe('AgendaListBloc', () => {
     expect(bloc.state.status).toBe(AgendaListStatus.success);
   });
 
-  it('a failed reload keeps the list and still ends the refresh', async () => {
+  it('a failed reload keeps the list and ends the refresh as failed', async () => {
     const { repository, bloc } = setUp();
     repository.activities.next(twoDays);
     await until(bloc, (s) => s.data.length === 2);
     repository.nextList = null;
     await bloc.post(new RefreshEvent());
     expect(bloc.state.data).toHaveLength(2);
-    expect(bloc.state.status).toBe(AgendaListStatus.success);
+    expect(bloc.state).toMatchObject({ status: AgendaListStatus.failed, loadFailed: true });
+    repository.nextList = twoDays;
+    const seen: { status: string; loadFailed: boolean }[] = [];
+    const subscription = bloc.stream.subscribe(({ status, loadFailed }) => seen.push({ status, loadFailed }));
+    await bloc.post(new RefreshEvent());
+    subscription.unsubscribe();
+    // While the next try runs, the list still says the last one failed.
+    expect(seen[0]).toEqual({ status: AgendaListStatus.progress, loadFailed: true });
+    expect(bloc.state).toMatchObject({ status: AgendaListStatus.success, loadFailed: false });
   });
 
   it('a refresh without a current event ends as failed instead of hanging', async () => {

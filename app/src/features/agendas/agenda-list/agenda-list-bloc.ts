@@ -62,11 +62,17 @@ export class AgendaListBloc extends Bloc<AgendaListEvent, AgendaListState> {
       const currentEvent = this.authentication.event;
       // The guard shows this screen only to a signed-in user, who always has an event.
       if (currentEvent === null) throw new Error('AgendaListBloc: refresh without a current event');
-      // The new list arrives through the repository's stream; a failed reload leaves it as it was.
-      await this.activitiesRepository.refreshActivitiesEvent(currentEvent.id);
-      emit(this.state.copyWith({ status: AgendaListStatus.success }));
+      // The new list arrives through the repository's stream; a failed reload leaves it as it was,
+      // and the screen says the activities could not be loaded rather than that there are none.
+      const loaded = await this.activitiesRepository.refreshActivitiesEvent(currentEvent.id);
+      emit(
+        this.state.copyWith({
+          status: loaded ? AgendaListStatus.success : AgendaListStatus.failed,
+          loadFailed: !loaded,
+        }),
+      );
     } catch (error) {
-      emit(this.state.copyWith({ status: AgendaListStatus.failed }));
+      emit(this.state.copyWith({ status: AgendaListStatus.failed, loadFailed: true }));
       throw error;
     }
   };

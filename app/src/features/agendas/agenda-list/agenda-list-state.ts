@@ -54,6 +54,8 @@ export interface AgendaListStateFields {
   scrollToDate: DateTime | null;
   /** The last refresh: `progress` while it runs, so the pull-to-refresh knows when it has ended. */
   status: AgendaListStatus;
+  /** The last finished refresh could not read the activities; stays so while the next one runs. */
+  loadFailed: boolean;
 }
 
 export class AgendaListState extends FieldsEquatable implements Readonly<AgendaListStateFields> {
@@ -65,6 +67,7 @@ export class AgendaListState extends FieldsEquatable implements Readonly<AgendaL
   readonly isCalendarExpanded: boolean;
   readonly scrollToDate: DateTime | null;
   readonly status: AgendaListStatus;
+  readonly loadFailed: boolean;
 
   constructor(fields: AgendaListStateFields) {
     super();
@@ -76,6 +79,7 @@ export class AgendaListState extends FieldsEquatable implements Readonly<AgendaL
     this.isCalendarExpanded = fields.isCalendarExpanded;
     this.scrollToDate = fields.scrollToDate;
     this.status = fields.status;
+    this.loadFailed = fields.loadFailed;
     Object.freeze(this);
   }
 
@@ -89,6 +93,7 @@ export class AgendaListState extends FieldsEquatable implements Readonly<AgendaL
       isCalendarExpanded: false,
       scrollToDate: null,
       status: AgendaListStatus.init,
+      loadFailed: false,
     });
   }
 
@@ -106,6 +111,7 @@ export class AgendaListState extends FieldsEquatable implements Readonly<AgendaL
       isCalendarExpanded: this.isCalendarExpanded,
       scrollToDate: this.scrollToDate,
       status: this.status,
+      loadFailed: this.loadFailed,
     };
   }
 }

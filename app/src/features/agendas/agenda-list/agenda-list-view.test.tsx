@@ -19,10 +19,10 @@ class FakeRepository {
   stream() {
     return this.activities.asObservable();
   }
-  refreshActivitiesEvent(): Promise<void> {
+  refreshActivitiesEvent(): Promise<boolean> {
     this.refreshes++;
     this.activities.next(this.loaded);
-    return Promise.resolve();
+    return Promise.resolve(true);
   }
 }
 

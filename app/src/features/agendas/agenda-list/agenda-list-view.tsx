@@ -164,6 +164,9 @@ export function AgendaListView({ bloc, currentEvent, reselectCount, onOpenActivi
 
   const empty = state.filteredData.length === 0;
   const waiting = !loadedOnce && state.data.length === 0;
+  // Activities that could not be read are not an event without activities: the notice says so,
+  // over the list last shown when there is one.
+  const unread = state.loadFailed && state.data.length === 0;
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -225,6 +228,16 @@ export function AgendaListView({ bloc, currentEvent, reselectCount, onOpenActivi
           onSelect={onSelectDay}
           onAnimationEnd={onPanelAnimationEnd}
         />
+        {state.loadFailed && (
+          <Typography
+            role="alert"
+            variant={textStyle.bodyMedium}
+            component="p"
+            sx={{ px: 2, py: 1.5, textAlign: 'center', color: cssColor(colors.red) }}
+          >
+            Could not load activities. Pull down to try again.
+          </Typography>
+        )}
         <VirtualList
           ref={list}
           label="Activities"
@@ -238,7 +251,8 @@ export function AgendaListView({ bloc, currentEvent, reselectCount, onOpenActivi
           }}
           sx={{ pb: 1 }}
           empty={
-            !waiting && (
+            !waiting &&
+            !unread && (
               <ListEmpty
                 searching={searchMode}
                 noResult={{ title: 'No activity found', message: 'Use a broader term instead' }}

@@ -112,6 +112,26 @@ describe('AttendanceDetailBloc', () => {
     ]);
   });
 
+  it.each([
+    { name: 'made the record and lost its answer', answer: 'lost', readable: true, taken: true },
+    { name: 'made nothing', answer: false, readable: true, taken: false },
+    { name: 'lost its answer, and the records cannot be read', answer: 'lost', readable: false, taken: false },
+  ] as const)('a failed check-in whose platform $name: read again, failure said only when not taken', async (row) => {
+    for (const opened of [openedFromList, openedFromAddress]) {
+      const { repository, bloc, states } = opened();
+      await vi.waitFor(() => expect(bloc.state.hasAttendee).toBe(true));
+      repository.takeAnswer = row.answer;
+      repository.loadAnswer = row.readable;
+      states.length = 0;
+      await bloc.add(new TakeAttendanceEvent(bloc.state.attendance, true));
+      expect(repository.calls.slice(-2)).toEqual(['take U1 CHECK_IN', 'reload U1']);
+      expect(states.some((s) => s.status === 'failed')).toBe(!row.taken);
+      // Invariant: once read again, the history is the platform's.
+      if (row.readable) await vi.waitFor(() => expect(types(bloc.state)).toEqual(row.taken ? ['CHECK_IN'] : []));
+      expect(bloc.state).toMatchObject({ isRefreshing: false, canNext: true, status: 'init' });
+    }
+  });
+
   it('deleting the only record empties the history: the attendee is absent again', async () => {
     const { bloc, repository } = openedFromList();
     await take(bloc, true, ['CHECK_IN']);
@@ -228,9 +248,10 @@ describe('AttendanceDetailBloc', () => {
       // The first read (before the list is followed) brings nothing; the second is still running when the list arrives.
       repository.refreshActivitiesEvent = () => {
         repository.calls.push('activities');
-        if (++reads === 1) return Promise.resolve();
+        if (++reads === 1) return Promise.resolve(true);
         return read.promise.then(() => {
           repository.activities = [agenda([field('tshirt', 'T-shirt', 1), field('dietary', 'Dietary', 2)])];
+          return true;
         });
       };
       const bloc = new AttendanceDetailBloc(repository, ACTIVITY, null, ada.id, authentication);

@@ -2,6 +2,7 @@ import type { Authentication } from '../../../authentication/authentication';
 import { Bloc, droppable, sequential, type Emit } from '../../../core/bloc';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { AttendanceModel } from '../../../models/attendance-model';
+import { RecordingAttempt } from '../../../models/recording-attempt';
 import { emptyUser, type UserModel } from '../../../models/user-model';
 import { filteredCustomField } from '../../../models/user-utils';
 import type { IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
@@ -23,6 +24,7 @@ export type DetailActivitiesRepository = Pick<
   | 'getAgendaId'
   | 'refreshActivitiesEvent'
   | 'refreshAttendanceId'
+  | 'reloadAttendanceId'
   | 'getAttendanceId'
   | 'takeAttendance'
   | 'deleteAttendance'
@@ -56,7 +58,7 @@ export class AttendanceDetailBloc extends Bloc<AttendanceDetailEvent, Attendance
   /** Whether the live list has delivered this attendee: then its updates carry every change. */
   private inLiveList = false;
   /** The one read of the event's activities after a reload; every caller waits for the same read. */
-  private activitiesLoad: Promise<void> | null = null;
+  private activitiesLoad: Promise<boolean> | null = null;
 
   constructor(
     private readonly repository: DetailActivitiesRepository,
@@ -142,10 +144,16 @@ export class AttendanceDetailBloc extends Bloc<AttendanceDetailEvent, Attendance
     if (!this.state.canNext || !this.state.hasAttendee) return;
     const process = event.isCheckIn ? AttendanceDetailProcess.checkIn : AttendanceDetailProcess.checkOut;
     emit(this.state.copyWith({ process, isRefreshing: true, canNext: false }));
+    const attendeeId = event.attendance.user.id;
+    const attempt = RecordingAttempt.start(
+      event.isCheckIn ? 'CHECK_IN' : 'CHECK_OUT',
+      this.state.attendance.attendances,
+    );
     let taken = false;
     try {
-      taken = await this.repository.takeAttendance(this.state.activityId, event.attendance.user.id, event.isCheckIn);
-      if (taken && !this.inLiveList) await this.loadOwnCopy(emit);
+      taken = await this.repository.takeAttendance(this.state.activityId, attendeeId, event.isCheckIn);
+      if (!taken) taken = await this.takenAfterLostAnswer(attendeeId, attempt, emit);
+      else if (!this.inLiveList) await this.loadOwnCopy(emit);
     } finally {
       emit(this.state.copyWith({ isRefreshing: false, canNext: true }));
       // A refusal is said once by the screen; the attendee's status stays as it was.
@@ -197,6 +205,22 @@ export class AttendanceDetailBloc extends Bloc<AttendanceDetailEvent, Attendance
     }
     emit(this.state.copyWith({ process: AttendanceDetailProcess.none, status: AttendanceDetailStatus.init }));
   };
+
+  /**
+   * A failed write may still have reached the platform and lost only its answer: staff told it failed
+   * would take the attendee twice. The records are read again (into the live list, or shown here) and a
+   * record this attempt made counts as taken.
+   */
+  private async takenAfterLostAnswer(
+    attendeeId: string,
+    attempt: RecordingAttempt,
+    emit: Emit<AttendanceDetailState>,
+  ): Promise<boolean> {
+    const records = await this.repository.reloadAttendanceId(this.state.activityId, attendeeId);
+    if (records === null) return false;
+    if (!this.inLiveList) emit(this.state.copyWith({ attendance: this.state.attendance.copyWith(records) }));
+    return attempt.madeIn(records) !== null;
+  }
 
   /** The activity from the repository; after a reload its activities are read once from the platform. */
   private async findAgenda(): Promise<AgendaModel | null> {

@@ -50,8 +50,11 @@ export class FakeActivities implements DetailActivitiesRepository {
   serverActivities: readonly AgendaModel[] = [];
   readonly records = new Map<string, AttendeeModel[]>();
   readonly users = new Map<string, UserModel>();
-  /** Answers of the platform: false refuses a change, 'throw' fails the request. */
-  takeAnswer: boolean | Promise<boolean> = true;
+  /**
+   * Answers of the platform: false refuses a change, 'throw' fails the request; 'lost' makes the record
+   * and loses the answer, so the caller hears of a failure.
+   */
+  takeAnswer: boolean | Promise<boolean> | 'lost' = true;
   deleteAnswer: boolean | 'throw' = true;
   loadAnswer = true;
   private nextId = 1;
@@ -66,10 +69,10 @@ export class FakeActivities implements DetailActivitiesRepository {
     return this.activities.find((activity) => activity.id === activityId) ?? null;
   }
 
-  refreshActivitiesEvent(): Promise<void> {
+  refreshActivitiesEvent(): Promise<boolean> {
     this.calls.push('activities');
     this.activities = this.serverActivities;
-    return Promise.resolve();
+    return Promise.resolve(true);
   }
 
   /** Loads the live list as the attendance list screen does. */
@@ -78,15 +81,19 @@ export class FakeActivities implements DetailActivitiesRepository {
     this.list.next(users.map((user) => new AttendanceModel({ user, attendances: this.recordsOf(user.id) })));
   }
 
-  refreshAttendanceId(_activityId: string, attendeeId: string): Promise<boolean> {
+  async refreshAttendanceId(activityId: string, attendeeId: string): Promise<boolean> {
+    return (await this.reloadAttendanceId(activityId, attendeeId)) !== null;
+  }
+
+  reloadAttendanceId(_activityId: string, attendeeId: string): Promise<readonly AttendeeModel[] | null> {
     this.calls.push(`reload ${attendeeId}`);
-    if (!this.loadAnswer) return Promise.resolve(false);
+    if (!this.loadAnswer) return Promise.resolve(null);
     const entries = this.list.value;
     if (entries.some((entry) => entry.user.id === attendeeId))
       this.list.next(
         entries.map((entry) => (entry.user.id === attendeeId ? entry.copyWith(this.recordsOf(attendeeId)) : entry)),
       );
-    return Promise.resolve(true);
+    return Promise.resolve(this.recordsOf(attendeeId));
   }
 
   getAttendanceId(_activityId: string, attendeeId: string): Promise<AttendanceModel | null> {
@@ -97,13 +104,18 @@ export class FakeActivities implements DetailActivitiesRepository {
   }
 
   async takeAttendance(_activityId: string, attendeeId: string, isCheckIn: boolean): Promise<boolean> {
-    this.calls.push(`take ${attendeeId} ${isCheckIn ? 'CHECK_IN' : 'CHECK_OUT'}`);
-    if (!(await this.takeAnswer)) return false;
+    const type = isCheckIn ? 'CHECK_IN' : 'CHECK_OUT';
+    this.calls.push(`take ${attendeeId} ${type}`);
+    const answer = await this.takeAnswer;
+    if (!answer) return false;
     const user = this.users.get(attendeeId)!;
-    this.records.set(attendeeId, [
-      record(`R${this.nextId++}`, isCheckIn ? 'CHECK_IN' : 'CHECK_OUT', user),
-      ...this.recordsOf(attendeeId),
-    ]);
+    // A record made now: one that the request made, told apart by its time.
+    const made =
+      answer === 'lost'
+        ? new AttendeeModel({ id: `R${this.nextId++}`, type, attendee: user, createdAt: DateTime.fromDate(new Date()) })
+        : record(`R${this.nextId++}`, type, user);
+    this.records.set(attendeeId, [made, ...this.recordsOf(attendeeId)]);
+    if (answer === 'lost') return false;
     await this.refreshAttendanceId(_activityId, attendeeId);
     return true;
   }

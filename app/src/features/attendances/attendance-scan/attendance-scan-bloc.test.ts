@@ -11,7 +11,6 @@ import { AttendanceScanBloc, type AttendanceScanRepository } from './attendance-
 import {
   ChipSelectedEvent,
   ClearSearchEvent,
-  ProcessQREvent,
   RefreshEvent,
   SearchEvent,
   TakeAttendanceEvent,
@@ -19,6 +18,7 @@ import {
   ValidateQREvent,
 } from './attendance-scan-event';
 import { LAST_ATTENDANCES_MAX } from './attendance-scan-state';
+import { SCANS_WAITING_MAX } from './attendance-scan-bloc';
 
 const host = 'go.kez.test';
 const activityId = 'ACT-1';
@@ -50,7 +50,7 @@ const agenda = new AgendaModel({ id: activityId, name: 'Keynote' });
 
 function setup(
   attendances: readonly AttendanceModel[] = [],
-  answer: (code: string) => AttendeeModel | null = () => null,
+  answer: (code: string) => AttendeeModel | null | Promise<AttendeeModel | null> = () => null,
   /** What the platform holds for an attendee when read again; null: the reading fails too. */
   platform: (attendeeId: string) => readonly AttendeeModel[] | null = () => null,
 ) {
@@ -78,21 +78,25 @@ function setup(
   return { bloc, list, activity, repository, device, connectivity };
 }
 
-/** Validates, and on a recognised code records it, as the screen does. */
 /** Lets the handlers of events already sent run (they start on the next microtask). */
 async function settled(bloc: AttendanceScanBloc): Promise<void> {
   await bloc.post(new RefreshEvent());
 }
 
-async function scan(bloc: AttendanceScanBloc, code: string | null): Promise<string | null> {
-  const validated = await bloc.post(new ValidateQREvent(code));
-  if (validated !== null) await bloc.post(new ProcessQREvent(validated));
-  return validated;
+/** One read code, as the screen forwards it: validated and, when recognised, recorded. */
+function scan(bloc: AttendanceScanBloc, code: string | null): Promise<string | null> {
+  return bloc.post(new ValidateQREvent(code));
 }
 
 const a = person(1);
 const b = person(2);
 const stranger = person(3);
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
 
 describe('the attendee QR pattern', () => {
   it.each([
@@ -119,11 +123,11 @@ describe('the attendee QR pattern', () => {
     const holder = person(9, { qrContent: code });
     const { bloc, repository } = setup([new AttendanceModel({ user: holder })], () => record(holder, 'CHECK_IN'));
     await settled(bloc);
-    expect(await bloc.post(new ValidateQREvent(code))).toBe(valid ? code : null);
+    expect(await scan(bloc, code)).toBe(valid ? code : null);
     // Invariant: every non-null code becomes the last match, whatever the verdict.
     expect(bloc.state.lastMatch).toBe(code);
-    expect(bloc.state.isProgress).toBe(valid);
-    expect(repository.takeAttendanceByQRCode).not.toHaveBeenCalled();
+    expect(repository.takeAttendanceByQRCode).toHaveBeenCalledTimes(valid ? 1 : 0);
+    expect(bloc.state.lastAttendances).toHaveLength(valid ? 1 : 0);
   });
 });
 
@@ -151,7 +155,7 @@ describe('AttendanceScanBloc validation', () => {
     const shortCoded = person(4, { shortQrContent: codeOf(40), qrContent: 'https://elsewhere' });
     const { bloc } = setup([new AttendanceModel({ user: a }), new AttendanceModel({ user: shortCoded })]);
     await settled(bloc);
-    expect(await bloc.post(new ValidateQREvent(codeOf(40)))).toBe(codeOf(40));
+    expect(await scan(bloc, codeOf(40))).toBe(codeOf(40));
     expect(bloc.state.tempUser).toBe(shortCoded);
   });
 
@@ -175,11 +179,16 @@ describe('AttendanceScanBloc validation', () => {
 
   it('marks progress, vibrates for 100 ms and keeps the previous record of a repeat', async () => {
     const earlier = record(a, 'CHECK_IN', 5);
-    const { bloc, device } = setup([new AttendanceModel({ user: a, attendances: [earlier] })]);
+    const answer = deferred<AttendeeModel | null>();
+    const { bloc, device } = setup([new AttendanceModel({ user: a, attendances: [earlier] })], () => answer.promise);
     await settled(bloc);
-    await bloc.post(new ValidateQREvent(codeOf(1)));
+    const scanned = scan(bloc, codeOf(1));
+    await vi.waitFor(() => expect(bloc.state.isProgress).toBe(true));
     expect(bloc.state).toMatchObject({ isProgress: true, isFailed: false, tempUser: a, tempPrevious: earlier });
     await vi.waitFor(() => expect(device.vibrate).toHaveBeenCalledWith(100));
+    answer.resolve(record(a, 'CHECK_IN', 6));
+    await scanned;
+    expect(bloc.state).toMatchObject({ isProgress: false, tempUser: a, tempPrevious: earlier });
   });
 
   /**
@@ -356,6 +365,79 @@ describe('AttendanceScanBloc recording', () => {
     activity.next(null);
     await settled(bloc);
     expect(bloc.state.eject).toBe(true);
+  });
+});
+
+describe('AttendanceScanBloc one scan at a time', () => {
+  const people = Array.from({ length: 8 }, (_v, i) => person(200 + i));
+  const [pa, pb, pc, pd, pe, pf, pg] = people as [
+    UserModel,
+    UserModel,
+    UserModel,
+    UserModel,
+    UserModel,
+    UserModel,
+    UserModel,
+  ];
+  const code = (user: UserModel) => user.qrContent;
+
+  it.each([
+    // The camera repeats a code on every frame; one read just before it paused comes in behind the first.
+    { name: 'overlapping camera codes', reads: [pa, pa, pa, pb, pb], recorded: [pa, pb] },
+    { name: 'overlapping wedge codes', reads: [pa, pb], recorded: [pa, pb] },
+    { name: 'the same code twice while the first records', reads: [pa, pa], recorded: [pa] },
+    {
+      name: 'more codes than wait their turn',
+      reads: [pa, pb, pc, pd, pe, pf, pg],
+      recorded: [pa, pb, pc, pd, pe, pf],
+    },
+  ])('$name: each attendee read is the one recorded and shown', async ({ reads, recorded }) => {
+    expect(recorded.length).toBeLessThanOrEqual(1 + SCANS_WAITING_MAX);
+    const first = deferred<void>();
+    const made = new Map<string, AttendeeModel>();
+    const { bloc, repository } = setup(
+      people.map((user) => new AttendanceModel({ user })),
+      async (read) => {
+        // The first recording is held until every code has been read.
+        if (made.size === 0) await first.promise;
+        const user = people.find((p) => p.qrContent === read)!;
+        const created = record(user, 'CHECK_IN', made.size);
+        made.set(user.id, created);
+        return created;
+      },
+    );
+    await settled(bloc);
+    const scans = reads.map((user) => scan(bloc, code(user)));
+    await vi.waitFor(() => expect(repository.takeAttendanceByQRCode).toHaveBeenCalledTimes(1));
+    await settled(bloc);
+    // While the first is recorded, its attendee stays on the card.
+    expect(bloc.state).toMatchObject({ isProgress: true, tempUser: pa });
+    first.resolve();
+    await Promise.all(scans);
+
+    expect(repository.takeAttendanceByQRCode.mock.calls.map(([, , read]) => read)).toEqual(recorded.map(code));
+    // Newest first, each record its own attendee's.
+    expect(bloc.state.lastAttendances.map((r) => r.attendee?.id)).toEqual(recorded.map((u) => u.id).reverse());
+    expect(bloc.state.lastAttendances.map((r) => r.id)).toEqual(recorded.map((u) => made.get(u.id)?.id).reverse());
+    expect(bloc.state).toMatchObject({ isProgress: false, tempUser: recorded.at(-1) });
+    // Invariant: the next scan of each shows that attendee's own recording as the previous one.
+    const firstRound = new Map(made);
+    for (const user of recorded) {
+      await scan(bloc, 'https://evil.test/nothing');
+      await scan(bloc, code(user));
+      expect(bloc.state.tempUser).toBe(user);
+      expect(bloc.state.tempPrevious?.id).toBe(firstRound.get(user.id)?.id);
+    }
+  });
+
+  it('a record that does not name its attendee is shown for the attendee whose code was read', async () => {
+    const { bloc } = setup(
+      [new AttendanceModel({ user: a })],
+      () => new AttendeeModel({ id: 'R-1', type: 'CHECK_IN' }),
+    );
+    await settled(bloc);
+    await scan(bloc, code(a));
+    expect(bloc.state.lastAttendances.map((r) => [r.id, r.attendee])).toEqual([['R-1', a]]);
   });
 });
 

@@ -1,10 +1,11 @@
 import type { Observable } from 'rxjs';
 import type { Authentication } from '../../../authentication/authentication';
-import { Bloc, debounce, droppable, type Emit } from '../../../core/bloc';
+import { Bloc, debounce, sequential, type Emit } from '../../../core/bloc';
 import { log } from '../../../core/log';
 import type { AttendanceModel } from '../../../models/attendance-model';
-import type { AttendeeModel } from '../../../models/attendee-model';
-import { DateTime } from '../../../models/date-time';
+import { AttendeeModel } from '../../../models/attendee-model';
+import { RecordingAttempt } from '../../../models/recording-attempt';
+import type { UserModel } from '../../../models/user-model';
 import type { IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
 import { AttendanceTally, type AttendanceCounts } from '../shared';
 import { AttendeeIndex } from './attendee-index';
@@ -16,7 +17,6 @@ import {
   ClearSearchEvent,
   ConnectivityChangedEvent,
   EjectEvent,
-  ProcessQREvent,
   RefreshEvent,
   SearchEvent,
   TakeAttendanceEvent,
@@ -28,6 +28,8 @@ import { AttendanceScanState, LAST_ATTENDANCES_MAX } from './attendance-scan-sta
 
 const VIBRATION_MS = 100;
 const SEARCH_DEBOUNCE_MS = 500;
+/** Codes read while a recording is under way wait behind it, at most this many. */
+export const SCANS_WAITING_MAX = 5;
 
 /** What the logic unit needs of the device: vibration and the outcome signals (tones, patterns). */
 export interface ScanFeedbackDevice {
@@ -69,22 +71,16 @@ function laterRecording(listed: AttendeeModel | undefined, recorded: AttendeeMod
   return listed.createdAt.isBefore(recorded.createdAt) ? recorded : undefined;
 }
 
-/**
- * The record a recording made although its answer was lost: of the mode's type, not among the records
- * known before the request, and created at or after its start. Null when the platform holds none.
- */
-function recordingOfAttempt(
-  records: readonly AttendeeModel[],
-  type: string,
-  known: ReadonlySet<string>,
-  since: DateTime,
-): AttendeeModel | null {
-  return (
-    records.find(
-      (r) =>
-        r.type === type && r.id !== null && !known.has(r.id) && r.createdAt !== null && !r.createdAt.isBefore(since),
-    ) ?? null
-  );
+function withAttendee(record: AttendeeModel, attendee: UserModel): AttendeeModel {
+  return new AttendeeModel({
+    id: record.id,
+    type: record.type,
+    activityName: record.activityName,
+    manager: record.manager,
+    attendee,
+    createdAt: record.createdAt,
+    updatedAt: record.updatedAt,
+  });
 }
 
 function withCounts(counts: AttendanceCounts) {
@@ -97,9 +93,10 @@ function withCounts(counts: AttendanceCounts) {
 }
 
 /**
- * The scanner screen's logic: mirrors the activity's attendee list, validates every camera code
- * against the attendee QR pattern and that list, records recognised attendees, and keeps the last
- * six results. Handlers run concurrently; a code that stays in view is validated once (`lastMatch`).
+ * The scanner screen's logic: mirrors the activity's attendee list, validates every code read (camera
+ * or keyboard wedge) against the attendee QR pattern and that list, records recognised attendees, and
+ * keeps the last six results. Scans are handled one at a time, each from validation to its result; a
+ * code that stays in view is validated once (`lastMatch`).
  */
 export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScanState> {
   private readonly activityId: string;
@@ -129,9 +126,11 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     this.on(SearchEvent, this._onSearchEvent, { transform: debounce(SEARCH_DEBOUNCE_MS) });
     this.on(ClearSearchEvent, this._onClearSearchEvent);
     this.on(ChipSelectedEvent, this._onChipSelectedEvent);
-    this.listen(ValidateQREvent, this._onValidateQREvent);
-    // The screen stops the camera while a code is recorded; a wedge burst arriving meanwhile waits its turn.
-    this.listen(ProcessQREvent, this._onProcessQREvent, { transform: droppable() });
+    // A code read while another is recorded (a wedge burst, a camera frame before it paused) waits its turn;
+    // the same code waiting already is not queued again, and a flood beyond the bound is dropped.
+    this.listen(ValidateQREvent, this._onValidateQREvent, {
+      transform: sequential<ValidateQREvent>({ limit: SCANS_WAITING_MAX, key: (e) => e.barcode }),
+    });
     this.listen(TakeAttendanceEvent, this._onTakeAttendanceEvent);
     this.listen(UndoEvent, this._onUndoEvent);
 
@@ -202,8 +201,15 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     emit(this.state.copyWith({ chipState: event.chipState, filteredAttendances: this.tally.filtered }));
   };
 
-  /** Runs to its end without waiting, so comparing with and setting `lastMatch` is one step. */
-  private readonly _onValidateQREvent = (event: ValidateQREvent, emit: Emit<AttendanceScanState>): string | null => {
+  /**
+   * One scan: validation, then the recording of a recognised attendee and its result. Validation does
+   * not wait, so comparing with and setting `lastMatch` is one step; the attendee found there is the one
+   * recorded and shown, whatever else arrives meanwhile. The result is the code when it named an attendee.
+   */
+  private readonly _onValidateQREvent = async (
+    event: ValidateQREvent,
+    emit: Emit<AttendanceScanState>,
+  ): Promise<string | null> => {
     const code = event.barcode;
     if (code === null) return null;
     if (code === this.state.lastMatch) return null;
@@ -234,55 +240,42 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
       () => this.device.vibrate(VIBRATION_MS),
       () => undefined,
     );
+    await this.record(found.user, [...found.attendances, recorded], code, emit);
     return code;
   };
 
-  private readonly _onProcessQREvent = async (
-    event: ProcessQREvent,
+  /** Records the attendee by the code read; `known` are the attendee's records before the request. */
+  private async record(
+    attendee: UserModel,
+    known: readonly (AttendeeModel | undefined)[],
+    code: string,
     emit: Emit<AttendanceScanState>,
-  ): Promise<string | null> => {
-    const attendee = this.state.tempUser;
-    const known = new Set<string>();
-    if (attendee !== null) {
-      const entry = this.index.byUserId(attendee.id);
-      for (const listed of [...(entry?.attendances ?? []), this.recorded.get(attendee.id)]) {
-        if (listed?.id) known.add(listed.id);
-      }
-    }
-    // From the whole second: a platform that keeps its times to the second still counts as after the start.
-    const since = DateTime.fromDate(new Date(Math.floor(Date.now() / 1000) * 1000));
-    const record =
-      (await this.repository.takeAttendanceByQRCode(this.activityId, this.state.isCheckIn, event.qrContent)) ??
-      (attendee === null ? null : await this.recordingAfterLostAnswer(attendee.id, known, since));
-    if (record === null) {
+  ): Promise<void> {
+    const attempt = RecordingAttempt.start(this.state.isCheckIn ? 'CHECK_IN' : 'CHECK_OUT', known);
+    const answered = await this.repository.takeAttendanceByQRCode(this.activityId, this.state.isCheckIn, code);
+    const made = answered ?? (await this.recordingAfterLostAnswer(attendee.id, attempt));
+    if (made === null) {
       // The failure card stays; the camera returns once the connectivity check reaches the API again,
       // and the same attendee may then show the same code again.
       emit(this.state.copyWith({ isProgress: false, isFailed: true, isOnline: false, lastMatch: '' }));
       this.device.failed();
-      return null;
+      return;
     }
-    const attendeeId = this.state.tempUser?.id;
-    if (attendeeId !== undefined) this.recorded.set(attendeeId, record);
+    // A record that does not name its attendee is shown for the attendee whose code was read.
+    const record = made.attendee === null ? withAttendee(made, attendee) : made;
+    this.recorded.set(attendee.id, record);
     const lastAttendances = [record, ...this.state.lastAttendances].slice(0, LAST_ATTENDANCES_MAX);
     emit(this.state.copyWith({ lastAttendances, isProgress: false }));
     this.device.recorded();
-    return null;
-  };
+  }
 
   /**
    * A failed recording may have reached the platform and lost only its answer: staff told it failed
    * would scan again and record the attendee twice. The attendee's records are read again (into the
    * list) and a record this attempt made counts as recorded; nothing else does.
    */
-  private async recordingAfterLostAnswer(
-    attendeeId: string,
-    known: ReadonlySet<string>,
-    since: DateTime,
-  ): Promise<AttendeeModel | null> {
-    const records = await this.repository.reloadAttendanceId(this.activityId, attendeeId);
-    if (records === null) return null;
-    const type = this.state.isCheckIn ? 'CHECK_IN' : 'CHECK_OUT';
-    const made = recordingOfAttempt(records, type, known, since);
+  private async recordingAfterLostAnswer(attendeeId: string, attempt: RecordingAttempt): Promise<AttendeeModel | null> {
+    const made = attempt.madeIn(await this.repository.reloadAttendanceId(this.activityId, attendeeId));
     if (made !== null) log.print('Kez-Check, recorded although the answer was lost ', attendeeId);
     return made;
   }

@@ -27,16 +27,13 @@ export class ChipSelectedEvent {
   constructor(readonly chipState: ChipState) {}
 }
 
-/** The first code of a camera frame (null without text); the result is the code when it names an attendee here. */
+/**
+ * A code read by the camera (the first of a frame; null without text) or a keyboard-wedge scanner. The
+ * unit validates it and records a recognised attendee, one scan after another; the result, once the scan
+ * is done, is the code when it named an attendee here.
+ */
 export class ValidateQREvent extends CompletableEvent<string | null> {
   constructor(readonly barcode: string | null) {
-    super(null);
-  }
-}
-
-/** Records the validated code; the result is a message to show (never one today). */
-export class ProcessQREvent extends CompletableEvent<string | null> {
-  constructor(readonly qrContent: string) {
     super(null);
   }
 }
@@ -79,7 +76,6 @@ export type AttendanceScanEvent =
   | ClearSearchEvent
   | ChipSelectedEvent
   | ValidateQREvent
-  | ProcessQREvent
   | TakeAttendanceEvent
   | UndoEvent
   | AgendaUpdatedEvent

@@ -16,7 +16,6 @@ import { ActivitiesRepository } from '../../../repositories/activities/activitie
 import { ApiReachability } from '../../../repositories/activities/api-reachability';
 import { paths } from '../../../router/paths';
 import { navigateWithExtra } from '../../../router/route-extra';
-import { snack } from '../../../ui/host/dialogs';
 import {
   CameraScanner,
   cameraPermission,
@@ -35,7 +34,6 @@ import { AttendanceScanBloc } from './attendance-scan-bloc';
 import {
   ChipSelectedEvent,
   ClearSearchEvent,
-  ProcessQREvent,
   SearchEvent,
   TakeAttendanceEvent,
   UndoEvent,
@@ -72,7 +70,6 @@ export function AttendanceScanPage() {
   const state = useBlocState(bloc);
   const controller = useScannerController();
   const camera = useBlocState(controller);
-  const [busy, setBusy] = useState(false);
   const [permission, setPermission] = useState<Permission>('allowed');
   const [searching, setSearching] = useState(false);
   const [cameraCount, setCameraCount] = useState(0);
@@ -129,23 +126,17 @@ export function AttendanceScanPage() {
     return () => subscription.unsubscribe();
   }, [controller]);
 
-  const onDetect = async (rawValue: string | null): Promise<void> => {
-    setBusy(true);
-    const code = await bloc.post(new ValidateQREvent(rawValue));
-    if (code === null) {
-      setBusy(false);
-      return;
-    }
-    // The camera reads nothing while the code is recorded; it stays open, so the next attendee is read
-    // without the camera's start-up time.
-    controller.pause();
-    const message = await bloc.post(new ProcessQREvent(code));
-    if (message !== null && message !== '') snack(message);
-    controller.resume();
-    setBusy(false);
-  };
+  // Detections are only forwarded: the unit handles one scan after another and says, by `isProgress`,
+  // when the camera is to read nothing (a recording is under way). The camera stays open meanwhile, so
+  // the next attendee is read without the camera's start-up time.
+  const onDetect = useCallback((rawValue: string | null) => void bloc.add(new ValidateQREvent(rawValue)), [bloc]);
+  useBlocListener(
+    bloc,
+    (current) => (current.isProgress ? controller.pause() : controller.resume()),
+    (previous, current) => previous.isProgress !== current.isProgress,
+  );
 
-  useKeyboardWedge((code) => void onDetect(code));
+  useKeyboardWedge(onDetect);
 
   // One function for the screen's life: the rows under the camera are not drawn again for each frame.
   const onAction = useCallback(
@@ -203,7 +194,7 @@ export function AttendanceScanPage() {
           <ConnectionPanel />
         ) : (
           <CameraScanner controller={controller} onDetect={onDetect} startDelayMs={SCANNER_START_DELAY_MS} fit="cover">
-            {busy && (
+            {state.isProgress && (
               <Box
                 sx={{
                   position: 'absolute',

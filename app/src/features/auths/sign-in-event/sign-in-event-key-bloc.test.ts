@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SignedOutReason } from '../../../authentication/authentication-status';
 import { emptyEvent, EventModel } from '../../../models/event-model';
 import { StringKey, SubmissionStatus } from '../../../models/form-inputs';
 import { captureFailures, deferred, recordStates } from '../sign-in.test-support';
@@ -21,6 +22,14 @@ function unit(lookup: (key: string) => Promise<EventModel | null>) {
 }
 
 describe('SignInEventKeyBloc', () => {
+  it.each([
+    { name: 'the platform ended the session', reason: SignedOutReason.sessionRefused, accessEnded: true },
+    { name: 'the user signed out', reason: null, accessEnded: false },
+  ])('says the access has ended only when $name', ({ reason, accessEnded }) => {
+    const bloc = new SignInEventKeyBloc({ getEventByKey: () => Promise.resolve(null) }, reason);
+    expect(bloc.state.accessEnded).toBe(accessEnded);
+  });
+
   it.each([
     { name: 'an empty key', text: '', canNext: false },
     { name: 'one blank', text: ' ', canNext: true },

@@ -1,3 +1,4 @@
+import { SignedOutReason } from '../../../authentication/authentication-status';
 import { Bloc, type Emit } from '../../../core/bloc';
 import { StringKey, SubmissionStatus } from '../../../models/form-inputs';
 import type { IEventRepository } from '../../../repositories/event/i-event-repository';
@@ -7,8 +8,12 @@ import { SignInErrorMsg, SignInEventKeyState } from './sign-in-event-key-state';
 
 /** Looks the typed event key up; a found event lets the flow go on to the e-mail step. */
 export class SignInEventKeyBloc extends Bloc<SignInEventKeyEvent, SignInEventKeyState> {
-  constructor(private readonly eventRepository: Pick<IEventRepository, 'getEventByKey'>) {
-    super(SignInEventKeyState.initial());
+  /** `signedOutReason`: why the account signed in before left, when the platform ended its session. */
+  constructor(
+    private readonly eventRepository: Pick<IEventRepository, 'getEventByKey'>,
+    signedOutReason: SignedOutReason | null = null,
+  ) {
+    super(SignInEventKeyState.initial(signedOutReason === SignedOutReason.sessionRefused));
     this.on(SignInEventKeyChanged, this.onEventKeyChanged);
     this.on(SignInEventKeySubmitted, this.onEventKeySubmitted);
   }

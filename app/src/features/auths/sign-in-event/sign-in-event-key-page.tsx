@@ -22,6 +22,7 @@ import { SignInEventKeyChanged, SignInEventKeySubmitted } from './sign-in-event-
 export const eventKeyErrorText = "This is not a valid event key. Are you sure it's spelt correctly?";
 export const scannerFailedText = 'Oops, that didn’t work. Let’s try again.';
 export const personalQrText = 'Sign in with your Personalized QR Code';
+export const accessEndedText = 'Your access to this event has ended.';
 
 const keyFormatters = [keyCharactersFormatter];
 
@@ -36,7 +37,7 @@ const eventLookup = {
 /** The first sign-in step: the key of the event, or a personal sign-in QR code. */
 export function SignInEventKeyPage() {
   const navigate = useNavigate();
-  const bloc = useBloc(() => new SignInEventKeyBloc(eventLookup));
+  const bloc = useBloc(() => new SignInEventKeyBloc(eventLookup, appCore.authentication()?.signedOutReason ?? null));
   const state = useBlocState(bloc);
   const { leave, canLeave } = useLeaveSignIn();
 
@@ -71,6 +72,11 @@ export function SignInEventKeyPage() {
       status={state.status}
       onNext={submit}
     >
+      {state.accessEnded && (
+        <Typography role="alert" variant={textStyle.bodyLarge} sx={{ color: 'error.main' }}>
+          {accessEndedText}
+        </Typography>
+      )}
       <Typography variant={textStyle.titleLarge} component="h1" sx={{ fontWeight: 600 }}>
         Enter event key
       </Typography>

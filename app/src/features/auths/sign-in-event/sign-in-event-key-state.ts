@@ -11,6 +11,8 @@ interface SignInEventKeyFields {
   readonly eventKey: StringKey;
   readonly event: EventModel;
   readonly canNext: boolean;
+  /** The platform ended the previous session: the screen says the access has ended. */
+  readonly accessEnded: boolean;
 }
 
 /** The event key form. The event compares by identity, as event records do. */
@@ -20,6 +22,7 @@ export class SignInEventKeyState extends FieldsEquatable implements SignInEventK
   readonly eventKey: StringKey;
   readonly event: EventModel;
   readonly canNext: boolean;
+  readonly accessEnded: boolean;
 
   constructor(fields: Partial<SignInEventKeyFields> = {}) {
     super();
@@ -28,11 +31,12 @@ export class SignInEventKeyState extends FieldsEquatable implements SignInEventK
     this.eventKey = fields.eventKey ?? StringKey.pure();
     this.event = fields.event ?? emptyEvent;
     this.canNext = fields.canNext ?? false;
+    this.accessEnded = fields.accessEnded ?? false;
     Object.freeze(this);
   }
 
-  static initial(): SignInEventKeyState {
-    return new SignInEventKeyState();
+  static initial(accessEnded = false): SignInEventKeyState {
+    return new SignInEventKeyState({ accessEnded });
   }
 
   copyWith(fields: Partial<SignInEventKeyFields>): SignInEventKeyState {
@@ -46,6 +50,7 @@ export class SignInEventKeyState extends FieldsEquatable implements SignInEventK
       eventKey: this.eventKey,
       event: this.event,
       canNext: this.canNext,
+      accessEnded: this.accessEnded,
     };
   }
 }

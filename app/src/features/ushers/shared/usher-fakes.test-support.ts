@@ -35,6 +35,8 @@ export class FakeEventRepository {
   deleteResult = true;
   updateResult: (id: string) => UserModel | null = (id) => usher(id);
   createResult: UserModel | null = usher('NEW');
+  /** The e-mail address and password of the last create, as sent. */
+  created: { email: string; password: string } | null = null;
 
   stream = (): Observable<readonly UserModel[]> => this.users.asObservable();
 
@@ -47,6 +49,7 @@ export class FakeEventRepository {
   };
 
   createEventUser = (eventId: string, firstName: string, lastName: string, email: string, password: string) => {
+    this.created = { email, password };
     this.calls.push(
       `create ${eventId} ${firstName} ${lastName} ${email} ${password === '' ? '(no password)' : '(password)'}`,
     );

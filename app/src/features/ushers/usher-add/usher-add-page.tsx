@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { appSettings } from '../../../app-settings';
 import { Authentication } from '../../../authentication/authentication';
@@ -23,14 +24,20 @@ import { UsherAddProcess, UsherAddStatus } from './usher-add-state';
 
 export function UsherAddPage() {
   const repositories = useRepositories();
+  // Drawn once per screen: a logic unit made again (a remount of the effects) starts from the same
+  // values the fields already show, so what is shown is what is sent.
+  const [generated] = useState(() => ({
+    email: generateRandomEmail(appSettings().usherMailDomain),
+    password: generateRandomPassword(),
+  }));
   const bloc = useBloc(
     () =>
       new UsherAddBloc(
         serviceLocator.get(Authentication),
         repositories.get(EventRepository),
         repositories.get(UserRepository),
-        generateRandomEmail(appSettings().usherMailDomain),
-        generateRandomPassword(),
+        generated.email,
+        generated.password,
       ),
   );
   const state = useBlocState(bloc);

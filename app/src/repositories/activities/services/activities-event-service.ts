@@ -13,12 +13,13 @@ export class ActivitiesEventService {
     return new ActivitiesEventService(client);
   }
 
+  /** An activity that does not read is left out (and logged), not the whole list. */
   getEventActivities(eventId: string): Promise<Response<ResultModel<AgendaModel>>> {
     const request = new Request({
       method: 'GET',
       path: path`/events/${eventId}/activities`,
       baseUrl: this.client.baseUrl,
     });
-    return this.client.send(request, BodyType.envelope(AgendaModel));
+    return this.client.send(request, BodyType.envelope(AgendaModel, { skipUnreadableItems: true }));
   }
 }
