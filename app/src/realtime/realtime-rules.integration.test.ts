@@ -56,6 +56,29 @@ describe.skipIf(!withEmulator)('who may listen to the realtime database', () => 
   });
 
   it.each([
+    {
+      name: 'a check-in into the own event',
+      path: () => `${ownActivity()}/made-up`,
+      value: () => ({ type: 'CHECK_IN' }),
+    },
+    { name: 'the own event emptied', path: ownActivity, value: () => null },
+    { name: 'a staff entry of another event', path: () => 'staff/another-event/someone', value: () => true },
+  ])('refuses a signed-in manager writing $name', async ({ name, path, value }) => {
+    const appName = `write-${name}`;
+    const firebase = await device(appName, demo.manager);
+    // Listening sets up the app's database (on the local server); the write goes through the same one.
+    await expect(listenOutcome(firebase, ownActivity())).resolves.toBe('value');
+    const [{ getApp }, { getDatabase, ref, set }] = await Promise.all([
+      import('firebase/app'),
+      import('firebase/database'),
+    ]);
+    const written = set(ref(getDatabase(getApp(appName)), path()), value());
+    await expect(written).rejects.toMatchObject({
+      code: expect.stringMatching(/permission_denied/i) as unknown as string,
+    });
+  });
+
+  it.each([
     { name: 'the manager', account: () => demo.manager },
     { name: 'an usher', account: usher },
   ])('lets $name listen to the own event', async ({ name, account }) => {
