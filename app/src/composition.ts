@@ -4,10 +4,12 @@
  * accounts change.
  */
 import { Authentication, type AuthenticationOptions } from './authentication/authentication';
+import { SharedTokenRefresher } from './authentication/shared-token-refresher';
 import type { AppConfig } from './config';
 import { setBlocErrorHandler } from './core/bloc';
 import { crashReporter, initCrashReporting } from './core/crash-reporting';
 import { log } from './core/log';
+import { aloneTabs, browserTabs, type Tabs } from './core/tabs';
 import { serviceLocator, type Registry } from './core/service-locator';
 import { AgendaModel, AgendaTranslationModel, EventCustomFieldModel } from './models/agenda-model';
 import { AttendeeModel } from './models/attendee-model';
@@ -61,6 +63,8 @@ export interface CoreOptions {
   readonly apiBaseUrl: string;
   readonly fetch?: FetchLike;
   readonly authentication?: AuthenticationOptions;
+  /** The other tabs sharing the store; alone unless given (tests). */
+  readonly tabs?: Tabs;
 }
 
 export interface Core {
@@ -85,14 +89,14 @@ export function buildCore(options: CoreOptions): Core {
 
   // A refused refresh ends the session through `Authentication`, built below on the same client.
   let ended: (refreshToken: string) => void = () => undefined;
-  installMiddlewares(client, sessionRepository, authenticationRepository, (token) => ended(token));
+  const tabs = options.tabs ?? aloneTabs;
+  const refresher = new SharedTokenRefresher(sessionRepository, authenticationRepository, tabs);
+  installMiddlewares(client, sessionRepository, refresher, (token) => ended(token));
 
-  const authentication = new Authentication(
-    authenticationRepository,
-    sessionRepository,
-    userRepository,
-    options.authentication,
-  );
+  const authentication = new Authentication(authenticationRepository, sessionRepository, userRepository, {
+    ...options.authentication,
+    tabs,
+  });
   ended = (token) => void authentication.refreshRefused(token);
   return { client, sessionRepository, authenticationRepository, userRepository, eventRepository, authentication };
 }
@@ -151,7 +155,10 @@ export async function startCore(config: AppConfig, release: string, repositories
   const core = buildCore({
     apiBaseUrl: config.apiBaseUrl,
     authentication: { firebaseAuth: () => Promise.resolve(firebase) },
+    tabs: browserTabs(HiveWrapper.storageFolder()),
   });
+  // A session a sign-out left current is renewed before any screen shows it.
+  await core.authentication.renewStoredSession();
   const activitiesRepository = new ActivitiesRepository(core.client);
   const feeds = new FirebaseDatabaseUtils(firebase, core.authentication);
   registerCore(

@@ -20,6 +20,7 @@ import { DataSnapshotUtils } from '../../app/src/realtime/data-snapshot-utils';
 import { FirebaseWrapper } from '../../app/src/realtime/firebase';
 import { FirebaseDatabaseUtils } from '../../app/src/realtime/firebase-database-utils';
 import { ActivitiesRepository } from '../../app/src/repositories/activities/activities-repository';
+import type { AttendanceList } from '../../app/src/repositories/activities/attendance-list';
 import { mergeLatestAttendances } from '../../app/src/repositories/activities/attendance-merge';
 import { jsonFactories } from '../../app/src/rest/body-type';
 import { ChopperClientExtended } from '../../app/src/rest/chopper-client-extended';
@@ -145,13 +146,14 @@ function writer() {
 }
 
 /** The attendance list's logic unit over a published list; the activity is there and nothing else is asked. */
-function listBloc(published: Stream<readonly AttendanceModel[]>): AttendanceListBloc {
+function listBloc(published: Stream<AttendanceList>): AttendanceListBloc {
   const repository: AttendanceListRepository = {
     streamId: () => of(new AgendaModel({ id: ACTIVITY_ID, name: 'Bench' })),
     streamAttendance: () => published,
     streamLiveStatus: () => of(LiveStatus.live),
     refreshAttendance: () => Promise.resolve(true),
-    refreshAttendanceId: () => Promise.resolve(true),
+    refreshActivitiesEvent: () => Promise.resolve(true),
+    reloadAttendanceId: () => Promise.resolve(null),
     clearAttendances: () => Promise.resolve(false),
     takeAttendance: () => Promise.resolve(false),
     deleteAttendance: () => Promise.resolve(false),
@@ -183,7 +185,7 @@ function mainThreadCpuMs(): number {
  * milliseconds it was busy (wall time, so on a loaded machine it includes waits for a core).
  */
 async function timeChange(
-  published: Stream<readonly AttendanceModel[]>,
+  published: Stream<AttendanceList>,
   bloc: AttendanceListBloc,
   write: () => void,
   position: number,
@@ -202,7 +204,7 @@ async function timeChange(
   const seen = firstValueFrom(
     published.pipe(
       filter((list) => {
-        if (!holds(list)) return false;
+        if (!holds(list.attendances)) return false;
         costs.published = sinceWrite();
         return true;
       }),
@@ -248,14 +250,14 @@ export async function measureRealtimeChange(options: {
     closers.push(() => repository.dispose());
     // The first attendee has no record here but one in the database: the first value shows it.
     const firstValue = firstValueFrom(
-      repository.streamAttendance().pipe(filter((list) => (list[0]?.attendances.length ?? 0) > 0)),
+      repository.streamAttendance().pipe(filter((list) => (list.attendances[0]?.attendances.length ?? 0) > 0)),
     );
     await repository.refreshAttendance(ACTIVITY_ID, feed);
     await firstValue;
 
     const figures: ChangeFigures = { childUpdates: [], wholeValues: [] };
     const rounds = async (
-      published: Stream<readonly AttendanceModel[]>,
+      published: Stream<AttendanceList>,
       bloc: AttendanceListBloc,
       server: RealtimeServerAddress,
       into: ChangeCosts[],
@@ -287,18 +289,21 @@ export async function measureRealtimeChange(options: {
     const loader = repositoryWith(attendees);
     closers.push(() => loader.dispose());
     await loader.refreshAttendance(ACTIVITY_ID, NEVER);
-    const wholeList = new BehaviorSubject<readonly AttendanceModel[]>(await firstValueFrom(loader.streamAttendance()));
+    const wholeList = new BehaviorSubject<AttendanceList>(await firstValueFrom(loader.streamAttendance()));
     const wholeFeed = new Observable<void>(() =>
       wholeFirebase.listenValue(
         PATH,
         (snapshot) => {
-          const merged = mergeLatestAttendances(wholeList.value, DataSnapshotUtils.parseMembers(snapshot).attendances);
-          if (merged !== null) wholeList.next(Object.freeze([...merged]));
+          const list = wholeList.value;
+          const merged = mergeLatestAttendances(list.attendances, DataSnapshotUtils.parseMembers(snapshot).attendances);
+          if (merged !== null) wholeList.next(list.renewed(list.version + 1, Object.freeze([...merged])));
         },
         () => undefined,
       ),
     );
-    const wholeFirst = firstValueFrom(wholeList.pipe(filter((list) => (list[0]?.attendances.length ?? 0) > 0)));
+    const wholeFirst = firstValueFrom(
+      wholeList.pipe(filter((list) => (list.attendances[0]?.attendances.length ?? 0) > 0)),
+    );
     const wholeSubscription = wholeFeed.subscribe();
     closers.push(() => wholeSubscription.unsubscribe());
     await wholeFirst;

@@ -4,6 +4,7 @@
 import { createHmac } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
 import type { DemoDetails } from '@event-staff/platform/demo-details';
+import { demoWithFreshLinks } from '@event-staff/platform/demo-links';
 import { e2eStack } from './stack';
 
 export interface PasswordAccount {
@@ -45,11 +46,9 @@ export async function enterEventKey(page: Page, eventKey: string): Promise<void>
   await expect(signInFields.email(page)).toBeVisible();
 }
 
-/** The demo details as they are now: the sign-in links in them are fresh, unused ones. */
-export async function freshDemo(): Promise<DemoDetails> {
-  const response = await fetch(`${e2eStack().platformUrl}/demo.json`);
-  if (!response.ok) throw new Error(`demo.json answered ${response.status}`);
-  return (await response.json()) as DemoDetails;
+/** The demo details with fresh, unused sign-in links (the ones of /demo.json are minted once per start). */
+export function freshDemo(): Promise<DemoDetails> {
+  return demoWithFreshLinks(e2eStack().platformUrl);
 }
 
 const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';

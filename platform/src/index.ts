@@ -78,7 +78,12 @@ export async function startPlatform(settings: PlatformSettings): Promise<Running
 
     if (options.demo.enabled) {
       await ensureDemoData(store, ctx.secretBox, options.demo);
-      if (!LOOPBACK.has(options.host)) app.log.warn('demo accounts and /demo.json are reachable beyond this machine');
+      if (!LOOPBACK.has(options.host))
+        app.log.warn(
+          options.demo.beyondLoopback
+            ? 'demo accounts and /demo.json are reachable beyond this machine'
+            : 'demo accounts are reachable beyond this machine; /demo.json only from this machine',
+        );
     }
     mirrorAllAttendance(ctx);
     mirrorAllStaff(ctx);

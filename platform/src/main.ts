@@ -4,12 +4,13 @@
  *   tsx platform/src/main.ts [--host 127.0.0.1] [--port 4000] [--db .data/platform.sqlite | :memory:]
  *     [--realtime-url http://127.0.0.1:9000 | none] [--realtime-ns localhost] [--short-link-host go.kez.test]
  *     [--access-ttl 900] [--refresh-ttl 2592000] [--sign-in-ttl 604800] [--large-event 50000] [--no-demo]
+ *     [--demo-beyond-loopback]
  *     [--log-level info] [--cors-origin http://127.0.0.1:5173 ...] [--firebase-project demo-kez-check]
  *     [--service-account key.json]
  *
  * Each flag may also come from the environment (PLATFORM_HOST, PLATFORM_PORT, PLATFORM_DB, PLATFORM_REALTIME_URL,
  * PLATFORM_REALTIME_NS, PLATFORM_SHORT_LINK_HOST, PLATFORM_ACCESS_TTL, PLATFORM_REFRESH_TTL, PLATFORM_SIGN_IN_TTL,
- * PLATFORM_LARGE_EVENT, PLATFORM_DEMO=0, PLATFORM_LOG_LEVEL, PLATFORM_CORS_ORIGINS (comma-separated),
+ * PLATFORM_LARGE_EVENT, PLATFORM_DEMO=0, PLATFORM_DEMO_BEYOND_LOOPBACK=1, PLATFORM_LOG_LEVEL, PLATFORM_CORS_ORIGINS (comma-separated),
  * PLATFORM_FIREBASE_PROJECT, PLATFORM_SERVICE_ACCOUNT). Secrets come only from the environment, never from
  * flags that other users can see: PLATFORM_TOKEN_SECRET, PLATFORM_REALTIME_AUTH, DEMO_MANAGER_PASSWORD,
  * DEMO_USHER_PASSWORD, DEMO_MFA_MANAGER_PASSWORD, DEMO_ATTENDEE_PASSWORD, DEMO_TOTP_SECRET.
@@ -31,6 +32,7 @@ const { values } = parseArgs({
     'sign-in-ttl': { type: 'string' },
     'large-event': { type: 'string' },
     'no-demo': { type: 'boolean' },
+    'demo-beyond-loopback': { type: 'boolean' },
     'log-level': { type: 'string' },
     'cors-origin': { type: 'string', multiple: true },
     'firebase-project': { type: 'string' },
@@ -105,6 +107,7 @@ function settings(): PlatformSettings {
   const largeEvent = integer(values['large-event'], 'PLATFORM_LARGE_EVENT');
   out.demo = {
     enabled: !(values['no-demo'] ?? env.PLATFORM_DEMO === '0'),
+    beyondLoopback: values['demo-beyond-loopback'] ?? env.PLATFORM_DEMO_BEYOND_LOOPBACK === '1',
     passwords,
     ...(largeEvent !== undefined ? { largeEventAttendees: largeEvent } : {}),
     ...(env.DEMO_TOTP_SECRET ? { mfaTotpSecret: env.DEMO_TOTP_SECRET } : {}),

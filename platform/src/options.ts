@@ -40,6 +40,8 @@ export interface PlatformOptions {
   corsOrigins: string[];
   /** Test runs only: accept faults to commit on chosen requests (`POST /test-faults`). Off by default. */
   testFaults: boolean;
+  /** The time sign-in throttling reckons with (milliseconds since the epoch); tests move it on instead of waiting. */
+  clock: () => number;
 }
 
 export interface RealtimeOptions {
@@ -63,6 +65,11 @@ export interface FirebaseOptions {
 export interface DemoOptions {
   /** Create the demo event on first start, serve the demo page and /demo.json. */
   enabled: boolean;
+  /**
+   * Serve the demo page and /demo.json to other machines too. Off: only clients on this machine get them,
+   * since they hand out sign-in links of the demo accounts.
+   */
+  beyondLoopback: boolean;
   /** When > 0, also create a large event with this many attendees on one activity (scale tests). */
   largeEventAttendees: number;
   /**
@@ -103,6 +110,7 @@ export const defaultOptions: PlatformOptions = {
   firebase: { projectId: 'demo-kez-check', serviceAccountKeyFile: '' },
   demo: {
     enabled: true,
+    beyondLoopback: false,
     largeEventAttendees: 0,
     // Development defaults of the demo accounts; override with the CLI flags or the environment (see main.ts).
     passwords: {
@@ -119,4 +127,5 @@ export const defaultOptions: PlatformOptions = {
   refreshTokenReuseGraceSeconds: 0,
   corsOrigins: [],
   testFaults: false,
+  clock: () => Date.now(),
 };

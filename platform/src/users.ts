@@ -1,10 +1,14 @@
 import { createHash } from 'node:crypto';
-import { base32Encode } from './auth/totp';
 import type { Role, UserRow } from './records/rows';
 
-/** Ten base32 characters derived from the user id: the short attendee code (https://{host}/q/{code}). */
+/**
+ * The attendee's second code (https://{host}/{code}), derived from the user id: an upper-case version-4
+ * UUID, since that is the only path the staff app's scanner reads, yet not the id itself.
+ */
 export function newShortCode(userId: string): string {
-  return base32Encode(createHash('sha256').update(userId).digest()).slice(0, 10);
+  const hex = createHash('sha256').update(`short-code\n${userId}`).digest('hex').slice(0, 32).toUpperCase();
+  const variant = ((parseInt(hex[16] ?? '0', 16) & 0x3) | 0x8).toString(16).toUpperCase();
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
 }
 
 /** A user row with every optional field empty: no password, no two-factor, never signed in. */

@@ -163,6 +163,18 @@ describe('taking attendance', () => {
     expect((history.body as Record_[])[0]?.id).toBe(record.id);
   });
 
+  it('gives every attendee a short code the scanner reads: an upper-case version-4 UUID path that is not the id', () => {
+    const host = t.demo.shortLinkHost.replace(/\./g, '\\.');
+    const scannable = new RegExp(
+      `^https://${host}/[0-9A-F]{8}-[0-9A-F]{4}-4[0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}$`,
+    );
+    for (const attendee of t.demo.attendees) {
+      expect(attendee.shortQrContent).toMatch(scannable);
+      expect(attendee.shortQrContent).not.toBe(attendee.qrContent);
+    }
+    expect(new Set(t.demo.attendees.map((attendee) => attendee.shortQrContent)).size).toBe(t.demo.attendees.length);
+  });
+
   it('records by QR code, from the full and the short form', async () => {
     const usher = await signIn.usher();
     const activity = activityNamed('Partner Expo');

@@ -38,7 +38,10 @@ describe('log output', () => {
     keep(refreshed.token, refreshed.refreshToken);
     await call(t.url, '/auth/refresh-token', { method: 'POST', json: { refreshToken: manager.refreshToken } });
 
-    const link = (await call(t.url, `/auth/users/${demo.ushers[0]!.id}/dynamic-link`, { token: refreshed.token })).text;
+    // The reuse above ended that family, so the link is asked for from a session of its own.
+    const again = await login(t.url, demo.eventKey, demo.manager.email, demo.manager.password);
+    keep(again.token, again.refreshToken);
+    const link = (await call(t.url, `/auth/users/${demo.ushers[0]!.id}/dynamic-link`, { token: again.token })).text;
     const signInToken = new URL(link).searchParams.get('token') ?? '';
     keep(link, signInToken);
     const exchanged = (

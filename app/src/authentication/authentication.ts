@@ -3,10 +3,13 @@
  * Built once at start-up from the local store. Successful sign-ins set `authenticated` without
  * publishing it (the sign-in screens navigate themselves); a refused sign-in changes nothing; a failed
  * refresh and sign-out publish. An account is stored in one write once its user is loaded, so the
- * store always holds one whole account or none.
+ * store always holds one whole account, or none, or (right after a sign-out) the one remaining session
+ * marked for renewal, which is renewed before it is shown. The tabs of one browser share the store: a
+ * change of account in one is announced to the others, which follow it.
  */
 import { concat, defer, from, of, Subject, type Observable } from 'rxjs';
 import { log } from '../core/log';
+import { aloneTabs, type Tabs } from '../core/tabs';
 import { type AuthModel } from '../models/auth-model';
 import type { EventModel } from '../models/event-model';
 import { emptyEvent } from '../models/event-model';
@@ -19,17 +22,25 @@ import { firebaseAuthErrorCode, type FirebaseAuthClient } from './firebase-auth-
 
 const LOG_NAME = 'Authentication';
 
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : 'unknown';
+}
+
 /** Attendees cannot use the staff app. */
 function isStaff(user: UserModel | null): user is UserModel {
   return user !== null && user.role.toLowerCase() !== 'attendee';
 }
 const FIREBASE_ATTEMPTS = 3;
+/** Held by the one tab renewing the session a sign-out left current. */
+const RENEWAL_LOCK = 'session-renewal';
 
 export interface AuthenticationOptions {
   /** Firebase Authentication; absent, the realtime sign-in is skipped (tests of the REST side). */
   readonly firebaseAuth?: () => Promise<FirebaseAuthClient>;
   /** Wait between Firebase sign-in attempts after a network failure. */
   readonly retryDelayMs?: number;
+  /** The other tabs of this browser, told of every change of the signed-in account; alone unless given. */
+  readonly tabs?: Tabs;
 }
 
 export class Authentication {
@@ -38,6 +49,11 @@ export class Authentication {
   private buffered: AuthenticationStatus[] = [];
   private listened = false;
   private closed = false;
+  /** The session a sign-out left current, to be renewed before it is shown (`renewStoredSession`). */
+  private pendingRenewal: SessionModel | null = null;
+  private readonly tabs: Tabs;
+  private readonly stopFollowing: () => void;
+  private following: Promise<void> = Promise.resolve();
 
   status: AuthenticationStatus = AuthenticationStatus.unknown;
   auth: AuthModel | null;
@@ -56,13 +72,48 @@ export class Authentication {
     private readonly userRepository: UserRepository,
     private readonly options: AuthenticationOptions = {},
   ) {
+    this.tabs = options.tabs ?? aloneTabs;
     this.auth = sessionRepository.getAuth();
     this.event = sessionRepository.getEvent();
     this.user = sessionRepository.getUser();
-    // A signed-in account is whole on disk: tokens, event, user and its current session (one write).
-    const whole = sessionRepository.getCurrentSession() !== null;
-    const signedIn = this.auth !== null && this.event !== null && this.user !== null && whole;
-    this.updateAuthStatus(signedIn ? AuthenticationStatus.authenticated : AuthenticationStatus.unauthenticated);
+    const current = sessionRepository.getCurrentSession();
+    if (current && sessionRepository.currentSessionNeedsRenewal()) {
+      // Left by a sign-out: the status stays unknown until `renewStoredSession` has renewed it.
+      this.pendingRenewal = current;
+    } else {
+      // A signed-in account is whole on disk: tokens, event, user and its current session (one write).
+      const signedIn = this.auth !== null && this.event !== null && this.user !== null && current !== null;
+      this.updateAuthStatus(signedIn ? AuthenticationStatus.authenticated : AuthenticationStatus.unauthenticated);
+    }
+    // One announcement is followed at a time: each reads the store as the one before left it.
+    this.stopFollowing = this.tabs.onAnnounced(() => {
+      this.following = this.following
+        .then(() => this.followOtherTab())
+        .catch((error: unknown) => log.dev(LOG_NAME, 'following another tab failed : ', errorName(error)));
+    });
+  }
+
+  /**
+   * Start-up, before anything is shown: a sign-out the app was closed within is completed, and a session
+   * that a sign-out left current is renewed (its token exchanged, or else refreshed, and its user
+   * loaded); when that fails, nobody is signed in and the sign-in screen follows. Publishes the outcome;
+   * true when someone is signed in.
+   */
+  async renewStoredSession(): Promise<boolean> {
+    if (await this.sessionRepository.finishSignOut()) {
+      // The app was closed before a sign-out reached the disk: it is completed before anything shows.
+      log.dev(LOG_NAME, 'an unfinished sign-out completed at start');
+      this.auth = null;
+      this.event = null;
+      this.user = null;
+      const current = this.sessionRepository.getCurrentSession();
+      this.pendingRenewal = current && this.sessionRepository.currentSessionNeedsRenewal() ? current : null;
+      if (!this.pendingRenewal) this.updateAuthStatus(AuthenticationStatus.unauthenticated);
+    }
+    const session = this.pendingRenewal;
+    this.pendingRenewal = null;
+    if (!session) return this.status === AuthenticationStatus.authenticated;
+    return this.renewAfterSignOut(session);
   }
 
   /** The current status first, then every published change. */
@@ -133,25 +184,92 @@ export class Authentication {
 
   /**
    * Signs the current account out; true when the app switched to the one other stored session. The
-   * account stays whole in the store until the other is stored in its place (or it is cleared), so a
-   * reload at any moment finds one of the two signed in. With no other session, two or more, or a
-   * failed switch, it publishes `unauthenticated` and the other sessions stay stored.
+   * sign-out is stored first, in one write and before any network call (the other session, if one, made
+   * current and marked for renewal), so a reload at any moment never finds the account signed out here.
+   * With no other session, two or more, or a failed switch, it publishes `unauthenticated` and the
+   * other sessions stay stored.
    */
   async signOut(): Promise<boolean> {
+    const next = await this.sessionRepository.signOutCurrent();
+    // Its tokens are gone from the store; nothing may be sent with them from memory either.
+    this.auth = null;
+    this.tabs.announce();
     await this.signOutOfFirebase();
-    const current = this.sessionRepository.getCurrentSession();
-    if (current) await this.sessionRepository.deleteSession(current);
-    const remaining = this.remainingSessions();
-    if (remaining.length === 1 && remaining[0] && (await this.switchAccount(remaining[0]))) {
-      // Still `authenticated` from the account just signed out; publish anyway, so that the guard and
-      // the screens follow the account now shown.
-      this.status = AuthenticationStatus.authenticated;
-      this.publish(AuthenticationStatus.authenticated);
-      return true;
-    }
-    await this.sessionRepository.clearSignedIn();
+    if (next) return this.renewAfterSignOut(next);
     this.updateAuthStatus(AuthenticationStatus.unauthenticated);
     return false;
+  }
+
+  /**
+   * Makes the session a sign-out left current the signed-in account, or signs out when it cannot be
+   * renewed. One tab renews it: under a lock the tabs share, the device's store is read again, and a
+   * session that another tab renewed or signed out meanwhile is followed as it is.
+   */
+  private renewAfterSignOut(session: SessionModel): Promise<boolean> {
+    return this.tabs.exclusive(RENEWAL_LOCK, async () => {
+      await this.sessionRepository.reloadSignedIn();
+      const current = this.sessionRepository.getCurrentSession();
+      if (!current?.isSamePair(session) || !this.sessionRepository.currentSessionNeedsRenewal()) {
+        return this.followStore();
+      }
+      if (await this.switchAccount(current)) {
+        // Perhaps still `authenticated` from the account just signed out; publish anyway, so that the
+        // guard and the screens follow the account now shown.
+        this.status = AuthenticationStatus.authenticated;
+        this.publish(AuthenticationStatus.authenticated);
+        return true;
+      }
+      log.dev(LOG_NAME, 'the remaining session could not be renewed: signing in again');
+      await this.sessionRepository.clearSignedIn();
+      this.auth = null;
+      this.tabs.announce();
+      this.updateAuthStatus(AuthenticationStatus.unauthenticated);
+      return false;
+    });
+  }
+
+  /**
+   * Another tab changed the signed-in account on the device: this tab reads it back and follows, to the
+   * account now signed in or to sign-in. A session waiting for renewal is renewed by one tab only (the
+   * one that signed out, unless it was closed first).
+   */
+  private async followOtherTab(): Promise<void> {
+    await this.sessionRepository.reloadSignedIn();
+    const current = this.sessionRepository.getCurrentSession();
+    if (current && this.sessionRepository.currentSessionNeedsRenewal()) {
+      // Nothing of the account signed out may be sent meanwhile.
+      this.auth = null;
+      await this.renewAfterSignOut(current);
+      return;
+    }
+    await this.followStore();
+  }
+
+  /**
+   * Takes up the account the store holds (as read last), or none: nothing of an account that the store
+   * no longer holds stays in use here. True when someone is signed in.
+   */
+  private async followStore(): Promise<boolean> {
+    const store = this.sessionRepository;
+    const [auth, event, user] = [store.getAuth(), store.getEvent(), store.getUser()];
+    if (!auth || !event || !user || !store.getCurrentSession() || store.currentSessionNeedsRenewal()) {
+      this.auth = null;
+      if (this.status === AuthenticationStatus.unauthenticated) return false;
+      log.dev(LOG_NAME, 'signed out in another tab');
+      await this.signOutOfFirebase();
+      this.updateAuthStatus(AuthenticationStatus.unauthenticated);
+      return false;
+    }
+    const same = this.user?.id === user.id && this.event?.id === event.id;
+    this.auth = auth;
+    if (same && this.status === AuthenticationStatus.authenticated) return true;
+    log.dev(LOG_NAME, 'following the account signed in in another tab');
+    this.event = event;
+    this.user = user;
+    this.status = AuthenticationStatus.authenticated;
+    this.publish(AuthenticationStatus.authenticated);
+    await this.fetchFirebaseToken();
+    return true;
   }
 
   /**
@@ -189,6 +307,7 @@ export class Authentication {
     this.event = user.event;
     this.user = user;
     await this.sessionRepository.putSignedIn(auth, user.event, user);
+    this.tabs.announce();
     await this.fetchFirebaseToken();
   }
 
@@ -234,6 +353,7 @@ export class Authentication {
   }
 
   dispose(): void {
+    this.stopFollowing();
     this.closed = true;
     this.published.complete();
   }

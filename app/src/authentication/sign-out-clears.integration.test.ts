@@ -139,7 +139,7 @@ describe.skipIf(!withEmulator)('signing out with an open attendance feed', () =>
       expect(await core.authentication.signOut()).toBe(true);
       enterAccount();
       await vi.waitFor(async () => expect(await ofUsher()).toBe(0), { timeout: 10_000 });
-      expect(await firstValueFrom(activities.streamAttendance())).toEqual([]);
+      expect((await firstValueFrom(activities.streamAttendance())).attendances).toEqual([]);
 
       // The account now signed in follows its own activity, and a change made elsewhere arrives.
       await activities.refreshAttendance(managerActivity, feeds.attendances(demo.eventId, managerActivity));
@@ -157,7 +157,10 @@ describe.skipIf(!withEmulator)('signing out with an open attendance feed', () =>
       expect(await elsewhere.clearAttendances(managerActivity, 0)).toBe(true);
       const arrived = firstValueFrom(
         activities.streamAttendance().pipe(
-          filter((list) => list.find((entry) => entry.user.id === attendee.id)?.attendances[0]?.type === 'CHECK_IN'),
+          filter(
+            (list) =>
+              list.attendances.find((entry) => entry.user.id === attendee.id)?.attendances[0]?.type === 'CHECK_IN',
+          ),
           timeout(15_000),
         ),
       );

@@ -1,4 +1,4 @@
-import { filter, firstValueFrom, NEVER, timeout } from 'rxjs';
+import { filter, firstValueFrom, map, NEVER, timeout } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { addLogSink, setConsoleLogging, type LogRecord } from '../core/log';
 import type { AttendanceModel } from '../models/attendance-model';
@@ -53,7 +53,13 @@ async function deviceWithFeed(name: string, tokenReachable?: () => boolean) {
 }
 
 const until = (repository: ActivitiesRepository, predicate: (list: readonly AttendanceModel[]) => boolean) =>
-  firstValueFrom(repository.streamAttendance().pipe(filter(predicate), timeout(15_000)));
+  firstValueFrom(
+    repository.streamAttendance().pipe(
+      map((list) => list.attendances),
+      filter(predicate),
+      timeout(15_000),
+    ),
+  );
 
 describe.skipIf(!withEmulator)('realtime attendance between two devices', () => {
   it('a check-in on one device reaches the other through the feed, and so does a clear', async () => {
@@ -74,7 +80,7 @@ describe.skipIf(!withEmulator)('realtime attendance between two devices', () => 
     expect(b.tokens.calls).toBe(1);
 
     expect(await a.takeAttendance(activityId, attendee.id, true)).toBe(true);
-    const taken = entry(await firstValueFrom(a.streamAttendance()))?.attendances[0];
+    const taken = entry((await firstValueFrom(a.streamAttendance())).attendances)?.attendances[0];
     expect(taken?.type).toBe('CHECK_IN');
 
     const seen = await until(b.repository, (list) => entry(list)?.attendances[0]?.id === taken?.id);
@@ -100,7 +106,7 @@ describe.skipIf(!withEmulator)('realtime attendance between two devices', () => 
     device.repository.streamLiveStatus().subscribe((status) => statuses.push(status));
 
     await device.repository.refreshAttendance(activity.id, device.realtime.attendances(demo.eventId, activity.id));
-    const loaded = await firstValueFrom(device.repository.streamAttendance());
+    const loaded = (await firstValueFrom(device.repository.streamAttendance())).attendances;
     const checkedIn = (list: readonly AttendanceModel[]) =>
       list.filter((entry) => entry.attendances[0]?.type === 'CHECK_IN').length;
     expect(checkedIn(loaded)).toBeGreaterThan(0);
@@ -111,12 +117,12 @@ describe.skipIf(!withEmulator)('realtime attendance between two devices', () => 
       ),
     );
     await expect.poll(() => device.tokens.calls, { timeout: 5000 }).toBeGreaterThan(1);
-    expect(await firstValueFrom(device.repository.streamAttendance())).toBe(loaded);
+    expect((await firstValueFrom(device.repository.streamAttendance())).attendances).toBe(loaded);
 
     tokenReachable = true;
     await expect.poll(() => statuses.at(-1), { timeout: 15_000 }).toBe(LiveStatus.live);
     expect(statuses).toEqual([LiveStatus.connecting, LiveStatus.off, LiveStatus.live]);
-    expect(checkedIn(await firstValueFrom(device.repository.streamAttendance()))).toBe(checkedIn(loaded));
+    expect(checkedIn((await firstValueFrom(device.repository.streamAttendance())).attendances)).toBe(checkedIn(loaded));
 
     // Live now: a check-in on another device reaches this one.
     const absent = loaded.find((entry) => entry.attendances.length === 0);
@@ -128,7 +134,9 @@ describe.skipIf(!withEmulator)('realtime attendance between two devices', () => 
     closers.push(() => other.dispose());
     await other.refreshAttendance(activity.id, NEVER);
     expect(await other.takeAttendance(activity.id, absent.user.id, true)).toBe(true);
-    const taken = (await firstValueFrom(other.streamAttendance())).find((e) => e.user.id === absent.user.id);
+    const taken = (await firstValueFrom(other.streamAttendance())).attendances.find(
+      (e) => e.user.id === absent.user.id,
+    );
     const recordId = taken?.attendances[0]?.id ?? '';
     try {
       await until(

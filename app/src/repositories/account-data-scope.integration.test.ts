@@ -19,7 +19,7 @@ const feed = new Subject<AttendanceMap | null>();
 async function sizes() {
   return {
     activities: (await firstValueFrom(activities.stream())).length,
-    attendance: (await firstValueFrom(activities.streamAttendance())).length,
+    attendance: (await firstValueFrom(activities.streamAttendance())).attendances.length,
     users: (await firstValueFrom(events.stream())).length,
   };
 }

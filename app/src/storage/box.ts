@@ -15,6 +15,33 @@ export interface BoxPersistence {
   remove(key: BoxKey): Promise<void>;
   /** Writes (a record) and removals (null) of several keys in one transaction: all land, or none. */
   writeAll(changes: ReadonlyArray<readonly [BoxKey, unknown]>): Promise<void>;
+  /** The same across several boxes of the store's database, by box name, in one transaction. */
+  writeAcross(parts: ReadonlyArray<readonly [string, ReadonlyArray<readonly [BoxKey, unknown]>]>): Promise<void>;
+  /** The values the database holds now under the keys (every key of the box when null); absent keys are left out. */
+  load(keys: readonly BoxKey[] | null): Promise<Array<readonly [BoxKey, Encoded]>>;
+}
+
+type Change = readonly [BoxKey, unknown];
+type EncodedChange = readonly [BoxKey, Encoded | undefined];
+
+interface Deferred {
+  readonly promise: Promise<void>;
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+}
+
+function deferred(): Deferred {
+  let resolve: () => void = () => undefined;
+  let reject: (error: unknown) => void = () => undefined;
+  const promise = new Promise<void>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
 }
 
 const MAX_INT_KEY = 0xffffffff;
@@ -36,11 +63,19 @@ function compareKeys(a: BoxKey, b: BoxKey): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+function encodeChange([key, value]: Change): EncodedChange {
+  checkKey(key);
+  return [key, value === undefined ? undefined : encode(value)];
+}
+
 export class Box {
   private readonly entries = new Map<BoxKey, Encoded>();
   private sortedKeys: BoxKey[] | null = null;
   private nextIntKey = 0;
   private tail: Promise<void> = Promise.resolve();
+  /** Counts this tab's changes to the mirror, so that a reload never undoes a newer one. */
+  private version = 0;
+  private readonly changedAt = new Map<BoxKey, number>();
 
   constructor(
     readonly name: string,
@@ -92,9 +127,10 @@ export class Box {
       checkKey(key);
       encoded = encode(value);
     } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      return Promise.reject(asError(error));
     }
     this.setEntry(key, encoded);
+    this.changed(key);
     const persistence = this.persistence;
     if (!persistence) return this.enqueue(() => Promise.resolve());
     const sealed = persistence.seal(key, JSON.stringify(encoded));
@@ -107,31 +143,86 @@ export class Box {
    * Several puts (a value) and deletes (undefined) applied together: the mirror changes at once, and the
    * database holds either all of them or none, so a reload never finds half of a change.
    */
-  putAll(changes: ReadonlyArray<readonly [BoxKey, unknown]>): Promise<void> {
-    let encoded: Array<readonly [BoxKey, Encoded | undefined]>;
+  putAll(changes: ReadonlyArray<Change>): Promise<void> {
+    return Box.putAllAcross([[this, changes]]);
+  }
+
+  /**
+   * `putAll` over several boxes of one store: every mirror changes at once, and the database holds all
+   * of the changes or none. Each box's earlier writes land before them, and its later ones after.
+   */
+  static putAllAcross(parts: ReadonlyArray<readonly [Box, ReadonlyArray<Change>]>): Promise<void> {
+    let encoded: Array<readonly [Box, EncodedChange[]]>;
     try {
-      encoded = changes.map(([key, value]) => {
-        checkKey(key);
-        return [key, value === undefined ? undefined : encode(value)] as const;
-      });
+      encoded = parts.map(([box, changes]) => [box, changes.map(encodeChange)] as const);
     } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      return Promise.reject(asError(error));
     }
-    for (const [key, value] of encoded) {
-      if (value !== undefined) this.setEntry(key, value);
-      else if (this.entries.delete(key)) this.sortedKeys = null;
+    for (const [box, changes] of encoded) box.applyToMirror(changes);
+    const persistence = parts[0]?.[0].persistence;
+    if (!persistence)
+      return Promise.all(encoded.map(([box]) => box.enqueue(() => Promise.resolve()))).then(() => undefined);
+    const sealed = Promise.all(encoded.map(([box, changes]) => box.sealAll(changes)));
+    sealed.catch(() => undefined);
+    if (encoded.length === 1) {
+      return encoded[0]![0].enqueue(async () => persistence.writeAll((await sealed)[0] ?? []));
     }
+    // Each box's queue reaches this write, then holds until the one transaction over all of them ends.
+    const reached = encoded.map(() => deferred());
+    const landed = deferred();
+    landed.promise.catch(() => undefined);
+    const queued = encoded.map(([box], i) =>
+      box.enqueue(() => {
+        reached[i]?.resolve();
+        return landed.promise;
+      }),
+    );
+    Promise.all(reached.map((gate) => gate.promise))
+      .then(async () => {
+        const records = await sealed;
+        await persistence.writeAcross(encoded.map(([box], i) => [box.name, records[i] ?? []] as const));
+      })
+      .then(landed.resolve, landed.reject);
+    return Promise.all(queued).then(() => undefined);
+  }
+
+  /**
+   * Reads the keys (every key when null) back from the database, where another tab of the app may have
+   * written them. A key this tab changed after the reload was asked for keeps this tab's value.
+   */
+  reload(keys: readonly BoxKey[] | null = null): Promise<void> {
     const persistence = this.persistence;
     if (!persistence) return this.enqueue(() => Promise.resolve());
-    const sealed = encoded.map(([key, value]) =>
-      value === undefined ? Promise.resolve(null) : persistence.seal(key, JSON.stringify(value)),
-    );
-    const all = Promise.all(sealed);
-    all.catch(() => undefined);
+    const asked = this.version;
     return this.enqueue(async () => {
-      const records = await all;
-      await persistence.writeAll(encoded.map(([key], i) => [key, records[i] ?? null] as const));
+      const stored = new Map(await persistence.load(keys));
+      const scope = keys ?? [...new Set([...this.entries.keys(), ...stored.keys()])];
+      for (const key of scope) {
+        if ((this.changedAt.get(key) ?? -1) > asked) continue;
+        const value = stored.get(key);
+        if (value !== undefined) this.setEntry(key, value);
+        else if (this.entries.delete(key)) this.sortedKeys = null;
+      }
     });
+  }
+
+  private applyToMirror(changes: readonly EncodedChange[]): void {
+    for (const [key, value] of changes) {
+      if (value !== undefined) this.setEntry(key, value);
+      else if (this.entries.delete(key)) this.sortedKeys = null;
+      this.changed(key);
+    }
+  }
+
+  private sealAll(changes: readonly EncodedChange[]): Promise<Array<readonly [BoxKey, unknown]>> {
+    const persistence = this.persistence;
+    if (!persistence) return Promise.resolve([]);
+    return Promise.all(
+      changes.map(
+        async ([key, value]) =>
+          [key, value === undefined ? null : await persistence.seal(key, JSON.stringify(value))] as const,
+      ),
+    );
   }
 
   /** Appends a value under the next free integer key and gives that key. */
@@ -145,12 +236,13 @@ export class Box {
     try {
       return this.put(this.keyAt(index), value);
     } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      return Promise.reject(asError(error));
     }
   }
 
   delete(key: BoxKey): Promise<void> {
     if (this.entries.delete(key)) this.sortedKeys = null;
+    this.changed(key);
     const persistence = this.persistence;
     if (!persistence) return this.enqueue(() => Promise.resolve());
     // Also when the mirror lacks the key: an unreadable record may still sit in the database.
@@ -161,13 +253,17 @@ export class Box {
     try {
       return this.delete(this.keyAt(index));
     } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      return Promise.reject(asError(error));
     }
   }
 
   /** Completes when every write started so far has been applied (or has failed). */
   flush(): Promise<void> {
     return this.tail;
+  }
+
+  private changed(key: BoxKey): void {
+    this.changedAt.set(key, ++this.version);
   }
 
   private setEntry(key: BoxKey, value: Encoded): void {

@@ -5,6 +5,8 @@ export const HiveKey = {
   event: 'event',
   user: 'user',
   firebaseToken: 'firebaseToken',
+  /** true while the current session waits to be renewed: a sign-out made it current without its user. */
+  renewCurrentSession: 'renewCurrentSession',
 } as const;
 
 export type HiveKey = (typeof HiveKey)[keyof typeof HiveKey];

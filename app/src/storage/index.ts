@@ -27,7 +27,7 @@ export { BoxWrapper, castList, castMap, type StoredMap } from './box-wrapper';
 export { HiveKey } from './hive-key';
 export { HiveSessionsWrapper } from './hive-sessions-wrapper';
 export { HiveWrapper } from './hive-wrapper';
-export { type LocalStoreOptions } from './local-store';
+export { LocalStore, type LocalStoreOptions } from './local-store';
 export { DEFAULT_DATABASE_NAME } from './store-presence';
 export { SessionModel, type SessionModelFields } from './session-model';
 export { SessionRepository } from './session-repository';

@@ -8,11 +8,14 @@ import { log } from '../core/log';
 import { Box, type BoxPersistence } from './box';
 import { BoxCipher, type BoxKey } from './box-cipher';
 import {
+  BOX_NAMES,
   DEFAULT_DATABASE_NAME,
   deleteBoxRecord,
   IndexedDbKeyStore,
   openStoreDatabase,
   readBoxRecords,
+  readSomeBoxRecords,
+  writeAcrossBoxes,
   writeBoxRecord,
   writeBoxRecords,
   type BoxName,
@@ -154,30 +157,52 @@ export class LocalStore {
     const backing = this.backing;
     if (!backing) return new Box(name, null);
     const { db, cipher } = backing;
-    const records = await readBoxRecords(db, name);
-    const opened = await Promise.all(
-      records.map(async ({ key, record }): Promise<readonly [BoxKey, Encoded] | null> => {
-        try {
-          return [key, parseEncoded(await cipher.open(name, key, record))];
-        } catch {
-          // Damaged, or moved from another key or box: it reads as absent.
-          log.dev(LOG_NAME, `Unreadable stored value ignored box=${name} key=${String(key)}`);
-          return null;
-        }
-      }),
-    );
+    const opened = await openRecords(cipher, name, await readBoxRecords(db, name));
     const persistence: BoxPersistence = {
       seal: (key, text) => cipher.seal(name, key, text),
       write: (key, record) => writeBoxRecord(db, name, key, record),
       remove: (key) => deleteBoxRecord(db, name, key),
       writeAll: (changes) => writeBoxRecords(db, name, changes),
+      writeAcross: (parts) =>
+        writeAcrossBoxes(
+          db,
+          parts.map(([box, changes]) => [boxName(box), changes] as const),
+        ),
+      load: async (keys) =>
+        openRecords(
+          cipher,
+          name,
+          keys === null ? await readBoxRecords(db, name) : await readSomeBoxRecords(db, name, keys),
+        ),
     };
-    return new Box(
-      name,
-      persistence,
-      opened.filter((entry) => entry !== null),
-    );
+    return new Box(name, persistence, opened);
   }
+}
+
+function boxName(name: string): BoxName {
+  const known = BOX_NAMES.find((box) => box === name);
+  if (!known) throw new Error(`No box is called "${name}"`);
+  return known;
+}
+
+/** Decrypts and decodes stored records; one that does not open reads as absent. */
+async function openRecords(
+  cipher: BoxCipher,
+  name: BoxName,
+  records: ReadonlyArray<{ key: BoxKey; record: unknown }>,
+): Promise<Array<readonly [BoxKey, Encoded]>> {
+  const opened = await Promise.all(
+    records.map(async ({ key, record }): Promise<readonly [BoxKey, Encoded] | null> => {
+      try {
+        return [key, parseEncoded(await cipher.open(name, key, record))];
+      } catch {
+        // Damaged, or moved from another key or box: it reads as absent.
+        log.dev(LOG_NAME, `Unreadable stored value ignored box=${name} key=${String(key)}`);
+        return null;
+      }
+    }),
+  );
+  return opened.filter((entry) => entry !== null);
 }
 
 /** Asks the browser not to evict the store under storage pressure; the answer is only logged. */

@@ -13,6 +13,7 @@ import { HiveWrapper } from './hive-wrapper';
 import { SessionModel } from './session-model';
 import { SessionRepository } from './session-repository';
 import { decode, parseEncoded } from './value-codec';
+import { stubLocalStorage } from '../../test/local-storage.test-support';
 
 let lines: LogRecord[] = [];
 let removeSink: () => void = () => undefined;
@@ -279,6 +280,8 @@ describe('session list', () => {
       write: () => Promise.reject(new Error('QuotaExceededError')),
       remove: () => Promise.reject(new Error('QuotaExceededError')),
       writeAll: () => Promise.reject(new Error('QuotaExceededError')),
+      writeAcross: () => Promise.reject(new Error('QuotaExceededError')),
+      load: () => Promise.resolve([]),
     };
     const broken = new SessionRepository(
       new HiveWrapper(new Box('boxApp', failing)),
@@ -357,6 +360,8 @@ class RecordingDisk {
     write: (key, record) => this.apply([[key, record]]),
     remove: (key) => this.apply([[key, null]]),
     writeAll: (changes) => this.apply(changes),
+    writeAcross: (parts) => this.apply(parts.flatMap(([, changes]) => changes)),
+    load: () => Promise.resolve([]),
   };
 
   private apply(changes: ReadonlyArray<readonly [string | number, unknown]>): Promise<void> {
@@ -381,15 +386,23 @@ describe('the signed-in account on disk', () => {
     await store.putSignedIn(pair(1), events.e1, users.u1);
     await store.putSignedIn(pair(2), events.e2, users.u2);
     await store.putAuth(pair(3), 'refresh-2');
+    // Signing out of one of two: the other is left current, waiting for renewal, without tokens.
+    expect((await store.signOutCurrent())?.userId).toBe('u1');
+    await store.putSignedIn(pair(4), events.e1, users.u1);
+    expect(await store.signOutCurrent()).toBeNull();
+    await store.putSignedIn(pair(5), events.e2, users.u2);
     await store.clearSignedIn();
-    expect(disk.moments.length).toBeGreaterThanOrEqual(4);
+    expect(disk.moments.length).toBeGreaterThanOrEqual(8);
     for (const moment of disk.moments) {
       const json = (key: string) => moment.get(key) as Record<string, unknown> | undefined;
       const [auth, event, user, current] = ['auth', 'event', 'user', 'currentSession'].map(json);
       const present = [auth, event, user, current].filter((value) => value !== undefined).length;
-      // Whole or absent: never half of an account, never one account's tokens with another's user.
-      expect([0, 4]).toContain(present);
-      if (present === 0) continue;
+      const renewing = moment.get('renewCurrentSession') === true;
+      // Whole or absent: never half of an account, never one account's tokens with another's user. A
+      // session waiting for renewal stands alone: nothing of the account signed out is left with it.
+      if (renewing) expect([auth, event, user, current !== undefined]).toEqual([undefined, undefined, undefined, true]);
+      else expect([0, 4]).toContain(present);
+      if (present === 0 || renewing) continue;
       expect(current?.userId).toBe(user?.id);
       expect(current?.eventId).toBe(event?.id);
       expect(current?.refreshToken).toBe(auth?.refreshToken);
@@ -397,12 +410,7 @@ describe('the signed-in account on disk', () => {
   });
 
   it('keeps the signed-in hint of the first screen: set with a current session, cleared without one', async () => {
-    const kept = new Map<string, string>();
-    vi.stubGlobal('localStorage', {
-      getItem: (key: string) => kept.get(key) ?? null,
-      setItem: (key: string, value: string) => void kept.set(key, value),
-      removeItem: (key: string) => void kept.delete(key),
-    });
+    const kept = stubLocalStorage();
     try {
       await repository.putSignedIn(pair(1), events.e1, users.u1);
       expect(kept.get(SIGNED_IN_HINT_KEY)).toBe('1');

@@ -5,15 +5,17 @@
  */
 
 import { log } from '../core/log';
+import { Box } from './box';
 import { AuthModel, FirebaseModel } from '../models/auth-model';
 import { EventModel } from '../models/event-model';
 import { UserModel } from '../models/user-model';
+import type { BoxKey } from './box-cipher';
 import { STORE_LOG_NAME } from './box-wrapper';
 import { HiveKey } from './hive-key';
 import { HiveSessionsWrapper } from './hive-sessions-wrapper';
 import { HiveWrapper } from './hive-wrapper';
 import { SessionModel } from './session-model';
-import { noteSignedIn } from './store-presence';
+import { noteSignedIn, noteSigningOut, signingOutNoted } from './store-presence';
 
 function failureText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -27,6 +29,16 @@ function isFirebaseModel(value: unknown): value is FirebaseModel {
 function apiResultKey(userId: string, url: string): string {
   return `apiResult ${userId} ${url}`;
 }
+
+/** What makes up the signed-in account in "boxApp". */
+const SIGNED_IN_KEYS: readonly HiveKey[] = [
+  HiveKey.currentSession,
+  HiveKey.auth,
+  HiveKey.event,
+  HiveKey.user,
+  HiveKey.firebaseToken,
+  HiveKey.renewCurrentSession,
+];
 
 export class SessionRepository {
   constructor(
@@ -119,9 +131,14 @@ export class SessionRepository {
 
   /** Removes every answer kept for the account. */
   deleteApiResults(userId: string): Promise<void> {
+    return this.putAll(this.apiResultKeys(userId).map((key) => [key, undefined] as const));
+  }
+
+  private apiResultKeys(userId: string): string[] {
     const prefix = apiResultKey(userId, '');
-    const keys = this.hiveWrapper.boxApp.box.keys().filter((key) => typeof key === 'string' && key.startsWith(prefix));
-    return this.putAll(keys.map((key) => [String(key), undefined] as const));
+    return this.hiveWrapper.boxApp.box
+      .keys()
+      .filter((key): key is string => typeof key === 'string' && key.startsWith(prefix));
   }
 
   getCurrentSession(): SessionModel | null {
@@ -154,6 +171,7 @@ export class SessionRepository {
       [HiveKey.user, user.toJson()],
       [HiveKey.currentSession, session.toJson()],
       [HiveKey.firebaseToken, undefined],
+      [HiveKey.renewCurrentSession, undefined],
     ]);
     await Promise.all([written, this.putSession(session)]);
   }
@@ -161,13 +179,80 @@ export class SessionRepository {
   /** Forgets the signed-in account's tokens, event, user, realtime token and current session, in one write. */
   clearSignedIn(): Promise<void> {
     noteSignedIn(false);
-    return this.putAll([
-      [HiveKey.currentSession, undefined],
-      [HiveKey.auth, undefined],
-      [HiveKey.event, undefined],
-      [HiveKey.user, undefined],
-      [HiveKey.firebaseToken, undefined],
-    ]);
+    return this.putAll(SIGNED_IN_KEYS.map((key) => [key, undefined] as const));
+  }
+
+  /** Whether the current session waits to be renewed before it may be shown (see `signOutCurrent`). */
+  currentSessionNeedsRenewal(): boolean {
+    return this.hiveWrapper.boxApp.getUnsafe(HiveKey.renewCurrentSession) === true;
+  }
+
+  /**
+   * Signs the current account out on the device, in one write over both boxes, before anything is asked
+   * of the network: its list entries, tokens, event, user, realtime token and cached answers go. When
+   * exactly one other session is stored, it becomes current, marked for renewal: its user is not stored
+   * yet, so until it is renewed nothing of it is shown. Gives that session, or null. Once this has
+   * completed, a reload never finds the account signed out here.
+   */
+  async signOutCurrent(): Promise<SessionModel | null> {
+    const current = this.getCurrentSession();
+    const sessions = this.getSessions();
+    const remaining = current ? sessions.filter((session) => !session.isSamePair(current)) : sessions;
+    const next = remaining.length === 1 ? (remaining[0] ?? null) : null;
+    const appChanges: Array<readonly [string, unknown]> = SIGNED_IN_KEYS.map((key) => [key, undefined] as const);
+    if (next) appChanges.push([HiveKey.currentSession, next.toJson()], [HiveKey.renewCurrentSession, true]);
+    if (current) appChanges.push(...this.apiResultKeys(current.userId).map((key) => [key, undefined] as const));
+    const listChanges = current ? this.sessionKeysOf(current).map((key) => [key, undefined] as const) : [];
+    noteSignedIn(next !== null);
+    if (current) noteSigningOut(current);
+    try {
+      await Box.putAllAcross([
+        [this.hiveWrapper.boxApp.box, appChanges],
+        [this.hiveSessionsWrapper.box, listChanges],
+      ]);
+      noteSigningOut(null);
+    } catch (error) {
+      log.dev(STORE_LOG_NAME, `Error signing out : ${failureText(error)}`);
+    }
+    return next;
+  }
+
+  /**
+   * Start-up: a sign-out whose write had not landed when the app was closed is completed now. True when
+   * it was (the store then holds what `signOutCurrent` leaves).
+   */
+  async finishSignOut(): Promise<boolean> {
+    const noted = signingOutNoted();
+    if (!noted) return false;
+    const current = this.getCurrentSession();
+    if (current?.userId !== noted.userId || current.eventId !== noted.eventId) {
+      noteSigningOut(null);
+      return false;
+    }
+    await this.signOutCurrent();
+    return true;
+  }
+
+  /**
+   * Reads the signed-in account and the session list back from the database, where another tab of the
+   * app may have changed them since this one read them.
+   */
+  async reloadSignedIn(): Promise<void> {
+    try {
+      await Promise.all([this.hiveWrapper.boxApp.box.reload(SIGNED_IN_KEYS), this.hiveSessionsWrapper.box.reload()]);
+    } catch (error) {
+      log.dev(STORE_LOG_NAME, `Error reloading the signed-in account : ${failureText(error)}`);
+    }
+  }
+
+  /** The keys of the list entries holding the session's pair. */
+  private sessionKeysOf(session: SessionModel): BoxKey[] {
+    const box = this.hiveSessionsWrapper.box;
+    const keys: BoxKey[] = [];
+    for (let position = 0; position < box.length; position++) {
+      if (this.hiveSessionsWrapper.getJsonAsObjectAt(position)?.isSamePair(session)) keys.push(box.keyAt(position));
+    }
+    return keys;
   }
 
   /** Completes once the current session's list entry has been removed. */

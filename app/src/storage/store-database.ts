@@ -92,11 +92,43 @@ export async function writeBoxRecords(
   box: BoxName,
   changes: ReadonlyArray<readonly [BoxKey, unknown]>,
 ): Promise<void> {
-  const tx = db.transaction(box, 'readwrite');
-  await Promise.all([
-    ...changes.map(([key, record]) => (record === null ? tx.store.delete(key) : tx.store.put(record, key))),
-    tx.done,
-  ]);
+  await writeAcrossBoxes(db, [[box, changes]]);
+}
+
+/** Puts and deletes over several boxes, by box, in one transaction: all land, or none. */
+export async function writeAcrossBoxes(
+  db: StoreDatabase,
+  parts: ReadonlyArray<readonly [BoxName, ReadonlyArray<readonly [BoxKey, unknown]>]>,
+): Promise<void> {
+  const tx = db.transaction(
+    parts.map(([box]) => box),
+    'readwrite',
+  );
+  const requests: Array<Promise<unknown>> = [];
+  try {
+    for (const [box, changes] of parts) {
+      const store = tx.objectStore(box);
+      for (const [key, record] of changes) requests.push(record === null ? store.delete(key) : store.put(record, key));
+    }
+  } catch (error) {
+    // A request refused as it is made (quota, a value that cannot be cloned) must not let the ones
+    // made before it commit on their own.
+    tx.abort();
+    await Promise.allSettled([...requests, tx.done]);
+    throw error;
+  }
+  await Promise.all([...requests, tx.done]);
+}
+
+/** The raw records of some keys of one box; absent keys are left out. */
+export async function readSomeBoxRecords(
+  db: StoreDatabase,
+  box: BoxName,
+  keys: readonly BoxKey[],
+): Promise<Array<{ key: BoxKey; record: unknown }>> {
+  const tx = db.transaction(box, 'readonly');
+  const [records] = await Promise.all([Promise.all(keys.map((key) => tx.store.get(key))), tx.done]);
+  return keys.flatMap((key, i) => (records[i] === undefined ? [] : [{ key, record: records[i] }]));
 }
 
 export async function deleteBoxRecord(db: StoreDatabase, box: BoxName, key: BoxKey): Promise<void> {

@@ -88,3 +88,32 @@ export function noteSignedIn(signedIn: boolean): void {
     // No local storage (privacy settings): the pre-rendered screen then stays hidden; see the gate.
   }
 }
+
+/** Where a sign-out notes its account until its write has landed (ids only: nothing secret). */
+const SIGNING_OUT_KEY = 'event-staff-signing-out';
+
+/**
+ * Notes, synchronously, the account being signed out (null: the sign-out is on disk). The store's own
+ * write takes a moment; an app closed within it finds the note at the next start and completes the
+ * sign-out before anything is shown.
+ */
+export function noteSigningOut(pair: { readonly userId: string; readonly eventId: string } | null): void {
+  try {
+    if (pair) localStorage.setItem(SIGNING_OUT_KEY, JSON.stringify([pair.userId, pair.eventId]));
+    else localStorage.removeItem(SIGNING_OUT_KEY);
+  } catch {
+    // No local storage: the sign-out relies on its write alone.
+  }
+}
+
+/** The account a sign-out noted and may not have completed on disk, or null. */
+export function signingOutNoted(): { userId: string; eventId: string } | null {
+  try {
+    const noted: unknown = JSON.parse(localStorage.getItem(SIGNING_OUT_KEY) ?? 'null');
+    if (!Array.isArray(noted) || noted.length !== 2) return null;
+    const [userId, eventId] = noted as unknown[];
+    return typeof userId === 'string' && typeof eventId === 'string' ? { userId, eventId } : null;
+  } catch {
+    return null;
+  }
+}

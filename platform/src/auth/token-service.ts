@@ -13,6 +13,8 @@ export interface AccessClaims {
   userId: string;
   eventId: string;
   role: Role;
+  /** The token family the access token was issued with; revoking the family ends the token too. */
+  familyId: string;
 }
 
 export interface TokenPair {
@@ -46,8 +48,8 @@ export class TokenService {
     private readonly settings: TokenSettings,
   ) {}
 
-  async accessToken(user: UserRow): Promise<string> {
-    return new SignJWT({ eid: user.event_id, role: user.role })
+  private async accessToken(user: UserRow, familyId: string): Promise<string> {
+    return new SignJWT({ eid: user.event_id, role: user.role, fid: familyId })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(user.id)
       .setIssuer(ISSUER)
@@ -58,7 +60,7 @@ export class TokenService {
       .sign(this.secret);
   }
 
-  /** Null for a token that is malformed, signed by someone else, or expired. */
+  /** Null for a token that is malformed, signed by someone else, expired, or of a revoked family. */
   async verifyAccessToken(token: string): Promise<AccessClaims | null> {
     try {
       const { payload } = await jwtVerify(token, this.secret, {
@@ -67,21 +69,43 @@ export class TokenService {
         audience: AUDIENCE,
         clockTolerance: 0,
       });
-      const { sub, eid, role } = payload;
+      const { sub, eid, role, fid } = payload;
       if (
         typeof sub !== 'string' ||
         typeof eid !== 'string' ||
+        typeof fid !== 'string' ||
         (role !== 'ATTENDEE' && role !== 'USHER' && role !== 'MANAGER')
       )
         return null;
-      return { userId: sub, eventId: eid, role };
+      // Checked on every request, so ending a family ends its access tokens at once, not when they expire.
+      if (!this.familyLive(fid, sub)) return null;
+      return { userId: sub, eventId: eid, role, familyId: fid };
     } catch {
       return null;
     }
   }
 
-  /** A new pair; a refresh token starts a family unless it continues one. */
-  async issuePair(user: UserRow, familyId: string = randomUUID()): Promise<TokenPair> {
+  private familyLive(familyId: string, userId: string): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM token_families WHERE id = ? AND user_id = ? AND revoked_at IS NULL')
+        .get(familyId, userId) !== undefined
+    );
+  }
+
+  /**
+   * A pair in a new family. A family started from another one (an access token exchanged for a pair)
+   * descends from it and is revoked with it.
+   */
+  async startSession(user: UserRow, parentFamilyId: string | null = null): Promise<TokenPair> {
+    const familyId = randomUUID();
+    this.db
+      .prepare('INSERT INTO token_families (id, user_id, parent_id, created_at) VALUES (?, ?, ?, ?)')
+      .run(familyId, user.id, parentFamilyId, Date.now());
+    return this.issuePair(user, familyId);
+  }
+
+  private async issuePair(user: UserRow, familyId: string): Promise<TokenPair> {
     const refreshToken = randomToken();
     const now = Date.now();
     this.db
@@ -89,7 +113,7 @@ export class TokenService {
         'INSERT INTO refresh_tokens (token_hash, family_id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
       )
       .run(tokenDigest(refreshToken), familyId, user.id, now, now + this.settings.refreshTokenTtlSeconds * 1000);
-    return { token: await this.accessToken(user), refreshToken };
+    return { token: await this.accessToken(user, familyId), refreshToken };
   }
 
   /**
@@ -100,13 +124,12 @@ export class TokenService {
     const now = Date.now();
     const row = this.db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?').get(tokenDigest(refreshToken)) as
       RefreshRow | undefined;
-    if (!row || row.revoked_at !== null || row.expires_at <= now) return { kind: 'refused' };
+    if (!row || row.revoked_at !== null || row.expires_at <= now || !this.familyLive(row.family_id, row.user_id))
+      return { kind: 'refused' };
     if (row.rotated_at !== null) {
       const graceMs = this.settings.refreshTokenReuseGraceSeconds * 1000;
       if (graceMs <= 0 || now - row.rotated_at > graceMs) {
-        this.db
-          .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL')
-          .run(now, row.family_id);
+        this.revokeFamilies('WITH RECURSIVE roots(id) AS (SELECT ?)', [row.family_id], now);
         return { kind: 'reused' };
       }
     }
@@ -121,12 +144,28 @@ export class TokenService {
     return { kind: 'ok', userId: user.id, pair: await this.issuePair(user, row.family_id) };
   }
 
+  /** Ends every session of a user at once: all families, their access and refresh tokens, unused sign-in links. */
   revokeUserTokens(userId: string): void {
     const now = Date.now();
-    this.db
-      .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
-      .run(now, userId);
+    this.revokeFamilies('WITH RECURSIVE roots(id) AS (SELECT id FROM token_families WHERE user_id = ?)', [userId], now);
     this.db.prepare('UPDATE sign_in_tokens SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, userId);
+  }
+
+  /** Revokes the families the `roots` clause names and every family descending from them. */
+  private revokeFamilies(roots: string, args: string[], now: number): void {
+    const lineage = `${roots}, lineage(id) AS (SELECT id FROM roots UNION SELECT f.id FROM token_families f JOIN lineage l ON f.parent_id = l.id)`;
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `${lineage} UPDATE token_families SET revoked_at = ? WHERE id IN (SELECT id FROM lineage) AND revoked_at IS NULL`,
+        )
+        .run(...args, now);
+      this.db
+        .prepare(
+          `${lineage} UPDATE refresh_tokens SET revoked_at = ? WHERE family_id IN (SELECT id FROM lineage) AND revoked_at IS NULL`,
+        )
+        .run(...args, now);
+    })();
   }
 
   createSignInToken(userId: string): string {

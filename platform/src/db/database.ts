@@ -27,7 +27,8 @@ function migrate(db: Db): void {
   for (let version = current + 1; version <= migrations.length; version++) {
     const step = migrations[version - 1] ?? '';
     db.transaction(() => {
-      db.exec(step);
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)').run(version, Date.now());
     })();
   }

@@ -1,5 +1,11 @@
-/** Schema changes, applied in order; a database records the last one it has. Never edit a shipped step. */
-export const migrations: readonly string[] = [
+import type { Db } from './database';
+import { newShortCode } from '../users';
+
+/**
+ * Schema changes, applied in order: SQL, or a function for data SQL cannot compute. A database records
+ * the last one it has. Never edit a shipped step.
+ */
+export const migrations: readonly (string | ((db: Db) => void))[] = [
   // 1: events, people, activities, attendance and credentials.
   `
   CREATE TABLE server_secrets (
@@ -161,4 +167,23 @@ export const migrations: readonly string[] = [
     used_at INTEGER
   ) WITHOUT ROWID;
   `,
+  // 2: token families, so an access token names its family and an exchange keeps the lineage.
+  `
+  CREATE TABLE token_families (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    parent_id TEXT REFERENCES token_families(id),
+    created_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  ) WITHOUT ROWID;
+  CREATE INDEX token_families_user ON token_families(user_id);
+  CREATE INDEX token_families_parent ON token_families(parent_id);
+  INSERT INTO token_families (id, user_id, created_at, revoked_at)
+    SELECT family_id, MIN(user_id), MIN(created_at), MAX(revoked_at) FROM refresh_tokens GROUP BY family_id;
+  `,
+  // 3: short attendee codes in the one form the scanner reads (they were https://{host}/q/{ten characters}).
+  (db) => {
+    const update = db.prepare('UPDATE users SET short_code = ? WHERE id = ?');
+    for (const { id } of db.prepare('SELECT id FROM users').all() as { id: string }[]) update.run(newShortCode(id), id);
+  },
 ];

@@ -1,14 +1,13 @@
 import type { PlatformContext } from '../context';
 import { iso, qrContentOf, shortQrContentOf } from '../records/json';
 import type { ActivityRow, UserRow } from '../records/rows';
-import { signInLink } from '../routes/auth-routes';
 import { DEMO_EMAILS, DEMO_EVENT_KEY, LARGE_EVENT_KEY } from './demo-data';
 
 export interface DemoAccount {
   id: string;
   email: string;
   password: string;
-  /** A fresh one-time sign-in link of the account (demo accounts only). */
+  /** A one-time sign-in link of the account, minted once per start of the platform (demo accounts only). */
   signInLink: string;
 }
 
@@ -60,7 +59,10 @@ export interface DemoDetails {
 
 const LISTED_ATTENDEES = 50;
 
-export function buildDemoDetails(ctx: PlatformContext): DemoDetails | null {
+/** The account's sign-in link; the caller decides how often one is minted. */
+export type DemoLinkOf = (user: UserRow) => string;
+
+export function buildDemoDetails(ctx: PlatformContext, linkOf: DemoLinkOf): DemoDetails | null {
   const { store, options } = ctx;
   const event = store.eventByKey(DEMO_EVENT_KEY);
   if (!event) return null;
@@ -73,7 +75,7 @@ export function buildDemoDetails(ctx: PlatformContext): DemoDetails | null {
     id: user.id,
     email: user.email,
     password,
-    signInLink: signInLink(options.shortLinkHost, ctx.tokens.createSignInToken(user.id)),
+    signInLink: linkOf(user),
   });
   const count = (sql: string, ...args: string[]) => (store.db.prepare(sql).get(...args) as { n: number }).n;
   const activityJson = (activity: ActivityRow): DemoActivity => ({

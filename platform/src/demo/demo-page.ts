@@ -66,7 +66,7 @@ body{font-family:system-ui,sans-serif;margin:1.5rem;color:#222}
 .line{font-size:.8rem;word-break:break-all;color:#555}
 </style></head><body>
 <h1>${escapeHtml(details.eventName)}</h1>
-<p>Event key <code>${escapeHtml(details.eventKey)}</code>, time zone ${escapeHtml(details.timezone)}. Sign-in codes below are fresh one-time links: reload the page for new ones.</p>
+<p>Event key <code>${escapeHtml(details.eventKey)}</code>, time zone ${escapeHtml(details.timezone)}. Each sign-in code below works once; they are made once per start of the platform (restart it for new ones, or ask for a link in the app).</p>
 <h2>Staff sign-in</h2><div class="grid">${staff.join('')}${totp}</div>
 <p>The attendee account <code>${escapeHtml(details.attendeeWithPassword.email)}</code> (password <code>${escapeHtml(details.attendeeWithPassword.password)}</code>) can sign in to the platform but the staff app must refuse it.</p>
 <h2>Attendees (first ${PAGE_ATTENDEES} of ${details.attendeeCount})</h2><div class="grid">${attendees.join('')}</div>

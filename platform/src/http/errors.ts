@@ -12,6 +12,8 @@ export class ApiError extends Error {
     readonly type: string,
     message: string,
     readonly detail = '',
+    /** Headers the answer carries besides its body (a 429's Retry-After). */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
   }

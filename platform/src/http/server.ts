@@ -88,7 +88,7 @@ export function createServer(options: PlatformOptions): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      return reply.status(error.statusCode).send(error.toJson());
+      return reply.status(error.statusCode).headers(error.headers).send(error.toJson());
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {

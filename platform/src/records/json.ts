@@ -16,7 +16,7 @@ export function qrContentOf(shortLinkHost: string, userId: string): string {
   return `https://${shortLinkHost}/${userId}`;
 }
 export function shortQrContentOf(shortLinkHost: string, shortCode: string): string {
-  return `https://${shortLinkHost}/q/${shortCode}`;
+  return `https://${shortLinkHost}/${shortCode}`;
 }
 
 export function eventJson(event: EventRow): Record<string, unknown> {

@@ -67,9 +67,8 @@ export function activityRoutes(ctx: PlatformContext) {
       const prefix = `https://${ctx.options.shortLinkHost}/`;
       if (!text.startsWith(prefix)) return undefined;
       const rest = text.slice(prefix.length);
-      if (UUID.test(rest)) return attendeeOfEvent(session, store.userById(rest));
-      if (rest.startsWith('q/')) return attendeeOfEvent(session, store.userByShortCode(rest.slice(2)));
-      return undefined;
+      if (!UUID.test(rest)) return undefined;
+      return attendeeOfEvent(session, store.userById(rest) ?? store.userByShortCode(rest));
     };
 
     app.get<{ Params: { activityId: string }; Querystring: Query }>(

@@ -4,34 +4,17 @@ import { verifyPasswordOrDummy } from '../auth/passwords';
 import { matchTotpStep } from '../auth/totp';
 import { readBody } from '../http/body';
 import { ApiError, notFound, unauthorized, forbidden } from '../http/errors';
+import {
+  ACCOUNT_RULE,
+  CLIENT_RULE,
+  DelayThrottle,
+  KeyedQueue,
+  SECOND_FACTOR_LIMIT,
+  WindowLimit,
+  refuseWhileWaiting,
+} from '../auth/sign-in-throttle';
 import { bearerToken, requireStaff } from '../http/session';
 import type { UserRow } from '../records/rows';
-
-const FAILURE_LIMIT = 10;
-const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-
-/** Counts failed logins per event key and address; too many in a window locks that pair for a while. */
-class LoginThrottle {
-  private readonly failures = new Map<string, { count: number; since: number }>();
-
-  check(key: string): void {
-    const entry = this.failures.get(key);
-    if (!entry) return;
-    if (Date.now() - entry.since > FAILURE_WINDOW_MS) this.failures.delete(key);
-    else if (entry.count >= FAILURE_LIMIT)
-      throw new ApiError(429, 'TOO_MANY_ATTEMPTS', 'Too many failed attempts; try again later');
-  }
-
-  fail(key: string): void {
-    const entry = this.failures.get(key);
-    if (!entry || Date.now() - entry.since > FAILURE_WINDOW_MS) this.failures.set(key, { count: 1, since: Date.now() });
-    else entry.count++;
-  }
-
-  reset(key: string): void {
-    this.failures.delete(key);
-  }
-}
 
 export function signInLink(shortLinkHost: string, token: string): string {
   return `https://${shortLinkHost}/-/?token=${token}`;
@@ -39,26 +22,36 @@ export function signInLink(shortLinkHost: string, token: string): string {
 
 export function authRoutes(ctx: PlatformContext) {
   return (app: FastifyInstance): Promise<void> => {
-    const throttle = new LoginThrottle();
     const { store, tokens } = ctx;
+    const { clock } = ctx.options;
+    const accounts = new DelayThrottle(ACCOUNT_RULE, clock);
+    const clients = new DelayThrottle(CLIENT_RULE, clock);
+    const signingIn = new KeyedQueue();
+    const secondFactor = new WindowLimit(SECOND_FACTOR_LIMIT.failures, SECOND_FACTOR_LIMIT.windowMs, clock);
 
     const issue = async (user: UserRow) => {
       store.recordLogin(user.id, Date.now());
-      return tokens.issuePair(user);
+      return tokens.startSession(user);
     };
 
     app.post('/auth/dashboard-login', async (request) => {
       const body = readBody(request.body, { emailAddress: 'string', eventKey: 'string', password: 'string' });
-      const throttleKey = `${body.eventKey.toLowerCase()}\n${body.emailAddress.toLowerCase()}`;
-      throttle.check(throttleKey);
-      const event = store.eventByKey(body.eventKey);
-      const user = event ? store.userByEmail(event.id, body.emailAddress) : undefined;
-      const ok = await verifyPasswordOrDummy(body.password, user?.password_hash);
-      if (!ok || !user) {
-        throttle.fail(throttleKey);
-        throw unauthorized('Wrong event key, e-mail address or password');
-      }
-      throttle.reset(throttleKey);
+      const account = `${body.eventKey.toLowerCase()}\n${body.emailAddress.toLowerCase()}`;
+      const client = request.ip;
+      const user = await signingIn.run(account, async () => {
+        refuseWhileWaiting(Math.max(accounts.waitMs(account), clients.waitMs(client)));
+        // Counted before the hash runs, so attempts racing this one already see it.
+        accounts.fail(account);
+        clients.fail(client);
+        const event = store.eventByKey(body.eventKey);
+        const found = event ? store.userByEmail(event.id, body.emailAddress) : undefined;
+        const ok = await verifyPasswordOrDummy(body.password, found?.password_hash);
+        if (!ok || !found) throw unauthorized('Wrong event key, e-mail address or password');
+        // A right password takes back its own count only; the failures of others stay counted.
+        accounts.takeBack(account);
+        clients.takeBack(client);
+        return found;
+      });
       if (user.mfa_enabled === 1) return { verificationString: tokens.createChallenge(user.id) };
       return issue(user);
     });
@@ -68,6 +61,8 @@ export function authRoutes(ctx: PlatformContext) {
       const userId = tokens.challengeUser(body.verificationString);
       const user = userId ? store.userById(userId) : undefined;
       if (!user) throw unauthorized('The verification has expired; sign in again');
+      // Wrong codes count per account across challenges, so signing in again brings no fresh tries.
+      refuseWhileWaiting(secondFactor.waitMs(user.id));
       const secret = user.totp_secret_sealed ? ctx.secretBox.open(user.totp_secret_sealed) : null;
       const step = secret ? matchTotpStep(secret, body.code.trim(), Date.now()) : null;
       // A step at or before the last accepted one is a replayed code.
@@ -77,6 +72,7 @@ export function authRoutes(ctx: PlatformContext) {
           .prepare('UPDATE users SET totp_last_step = ? WHERE id = ? AND totp_last_step < ?')
           .run(step, user.id, step).changes === 1;
       if (!accepted) {
+        secondFactor.fail(user.id);
         tokens.failChallenge(body.verificationString);
         throw unauthorized('The code is wrong or was used already');
       }
@@ -94,13 +90,14 @@ export function authRoutes(ctx: PlatformContext) {
         if (!user) throw unauthorized('The sign-in link is no longer valid');
         return issue(user);
       }
-      // A stored session's still-valid access token may be exchanged for a fresh pair (switching accounts).
+      // A stored session's still-valid access token may be exchanged for a fresh pair (switching accounts);
+      // the new family descends from the token's, so ending that session ends this one too.
       const claims = await tokens.verifyAccessToken(token);
       const user = claims ? store.userById(claims.userId) : undefined;
       if (!claims || !user || user.event_id !== claims.eventId || user.role !== claims.role) {
         throw unauthorized('The sign-in link is invalid, expired or used');
       }
-      return tokens.issuePair(user);
+      return tokens.startSession(user, claims.familyId);
     });
 
     app.post('/auth/refresh-token', async (request) => {

@@ -31,7 +31,7 @@ describe('ActivitiesRepository.getAttendanceId against the platform', () => {
     for (const record of entry?.attendances ?? []) expect(record.attendee?.id).toBe(attendee.id);
     const times = (entry?.attendances ?? []).map((r) => r.createdAt?.epochMicros ?? 0);
     expect(times).toEqual([...times].sort((a, b) => b - a));
-    expect(await firstValueFrom(repository.streamAttendance())).toEqual([]);
+    expect((await firstValueFrom(repository.streamAttendance())).attendances).toEqual([]);
   });
 
   it.each([

@@ -14,6 +14,7 @@ const record = (id: string, createdAt: string | null, type = 'CHECK_IN') =>
 const latest = (attendanceId: string, createdAt: string | null, type = 'CHECK_IN') =>
   new FdbAttendeeModel({ attendanceId, type, createdAt: createdAt === null ? null : at(createdAt) });
 
+const T0 = '2024-03-01T00:00:00.000Z';
 const T1 = '2024-03-01T01:00:00.000Z';
 const T2 = '2024-03-01T02:00:00.000Z';
 const T3 = '2024-03-01T03:00:00.000Z';
@@ -61,6 +62,18 @@ describe('realtime merge', () => {
       held: [record('a3', T3), record('a2', T2), record('a1', T1)],
       db: latest('a2', T2),
       expected: [record('a2', T2), record('a1', T1)],
+    },
+    {
+      name: 'older than several held (a clear elsewhere): every newer one removed at once',
+      held: [record('a3', T3), record('a2', T2, 'CHECK_OUT'), record('a1', T1), record('a0', T0)],
+      db: latest('a0', T0),
+      expected: [record('a0', T0)],
+    },
+    {
+      name: 'older than the newest held and not held here: newer ones removed, the database record first',
+      held: [record('a3', T3), record('a1', T1)],
+      db: latest('a2', T2, 'CHECK_OUT'),
+      expected: [record('a2', T2, 'CHECK_OUT'), record('a1', T1)],
     },
     {
       name: 'newest held has no time: database record prepended',

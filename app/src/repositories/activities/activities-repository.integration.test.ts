@@ -1,4 +1,4 @@
-import { filter, firstValueFrom, NEVER, timeout } from 'rxjs';
+import { filter, firstValueFrom, map, NEVER, timeout } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { setConsoleLogging } from '../../core/log';
 import type { AttendanceModel } from '../../models/attendance-model';
@@ -30,9 +30,15 @@ const { activityId, attendee } = quietActivity();
 let repository: ActivitiesRepository;
 
 const entryOf = (list: readonly AttendanceModel[]) => list.find((entry) => entry.user.id === attendee.id);
-const latestList = () => firstValueFrom(repository.streamAttendance());
+const latestList = async () => (await firstValueFrom(repository.streamAttendance())).attendances;
 const published = (predicate: (list: readonly AttendanceModel[]) => boolean) =>
-  firstValueFrom(repository.streamAttendance().pipe(filter(predicate), timeout(5000)));
+  firstValueFrom(
+    repository.streamAttendance().pipe(
+      map((list) => list.attendances),
+      filter(predicate),
+      timeout(5000),
+    ),
+  );
 
 beforeAll(async () => {
   setConsoleLogging(false);

@@ -26,6 +26,7 @@ import {
   closedPort,
 } from '../../../test/test-http-server';
 import { ActivitiesRepository, QR_ATTENDANCE_TIMEOUT_MS } from './activities-repository';
+import { AttendanceList } from './attendance-list';
 import { BrowserConnectivityChecker, type ConnectivityChecker } from './connectivity-checker';
 
 const T1 = '2024-03-01T01:00:00.000Z';
@@ -75,6 +76,10 @@ class FakeActivitiesApi {
         };
       case 'GET /api/activities/A1/users':
         return { body: { data: [user('U1'), user('U2')] } };
+      case 'GET /api/activities/A2/users':
+        return { body: { data: [user('U3')] } };
+      case 'GET /api/activities/A2/attendances':
+        return { body: { data: [recordJson('R5', 'U3', T1)] } };
       case 'GET /api/activities/A1/attendances':
         return { body: { data: this.records } };
       case 'GET /api/activities/A1/attendances/U1':
@@ -141,8 +146,19 @@ beforeEach(() => {
 function repositoryOn(connectivity: ConnectivityChecker = online) {
   const repository = new ActivitiesRepository(clientOn(`${server.url}/api`), { connectivity });
   const published: (readonly AttendanceModel[])[] = [];
-  const subscription = repository.streamAttendance().subscribe((list) => published.push(list));
-  return { repository, published, stop: () => subscription.unsubscribe() };
+  const lists: AttendanceList[] = [];
+  const subscription = repository.streamAttendance().subscribe((list) => {
+    lists.push(list);
+    published.push(list.attendances);
+  });
+  return { repository, published, lists, stop: () => subscription.unsubscribe() };
+}
+
+/** An answer held back until the test lets it go. */
+function heldAnswer(route: string): (answer: Answer) => void {
+  let release: (value: Answer) => void = () => undefined;
+  api.overrides.set(route, new Promise<Answer>((resolve) => (release = resolve)));
+  return release;
 }
 
 /** The attendance list as attendee id → record ids, newest first. */
@@ -175,6 +191,34 @@ describe('activities', () => {
     api.overrides.set('GET /api/events/E1/activities', { status: 500, body: { message: 'down' } });
     await repository.refreshActivitiesEvent('E1');
     expect(repository.getAgendaId('A1')).not.toBeNull();
+  });
+
+  it.each([
+    { name: 'a refused answer', answer: { status: 500, body: { message: 'down' } } },
+    { name: 'an answer without data', answer: { status: 200, body: { message: 'a portal page' } } },
+  ])('a failed load of the activities is not an activity gone: $name', async ({ answer }) => {
+    const { repository } = repositoryOn();
+    const release = heldAnswer('GET /api/events/E1/activities');
+    const seen: (string | null)[] = [];
+    const subscription = repository.streamId('E1', 'A1').subscribe((agenda) => seen.push(agenda?.id ?? null));
+    await vi.waitFor(() => expect(sent()).toEqual(['GET /api/events/E1/activities']));
+    api.overrides.delete('GET /api/events/E1/activities');
+    release(answer);
+    await vi.waitFor(() =>
+      expect(logLines.map((line) => line.message)).toContain(
+        'Kez, Check refreshActivitiesEvent not read (status ' + String(answer.status) + ')',
+      ),
+    );
+    // A later load that succeeds shows the activity (the failed one said nothing); one that lacks it says it is gone.
+    await repository.refreshActivitiesEvent('E1');
+    repository.updateActivities([]);
+    expect(seen).toEqual(['A1', null]);
+    subscription.unsubscribe();
+  });
+
+  it('says an activity is gone when the loaded activities lack it', async () => {
+    const { repository } = repositoryOn();
+    expect(await firstValueFrom(repository.streamId('E1', 'A7'))).toBeNull();
   });
 
   const json = (text: string): Answer => ({ headers: { 'content-type': 'application/json' }, body: text });
@@ -402,6 +446,80 @@ describe('refreshAttendance', () => {
     expect(published.at(-1)?.[1]).toBe(before?.[1]);
   });
 
+  it('tags every list with its activity and a growing version', async () => {
+    const { repository, lists, feed } = await loaded();
+    feed.next(new AttendanceChanges(new Map([['U1', latestAt('R9', T3)]])));
+    await repository.refreshAttendance('A2', new Subject<AttendanceDelivery>());
+    expect(lists.map((list) => list.activityId)).toEqual(['', 'A1', 'A1', '', 'A2']);
+    const versions = lists.filter((list) => list.activityId !== '').map((list) => list.version);
+    versions.forEach((version, at) => expect(version).toBeGreaterThan(versions[at - 1] ?? 0));
+    expect(
+      lists
+        .at(-1)
+        ?.entryOf('A2', 'U3')
+        ?.attendances.map((r) => r.id),
+    ).toEqual(['R5']);
+    expect(lists.at(-1)?.entryOf('A1', 'U3')).toBeNull();
+  });
+
+  it("drops another activity's answer that lands after this one was asked for, and never follows its feed", async () => {
+    const { repository, lists } = repositoryOn();
+    const releaseA1 = heldAnswer('GET /api/activities/A1/users');
+    const feedA1 = new Subject<AttendanceDelivery>();
+    const lateA1 = repository.refreshAttendance('A1', feedA1);
+    await vi.waitFor(() => expect(sent()).toHaveLength(2));
+    // Back, and the next activity opened: its list is shown, and the late answer of the first lands after it.
+    const feedA2 = new Subject<AttendanceDelivery>();
+    expect(await repository.refreshAttendance('A2', feedA2)).toBe(true);
+    releaseA1({ body: { data: [user('U1'), user('U2')] } });
+    await lateA1;
+    expect(lists.at(-1)?.activityId).toBe('A2');
+    expect(shape(lists.at(-1)?.attendances)).toEqual([['U3', ['R5']]]);
+    expect(lists.some((list) => list.attendances.some((entry) => entry.user.id === 'U1'))).toBe(false);
+    expect(feedA1.observed).toBe(false);
+    expect(feedA2.observed).toBe(true);
+  });
+
+  it('shows no list while another activity loads, and keeps showing none when that load fails', async () => {
+    const { repository, lists, feed: feedA1 } = await loaded();
+    api.overrides.set('GET /api/activities/A2/users', { status: 500, body: { message: 'down' } });
+    expect(await repository.refreshAttendance('A2', new Subject<AttendanceDelivery>())).toBe(false);
+    // The first activity's feed is cancelled at once: nothing it says is shown any more.
+    expect(feedA1.observed).toBe(false);
+    expect(lists.at(-1)).toBe(AttendanceList.none);
+    expect(lists.at(-1)?.attendancesOf('A2')).toEqual([]);
+  });
+
+  it("does not write a late reload of one attendee into another activity's list", async () => {
+    const { repository, lists } = await loaded();
+    api.overrides.set('GET /api/activities/A2/attendances/U3', { body: [] });
+    const release = heldAnswer('GET /api/activities/A1/attendances/U2');
+    const late = repository.refreshAttendanceId('A1', 'U2');
+    await vi.waitFor(() => expect(sent()).toEqual(['GET /api/activities/A1/attendances/U2']));
+    // The other activity holds an attendee of the same id in the same place.
+    api.overrides.set('GET /api/activities/A2/users', { body: { data: [user('U2')] } });
+    await repository.refreshAttendance('A2', new Subject<AttendanceDelivery>());
+    const count = lists.length;
+    release({ body: [recordJson('R8', 'U2', T3)] });
+    await late;
+    expect(lists).toHaveLength(count);
+    expect(lists.at(-1)?.activityId).toBe('A2');
+    expect(shape(lists.at(-1)?.attendances)).toEqual([['U2', []]]);
+  });
+
+  it('takes out at once every record a clear elsewhere removed, down to the one the database names', async () => {
+    api.records = [
+      recordJson('R4', 'U2', '2024-03-01T04:00:00.000Z'),
+      recordJson('R3', 'U2', T3, 'CHECK_OUT'),
+      recordJson('R2', 'U2', T2),
+      recordJson('R1', 'U2', T1),
+    ];
+    const { published, feed } = await loaded();
+    feed.next(new AttendanceValue(new Map([['U2', latestAt('R4', '2024-03-01T04:00:00.000Z')]])));
+    feed.next(new AttendanceChanges(new Map([['U2', latestAt('R1', T1)]])));
+    expect(shape(published.at(-1))[1]).toEqual(['U2', ['R1']]);
+  });
+
   it('follows only the feed of the latest refresh', async () => {
     const { repository, feed: first } = await loaded();
     const second = new Subject<AttendanceDelivery>();
@@ -584,16 +702,47 @@ describe('removing attendance', () => {
     expect(await repository.deleteAttendance('A1', 'R-MISSING')).toBe(false);
   });
 
-  it('clears: every attendee shown without records, published once', async () => {
+  it('clears after a time: exactly the records taken after it leave the list, published once', async () => {
     const { repository, published } = await loaded();
     const count = published.length;
-    expect(await repository.clearAttendances('A1', 1709254800)).toBe(true);
-    expect(sent()).toEqual(['DELETE /api/activities/A1/attendances?clearAfterTimestamp=1709254800']);
+    // T1: R1 was taken at the bound and stays, R2 after it goes; U2 is in again.
+    expect(await repository.clearAttendances('A1', Date.parse(T1) / 1000)).toBe(true);
+    expect(sent()).toEqual([`DELETE /api/activities/A1/attendances?clearAfterTimestamp=${Date.parse(T1) / 1000}`]);
     expect(published.length).toBe(count + 1);
+    expect(shape(published.at(-1))).toEqual([
+      ['U1', []],
+      ['U2', ['R1']],
+    ]);
+  });
+
+  it('clears everything: every attendee shown without records at once', async () => {
+    const { repository, published } = await loaded();
+    expect(await repository.clearAttendances('A1', 0)).toBe(true);
     expect(shape(published.at(-1))).toEqual([
       ['U1', []],
       ['U2', []],
     ]);
+  });
+
+  it('shows a check-in made elsewhere while everything was being cleared', async () => {
+    const { repository, published, feed } = await loaded();
+    feed.next(new AttendanceValue(new Map([['U2', latestAt('R2', T2)]])));
+    const release = heldAnswer('DELETE /api/activities/A1/attendances');
+    const clearing = repository.clearAttendances('A1', 0);
+    await vi.waitFor(() => expect(sent()).toHaveLength(1));
+    // Before the answer: the database drops U2's member, then U2 checks in again elsewhere.
+    const now = new Date(Date.now() + 1000).toISOString();
+    feed.next(new AttendanceChanges(new Map([['U2', null]])));
+    feed.next(new AttendanceChanges(new Map([['U2', latestAt('R7', now)]])));
+    expect(shape(published.at(-1))[1]).toEqual(['U2', ['R7']]);
+    release({ body: { deleted: 2 } });
+    expect(await clearing).toBe(true);
+    expect(shape(published.at(-1))).toEqual([
+      ['U1', []],
+      ['U2', ['R7']],
+    ]);
+    feed.next(new AttendanceValue(new Map([['U2', latestAt('R7', now)]])));
+    expect(shape(published.at(-1))[1]).toEqual(['U2', ['R7']]);
   });
 
   it('answers false to a refused clear and keeps the list', async () => {
@@ -608,13 +757,13 @@ describe('removing attendance', () => {
 describe('streamAttendanceId', () => {
   it('loads the activities while the list is empty, then emits null for an unknown attendee', async () => {
     const { repository } = repositoryOn();
-    expect(await firstValueFrom(repository.streamAttendanceId('E1', 'U1'))).toBeNull();
+    expect(await firstValueFrom(repository.streamAttendanceId('E1', 'A1', 'U1'))).toBeNull();
     expect(sent()).toEqual(['GET /api/events/E1/activities']);
   });
 
   it('follows the attendee through later lists', async () => {
     const { repository, feed } = await loaded();
-    const seen = firstValueFrom(repository.streamAttendanceId('E1', 'U2').pipe(take(2), toArray()));
+    const seen = firstValueFrom(repository.streamAttendanceId('E1', 'A1', 'U2').pipe(take(2), toArray()));
     feed.next(null);
     const [first, second] = await seen;
     expect(first?.attendances.map((r) => r.id)).toEqual(['R2', 'R1']);
@@ -626,9 +775,9 @@ describe('streamAttendanceId', () => {
     const { repository, feed } = await loaded();
     const seenU1: (string | null)[] = [];
     const seenU2: ((string | null)[] | null)[] = [];
-    repository.streamAttendanceId('E1', 'U1').subscribe((entry) => seenU1.push(entry?.user.id ?? null));
+    repository.streamAttendanceId('E1', 'A1', 'U1').subscribe((entry) => seenU1.push(entry?.user.id ?? null));
     repository
-      .streamAttendanceId('E1', 'U2')
+      .streamAttendanceId('E1', 'A1', 'U2')
       .subscribe((entry) => seenU2.push(entry?.attendances.map((r) => r.id) ?? null));
     feed.next(new AttendanceChanges(new Map([['U2', latestAt('R3', T3)]])));
     // The next load holds U2 first and no U1.

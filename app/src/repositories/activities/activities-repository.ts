@@ -1,8 +1,9 @@
-import { BehaviorSubject, defer, from, map, switchMap, type Observable, type Subscription } from 'rxjs';
+import { BehaviorSubject, defer, from, map, skip, switchMap, type Observable, type Subscription } from 'rxjs';
 import { debugPrint, log } from '../../core/log';
 import type { AgendaModel } from '../../models/agenda-model';
 import { AttendanceModel } from '../../models/attendance-model';
 import type { AttendeeModel } from '../../models/attendee-model';
+import { DateTime } from '../../models/date-time';
 import { RecordingAttempt } from '../../models/recording-attempt';
 import type { UserModel } from '../../models/user-model';
 import {
@@ -16,6 +17,7 @@ import {
 import type { AttendanceFeed } from '../../realtime/firebase-database-utils';
 import type { ChopperClientExtended } from '../../rest/chopper-client-extended';
 import { rethrowProgrammingError } from '../../rest/failures';
+import { AttendanceList } from './attendance-list';
 import { AttendanceMerge } from './attendance-merge';
 import { BrowserConnectivityChecker, type ConnectivityChecker } from './connectivity-checker';
 import type { IActivitiesRepository } from './i-activities-repository';
@@ -111,18 +113,27 @@ export class ActivitiesRepository implements IActivitiesRepository {
   private readonly _activitiesController = new BehaviorSubject<readonly AgendaModel[]>(this._activities);
   private readonly _activitiesStreamBroadcast = this._activitiesController.asObservable();
 
-  private _attendances: readonly AttendanceModel[] = Object.freeze([]);
-  private readonly _attendancesController = new BehaviorSubject<readonly AttendanceModel[]>(this._attendances);
-  private readonly _attendancesStreamBroadcast = this._attendancesController.asObservable();
   /**
-   * Where each attendee's first entry stands in the list. Only a new load changes who stands where;
+   * The attendance list of one activity, tagged with it. Only a new load changes who stands where;
    * every other new list (realtime changes, one attendee's reload, a clear) renews entries in place.
    */
-  private _positions = new Map<string, number>();
+  private _list = AttendanceList.none;
+  private readonly _attendancesController = new BehaviorSubject<AttendanceList>(this._list);
+  private readonly _attendancesStreamBroadcast = this._attendancesController.asObservable();
+  /** Grows with every list published. */
+  private _version = 0;
+  /**
+   * The activity of the latest attendance load asked for, and that load's number: an answer for
+   * another activity, or of a load older than the one shown, lands too late and is dropped.
+   */
+  private _loadingActivityId = '';
+  private _loads = 0;
+  private _shownLoad = 0;
 
   /**
-   * The feed of the latest `refreshAttendance`. Merging is idempotent, so feeds of earlier refreshes
-   * would only repeat the same lists; they are cancelled rather than left to pile up.
+   * The feed of the list shown. Merging is idempotent, so feeds of earlier refreshes would only repeat
+   * the same lists; they are cancelled rather than left to pile up, and with them the feed of another
+   * activity once this one is asked for.
    */
   private _feedSubscription: Subscription | null = null;
   /** Applies the feed's deliveries to the list attendee by attendee. */
@@ -145,7 +156,8 @@ export class ActivitiesRepository implements IActivitiesRepository {
     return this._activitiesStreamBroadcast;
   }
 
-  streamAttendance(): Observable<readonly AttendanceModel[]> {
+  /** The attendance list, tagged with its activity: a screen shows only the list of its own activity. */
+  streamAttendance(): Observable<AttendanceList> {
     return this._attendancesStreamBroadcast;
   }
 
@@ -154,40 +166,35 @@ export class ActivitiesRepository implements IActivitiesRepository {
     return this._liveStatus.asObservable();
   }
 
-  /** The activity with that id in the current list and every later one; loads the event's activities first when none are held. */
+  private get _attendances(): readonly AttendanceModel[] {
+    return this._list.attendances;
+  }
+
+  /**
+   * The activity with that id in the current list and every later one; loads the event's activities
+   * first when none are held. A load that failed says nothing about the activity: null comes only from
+   * a list the platform gave (or one published later), never from the empty list a failure left.
+   */
   streamId(eventId: string, activityId: string): Observable<AgendaModel | null> {
     return defer(() =>
       this._activities.length === 0
-        ? from(this.refreshActivitiesEvent(eventId)).pipe(switchMap(() => this._activitiesStreamBroadcast))
+        ? from(this.refreshActivitiesEvent(eventId)).pipe(
+            switchMap((loaded) => this._activitiesStreamBroadcast.pipe(skip(loaded ? 0 : 1))),
+          )
         : this._activitiesStreamBroadcast,
     ).pipe(map((activities) => activities.find((activity) => activity.id === activityId) ?? null));
   }
 
-  /** The attendee's entry in the current attendance list and every later one; null while absent. */
-  streamAttendanceId(eventId: string, attendeeId: string): Observable<AttendanceModel | null> {
+  /**
+   * The attendee's entry in the attendance list of that activity, now and after every change; null
+   * while absent (a list of another activity holds nobody of this one).
+   */
+  streamAttendanceId(eventId: string, activityId: string, attendeeId: string): Observable<AttendanceModel | null> {
     return defer(() =>
       this._attendances.length === 0
         ? from(this.refreshActivitiesEvent(eventId)).pipe(switchMap(() => this._attendancesStreamBroadcast))
         : this._attendancesStreamBroadcast,
-    ).pipe(map((attendances) => this.entryOf(attendances, attendeeId)));
-  }
-
-  /** The attendee's entry by position, without a search of the list on every change. */
-  private entryOf(attendances: readonly AttendanceModel[], attendeeId: string): AttendanceModel | null {
-    const at = this._positions.get(attendeeId);
-    const entry = at === undefined ? undefined : attendances[at];
-    if (entry?.user.id === attendeeId) return entry;
-    if (at === undefined && attendances === this._attendances) return null;
-    // A list of an earlier load, delivered late: its positions are not the index's.
-    return attendances.find((candidate) => candidate.user.id === attendeeId) ?? null;
-  }
-
-  /** Where the attendee's first entry stands in the current list; -1 when absent. */
-  private indexOf(attendeeId: string): number {
-    const at = this._positions.get(attendeeId);
-    if (at !== undefined && this._attendances[at]?.user.id === attendeeId) return at;
-    if (at === undefined && this._positions.size > 0) return -1;
-    return this._attendances.findIndex((entry) => entry.user.id === attendeeId);
+    ).pipe(map((list) => list.entryOf(activityId, attendeeId)));
   }
 
   /**
@@ -251,30 +258,35 @@ export class ActivitiesRepository implements IActivitiesRepository {
    * False when either could not be read: the list stays as it was, and the screen says so.
    */
   async refreshAttendance(activityId: string, feed: AttendanceFeed): Promise<boolean> {
-    // Both loads at once: on a slow connection the second would otherwise wait a whole round trip.
     const generation = this._generation;
+    const load = ++this._loads;
+    this._loadingActivityId = activityId;
+    // Another activity's list is no longer followed: its feed stops, and nobody is shown its rows.
+    if (this._list.activityId !== activityId) this.leaveList();
+    // Both loads at once: on a slow connection the second would otherwise wait a whole round trip.
     const [users, records] = await Promise.all([this.getActivityUsers(activityId), this.getAttendances(activityId)]);
     if (users === null || records === null) return false;
-    // A load for the account before a reset is not published, nor its feed followed; nobody waits for it.
-    if (generation !== this._generation) return true;
+    // A load for the account before a reset, for an activity left since, or older than the list shown
+    // is not published, nor its feed followed; nobody waits for it.
+    if (generation !== this._generation || activityId !== this._loadingActivityId || load < this._shownLoad) {
+      return true;
+    }
+    this._shownLoad = load;
 
     const groups = groupByAttendee(records);
-    this._attendances = Object.freeze(
+    const attendances = Object.freeze(
       users.map((user) => new AttendanceModel({ user, attendances: groups.get(user.id) ?? [] })),
     );
-    this._positions = new Map();
-    this._attendances.forEach((entry, at) => {
-      if (!this._positions.has(entry.user.id)) this._positions.set(entry.user.id, at);
-    });
+    this._list = AttendanceList.of(activityId, ++this._version, attendances);
 
     this._feedSubscription?.unsubscribe();
     this._merge.reset();
     this._feedSubscription = feed.subscribe({
-      next: (delivery) => this.onFeedDelivery(delivery),
+      next: (delivery) => this.onFeedDelivery(delivery, activityId, load),
       error: (error: unknown) => log.dev(LOG_NAME, 'listen attendees error : ', error),
     });
 
-    this._attendancesController.next(this._attendances);
+    this._attendancesController.next(this._list);
     return true;
   }
 
@@ -295,7 +307,8 @@ export class ActivitiesRepository implements IActivitiesRepository {
       const response = await this._activitiesService.getAttendance(activityId, attendeeId);
       const records = response.body;
       if (records === null || !response.isSuccessful) return null;
-      const index = this.indexOf(attendeeId);
+      // An answer for an activity left meanwhile is not written into another activity's list.
+      const index = this._list.isFor(activityId) ? this._list.indexOf(attendeeId) : -1;
       debugPrint('Oru attendeeId ', attendeeId);
       debugPrint('Oru index ', index);
       debugPrint('Oru length ', this._attendances.length);
@@ -303,8 +316,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
         const previous = this._attendances;
         const next = previous.slice();
         next[index] = (previous[index] as AttendanceModel).copyWith(records);
-        this._attendances = Object.freeze(next);
-        this._attendancesController.next(this._attendances);
+        this.publishEntries(Object.freeze(next));
         this._merge.replaced(previous, this._attendances, [index]);
       }
       return records;
@@ -363,7 +375,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
     try {
       if (!(await this._connectivity.hasConnection())) return null;
       const lastPiece = qrContent.split('/').pop() ?? qrContent;
-      const attempt = RecordingAttempt.start(type, this.entryOf(this._attendances, lastPiece)?.attendances ?? []);
+      const attempt = RecordingAttempt.start(type, this._list.entryOf(activityId, lastPiece)?.attendances ?? []);
       const response = await withTimeout(
         this._activitiesService.takeAttendanceByQRCode(activityId, type, qrContent),
         QR_ATTENDANCE_TIMEOUT_MS,
@@ -383,7 +395,9 @@ export class ActivitiesRepository implements IActivitiesRepository {
     try {
       const response = await this._activitiesService.deleteAttendance(activityId, attendanceId);
       if (!response.isSuccessful) return false;
-      const holder = this._attendances.find((entry) => entry.attendances.some((record) => record.id === attendanceId));
+      const holder = this._list
+        .attendancesOf(activityId)
+        .find((entry) => entry.attendances.some((record) => record.id === attendanceId));
       if (holder !== undefined) {
         this._merge.removed(holder.user.id, attendanceId);
         await this.refreshAttendanceId(activityId, holder.user.id);
@@ -396,13 +410,19 @@ export class ActivitiesRepository implements IActivitiesRepository {
     }
   }
 
-  /** Clears on the server; on success every attendee here is shown without records, whatever the time stamp. */
+  /**
+   * Clears on the platform the records taken after the time stamp (whole seconds; 0: all). On success
+   * exactly those records leave the list here, so each attendee's status falls back to the record
+   * before; records taken after the clear was sent are new ones and stay.
+   */
   async clearAttendances(activityId: string, clearAfterTimestamp: number): Promise<boolean> {
+    const startedAt = DateTime.now();
     try {
       const response = await this._activitiesService.clearAttendance(activityId, clearAfterTimestamp);
       if (!response.isSuccessful) return false;
-      this.publishAttendances(this._attendances.map((entry) => entry.copyWith([])));
-      this._merge.cleared();
+      if (this._list.isFor(activityId)) {
+        this.publishEntries(this._merge.cleared(this._attendances, { afterMs: clearAfterTimestamp * 1000, startedAt }));
+      }
       return true;
     } catch {
       return false;
@@ -412,13 +432,10 @@ export class ActivitiesRepository implements IActivitiesRepository {
   /** Forgets the activities and the attendance list of the account left, and stops following its feed. */
   reset(): void {
     this._generation++;
-    this._feedSubscription?.unsubscribe();
-    this._feedSubscription = null;
-    this._merge.reset();
+    this._loadingActivityId = '';
     this.setLiveStatus(LiveStatus.connecting);
-    this._positions = new Map();
     this.updateActivities([]);
-    this.publishAttendances([]);
+    this.leaveList();
   }
 
   dispose(): void {
@@ -430,7 +447,9 @@ export class ActivitiesRepository implements IActivitiesRepository {
   }
 
   /** A delivery of the feed; a failure it reports is logged and the list stays as it was. */
-  private onFeedDelivery(delivery: AttendanceDelivery): void {
+  private onFeedDelivery(delivery: AttendanceDelivery, activityId: string, load: number): void {
+    // A feed of a list no longer shown (another activity, an earlier load) has nothing to say.
+    if (!this._list.isFor(activityId) || load !== this._shownLoad) return;
     if (delivery instanceof AttendanceFeedStatus) {
       this.setLiveStatus(delivery.status);
       return;
@@ -442,18 +461,30 @@ export class ActivitiesRepository implements IActivitiesRepository {
     const applied = delivery instanceof AttendanceValue || delivery instanceof AttendanceChanges;
     const merged = this._merge.apply(this._attendances, applied ? delivery : new AttendanceValue(delivery));
     if (merged === null) return;
-    // The merge's list is new and frozen already; copying 50,000 entries again would cost more than the change.
-    this._attendances = merged;
-    this._attendancesController.next(merged);
+    this.publishEntries(merged);
   }
 
   private setLiveStatus(status: LiveStatus): void {
     if (this._liveStatus.value !== status) this._liveStatus.next(status);
   }
 
-  private publishAttendances(attendances: readonly AttendanceModel[]): void {
-    this._attendances = Object.freeze([...attendances]);
-    this._attendancesController.next(this._attendances);
+  /**
+   * Publishes new entries of the list shown, in the same places. They are new and frozen already;
+   * copying 50,000 entries again would cost more than the change.
+   */
+  private publishEntries(attendances: readonly AttendanceModel[]): void {
+    this._list = this._list.renewed(++this._version, attendances);
+    this._attendancesController.next(this._list);
+  }
+
+  /** No list is held any more: its feed stops and no activity's list is published. */
+  private leaveList(): void {
+    this._feedSubscription?.unsubscribe();
+    this._feedSubscription = null;
+    this._merge.reset();
+    if (this._list === AttendanceList.none) return;
+    this._list = AttendanceList.none;
+    this._attendancesController.next(this._list);
   }
 }
 

@@ -30,6 +30,8 @@ const records = fc.array(
   { maxLength: 3 },
 );
 const attendeeId = fc.constantFrom(...ATTENDEE_IDS);
+/** A clear of everything, sent after every record of these runs was taken. */
+const EVERYTHING = { afterMs: 0, startedAt: DateTime.parse('2024-03-01T11:00:00.000Z') };
 const databaseValue = fc.dictionary(attendeeId, latest, { maxKeys: ATTENDEE_IDS.length });
 
 type Step =
@@ -223,8 +225,7 @@ describe('attendee-by-attendee merge', () => {
                 break;
               case 'clear here':
                 whole = whole.map((entry) => entry.copyWith([]));
-                byAttendee = Object.freeze(byAttendee.map((entry) => entry.copyWith([])));
-                merge.cleared();
+                byAttendee = merge.cleared(byAttendee, EVERYTHING);
                 rule.cleared();
                 break;
               case 'reload here':
@@ -321,6 +322,16 @@ describe('attendee-by-attendee merge', () => {
       ],
     },
     {
+      name: 'a clear elsewhere that removes several records shows the record before them at once',
+      database: [['U0', copy('A3', 4)]],
+      u0: [checkIn('A3', 4), checkIn('A2', 3), checkIn('A1', 2), checkIn('A0', 1)],
+      steps: [
+        [{ write: [['U0', copy('A0', 1)]] }, ['A0']],
+        [{ write: [['U1', copy('A5', 5)]] }, ['A0']],
+        [{ wholeValue: true }, ['A0']],
+      ],
+    },
+    {
       name: "a clear here is not undone by the database's members until they change",
       database: [['U0', copy('A2', 3)]],
       u0: [checkIn('A2', 3)],
@@ -360,8 +371,7 @@ describe('attendee-by-attendee merge', () => {
         merge.removed('U0', newest?.id ?? '');
         reload(rest);
       } else if ('clear' in action) {
-        list = Object.freeze(list.map((entry) => entry.copyWith([])));
-        merge.cleared();
+        list = merge.cleared(list, EVERYTHING);
       } else deliver(new AttendanceValue(new Map(database)));
       expect((list[0] as AttendanceModel).attendances.map((record) => record.id)).toEqual(expected);
     }

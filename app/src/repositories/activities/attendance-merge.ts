@@ -15,10 +15,30 @@ export function mergeLatestAttendance(entry: AttendanceModel, latest: FdbAttende
   if (newest === undefined) return entry.copyWith([latest.toAttendee()]);
   if (latest.createdAt === null) return entry;
   if (newest.createdAt !== null && newest.createdAt.isSameMoment(latest.createdAt)) return entry;
-  if (newest.createdAt === null || newest.createdAt.isBefore(latest.createdAt)) {
+  const latestAt = latest.createdAt;
+  if (newest.createdAt === null || newest.createdAt.isBefore(latestAt)) {
     return entry.copyWith([latest.toAttendee(), ...entry.attendances]);
   }
-  return entry.copyWith(entry.attendances.slice(1));
+  // Removed elsewhere (an undo, a clear of several records): every record here newer than the
+  // database's latest is gone, not only the newest one, or the entry would show a deleted status.
+  const kept = entry.attendances.filter((record) => record.createdAt === null || !record.createdAt.isAfter(latestAt));
+  const head = kept[0]?.createdAt;
+  return entry.copyWith(head != null && head.isSameMoment(latestAt) ? kept : [latest.toAttendee(), ...kept]);
+}
+
+/**
+ * What a clear of the platform removes: the records created after `afterMs` (0: all of them), up to
+ * the moment the clear was sent (`startedAt`). A record taken after that is a new one.
+ */
+export interface ClearedRange {
+  readonly afterMs: number;
+  readonly startedAt: DateTime;
+}
+
+/** Whether a record of that creation time was removed by the clear; one without a time only by a clear of everything. */
+function wasCleared(createdAt: DateTime | null, range: ClearedRange): boolean {
+  if (createdAt === null) return range.afterMs === 0;
+  return createdAt.epochMs > range.afterMs && createdAt.isBefore(range.startedAt);
 }
 
 /** Whether the database's latest is the record of that time or a later one. */
@@ -51,12 +71,13 @@ export function mergeLatestAttendances(
  *   later change removes the attendee's member (a whole value without it counts as such a change).
  *   The whole-value merge would drop that record, or empty the entry, on every delivery until then.
  * - A record deleted here is not brought back while the database's latest still names it, and after
- *   a clear here the database's members at that moment are not brought back while they stay the same.
+ *   a clear here the database's members that the clear removed are not brought back while they stay
+ *   the same.
  * The whole-value merge re-applies every attendee's latest value on every delivery, and for a few
- * attendees a second application changes the entry again (a newest record here that is later than
- * the database's is dropped one at a time). Those entries are kept as unsettled and merged again with
- * each delivery; every other entry is touched only when its own member changes. The database's value
- * is mirrored here, because a change names one member only.
+ * attendees a second application changes the entry again (an entry reloaded here that the database
+ * is ahead of). Those entries are kept as unsettled and merged again with each delivery; every other
+ * entry is touched only when its own member changes. The database's value is mirrored here, because
+ * a change names one member only.
  */
 export class AttendanceMerge {
   /** The list the positions and the unsettled set describe; another list is indexed afresh. */
@@ -136,15 +157,26 @@ export class AttendanceMerge {
   }
 
   /**
-   * Every entry of the list was emptied here after the platform cleared the activity: the database's
-   * members of this moment are not brought back while they stay as they are.
+   * The platform cleared the activity: the list without the records the clear removed. The database's
+   * members that the clear removed are not brought back while they stay as they are; a member of a
+   * record taken after the clear started is a new one, shown as any other.
    */
-  cleared(): void {
-    this.reloaded = new Map();
+  cleared(list: readonly AttendanceModel[], range: ClearedRange): readonly AttendanceModel[] {
+    const result = Object.freeze(
+      list.map((entry) => {
+        const kept = entry.attendances.filter((record) => !wasCleared(record.createdAt, range));
+        return kept.length === entry.attendances.length ? entry : entry.copyWith(kept);
+      }),
+    );
+    for (const [attendeeId, newest] of this.reloaded) {
+      if (wasCleared(newest, range)) this.reloaded.delete(attendeeId);
+    }
     for (const [attendeeId, latest] of this.latestById ?? []) {
-      if (latest.attendanceId !== null && latest.attendanceId !== '')
+      if (latest.attendanceId !== null && latest.attendanceId !== '' && wasCleared(latest.createdAt, range))
         this.removedHere.set(attendeeId, latest.attendanceId);
     }
+    if (this.latestById !== null) this.index(result);
+    return result;
   }
 
   private applyChanges(

@@ -5,14 +5,15 @@ import type { AttendeeModel } from '../../models/attendee-model';
 import type { UserModel } from '../../models/user-model';
 import type { LiveStatus } from '../../realtime/attendance-delivery';
 import type { AttendanceFeed } from '../../realtime/firebase-database-utils';
+import type { AttendanceList } from './attendance-list';
 
 export interface IActivitiesRepository {
   stream(): Observable<readonly AgendaModel[]>;
-  streamAttendance(): Observable<readonly AttendanceModel[]>;
+  streamAttendance(): Observable<AttendanceList>;
   /** Whether the attendance list follows the realtime feed now. */
   streamLiveStatus(): Observable<LiveStatus>;
   streamId(eventId: string, activityId: string): Observable<AgendaModel | null>;
-  streamAttendanceId(eventId: string, attendeeId: string): Observable<AttendanceModel | null>;
+  streamAttendanceId(eventId: string, activityId: string, attendeeId: string): Observable<AttendanceModel | null>;
   /** True when the activities were read; false when they could not be (the list is kept). */
   refreshActivitiesEvent(eventId: string): Promise<boolean>;
   updateActivities(activities: readonly AgendaModel[]): void;

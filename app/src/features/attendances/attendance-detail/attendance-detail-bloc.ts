@@ -76,7 +76,7 @@ export class AttendanceDetailBloc extends Bloc<AttendanceDetailEvent, Attendance
     // Registered before subscribing: a list already held may answer at once, and ask for a load.
     this.on(RefreshEvent, this.onRefreshEvent, { transform: droppable() });
     this.own(
-      repository.streamAttendanceId(authentication.event?.id ?? '', attendeeUserId).subscribe((entry) => {
+      repository.streamAttendanceId(authentication.event?.id ?? '', activityId, attendeeUserId).subscribe((entry) => {
         if (entry !== null) {
           this.inLiveList = true;
           void this.add(new UpdateItemEvent(entry));

@@ -59,7 +59,7 @@ export class FakeActivities implements DetailActivitiesRepository {
   loadAnswer = true;
   private nextId = 1;
 
-  streamAttendanceId(_eventId: string, attendeeId: string): Observable<AttendanceModel | null> {
+  streamAttendanceId(_eventId: string, _activityId: string, attendeeId: string): Observable<AttendanceModel | null> {
     return defer(() =>
       this.list.value.length === 0 ? from(this.refreshActivitiesEvent()).pipe(switchMap(() => this.list)) : this.list,
     ).pipe(map((entries) => entries.find((entry) => entry.user.id === attendeeId) ?? null));

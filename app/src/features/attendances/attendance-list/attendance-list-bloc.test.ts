@@ -1,7 +1,8 @@
-import { BehaviorSubject, of, type Observable } from 'rxjs';
+import { BehaviorSubject, map, NEVER, of, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AgendaModel } from '../../../models/agenda-model';
 import { AttendanceModel } from '../../../models/attendance-model';
+import { AttendanceList } from '../../../repositories/activities/attendance-list';
 import { AttendeeModel } from '../../../models/attendee-model';
 import { DateTime } from '../../../models/date-time';
 import { UserModel } from '../../../models/user-model';
@@ -12,6 +13,7 @@ import { AttendanceListBloc, SEARCH_PAUSE_MS, type AttendanceListRepository } fr
 import {
   ChipSelectedEvent,
   ClearAttendanceEvent,
+  ClearOutcome,
   ClearSearchEvent,
   CoveredChangedEvent,
   RefreshEvent,
@@ -35,32 +37,41 @@ const everyone = [
   person('d', { firstName: 'Dan' }, [record('r3', 'CHECK_OUT')]),
 ];
 
+/** Whether a record was taken by the bound (whole seconds; 0 keeps none): a clear after it leaves it. */
+const takenBy = (bound: number) => (r: AttendeeModel) => bound !== 0 && (r.createdAt?.epochMs ?? 0) <= bound * 1000;
+
 class FakeRepository implements AttendanceListRepository {
   readonly calls: string[] = [];
   readonly agenda = new BehaviorSubject<AgendaModel | null>(new AgendaModel({ id: 'A1', name: 'Keynote' }));
   readonly list = new BehaviorSubject<readonly AttendanceModel[]>([]);
   readonly live = new BehaviorSubject<LiveStatus>(LiveStatus.connecting);
   result = true;
+  loads = true;
+  /** The activity the published list is of. */
+  listActivity = 'A1';
   /** What the platform holds after a bounded clear. */
   afterReload: readonly AttendanceModel[] | null = null;
 
   streamId(): Observable<AgendaModel | null> {
     return this.agenda;
   }
-  streamAttendance(): Observable<readonly AttendanceModel[]> {
-    return this.list;
+  streamAttendance(): Observable<AttendanceList> {
+    return this.list.pipe(map((entries, version) => AttendanceList.of(this.listActivity, version, entries)));
   }
   streamLiveStatus(): Observable<LiveStatus> {
     return this.live;
   }
   refreshAttendance(activityId: string): Promise<boolean> {
     this.calls.push(`refresh ${activityId}`);
-    if (this.afterReload) this.list.next(this.afterReload);
-    return Promise.resolve(true);
+    if (this.afterReload && this.loads) this.list.next(this.afterReload);
+    return Promise.resolve(this.loads);
   }
   clearAttendances(activityId: string, bound: number): Promise<boolean> {
     this.calls.push(`clear ${activityId} ${bound}`);
-    if (this.result) this.list.next(this.list.value.map((entry) => entry.copyWith([])));
+    // As the repository does: the records taken after the bound leave the list.
+    if (this.result) {
+      this.list.next(this.list.value.map((entry) => entry.copyWith(entry.attendances.filter(takenBy(bound)))));
+    }
     return Promise.resolve(this.result);
   }
   takeAttendance(activityId: string, attendeeId: string, isCheckIn: boolean): Promise<boolean> {
@@ -71,9 +82,16 @@ class FakeRepository implements AttendanceListRepository {
     this.calls.push(`delete ${activityId} ${attendanceId}`);
     return Promise.resolve(this.result);
   }
-  refreshAttendanceId(activityId: string, attendeeId: string): Promise<boolean> {
-    this.calls.push(`reread ${activityId} ${attendeeId}`);
+  refreshActivitiesEvent(eventId: string): Promise<boolean> {
+    this.calls.push(`activities ${eventId}`);
     return Promise.resolve(true);
+  }
+  /** What reading one attendee again finds; by default the records the list holds. */
+  reread: ((attendeeId: string) => readonly AttendeeModel[] | null) | null = null;
+  reloadAttendanceId(activityId: string, attendeeId: string): Promise<readonly AttendeeModel[] | null> {
+    this.calls.push(`reread ${activityId} ${attendeeId}`);
+    const held = this.list.value.find((entry) => entry.user.id === attendeeId)?.attendances ?? null;
+    return Promise.resolve(this.reread ? this.reread(attendeeId) : held);
   }
 }
 
@@ -248,6 +266,54 @@ describe('AttendanceListBloc', () => {
     bloc.close();
   });
 
+  // The platform made the change and only its answer was lost: staff told it failed would do it twice.
+  const justNow = () => new Date(Date.now() + 1000).toISOString();
+  it.each([
+    {
+      name: 'a check-in whose record the platform made',
+      event: () => new TakeAttendanceEvent(everyone[2]!, true),
+      reread: () => [record('new', 'CHECK_IN', justNow())],
+      done: true,
+    },
+    {
+      name: 'a check-in that found only an older record',
+      event: () => new TakeAttendanceEvent(everyone[1]!, true),
+      reread: () => [record('r2', 'CHECK_IN')],
+      done: false,
+    },
+    {
+      name: 'a check-in that found a check-out made just now',
+      event: () => new TakeAttendanceEvent(everyone[2]!, true),
+      reread: () => [record('new', 'CHECK_OUT', justNow())],
+      done: false,
+    },
+    {
+      name: 'an undo whose record is gone',
+      event: () => new UndoEvent(everyone[0]!),
+      reread: () => [record('r0', 'CHECK_IN')],
+      done: true,
+    },
+    {
+      name: 'an undo whose record is still there',
+      event: () => new UndoEvent(everyone[0]!),
+      reread: () => [record('r1', 'CHECK_OUT'), record('r0', 'CHECK_IN')],
+      done: false,
+    },
+    {
+      name: 'an undo whose re-read failed too',
+      event: () => new UndoEvent(everyone[0]!),
+      reread: () => null,
+      done: false,
+    },
+  ])('$name after a failed answer completes with $done', async ({ event, reread, done }) => {
+    const { bloc, repository } = setUp();
+    repository.result = false;
+    repository.reread = reread;
+    expect(await bloc.post(event())).toBe(done);
+    expect(repository.calls.filter((call) => call.startsWith('reread'))).toHaveLength(1);
+    bloc.close();
+  });
+
   it('refresh loads the list with the activity feed of the event', async () => {
     const { bloc, repository } = setUp();
     await bloc.post(new RefreshEvent());
@@ -258,27 +324,77 @@ describe('AttendanceListBloc', () => {
 
   it('clearing everything empties every attendee without a reload', async () => {
     const { bloc, repository } = setUp();
-    expect(await bloc.post(new ClearAttendanceEvent(0))).toBe(true);
+    expect(await bloc.post(new ClearAttendanceEvent(0))).toBe(ClearOutcome.cleared);
     expect(repository.calls).toEqual(['clear A1 0']);
     await vi.waitFor(() => expect(counts(bloc.state)).toEqual([4, 0, 0, 4]));
     bloc.close();
   });
 
-  it('clearing after a time shows again what the platform kept', async () => {
-    const { bloc, repository } = setUp();
-    repository.afterReload = everyone.map((entry) => (entry.user.id === 'd' ? entry : entry.copyWith([])));
-    await bloc.post(new ClearAttendanceEvent(1_709_254_800));
-    expect(repository.calls).toEqual(['clear A1 1709254800', 'refresh A1']);
-    await vi.waitFor(() => expect(counts(bloc.state)).toEqual([4, 0, 1, 3]));
+  const HOUR_1 = '2024-03-01T01:00:00Z';
+  const HOUR_2 = '2024-03-01T02:00:00Z';
+  /** a: out after the bound, in before it; b: in after it; c: in before it. */
+  const beforeClear = [
+    person('a', { firstName: 'Anna' }, [record('r1', 'CHECK_OUT', HOUR_2), record('r0', 'CHECK_IN', HOUR_1)]),
+    person('b', { firstName: 'Ben' }, [record('r2', 'CHECK_IN', HOUR_2)]),
+    person('c', { firstName: 'Cara' }, [record('r3', 'CHECK_IN', HOUR_1)]),
+  ];
+  const bound = Date.parse(HOUR_1) / 1000;
+
+  it.each([
+    { name: 'the reload confirms it', loads: true, outcome: ClearOutcome.cleared },
+    { name: 'the reload fails: the list stays as the clear left it', loads: false, outcome: ClearOutcome.notRefreshed },
+  ])('clearing after a time shows the records before it at once; $name', async ({ loads, outcome }) => {
+    const { bloc, repository } = setUp(beforeClear);
+    await vi.waitFor(() => expect(counts(bloc.state)).toEqual([3, 2, 1, 0]));
+    repository.loads = loads;
+    repository.afterReload = beforeClear.map((entry) => entry.copyWith(entry.attendances.filter(takenBy(bound))));
+    const seen: number[][] = [];
+    const subscription = bloc.states.subscribe((state) => seen.push(counts(state)));
+    expect(await bloc.post(new ClearAttendanceEvent(bound))).toBe(outcome);
+    expect(repository.calls).toEqual([`clear A1 ${bound}`, 'refresh A1']);
+    // a is in again (the record before the bound), b absent, c kept: never everyone absent.
+    expect(counts(bloc.state)).toEqual([3, 2, 0, 1]);
+    expect(seen.every(([max, , , absent]) => absent !== max)).toBe(true);
+    subscription.unsubscribe();
     bloc.close();
   });
 
   it('a refused clear leaves the list and says so', async () => {
     const { bloc, repository } = setUp();
     repository.result = false;
-    expect(await bloc.post(new ClearAttendanceEvent(5))).toBe(false);
+    expect(await bloc.post(new ClearAttendanceEvent(5))).toBe(ClearOutcome.failed);
     expect(repository.calls).toEqual(['clear A1 5']);
     expect(counts(bloc.state)).toEqual([4, 1, 2, 1]);
+    bloc.close();
+  });
+
+  it('shows nobody from a list of another activity, and its own list once it arrives', async () => {
+    const { bloc, repository } = setUp();
+    await vi.waitFor(() => expect(bloc.state.countMax).toBe(4));
+    repository.listActivity = 'A2';
+    repository.list.next(everyone.slice(0, 2));
+    await vi.waitFor(() => expect(bloc.state.countMax).toBe(0));
+    expect(bloc.state.attendances).toEqual([]);
+    expect(ids(bloc.state)).toEqual([]);
+    repository.listActivity = 'A1';
+    repository.list.next(everyone.slice(1));
+    await vi.waitFor(() => expect(ids(bloc.state)).toEqual(['b', 'c', 'd']));
+    bloc.close();
+  });
+
+  it('a pull on a screen whose activity could not be read reads the activities again', async () => {
+    // The activity's read failed: the repository says nothing about it, neither found nor gone.
+    const repository = new (class extends FakeRepository {
+      override streamId(): Observable<AgendaModel | null> {
+        return NEVER;
+      }
+    })();
+    const bloc = new AttendanceListBloc('A1', repository, 'E1', feeds);
+    await bloc.post(new RefreshEvent());
+    expect(repository.calls).toEqual(['refresh A1']);
+    await bloc.post(new RefreshEvent());
+    expect(repository.calls).toEqual(['refresh A1', 'activities E1', 'refresh A1']);
+    expect(bloc.state.eject).toBe(false);
     bloc.close();
   });
 

@@ -1,6 +1,8 @@
 import { Bloc, debounce, type Emit } from '../../../core/bloc';
 import { log } from '../../../core/log';
 import type { AttendanceModel } from '../../../models/attendance-model';
+import type { AttendeeModel } from '../../../models/attendee-model';
+import { RecordingAttempt } from '../../../models/recording-attempt';
 import { LiveStatus } from '../../../realtime/attendance-delivery';
 import type { IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
 import type { AttendanceFeed } from '../../../realtime/firebase-database-utils';
@@ -10,6 +12,7 @@ import {
   AttendancesUpdatedEvent,
   ChipSelectedEvent,
   ClearAttendanceEvent,
+  ClearOutcome,
   ClearSearchEvent,
   CoveredChangedEvent,
   EjectEvent,
@@ -30,9 +33,10 @@ export type AttendanceListRepository = Pick<
   IActivitiesRepository,
   | 'streamId'
   | 'streamAttendance'
+  | 'refreshActivitiesEvent'
   | 'streamLiveStatus'
   | 'refreshAttendance'
-  | 'refreshAttendanceId'
+  | 'reloadAttendanceId'
   | 'clearAttendances'
   | 'takeAttendance'
   | 'deleteAttendance'
@@ -53,6 +57,7 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
   private covered = false;
   /** The newest list that arrived while covered, applied when shown again. */
   private pending: readonly AttendanceModel[] | null = null;
+  private refreshes = 0;
 
   constructor(
     private readonly activityId: string,
@@ -83,15 +88,21 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
         .subscribe((agenda) => void this.add(agenda === null ? new EjectEvent() : new AgendaUpdatedEvent(agenda))),
     );
 
+    // Only this activity's list: a list of another one (a load left behind) shows nobody here.
     this.own(
-      repository.streamAttendance().subscribe((attendances) => void this.add(new AttendancesUpdatedEvent(attendances))),
+      repository
+        .streamAttendance()
+        .subscribe((list) => void this.add(new AttendancesUpdatedEvent(list.attendancesOf(activityId)))),
     );
 
     this.own(repository.streamLiveStatus().subscribe((status) => void this.add(new LiveStatusChangedEvent(status))));
   }
 
-  private _onRefreshEvent = (): Promise<boolean> =>
-    this.repository.refreshAttendance(this.activityId, this.feeds.attendances(this.eventId, this.activityId));
+  private _onRefreshEvent = (): Promise<boolean> => {
+    // The activity is read with the screen's opening; a pull after that read failed tries it again.
+    if (this.refreshes++ > 0 && this.state.agenda === null) void this.repository.refreshActivitiesEvent(this.eventId);
+    return this.repository.refreshAttendance(this.activityId, this.feeds.attendances(this.eventId, this.activityId));
+  };
 
   /** Calls off the search keys still being made for the previous list. */
   private _stopPreparing: () => void = () => undefined;
@@ -154,38 +165,43 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
     emit(this.state.copyWith({ chipState: event.chip, filteredAttendances: this.tally.filtered }));
   };
 
-  private _onClearAttendanceEvent = async (event: ClearAttendanceEvent): Promise<boolean> => {
+  private _onClearAttendanceEvent = async (event: ClearAttendanceEvent): Promise<ClearOutcome> => {
     const bound = event.clearAfterTimestamp;
     const cleared = await this.repository.clearAttendances(this.activityId, bound);
     log.dev(LOG_NAME, 'clear attendances : ', `${this.activityId} after ${bound} ${cleared ? 'done' : 'failed'}`);
-    // The repository empties every attendee; with a bound the platform kept the older records, so the
-    // list is loaded again to show what it holds.
-    if (cleared && bound !== 0) await this._onRefreshEvent();
-    return cleared;
+    if (!cleared) return ClearOutcome.failed;
+    // The repository took out the records after the bound; the list is read again to confirm what the
+    // platform kept. Should that fail, the list stays as the clear left it, and the screen says so.
+    if (bound === 0 || (await this._onRefreshEvent())) return ClearOutcome.cleared;
+    return ClearOutcome.notRefreshed;
   };
 
-  private _onTakeAttendanceEvent = async (event: TakeAttendanceEvent): Promise<boolean> =>
-    this.afterFailureReread(
-      event.attendance,
-      await this.repository.takeAttendance(this.activityId, event.attendance.user.id, event.isCheckIn),
-    );
+  private _onTakeAttendanceEvent = async (event: TakeAttendanceEvent): Promise<boolean> => {
+    const attendeeId = event.attendance.user.id;
+    const attempt = RecordingAttempt.start(event.isCheckIn ? 'CHECK_IN' : 'CHECK_OUT', event.attendance.attendances);
+    if (await this.repository.takeAttendance(this.activityId, attendeeId, event.isCheckIn)) return true;
+    // Staff told a check-in failed that the platform made would take the attendee twice.
+    const records = await this.readAgain(attendeeId);
+    return attempt.madeIn(records) !== null;
+  };
 
   private _onUndoEvent = async (event: UndoEvent): Promise<boolean> => {
     const latestId = newestRecordId(event.attendance);
     if (latestId === null) return true;
-    return this.afterFailureReread(event.attendance, await this.repository.deleteAttendance(this.activityId, latestId));
+    if (await this.repository.deleteAttendance(this.activityId, latestId)) return true;
+    // The removal may have landed with its answer lost: it is done when the record is gone.
+    const records = await this.readAgain(event.attendance.user.id);
+    return records !== null && !records.some((record) => record.id === latestId);
   };
 
   /**
    * A failed write may still have reached the platform (the answer was lost, cut off or garbled), and
-   * the realtime feed may be down with the connection: the attendee's records are read again.
+   * the realtime feed may be down with the connection: the attendee's records are read again, into the
+   * list, and handed back (null when they could not be read either).
    */
-  private async afterFailureReread(attendance: AttendanceModel, done: boolean): Promise<boolean> {
-    if (!done) {
-      log.dev(LOG_NAME, 'write failed, reading again : ', attendance.user.id);
-      await this.repository.refreshAttendanceId(this.activityId, attendance.user.id);
-    }
-    return done;
+  private async readAgain(attendeeId: string): Promise<readonly AttendeeModel[] | null> {
+    log.dev(LOG_NAME, 'write failed, reading again : ', attendeeId);
+    return this.repository.reloadAttendanceId(this.activityId, attendeeId);
   }
 }
 

@@ -32,13 +32,25 @@ export class ChipSelectedEvent extends AttendanceListEvent {
   }
 }
 
+/** How a clear ended. */
+export const ClearOutcome = Object.freeze({
+  /** The platform cleared, and the list shows what it holds. */
+  cleared: 'cleared',
+  /** The platform cleared, but the list could not be read again: it shows what the clear left here. */
+  notRefreshed: 'notRefreshed',
+  /** The platform refused or did not answer; nothing changed. */
+  failed: 'failed',
+} as const);
+
+export type ClearOutcome = (typeof ClearOutcome)[keyof typeof ClearOutcome];
+
 /**
  * Delete the activity's records taken after `clearAfterTimestamp` (whole seconds since the epoch;
- * 0 clears everything). Completes with whether the platform accepted it.
+ * 0 clears everything). Completes with how that ended.
  */
-export class ClearAttendanceEvent extends CompletableEvent<boolean> implements AttendanceListEvent {
+export class ClearAttendanceEvent extends CompletableEvent<ClearOutcome> implements AttendanceListEvent {
   constructor(readonly clearAfterTimestamp: number) {
-    super(false);
+    super(ClearOutcome.failed);
   }
 }
 

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { BehaviorSubject, of } from 'rxjs';
+import { BehaviorSubject, map, of } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Authentication } from '../../../authentication/authentication';
 import { RepositoryProvider } from '../../../core/repository-provider';
 import { Registry, serviceLocator } from '../../../core/service-locator';
 import { AgendaModel } from '../../../models/agenda-model';
 import { AttendanceModel } from '../../../models/attendance-model';
+import { AttendanceList } from '../../../repositories/activities/attendance-list';
 import { AttendeeModel } from '../../../models/attendee-model';
 import { DateTime } from '../../../models/date-time';
 import { EventModel } from '../../../models/event-model';
@@ -35,10 +36,12 @@ class FakeActivities {
   takeResult = true;
   loadResult = true;
   streamId = () => of(new AgendaModel({ id: 'A1', name: 'Keynote' }));
-  streamAttendance = () => this.list;
+  streamAttendance = () => this.list.pipe(map((entries, version) => AttendanceList.of('A1', version, entries)));
   streamLiveStatus = () => this.live;
   refreshAttendance = () => Promise.resolve(this.loadResult);
-  refreshAttendanceId = () => Promise.resolve(true);
+  refreshActivitiesEvent = () => Promise.resolve(true);
+  reloadAttendanceId = (_activityId: string, attendeeId: string) =>
+    Promise.resolve(this.list.value.find((entry) => entry.user.id === attendeeId)?.attendances ?? null);
   clearAttendances = () => Promise.resolve(true);
   takeAttendance = () => Promise.resolve(this.takeResult);
   deleteAttendance = () => Promise.resolve(true);

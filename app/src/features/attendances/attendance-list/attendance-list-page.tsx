@@ -39,6 +39,7 @@ import { AttendanceListBloc } from './attendance-list-bloc';
 import {
   ChipSelectedEvent,
   ClearAttendanceEvent,
+  ClearOutcome,
   ClearSearchEvent,
   CoveredChangedEvent,
   RefreshEvent,
@@ -58,6 +59,7 @@ export const RECORD_FAILED = 'Could not record attendance. Please try again.';
 export const UNDO_FAILED = 'Could not undo attendance. Please try again.';
 export const CLEAR_FAILED = 'Could not clear attendance. Please try again.';
 export const LOAD_FAILED = 'Could not load attendees. Please try again.';
+export const REFRESH_FAILED = 'Could not refresh attendance. Pull down to try again.';
 export const LIVE_UPDATES_UNAVAILABLE = 'Live updates are unavailable. Pull down to refresh.';
 
 /** Counts of finished refreshes: the pull-to-refresh spins until the next one. */
@@ -142,7 +144,9 @@ export function AttendanceListPage() {
     async (bound: number | null) => {
       setClearOpen(false);
       if (bound === null) return;
-      if (!(await bloc.post(new ClearAttendanceEvent(bound)))) showSnackBarWithoutOk(CLEAR_FAILED);
+      const outcome = await bloc.post(new ClearAttendanceEvent(bound));
+      if (outcome === ClearOutcome.failed) showSnackBarWithoutOk(CLEAR_FAILED);
+      if (outcome === ClearOutcome.notRefreshed) showSnackBarWithoutOk(REFRESH_FAILED);
     },
     [bloc],
   );

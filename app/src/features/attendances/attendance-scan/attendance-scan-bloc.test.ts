@@ -1,7 +1,8 @@
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject, map, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AgendaModel } from '../../../models/agenda-model';
 import { AttendanceModel } from '../../../models/attendance-model';
+import { AttendanceList } from '../../../repositories/activities/attendance-list';
 import { AttendeeModel } from '../../../models/attendee-model';
 import { DateTime } from '../../../models/date-time';
 import { EventModel } from '../../../models/event-model';
@@ -55,11 +56,13 @@ function setup(
   platform: (attendeeId: string) => readonly AttendeeModel[] | null = () => null,
 ) {
   const list = new BehaviorSubject<readonly AttendanceModel[]>(attendances);
+  /** The activity the published list is of. */
+  const owner = { activityId };
   const activity = new BehaviorSubject<AgendaModel | null>(agenda);
   const connectivity = new Subject<boolean>();
   const repository = {
     streamId: vi.fn(() => activity.asObservable()),
-    streamAttendance: () => list.asObservable(),
+    streamAttendance: () => list.pipe(map((entries, version) => AttendanceList.of(owner.activityId, version, entries))),
     takeAttendanceByQRCode: vi.fn((_id: string, _checkIn: boolean, code: string) => Promise.resolve(answer(code))),
     reloadAttendanceId: vi.fn((_id: string, attendeeId: string) => Promise.resolve(platform(attendeeId))),
     takeAttendance: vi.fn(() => Promise.resolve(true)),
@@ -75,7 +78,7 @@ function setup(
     device,
     connectivity,
   });
-  return { bloc, list, activity, repository, device, connectivity };
+  return { bloc, list, owner, activity, repository, device, connectivity };
 }
 
 /** Lets the handlers of events already sent run (they start on the next microtask). */
@@ -167,6 +170,17 @@ describe('AttendanceScanBloc validation', () => {
     expect(bloc.state).toEqual(before.copyWith({ lastMatch: stranger.qrContent }));
     expect(repository.takeAttendanceByQRCode).not.toHaveBeenCalled();
     expect(device.vibrate).not.toHaveBeenCalled();
+  });
+
+  it("knows nobody of another activity's list: its codes are not recorded here", async () => {
+    const { bloc, list, owner, repository } = setup([new AttendanceModel({ user: b })]);
+    owner.activityId = 'OTHER';
+    list.next([new AttendanceModel({ user: a }), new AttendanceModel({ user: b })]);
+    await settled(bloc);
+    expect(bloc.state.attendances).toEqual([]);
+    expect(bloc.state.countMax).toBe(0);
+    expect(await bloc.post(new ValidateQREvent(a.qrContent))).toBeNull();
+    expect(repository.takeAttendanceByQRCode).not.toHaveBeenCalled();
   });
 
   it('a frame without text changes nothing', async () => {

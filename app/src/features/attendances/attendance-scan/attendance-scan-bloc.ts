@@ -146,7 +146,11 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
         void this.add(agenda === null ? new EjectEvent() : new AgendaUpdatedEvent(agenda));
       }),
     );
-    this.own(this.repository.streamAttendance().subscribe((list) => void this.add(new AttendancesUpdatedEvent(list))));
+    this.own(
+      this.repository
+        .streamAttendance()
+        .subscribe((list) => void this.add(new AttendancesUpdatedEvent(list.attendancesOf(this.activityId)))),
+    );
     this.own(deps.connectivity.subscribe((online) => void this.add(new ConnectivityChangedEvent(online))));
   }
 

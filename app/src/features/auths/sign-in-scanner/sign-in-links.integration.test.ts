@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { DemoDetails } from '@event-staff/platform';
+import { demoWithFreshLinks } from '@event-staff/platform/demo-links';
 import { AuthenticationStatus } from '../../../authentication/authentication-status';
 import { buildCore } from '../../../composition';
 import { setConsoleLogging } from '../../../core/log';
@@ -17,8 +18,8 @@ const platformUrl = inject('platformUrl');
 const host = inject('demo').shortLinkHost;
 
 /** Fresh one-time sign-in links of the demo accounts. */
-async function freshDemo(): Promise<DemoDetails> {
-  return (await (await fetch(`${platformUrl}/demo.json`)).json()) as DemoDetails;
+function freshDemo(): Promise<DemoDetails> {
+  return demoWithFreshLinks(platformUrl);
 }
 
 /** The scanner's logic unit on the app's own wiring, counting the token exchanges that reach the platform. */
