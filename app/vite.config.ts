@@ -12,7 +12,7 @@ import {
   firstScreenGateScript,
   firstScreenGateStyle,
 } from './src/core/first-screen-gate.ts';
-import type { PrerenderedScreen } from './src/first-screen-prerender';
+import type { PrerenderedScreen } from './src/startup/first-screen-prerender';
 
 /**
  * The dev and preview servers proxy "/api" to the stand-in platform, so the app talks to its API on its
@@ -53,9 +53,9 @@ const firstRouteIndex = 'src/features/auths/sign-in-event/index.ts';
 const firstScreenFonts = /poppins-latin-(700|400)-normal-[\w-]+\.woff2$/;
 
 /** The entry's own module: it imports the start-up's libraries one at a time (see `loadStartup`). */
-const entryModule = 'src/main.tsx';
+const entryModule = 'src/startup/main.tsx';
 /** The app core, which the entry loads only after the first screen is up. */
-const coreModule = 'src/composition.ts';
+const coreModule = 'src/app/composition.ts';
 
 const inNodeModules = /[\\/]node_modules[\\/]/;
 
@@ -133,7 +133,7 @@ function startupChunks(startup: StartupImports) {
       name: 'first-screen',
       priority: 1,
       test: (id: string) =>
-        [firstRouteModule, firstRouteIndex, 'src/start-app.tsx'].some((module) => id.endsWith(module)),
+        [firstRouteModule, firstRouteIndex, 'src/startup/start-app.tsx'].some((module) => id.endsWith(module)),
     },
   ];
 }
@@ -196,7 +196,7 @@ function firstScreenPreloads(): Plugin {
 /**
  * Renders the event key screen into the built index.html (markup in the root element, its styles in the
  * head), so a first visit paints it before any script has run. The render runs in Node from a server
- * build of `src/first-screen-prerender.tsx`, made with this same configuration.
+ * build of `src/startup/first-screen-prerender.tsx`, made with this same configuration.
  */
 function firstScreenPrerender(): Plugin {
   let root = '';
@@ -223,7 +223,7 @@ function firstScreenPrerender(): Plugin {
           logLevel: 'warn',
           ssr: { noExternal: true },
           build: {
-            ssr: 'src/first-screen-prerender.tsx',
+            ssr: 'src/startup/first-screen-prerender.tsx',
             outDir: serverDir,
             emptyOutDir: true,
             sourcemap: false,

@@ -31,15 +31,15 @@ const layers = {
   models: { allowed: ['core'], message: 'models/ builds only on core/: keep records free of the layers above.' },
   rest: {
     allowed: ['core', 'models'],
-    message: 'rest/ builds only on core/ and models/: take the value as a parameter (composition.ts wires it).',
+    message: 'rest/ builds only on core/ and models/: take the value as a parameter (app/composition.ts wires it).',
   },
   storage: {
     allowed: ['core', 'models'],
-    message: 'storage/ builds only on core/ and models/: take the value as a parameter (composition.ts wires it).',
+    message: 'storage/ builds only on core/ and models/: take the value as a parameter (app/composition.ts wires it).',
   },
   realtime: {
     allowed: ['core', 'models'],
-    message: 'realtime/ builds only on core/ and models/: take the value as a parameter (composition.ts wires it).',
+    message: 'realtime/ builds only on core/ and models/: take the value as a parameter (app/composition.ts wires it).',
   },
 };
 const aboveRepositories = {
@@ -54,9 +54,9 @@ const storageEntry = {
 };
 // The deployment settings hold no code; the wrappers may name their type.
 const settingsType = {
-  regex: '^\\.\\./config$',
+  regex: '^\\.\\./app/config$',
   allowTypeImports: true,
-  message: 'Only the type of the settings (import type from ../config); composition.ts passes the values.',
+  message: 'Only the type of the settings (import type from ../app/config); app/composition.ts passes the values.',
 };
 
 function directories(dir) {
@@ -106,10 +106,10 @@ function layerPatterns(dir) {
   const layer = layers[top];
   if (!layer || dir !== top) return [];
   const wrapper = top !== 'core' && top !== 'models';
-  const forbidden = topLevelNames.filter(
-    (name) => name !== top && !layer.allowed.includes(name) && !(wrapper && name === 'config'),
-  );
-  const patterns = [{ regex: `^\\.\\./(${forbidden.map(escape).join('|')})(/|$)`, message: layer.message }];
+  const forbidden = topLevelNames
+    .filter((name) => name !== top && !layer.allowed.includes(name))
+    .map((name) => (wrapper && name === 'app' ? 'app(?!/config$)' : escape(name)));
+  const patterns = [{ regex: `^\\.\\./(${forbidden.join('|')})(/|$)`, message: layer.message }];
   return wrapper ? [...patterns, settingsType] : patterns;
 }
 

@@ -88,7 +88,7 @@ beforeAll(async () => {
   if (!route) throw new Error(`no chunk holds ${firstRoute}`);
   const steps = entries
     .flatMap((file) => chunks.get(file)?.dynamicImports ?? [])
-    .filter((file) => !chunks.get(file)?.modules.some((id) => id.endsWith('src/composition.ts')));
+    .filter((file) => !chunks.get(file)?.modules.some((id) => id.endsWith('src/app/composition.ts')));
   firstScreen = [...withImports([...entries, ...steps, route.file])];
 }, 120_000);
 
@@ -140,11 +140,11 @@ describe('the first screen’s bundle', () => {
 
   it('holds none of the app core, which loads after the screen, nor the sign-in scanner screen', () => {
     const core =
-      /src\/(composition\.ts|rest\/|repositories\/|authentication\/authentication\.ts|realtime\/)|src\/storage\/(?!store-presence|hive-key)|src\/features\/auths\/sign-in-scanner\//;
+      /src\/(app\/composition\.ts|rest\/|repositories\/|authentication\/authentication\.ts|realtime\/)|src\/storage\/(?!store-presence|hive-key)|src\/features\/auths\/sign-in-scanner\//;
     const modules = firstScreen.flatMap((file) => chunks.get(file)?.modules ?? []);
     expect(modules.filter((id) => core.test(id))).toEqual([]);
     const later = [...chunks.values()].filter((chunk) => !firstScreen.includes(chunk.file));
-    expect(later.some((chunk) => chunk.modules.some((id) => id.endsWith('src/composition.ts')))).toBe(true);
+    expect(later.some((chunk) => chunk.modules.some((id) => id.endsWith('src/app/composition.ts')))).toBe(true);
   });
 
   it('still builds Firebase, loaded later', () => {

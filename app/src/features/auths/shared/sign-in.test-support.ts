@@ -1,5 +1,5 @@
-import { setBlocErrorHandler } from '../../core/bloc';
-import { addLogSink, setConsoleLogging, type LogRecord } from '../../core/log';
+import { setBlocErrorHandler } from '../../../core/bloc';
+import { addLogSink, setConsoleLogging, type LogRecord } from '../../../core/log';
 
 /** The states a logic unit publishes from now on. */
 export function recordStates<S>(bloc: { stream: { subscribe(next: (state: S) => void): unknown } }): S[] {

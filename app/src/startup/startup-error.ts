@@ -1,5 +1,5 @@
-import { ConfigError } from './config';
-import { FIRST_SCREEN_HIDDEN_ATTRIBUTE } from './core/first-screen-gate';
+import { ConfigError } from '../app/config';
+import { FIRST_SCREEN_HIDDEN_ATTRIBUTE } from '../core/first-screen-gate';
 
 /**
  * A failure before the app renders shows a plain page naming what failed instead of a blank screen.
