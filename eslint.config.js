@@ -58,6 +58,7 @@ export default tseslint.config(
       'bench/**/*.ts',
       'app/test/**/*.ts',
       'app/*.config.ts',
+      'app/build/**/*.ts',
     ],
     languageOptions: { globals: globals.node },
   },

@@ -11,7 +11,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
-import { AFTER_FIRST_PAINT_ATTRIBUTE, firstScreenGateScript } from '../src/core/first-screen-gate';
+import { firstScreenGateScript } from '../build/first-screen-gate';
+import { AFTER_FIRST_PAINT_ATTRIBUTE } from '../src/core/first-screen-gate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -170,7 +171,7 @@ describe('the pre-rendered first screen in index.html', () => {
 
   it('runs the gate before anything else of the page, as the policy’s hash expects', () => {
     const first = /<head>\s*(?:<style>[^<]*<\/style>\s*)?<script>([^<]*)<\/script>/.exec(html);
-    expect(first?.[1]).toBe(firstScreenGateScript);
+    expect(first?.[1]).toBe(firstScreenGateScript());
     expect(html.match(/<script>/g)).toHaveLength(1);
   });
 

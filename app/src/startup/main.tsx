@@ -5,7 +5,15 @@ import { loadConfig } from '../app/config';
 import { nextTask } from '../core/next-task';
 import { lockPortrait } from '../app/rotate-device-overlay';
 import { showStartupError } from './startup-error';
+import { startupSteps, type StartupStep } from './startup-steps';
 import { LinkUtils } from '../utils/link-utils';
+
+/** The modules of the start-up's steps (see startup-steps.ts). */
+const stepModules: Record<StartupStep, () => Promise<unknown>> = {
+  react: () => import('./react-step'),
+  toolkit: () => import('./toolkit-step'),
+  router: () => import('./router-step'),
+};
 
 /**
  * The start-up's code, evaluated a library at a time, each in a task of its own: evaluated at once it
@@ -14,12 +22,10 @@ import { LinkUtils } from '../utils/link-utils';
  * libraries need one another.
  */
 async function loadStartup() {
-  await import('./react-step');
-  await nextTask();
-  await import('./toolkit-step');
-  await nextTask();
-  await import('./router-step');
-  await nextTask();
+  for (const step of startupSteps) {
+    await stepModules[step]();
+    await nextTask();
+  }
   return import('./start-app');
 }
 
