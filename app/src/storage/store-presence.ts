@@ -5,6 +5,7 @@
 import type { BoxKey } from './box-cipher';
 import { SIGNED_IN_HINT_KEY } from '../core/first-screen-gate';
 import { HiveKey } from './hive-key';
+import { hashKey, isUsableKeyHashKey, KEY_HASH_KEY } from './key-hash';
 
 /** The database name plays the part of the store's hidden folder. */
 export const DEFAULT_DATABASE_NAME = '.event-staff-store';
@@ -12,17 +13,50 @@ export const DEFAULT_DATABASE_NAME = '.event-staff-store';
 export const BOX_NAMES = ['boxApp', 'boxDocuments', 'sessions', 'eventLocalDataProvider'] as const;
 export type BoxName = (typeof BOX_NAMES)[number];
 
+/** A request's result, or an error that the caller maps to "unknown". */
+function result<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = (event) => {
+      event.preventDefault();
+      reject(request.error ?? new Error('request failed'));
+    };
+  });
+}
+
+/** Whether a box holds `key`: under its hashed name, or under its plain name (an older version's store). */
+async function holdsKey(
+  db: IDBDatabase,
+  box: BoxName,
+  key: BoxKey,
+  subtle: SubtleCrypto | undefined,
+): Promise<boolean> {
+  if (!db.objectStoreNames.contains(box) || !db.objectStoreNames.contains('keys')) return false;
+  const tx = db.transaction(['keys', box], 'readonly');
+  const [hashKeyKey, plainCount] = await Promise.all([
+    result<unknown>(tx.objectStore('keys').get(KEY_HASH_KEY)),
+    result(tx.objectStore(box).count(key)),
+  ]);
+  if (plainCount > 0) return true;
+  if (!isUsableKeyHashKey(hashKeyKey)) return false;
+  if (!subtle) throw new Error('WebCrypto is not available');
+  const hashed = await hashKey(subtle, hashKeyKey, box, key);
+  return (await result(db.transaction(box, 'readonly').objectStore(box).count(hashed))) > 0;
+}
+
 /**
  * Whether a box holds a record under `key`, read straight from IndexedDB without opening the store:
- * no key, no decryption, so it answers before the store's code has even loaded. A database that does
- * not exist yet is left uncreated (the store creates it with its schema). "unknown" when IndexedDB
- * cannot tell; the caller then waits for the store itself.
+ * no decryption and no IndexedDB wrapper, so it answers before the store's code has even loaded (the
+ * record's name on disk is a keyed hash, one signing). A database that does not exist yet is left
+ * uncreated (the store creates it with its schema). "unknown" when IndexedDB cannot tell; the caller
+ * then waits for the store itself.
  */
 export function hasBoxRecord(
   factory: IDBFactory | undefined,
   name: string,
   box: BoxName,
   key: BoxKey,
+  subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
 ): Promise<boolean | 'unknown'> {
   return new Promise((resolve) => {
     if (!factory) return resolve('unknown');
@@ -43,24 +77,17 @@ export function hasBoxRecord(
     };
     request.onsuccess = () => {
       const db = request.result;
+      let held: Promise<boolean>;
       try {
-        if (!db.objectStoreNames.contains(box)) {
-          db.close();
-          return resolve(false);
-        }
-        const count = db.transaction(box, 'readonly').objectStore(box).count(key);
-        count.onsuccess = () => {
-          db.close();
-          resolve(count.result > 0);
-        };
-        count.onerror = () => {
-          db.close();
-          resolve('unknown');
-        };
-      } catch {
-        db.close();
-        resolve('unknown');
+        held = holdsKey(db, box, key, subtle);
+      } catch (error) {
+        held = Promise.reject(error instanceof Error ? error : new Error(String(error)));
       }
+      held.then(
+        (answer) => resolve(answer),
+        () => resolve('unknown'),
+      );
+      void held.catch(() => undefined).finally(() => db.close());
     };
   });
 }

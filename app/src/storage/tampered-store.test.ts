@@ -16,6 +16,7 @@ import { HiveWrapper } from './hive-wrapper';
 import { SessionModel } from './session-model';
 import { SessionRepository } from './session-repository';
 import { printFigure } from '../../test/figure';
+import { diskKeyOf } from '../../test/store-keys.test-support';
 
 const event = new EventModel({ id: 'E1', key: 'EVT', name: 'Summit' });
 const accounts = ['current', 'other'].map((name) => ({
@@ -56,8 +57,15 @@ async function raw<T>(action: (db: Awaited<ReturnType<typeof openDB>>) => Promis
   }
 }
 
-const read = (box: string, key: string | number) => raw(async (db) => (await db.get(box, key)) as Sealed);
-const write = (box: string, key: string | number, value: unknown) => raw((db) => db.put(box, value, key));
+// Records are named on disk by their keys' hashes.
+const read = async (box: string, key: string | number) => {
+  const diskKey = await diskKeyOf(databaseName, box, key);
+  return raw(async (db) => (await db.get(box, diskKey)) as Sealed);
+};
+const write = async (box: string, key: string | number, value: unknown) => {
+  const diskKey = await diskKeyOf(databaseName, box, key);
+  return raw((db) => db.put(box, value, diskKey));
+};
 
 function flipped(bytes: ArrayBuffer | Uint8Array, at: number): Uint8Array {
   const copy = new Uint8Array(bytes instanceof ArrayBuffer ? bytes.slice(0) : bytes);
