@@ -7,7 +7,7 @@
 import { log } from '../core/log';
 import { Box, type BoxPersistence } from './box';
 import { BoxCipher, type BoxKey, type SealedRecord } from './box-cipher';
-import { isHashedKey, KeyHasher } from './key-hash';
+import { isHashedKey, KeyHasher } from './key-hasher';
 import {
   BOX_NAMES,
   DEFAULT_DATABASE_NAME,

@@ -7,7 +7,8 @@
 
 import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
 import { BoxCipher, type BoxKey } from './box-cipher';
-import { generateKeyHashKey, isUsableKeyHashKey, KEY_HASH_KEY } from './key-hash';
+import { isUsableKeyHashKey, KEY_HASH_KEY } from './key-hash';
+import { generateKeyHashKey } from './key-hasher';
 
 import { BOX_NAMES, type BoxName } from './store-presence';
 

@@ -14,7 +14,7 @@ import { EventLocalDataProvider } from '../repositories/event/event-data-provide
 import { BoxCipher } from './box-cipher';
 import { HiveSessionsWrapper } from './hive-sessions-wrapper';
 import { HiveWrapper } from './hive-wrapper';
-import { isHashedKey } from './key-hash';
+import { isHashedKey } from './key-hasher';
 import { LocalStore } from './local-store';
 import { SessionRepository } from './session-repository';
 import { BOX_NAMES } from './store-database';

@@ -13,43 +13,12 @@ export const DEFAULT_DATABASE_NAME = '.event-staff-store';
 export const BOX_NAMES = ['boxApp', 'boxDocuments', 'sessions', 'eventLocalDataProvider'] as const;
 export type BoxName = (typeof BOX_NAMES)[number];
 
-/** A request's result, or an error that the caller maps to "unknown". */
-function result<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = (event) => {
-      event.preventDefault();
-      reject(request.error ?? new Error('request failed'));
-    };
-  });
-}
-
-/** Whether a box holds `key`: under its hashed name, or under its plain name (an older version's store). */
-async function holdsKey(
-  db: IDBDatabase,
-  box: BoxName,
-  key: BoxKey,
-  subtle: SubtleCrypto | undefined,
-): Promise<boolean> {
-  if (!db.objectStoreNames.contains(box) || !db.objectStoreNames.contains('keys')) return false;
-  const tx = db.transaction(['keys', box], 'readonly');
-  const [hashKeyKey, plainCount] = await Promise.all([
-    result<unknown>(tx.objectStore('keys').get(KEY_HASH_KEY)),
-    result(tx.objectStore(box).count(key)),
-  ]);
-  if (plainCount > 0) return true;
-  if (!isUsableKeyHashKey(hashKeyKey)) return false;
-  if (!subtle) throw new Error('WebCrypto is not available');
-  const hashed = await hashKey(subtle, hashKeyKey, box, key);
-  return (await result(db.transaction(box, 'readonly').objectStore(box).count(hashed))) > 0;
-}
-
 /**
  * Whether a box holds a record under `key`, read straight from IndexedDB without opening the store:
  * no decryption and no IndexedDB wrapper, so it answers before the store's code has even loaded (the
- * record's name on disk is a keyed hash, one signing). A database that does not exist yet is left
- * uncreated (the store creates it with its schema). "unknown" when IndexedDB cannot tell; the caller
- * then waits for the store itself.
+ * record's name on disk is a keyed hash: one signing; a store of an older version has the plain name).
+ * A database that does not exist yet is left uncreated (the store creates it with its schema).
+ * "unknown" when IndexedDB cannot tell; the caller then waits for the store itself.
  */
 export function hasBoxRecord(
   factory: IDBFactory | undefined,
@@ -77,17 +46,44 @@ export function hasBoxRecord(
     };
     request.onsuccess = () => {
       const db = request.result;
-      let held: Promise<boolean>;
-      try {
-        held = holdsKey(db, box, key, subtle);
-      } catch (error) {
-        held = Promise.reject(error instanceof Error ? error : new Error(String(error)));
-      }
-      held.then(
-        (answer) => resolve(answer),
-        () => resolve('unknown'),
+      const answer = (held: boolean | 'unknown') => {
+        db.close();
+        resolve(held);
+      };
+      const ask = <T>(store: string, read: (store: IDBObjectStore) => IDBRequest<T>, then: (result: T) => void) => {
+        try {
+          const asked = read(db.transaction(store, 'readonly').objectStore(store));
+          asked.onsuccess = () => then(asked.result);
+          asked.onerror = () => answer('unknown');
+        } catch {
+          answer('unknown');
+        }
+      };
+      if (!db.objectStoreNames.contains(box)) return answer(false);
+      ask(
+        box,
+        (store) => store.count(key),
+        (plain) => {
+          if (plain > 0) return answer(true);
+          ask<unknown>(
+            'keys',
+            (store) => store.get(KEY_HASH_KEY),
+            (hashing) => {
+              if (!isUsableKeyHashKey(hashing)) return answer(false);
+              if (!subtle) return answer('unknown');
+              hashKey(subtle, hashing, box, key).then(
+                (hashed) =>
+                  ask(
+                    box,
+                    (store) => store.count(hashed),
+                    (count) => answer(count > 0),
+                  ),
+                () => answer('unknown'),
+              );
+            },
+          );
+        },
       );
-      void held.catch(() => undefined).finally(() => db.close());
     };
   });
 }
