@@ -144,7 +144,7 @@ async function main(): Promise<void> {
     const type = before === 'checkIn' ? 'CHECK_OUT' : 'CHECK_IN';
     const wanted = type === 'CHECK_IN' ? 'checkIn' : 'checkOut';
     const { realtime } = stack;
-    const path = `events/${large.eventId}/attendances/${large.activityId}/${userId}.json?ns=${realtime.namespace}`;
+    const path = `events/${large.eventId}/attendances/${large.activityId}/${userId}.json?ns=${realtime.namespace}&auth=${stack.realtimeAuthSecret}`;
     const written = await page.evaluate(() => performance.now());
     const put = fetch(`${realtime.url}/${path}`, {
       method: 'PUT',

@@ -35,6 +35,8 @@ async function startDatabase(
     join(root, 'realtime/src/cli.cjs'),
     '--host',
     '127.0.0.1',
+    // The transport alone is measured: its clients do not sign in.
+    '--open-rules',
     ...args,
   ]);
   return { proc, address: await firstJsonLine<Measure.RealtimeServerAddress>(proc, 20_000) };

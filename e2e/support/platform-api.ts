@@ -34,8 +34,13 @@ export function platformApi(account: PasswordAccount): PlatformApi {
 /** Each attendee's newest record at the activity, as the platform holds it. */
 export async function newestRecords(api: PlatformApi, activityId: string): Promise<Map<string, PlatformRecord>> {
   const response = await api('GET', `/activities/${activityId}/attendances?size=100000`);
+  return newestOf(((await response.json()) as { data: PlatformRecord[] }).data);
+}
+
+/** Each attendee's newest record among the given ones. */
+export function newestOf(records: readonly PlatformRecord[]): Map<string, PlatformRecord> {
   const newest = new Map<string, PlatformRecord>();
-  for (const record of ((await response.json()) as { data: PlatformRecord[] }).data) {
+  for (const record of records) {
     const id = record.attendee?.id ?? '';
     const known = newest.get(id);
     if (!known || known.createdAt < record.createdAt) newest.set(id, record);

@@ -1,6 +1,6 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page, type Response, type Route } from '@playwright/test';
 import { pullDown } from '../support/gestures';
-import { newestRecords as newestRecordsOf, platformApi, type PlatformRecord } from '../support/platform-api';
+import { newestOf, newestRecords as newestRecordsOf, platformApi, type PlatformRecord } from '../support/platform-api';
 import { signInWithPassword } from '../support/sign-in';
 import { e2eStack } from '../support/stack';
 
@@ -12,6 +12,16 @@ const newestRecords = () => newestRecordsOf(api, activity.id);
 
 const checkedIn = (newest: Map<string, PlatformRecord>) =>
   [...newest.values()].filter((record) => record.type === 'CHECK_IN').length;
+
+/** Attendees checked in by the records of an attendance answer the app received. */
+const checkedInBy = async (answer: Promise<Response>) =>
+  checkedIn(newestOf(((await (await answer).json()) as { data: PlatformRecord[] }).data));
+/** An answer of the activity's attendance records to the app. */
+const attendanceAnswer = (page: Page) =>
+  page.waitForResponse(
+    (response) =>
+      response.url().includes(`/api/activities/${activity.id}/attendances?`) && response.request().method() === 'GET',
+  );
 
 const barCount = (page: Page) => page.getByRole('banner').getByText(/^\d+ of \d+$/);
 const liveUpdatesOff = (page: Page) => page.getByRole('banner').getByRole('img', { name: 'Live updates off' });
@@ -31,30 +41,30 @@ test('without the realtime sign-in the list keeps the platform’s attendance, s
   await page.route('**/api/auth/firebase-token', refuseToken);
   await page.reload();
 
-  const before = await newestRecords();
-  expect(checkedIn(before), 'the demo activity has attendees checked in').toBeGreaterThan(0);
+  // Other tests take attendance at the same demo activity meanwhile: the counts expected are those of
+  // the records the app itself was answered, which live updates that are off cannot move.
+  const loaded = attendanceAnswer(page);
   await page.getByRole('button', { name: new RegExp(`^${activity.name},`) }).click();
   await expect(page.getByRole('list', { name: 'Attendees' })).toBeVisible();
+  const loadedIn = await checkedInBy(loaded);
+  expect(loadedIn, 'the demo activity has attendees checked in').toBeGreaterThan(0);
 
   await expect(page.getByText('Live updates are unavailable. Pull down to refresh.')).toBeVisible();
   await expect(liveUpdatesOff(page)).toBeVisible();
-  await expect(barCount(page)).toHaveText(`${checkedIn(before)} of ${activity.attendeeCount}`);
+  await expect(barCount(page)).toHaveText(`${loadedIn} of ${activity.attendeeCount}`);
   // The sign-in is tried again; a failed try changes no attendee shown.
   const triedBefore = refused;
   await expect.poll(() => refused, { timeout: 15_000 }).toBeGreaterThan(triedBefore);
-  await expect(barCount(page)).toHaveText(`${checkedIn(await newestRecords())} of ${activity.attendeeCount}`);
+  await expect(barCount(page)).toHaveText(`${loadedIn} of ${activity.attendeeCount}`);
   await expect(liveUpdatesOff(page)).toBeVisible();
 
   // A pull-to-refresh loads the list again with a new feed, which cannot sign in either.
-  const reloaded = page.waitForResponse(
-    (response) =>
-      response.url().includes(`/api/activities/${activity.id}/attendances`) && response.request().method() === 'GET',
-  );
+  const reloaded = attendanceAnswer(page);
   const triedBeforePull = refused;
   await pullDown(page.getByTestId('attendance-list'));
-  await reloaded;
+  const reloadedIn = await checkedInBy(reloaded);
   await expect.poll(() => refused, { timeout: 15_000 }).toBeGreaterThan(triedBeforePull);
-  await expect(barCount(page)).toHaveText(`${checkedIn(await newestRecords())} of ${activity.attendeeCount}`);
+  await expect(barCount(page)).toHaveText(`${reloadedIn} of ${activity.attendeeCount}`);
   await expect(liveUpdatesOff(page)).toBeVisible();
 
   await page.unroute('**/api/auth/firebase-token', refuseToken);
@@ -71,7 +81,13 @@ test('without the realtime sign-in the list keeps the platform’s attendance, s
   ).json()) as PlatformRecord;
   try {
     await expect(page.locator(`[data-user-id="${absentId}"]`)).toHaveAttribute('data-status', 'checkIn');
-    await expect(barCount(page)).toHaveText(`${checkedIn(await newestRecords())} of ${activity.attendeeCount}`);
+    // Live again, the bar follows the platform whatever else is taken there meanwhile.
+    await expect
+      .poll(
+        async () =>
+          (await barCount(page).textContent()) === `${checkedIn(await newestRecords())} of ${activity.attendeeCount}`,
+      )
+      .toBe(true);
   } finally {
     await api('DELETE', `/activities/${activity.id}/attendances/${taken.id}`);
   }

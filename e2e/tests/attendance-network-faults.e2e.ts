@@ -147,7 +147,7 @@ type FaultName = keyof typeof FAULTS;
 /** The check-in meets every fault; the other endpoints below meet the kinds they list. */
 const CASES = Object.entries(FAULTS).map(([name, fault]: [string, FaultCase]) => ({ name, ...fault }));
 
-test('network faults on a check-in: an error on screen (a success status is taken), no uncaught error, the platform holds it once or not at all', async ({
+test('network faults on a check-in: an error on screen unless the platform made it (or answered a success status), no uncaught error, the platform holds it once or not at all', async ({
   page,
 }) => {
   test.setTimeout(CASES.length * 20_000);
@@ -177,8 +177,10 @@ test('network faults on a check-in: an error on screen (a success status is take
       );
     }
     const started = Date.now();
-    // After a success status the attendee's records are read again: the row then shows what the platform holds.
-    const reloaded = succeeds
+    // After a success status, or a failure the platform had carried out, the attendee's records are read
+    // again: the row then shows what the platform holds, and a check-in found there is no error.
+    const taken = succeeds === true || committed;
+    const reloaded = taken
       ? page.waitForResponse(
           (response) => response.request().method() === 'GET' && response.url().endsWith(`/attendances/${id}`),
         )
@@ -197,8 +199,8 @@ test('network faults on a check-in: an error on screen (a success status is take
     // The screen comes to what the platform holds (through the realtime feed), and the tap works again.
     await expect(row, name).toHaveAttribute('data-status', committed ? 'checkIn' : 'absent');
     await expect(page.getByText(RECORD_FAILED)).toBeHidden({ timeout: 15_000 });
-    if (succeeds) await expect(page.getByText(RECORD_FAILED), name).toHaveCount(0);
-    figures.push(`${name}: ${succeeds ? 'taken' : 'error shown'} after ${shownAfter} ms, ${held} record(s)`);
+    if (taken) await expect(page.getByText(RECORD_FAILED), name).toHaveCount(0);
+    figures.push(`${name}: ${taken ? 'taken' : 'error shown'} after ${shownAfter} ms, ${held} record(s)`);
   }
   console.info(
     `network faults: ${CASES.length} cases, ${pageErrors.length} uncaught page errors, 0 lost, 0 doubled\n  ` +
@@ -220,7 +222,7 @@ interface Endpoint {
   act(page: Page, attendeeId: string): Promise<void>;
   readonly error: string;
   /** Where a change the platform carried out is found again and shown as done instead of the error. */
-  recovered?(page: Page): Locator;
+  recovered?(page: Page, attendeeId: string): Locator;
   /** What the screen shows once it has come to the platform's records. */
   shows(page: Page, attendeeId: string, records: readonly string[]): Promise<void>;
   readonly faults: readonly FaultName[];
@@ -251,6 +253,8 @@ const ENDPOINTS: Endpoint[] = [
       await row(page, id).getByRole('button', { name: 'Check out' }).click();
     },
     error: RECORD_FAILED,
+    // The list reads the attendee again after a failure: a check-out the platform made counts as taken.
+    recovered: (page, id) => page.locator(`[data-user-id="${id}"][data-status="checkOut"]`),
     shows: onList,
     faults: [
       'connection reset',
@@ -273,6 +277,8 @@ const ENDPOINTS: Endpoint[] = [
       await row(page, id).getByRole('button', { name: 'Undo', exact: true }).click();
     },
     error: UNDO_FAILED,
+    // An undo whose record the re-read finds gone counts as done.
+    recovered: (page, id) => page.locator(`[data-user-id="${id}"][data-status="absent"]`),
     shows: onList,
     faults: [
       'connection reset',
@@ -426,7 +432,8 @@ test('network faults on every other attendance request: an error on screen, the 
     }
     const started = Date.now();
     await endpoint.act(page, id);
-    const shown = committed && endpoint.recovered ? endpoint.recovered(page) : page.getByText(endpoint.error).first();
+    const shown =
+      committed && endpoint.recovered ? endpoint.recovered(page, id) : page.getByText(endpoint.error).first();
     await expect(shown, name).toBeVisible({ timeout: 10_000 });
     const shownAfter = Date.now() - started;
     await endStalls();

@@ -1,29 +1,23 @@
 import { managerApi } from '@event-staff/platform/manager-api';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { signInWithPassword } from '../support/sign-in';
 import { e2eStack } from '../support/stack';
 
 const { demo, platformUrl } = e2eStack();
 const ENDED = 'Your access to this event has ended.';
-const activity = demo.activities.find((a) => a.startAt !== null)!;
 
 const manager = managerApi(`${platformUrl}/api`, demo.eventKey, demo.eventId, demo.manager);
-
-async function onAttendanceList(page: Page) {
-  await page.goto(`/dashboard/attendance/attendance/${activity.id}`);
-  const checkIn = page.locator('[data-user-id]').first().getByRole('button', { name: 'Check in' });
-  await expect(checkIn).toBeVisible();
-  return checkIn;
-}
 
 test('an usher removed by the manager is told at sign-in that the access has ended', async ({ page }) => {
   const usher = await manager.createUsher('removed');
   await signInWithPassword(page, usher);
-  const checkIn = await onAttendanceList(page);
+  // The activities screen follows no realtime listen (the attendance list's ends by itself when the
+  // access ends): here the usher's next action is what meets the refused session.
+  const open = page.getByRole('button', { name: /^Opening Keynote,/ });
+  await expect(open).toBeVisible();
 
   expect((await manager.send('DELETE', `/users/${usher.id}`)).status).toBe(204);
-  // The usher's next action meets a refused session.
-  await checkIn.click();
+  await open.click();
   await page.waitForURL(/\/sign-in$/);
   await expect(page.getByRole('alert').filter({ hasText: ENDED })).toBeVisible();
   await expect(page.getByLabel('Event key', { exact: true })).toBeVisible();

@@ -86,6 +86,7 @@ export async function startPlatform(settings: PlatformSettings): Promise<Running
         );
     }
     mirrorAllAttendance(ctx);
+    mirrorAllStaff(ctx);
     await realtime.idle();
 
     if (options.testFaults) installInjectedFaults(app);
@@ -132,4 +133,10 @@ function mirrorAllAttendance(ctx: PlatformContext): void {
     }
     ctx.realtime.replaceEvent(id, byActivity);
   }
+}
+
+/** At start the realtime database's staff entries are made to name exactly the staff of this database. */
+function mirrorAllStaff(ctx: PlatformContext): void {
+  const events = ctx.store.db.prepare('SELECT id FROM events').all() as { id: string }[];
+  for (const { id } of events) ctx.realtime.replaceStaff(id, ctx.store.staffIds(id));
 }

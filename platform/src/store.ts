@@ -162,6 +162,14 @@ export class Store {
     }
   }
 
+  /** The ids of an event's managers and ushers who are not deleted. */
+  staffIds(eventId: string): string[] {
+    const rows = this.stmt(
+      "SELECT id FROM users WHERE event_id = ? AND deleted_at IS NULL AND role IN ('MANAGER', 'USHER') ORDER BY id",
+    ).all(eventId) as { id: string }[];
+    return rows.map((row) => row.id);
+  }
+
   softDeleteUser(id: string, now: number): void {
     this.stmt('UPDATE users SET deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, id);
   }

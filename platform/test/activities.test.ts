@@ -38,11 +38,8 @@ const attendeesOf = (activityId: string, assigned = true) =>
 const take = async (token: string, activityId: string, attendeeId: string, type: string) =>
   call(t.url, `/activities/${activityId}/attendances/${attendeeId}`, { method: 'POST', token, json: { type } });
 
-const realtime = async (activityId: string): Promise<Record<string, Latest> | null> => {
-  await t.platform.realtimeIdle();
-  const response = await fetch(`${t.realtimeUrl}/events/${t.demo.eventId}/attendances/${activityId}.json?ns=localhost`);
-  return (await response.json()) as Record<string, Latest> | null;
-};
+const realtime = async (activityId: string): Promise<Record<string, Latest> | null> =>
+  (await t.realtimeValue(`events/${t.demo.eventId}/attendances/${activityId}`)) as Record<string, Latest> | null;
 
 describe('activities of the event', () => {
   it('lists the activities in the envelope with every AgendaModel key', async () => {

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import type { ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
@@ -6,6 +7,8 @@ import type { TestProject } from 'vitest/node';
 declare module 'vitest' {
   export interface ProvidedContext {
     realtimeUrl: string;
+    /** The realtime database's administrator credential, which the platforms write with. */
+    realtimeAuthSecret: string;
   }
 }
 
@@ -15,7 +18,11 @@ let child: ChildProcess | null = null;
 
 /** One local realtime database for the whole run; every test file starts its own platform against it. */
 export async function setup(project: TestProject): Promise<void> {
-  const started = spawn(process.execPath, [CLI, '--port', '0'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const secret = randomBytes(32).toString('base64url');
+  const started = spawn(process.execPath, [CLI, '--port', '0'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, REALTIME_AUTH_SECRET: secret },
+  });
   child = started;
   const url = await new Promise<string>((resolve, reject) => {
     let buffer = '';
@@ -31,6 +38,7 @@ export async function setup(project: TestProject): Promise<void> {
     });
   });
   project.provide('realtimeUrl', url);
+  project.provide('realtimeAuthSecret', secret);
 }
 
 export async function teardown(): Promise<void> {

@@ -10,6 +10,8 @@ export interface TestPlatform {
   platform: RunningPlatform;
   url: string;
   realtimeUrl: string;
+  /** Reads a path of the realtime database with the platform's credential, once its writes are sent. */
+  realtimeValue(path: string): Promise<unknown>;
   demo: DemoDetails;
   /** Every log line the platform wrote. */
   logs: string[];
@@ -22,6 +24,7 @@ export const ACCESS_TTL_SECONDS = 3;
 export async function startTestPlatform(settings: PlatformSettings = {}): Promise<TestPlatform> {
   const dir = mkdtempSync(join(tmpdir(), 'kez-platform-'));
   const realtimeUrl = inject('realtimeUrl');
+  const realtimeAuthSecret = inject('realtimeAuthSecret');
   const logs: string[] = [];
   const logStream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -33,7 +36,7 @@ export async function startTestPlatform(settings: PlatformSettings = {}): Promis
     port: 0,
     databaseFile: join(dir, 'platform.sqlite'),
     accessTokenTtlSeconds: ACCESS_TTL_SECONDS,
-    realtime: { url: realtimeUrl, query: { ns: 'localhost' } },
+    realtime: { url: realtimeUrl, query: { ns: 'localhost' }, authToken: realtimeAuthSecret },
     logLevel: 'info',
     logStream,
     bodyLimitBytes: 64 * 1024,
@@ -44,6 +47,12 @@ export async function startTestPlatform(settings: PlatformSettings = {}): Promis
     platform,
     url: platform.url,
     realtimeUrl,
+    async realtimeValue(path) {
+      await platform.realtimeIdle();
+      const query = new URLSearchParams({ ns: 'localhost', auth: realtimeAuthSecret });
+      const response = await fetch(`${realtimeUrl}/${path}.json?${query.toString()}`);
+      return response.json();
+    },
     demo,
     logs,
     async stop() {

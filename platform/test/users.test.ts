@@ -171,6 +171,61 @@ describe('ushers', () => {
     expect(isErrorModel(answer.body)).toBe(true);
   });
 
+  describe('names', () => {
+    const refused = [
+      { name: 'a bell', value: 'Bel\u0007la' },
+      { name: 'an escape sequence', value: '\u001B[31mRed' },
+      { name: 'a NUL', value: 'Nu\u0000ll' },
+      { name: 'a C1 control', value: 'Ne\u0085xt' },
+      { name: 'a right-to-left override', value: '\u202Egnp.exe' },
+      { name: 'a left-to-right embedding', value: '\u202AEmbedded' },
+      { name: 'a first-strong isolate', value: 'Iso\u2068late' },
+      { name: 'only zero-width characters', value: '\u200B\u200C\u200D' },
+    ];
+    const accepted = [
+      { name: 'an Arabic name', value: 'ليلى' },
+      { name: 'a Hebrew name', value: 'נועה' },
+      { name: 'a Persian name with its zero-width non-joiner', value: 'مهر\u200Cناز' },
+      { name: 'accented letters', value: 'Zoë Ñúñez' },
+      { name: 'an emoji sequence with its joiner', value: 'Sam \u{1F469}\u200D\u{1F4BB}' },
+    ];
+    const fieldsOf = (field: 'firstName' | 'lastName', value: string) => usherFields({ [field]: value });
+    const create = async (fields: Record<string, string>) =>
+      call(t.url, `/events/${t.demo.eventId}/users`, {
+        method: 'POST',
+        token: (await signIn.manager()).token,
+        form: form(fields),
+      });
+
+    it.each(refused.flatMap((row) => (['firstName', 'lastName'] as const).map((field) => ({ ...row, field }))))(
+      'refuses $name in $field on create and edit with 400',
+      async ({ field, value }) => {
+        const created = await create(fieldsOf(field, value));
+        expect(created.status).toBe(400);
+        expect(JSON.stringify(created.body)).toContain(field);
+
+        const ordinary = usherFields();
+        const usher = (await create(ordinary)).body as User;
+        const edited = await call(t.url, `/users/${usher.id}`, {
+          method: 'PATCH',
+          token: (await signIn.manager()).token,
+          form: form({ emailAddress: ordinary.emailAddress, firstName: 'Nora', lastName: 'Jensen', [field]: value }),
+        });
+        expect(edited.status).toBe(400);
+        expect(isErrorModel(edited.body)).toBe(true);
+        expect((await call(t.url, `/users/${usher.id}`, { token: (await signIn.manager()).token })).body).toMatchObject(
+          { firstName: 'Nora', lastName: 'Jensen' },
+        );
+      },
+    );
+
+    it.each(accepted)('accepts $name and stores it unchanged', async ({ value }) => {
+      const created = await create(usherFields({ firstName: value, lastName: value }));
+      expect(created.status).toBe(201);
+      expect(created.body).toMatchObject({ firstName: value, lastName: value });
+    });
+  });
+
   it('refuses a file part in the form', async () => {
     const data = form(usherFields());
     data.append('photo', new Blob(['x'.repeat(100)]), 'photo.png');

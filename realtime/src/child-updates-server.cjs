@@ -8,6 +8,7 @@
  * stops a listener when its client unlistens or disconnects. Everything else goes to firebase-server.
  */
 const FirebaseServer = require('firebase-server');
+const { authOf, mayRead } = require('./credentials.cjs');
 
 /** @param {unknown} data */
 function parseWholeMessage(data) {
@@ -32,6 +33,16 @@ class ChildUpdatesServer extends FirebaseServer {
     this.traffic = { frames: 0, bytes: 0 };
     /** Every listen being served now → the path and the uid of the credential it was made with. */
     this.activeListens = new Set();
+    /** Each open connection's check of its listens against the rules, with its current credential. */
+    this.listenChecks = new Set();
+  }
+
+  /**
+   * Checks every open listen again and cancels those its credential may no longer read, as the hosted
+   * database does when the rules' data changes (a staff entry removed ends that member's listens).
+   */
+  recheckListens() {
+    for (const check of this.listenChecks) check();
   }
 
   /** The listens being served now, for tests that check nothing is left listening. */
@@ -69,16 +80,7 @@ class ChildUpdatesServer extends FirebaseServer {
     const pushMerge = (path, data) => send({ t: 'd', d: { a: 'm', b: { p: path, d: data } } });
     const answer = (requestId, status, data) => send({ t: 'd', d: { r: requestId, b: { s: status, d: data } } });
 
-    const authData = () => {
-      if (credential === null) return undefined;
-      try {
-        const token = server.tokenValidator.decode(credential);
-        if ('d' in token) return token.d;
-        return { provider: token.provider_id, token, uid: token.user_id || token.sub };
-      } catch {
-        return undefined;
-      }
-    };
+    const authData = () => authOf(server, credential);
 
     const stopListening = (path) => {
       const stop = listens.get(path);
@@ -89,7 +91,7 @@ class ChildUpdatesServer extends FirebaseServer {
 
     const listen = (requestId, path) => {
       const auth = authData();
-      if (!server.targaryen.as(auth).read(path).allowed) {
+      if (!mayRead(server, auth, path)) {
         answer(requestId, 'permission_denied', 'Permission denied');
         return;
       }
@@ -144,6 +146,17 @@ class ChildUpdatesServer extends FirebaseServer {
       });
     };
 
+    // The client reports a revoked listen to its listener as "permission_denied".
+    const checkListens = () => {
+      const auth = authData();
+      for (const path of [...listens.keys()]) {
+        if (mayRead(server, auth, path)) continue;
+        stopListening(path);
+        send({ t: 'd', d: { a: 'c', b: { p: path } } });
+      }
+    };
+    server.listenChecks.add(checkListens);
+
     const on = ws.on;
     ws.on = function (event, handler) {
       if (event !== 'message') return on.call(this, event, handler);
@@ -152,8 +165,12 @@ class ChildUpdatesServer extends FirebaseServer {
         const request = message && message.t === 'd' && message.d ? message.d : null;
         const body = request && request.b && typeof request.b === 'object' ? request.b : null;
         if (request && body) {
-          if (request.a === 'auth' || request.a === 'gauth') credential = body.cred ?? null;
-          if (request.a === 'unauth') credential = null;
+          if (request.a === 'auth' || request.a === 'gauth' || request.a === 'unauth') {
+            credential = request.a === 'unauth' ? null : (body.cred ?? null);
+            handler.call(this, data, ...rest);
+            checkListens();
+            return;
+          }
           if (body.q === undefined && (request.a === 'l' || request.a === 'q')) {
             listen(request.r, normalizeListenPath(body.p));
             return;
@@ -172,6 +189,7 @@ class ChildUpdatesServer extends FirebaseServer {
       ws.on = on;
     }
     ws.on('close', () => {
+      server.listenChecks.delete(checkListens);
       for (const path of [...listens.keys()]) stopListening(path);
     });
   }

@@ -1,7 +1,10 @@
 'use strict';
 /**
  * Starts the local Realtime Database and prints one JSON line {"url", "host", "port", "namespace"}
- * when it is ready. Usage: node realtime/src/cli.cjs [--host 127.0.0.1] [--port 9000] [--whole-values] [--test-hooks]
+ * when it is ready. Usage: node realtime/src/cli.cjs [--host 127.0.0.1] [--port 9000] [--whole-values] [--test-hooks] [--open-rules]
+ * The administrator's credential (the platform's, for its writes) comes from REALTIME_AUTH_SECRET, never
+ * from the command line, where other users of the machine could read it; without it nobody may write.
+ * `--open-rules` lets anyone read and write, for measurements of the transport alone.
  */
 const { startRealtimeServer } = require('./server.cjs');
 
@@ -15,6 +18,8 @@ startRealtimeServer({
   port: Number(arg('port', '0')),
   wholeValues: process.argv.includes('--whole-values'),
   testHooks: process.argv.includes('--test-hooks'),
+  authSecret: process.env.REALTIME_AUTH_SECRET || '',
+  openRules: process.argv.includes('--open-rules'),
 })
   .then((server) => {
     const { url, host, port, namespace } = server;

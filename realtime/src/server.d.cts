@@ -12,5 +12,11 @@ export function startRealtimeServer(options?: {
   port?: number;
   wholeValues?: boolean;
   testHooks?: boolean;
+  /** The administrator's credential (`?auth=` on REST requests); without it nobody may write. */
+  authSecret?: string;
+  /** Anyone may read and write: for tests of the transport alone. */
+  openRules?: boolean;
 }): Promise<RunningRealtimeServer>;
 export const NAMESPACE: string;
+/** The rules file a deployment publishes and this server enforces. */
+export const RULES_FILE: string;

@@ -16,6 +16,49 @@ describe('getUserNameToShow', () => {
     expect(getUserNameToShow(user)).toBe(shown);
   });
 
+  // Names come from people outside the app: what they type must not hide, reorder or pose as other text.
+  it.each([
+    { name: 'only zero-width characters', firstName: '\u200B\u200C\u200D', lastName: 'Stone', shown: '<No Name>' },
+    { name: 'only a word joiner and a byte-order mark', firstName: '\u2060\uFEFF', lastName: '', shown: '<No Name>' },
+    { name: 'only blanks of several kinds', firstName: ' \u00A0\u3000\u2003', lastName: 'Stone', shown: '<No Name>' },
+    { name: 'only a right-to-left override', firstName: '\u202E', lastName: 'Stone', shown: '<No Name>' },
+    { name: 'an invisible last name is left out', firstName: 'Bob', lastName: '\u200B\u2060', shown: 'Bob' },
+    { name: 'a right-to-left override removed', firstName: '\u202Egnp.exe', lastName: 'Stone', shown: 'gnp.exe Stone' },
+    {
+      name: 'every embedding, override and isolate control removed',
+      firstName: '\u202AA\u202BB\u202CC\u202DD',
+      lastName: '\u2066E\u2067F\u2068G\u2069',
+      shown: 'ABCD EFG',
+    },
+    { name: 'bell and escape removed', firstName: 'Bel\u0007la', lastName: '\u001B[31mRed', shown: 'Bella [31mRed' },
+    {
+      name: 'other C0, DEL and C1 controls removed',
+      firstName: 'A\u0000\u0009\u000A\u007Fn',
+      lastName: 'N\u0085\u009Bo',
+      shown: 'An No',
+    },
+    { name: 'an Arabic name intact', firstName: 'ليلى', lastName: 'حداد', shown: 'ليلى حداد' },
+    { name: 'a Hebrew name intact', firstName: 'נועה', lastName: 'כהן', shown: 'נועה כהן' },
+    {
+      name: 'a Persian name keeps its zero-width non-joiner',
+      firstName: 'مهر\u200Cناز',
+      lastName: 'Karimi',
+      shown: 'مهر\u200Cناز Karimi',
+    },
+    {
+      name: 'an emoji sequence keeps its joiner',
+      firstName: 'Sam',
+      lastName: '\u{1F469}\u200D\u{1F4BB}',
+      shown: 'Sam \u{1F469}\u200D\u{1F4BB}',
+    },
+    { name: 'accented letters intact', firstName: 'Zoë', lastName: 'Ñúñez', shown: 'Zoë Ñúñez' },
+  ])('$name', ({ firstName, lastName, shown }) => {
+    const name = getUserNameToShow(new UserModel({ firstName, lastName }));
+    expect(name).toBe(shown);
+    // Whatever the row, no control character reaches the screen.
+    expect(name).not.toMatch(/[\p{Cc}\u202A-\u202E\u2066-\u2069]/u);
+  });
+
   it('sorts by display name ignoring case, the user without a first name first', () => {
     const users = [
       new UserModel({ id: 'bob', firstName: 'bob', lastName: 'Stone' }),

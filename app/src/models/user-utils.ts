@@ -1,11 +1,18 @@
 import type { EventCustomFieldModel } from './agenda-model';
 import { CustomFieldModel } from './user-model';
 import type { UserModel } from './user-model';
+import { displayableText } from './display-text';
 
-/** The display name: "<No Name>" without a first name, else first name and (when set) last name. */
+/**
+ * The display name: "<No Name>" without a first name, else first name and (when set) last name. Names are
+ * typed by people outside the app, so control characters are removed and a name that would show nothing
+ * (only zero-width or blank characters) counts as absent. Search and sorting use this same text.
+ */
 export function getUserNameToShow(user: UserModel): string {
-  if (user.firstName === '') return '<No Name>';
-  return user.lastName === '' ? user.firstName : `${user.firstName} ${user.lastName}`;
+  const firstName = displayableText(user.firstName);
+  const lastName = displayableText(user.lastName);
+  if (firstName === '') return '<No Name>';
+  return lastName === '' ? firstName : `${firstName} ${lastName}`;
 }
 
 /** The sort key of user lists: the display name in lower case. */

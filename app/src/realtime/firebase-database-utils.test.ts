@@ -275,6 +275,37 @@ describe('attendances', () => {
     },
   );
 
+  it('a live listen revoked for its credential checks the session at once, and pauses only after another refusal', async () => {
+    const realtime = new FakeRealtime();
+    realtime.signedIn = true;
+    const tokens = new CountingTokens(() => undefined);
+    const delays: number[] = [];
+    const received: unknown[] = [];
+    const revoked = () => Object.assign(new Error('permission_denied'), { code: 'PERMISSION_DENIED' });
+    const subscription = new FirebaseDatabaseUtils(realtime, tokens, {
+      relistenDelayMs: (failures) => {
+        delays.push(failures);
+        return 60_000;
+      },
+    })
+      .attendances('E1', 'A1')
+      .subscribe((delivery) => received.push(describeDelivery(delivery)));
+    await vi.waitFor(() => expect(realtime.listens).toBe(1));
+    realtime.listener(PATH).value(snapshot(null));
+    realtime.listener(PATH).error(revoked());
+    await vi.waitFor(() => expect(realtime.listens).toBe(2));
+    expect({ tokens: tokens.calls, delays }).toEqual({ tokens: 1, delays: [] });
+    realtime.listener(PATH).error(revoked());
+    expect({ tokens: tokens.calls, delays }).toEqual({ tokens: 1, delays: [2] });
+    expect(received.slice(1)).toEqual([
+      { status: LiveStatus.live },
+      { error: 'Error: permission_denied' },
+      { status: LiveStatus.off },
+      { error: 'Error: permission_denied' },
+    ]);
+    subscription.unsubscribe();
+  });
+
   it('reports an unreadable member by its id and skips it, in the whole value and in a change', async () => {
     const { realtime, received } = signedInFeed();
     await vi.waitFor(() => expect(realtime.listeners.size).toBe(1));

@@ -67,7 +67,7 @@ export class FirebaseDatabaseUtils {
    * is subscribed; unsubscribing stops the database listener. An unreadable member is delivered as an
    * `AttendanceFeedError` and left out; a listener failure too, and the feed listens again after a
    * pause (starting with a whole value), signing in afresh first when the database refused the
-   * credential, so neither ends it. A sign-in that fails is no attendance: the feed says it is `off`
+   * credential (at once the first time: that asks the API and so checks the session), so neither ends it. A sign-in that fails is no attendance: the feed says it is `off`
    * (`AttendanceFeedStatus`) and tries again after a pause, and says `live` with the first whole value.
    */
   attendances(eventId: string, activityId: string): AttendanceFeed {
@@ -153,6 +153,14 @@ export class FirebaseDatabaseUtils {
             subscriber.next(new AttendanceFeedError(error));
             tell(LiveStatus.off);
             const renew = isCredentialRefusal(error);
+            if (renew && failures === 0) {
+              // The database revoked a listen that was live: the member's access may have ended (an
+              // usher deleted). Asking the API for a new token at once checks the session, and a
+              // refused session signs out; pauses come only after further refusals.
+              failures += 1;
+              void signIn(true);
+              return;
+            }
             tryAgain(() => (renew ? void signIn(true) : listen()));
           },
         });

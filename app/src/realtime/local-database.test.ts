@@ -46,7 +46,8 @@ async function change(write: () => Promise<void>): Promise<{ bytes: number; fram
 }
 
 beforeAll(async () => {
-  server = await startRealtimeServer({ host: '127.0.0.1', port: 0 });
+  // The transport alone: the rules are the subject of the platform's and the browser tests.
+  server = await startRealtimeServer({ host: '127.0.0.1', port: 0, openRules: true });
   await rest('PUT', PATH, Object.fromEntries(Array.from({ length: CHILDREN }, (_, n) => [`U${n}`, latest(n)])));
   client = new FirebaseWrapper(
     {

@@ -38,9 +38,16 @@ export function validEmail(value: string | undefined): string {
   return value;
 }
 
+/** C0, DEL, C1 and the bidi embedding, override and isolate controls: a name carrying one can ring, recolour a terminal or reorder what follows it. */
+const NAME_CONTROLS = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
+/** A name of nothing but blanks and format characters (zero-width space, joiners, word joiner, byte-order mark) shows as nothing. */
+const INVISIBLE_NAME = /^[\s\p{Cf}]*$/u;
+
 export function validName(value: string | undefined, field: string): string {
   const trimmed = value?.trim() ?? '';
   if (!trimmed || trimmed.length > 100) throw badRequest(`"${field}" must be 1 to 100 characters`);
+  if (NAME_CONTROLS.test(trimmed)) throw badRequest(`"${field}" must not contain control characters`);
+  if (INVISIBLE_NAME.test(trimmed)) throw badRequest(`"${field}" must contain a visible character`);
   return trimmed;
 }
 

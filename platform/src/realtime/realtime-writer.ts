@@ -11,19 +11,22 @@ const ATTEMPTS = 4;
 const RETRY_BASE_MS = 150;
 const TIMEOUT_MS = 5000;
 
-interface ActivityQueue {
-  /** Attendee id → the value to hold (null: remove), replaced by later changes before it is sent. */
-  dirty: Map<string, LatestAttendance | null>;
+type ChildValue = LatestAttendance | true;
+
+interface PathQueue {
+  /** Child key → the value to hold (null: remove), replaced by later changes before it is sent. */
+  dirty: Map<string, ChildValue | null>;
   running: Promise<void> | null;
 }
 
 /**
- * Mirrors each attendee's latest attendance into the realtime database. Writes of one activity go out
+ * Mirrors each attendee's latest attendance, and who is staff of each event, into the realtime
+ * database, with the platform's own credential. Writes of one activity (or one event's staff) go out
  * one after another; a change made while a write is in flight waits and replaces any older pending value,
  * so the database always ends holding the latest record. Failures are logged and retried, never raised.
  */
 export class RealtimeWriter {
-  private readonly queues = new Map<string, ActivityQueue>();
+  private readonly queues = new Map<string, PathQueue>();
   private readonly inFlight = new Set<Promise<void>>();
 
   constructor(
@@ -33,15 +36,22 @@ export class RealtimeWriter {
 
   /** Sets (or with null removes) the latest attendance of attendees at one activity. */
   set(eventId: string, activityId: string, values: Map<string, LatestAttendance | null>): void {
-    if (!this.options || values.size === 0) return;
-    const key = `${eventId}/${activityId}`;
-    let queue = this.queues.get(key);
-    if (!queue) {
-      queue = { dirty: new Map(), running: null };
-      this.queues.set(key, queue);
-    }
-    for (const [attendeeId, value] of values) queue.dirty.set(attendeeId, value);
-    if (!queue.running) this.track(queue, this.drain(eventId, activityId, queue));
+    this.enqueue(['events', eventId, 'attendances', activityId], values);
+  }
+
+  /**
+   * Adds or removes the staff entry (`staff/{eventId}/{userId}`) that the database's rules require of a
+   * reader of the event, so a deleted usher's listens end.
+   */
+  setStaff(eventId: string, userId: string, isStaff: boolean): void {
+    this.enqueue(['staff', eventId], new Map([[userId, isStaff ? true : null]]));
+  }
+
+  /** Replaces the staff entries of an event (used at start so the database matches this database). */
+  replaceStaff(eventId: string, userIds: readonly string[]): void {
+    if (!this.options) return;
+    const value = Object.fromEntries(userIds.map((id) => [id, true]));
+    this.trackLoose(this.send('PUT', ['staff', eventId], userIds.length ? value : null));
   }
 
   /** Replaces the whole attendance of an event (used at start so the database matches this database). */
@@ -51,12 +61,24 @@ export class RealtimeWriter {
     this.trackLoose(this.send('PUT', ['events', eventId, 'attendances'], Object.keys(value).length ? value : null));
   }
 
+  private enqueue(segments: string[], values: Map<string, ChildValue | null>): void {
+    if (!this.options || values.size === 0) return;
+    const key = segments.join('/');
+    let queue = this.queues.get(key);
+    if (!queue) {
+      queue = { dirty: new Map(), running: null };
+      this.queues.set(key, queue);
+    }
+    for (const [child, value] of values) queue.dirty.set(child, value);
+    if (!queue.running) this.track(queue, this.drain(segments, queue));
+  }
+
   /** Resolves when nothing is queued or in flight. */
   async idle(): Promise<void> {
     while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
   }
 
-  private track(queue: ActivityQueue, work: Promise<void>): void {
+  private track(queue: PathQueue, work: Promise<void>): void {
     queue.running = work;
     this.trackLoose(work);
   }
@@ -66,16 +88,15 @@ export class RealtimeWriter {
     void work.finally(() => this.inFlight.delete(work));
   }
 
-  private async drain(eventId: string, activityId: string, queue: ActivityQueue): Promise<void> {
+  private async drain(segments: string[], queue: PathQueue): Promise<void> {
     try {
       while (queue.dirty.size > 0) {
         const batch = queue.dirty;
         queue.dirty = new Map();
-        const segments = ['events', eventId, 'attendances', activityId];
         const [only] = batch.entries();
         if (batch.size === 1 && only) {
-          const [attendeeId, value] = only;
-          await this.send(value ? 'PUT' : 'DELETE', [...segments, attendeeId], value);
+          const [child, value] = only;
+          await this.send(value ? 'PUT' : 'DELETE', [...segments, child], value);
         } else {
           await this.send('PATCH', segments, Object.fromEntries(batch));
         }

@@ -116,6 +116,8 @@ export function authRoutes(ctx: PlatformContext) {
 
     app.get('/auth/firebase-token', async (request) => {
       const { user } = await requireStaff(ctx, request);
+      // The entry is written at start and when an usher is created; this puts back one that was lost.
+      ctx.realtime.setStaff(user.event_id, user.id, true);
       return { token: await ctx.firebase.mint(user.id, { eventId: user.event_id, role: user.role }) };
     });
 

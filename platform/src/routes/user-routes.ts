@@ -84,6 +84,7 @@ export function userRoutes(ctx: PlatformContext) {
       const usher = usherOfEvent(session, request.params.userId);
       store.softDeleteUser(usher.id, Date.now());
       ctx.tokens.revokeUserTokens(usher.id);
+      ctx.realtime.setStaff(session.event.id, usher.id, false);
       return reply.status(204).send();
     });
 
@@ -121,6 +122,7 @@ export function userRoutes(ctx: PlatformContext) {
         designation: 'Usher',
         password_hash: await hashPassword(password),
       });
+      ctx.realtime.setStaff(session.event.id, id, true);
       return reply.status(201).send(oneUserJson(ctx, userOfEvent(session, id), session.event));
     });
     return Promise.resolve();

@@ -4,6 +4,7 @@
  * the integration tests and the browser tests all use it, each with its own ports and database, so a
  * developer's running demo never meets a test run.
  */
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -46,6 +47,11 @@ export interface Stack {
   readonly platform: RunningPlatform;
   readonly platformUrl: string;
   readonly realtime: RealtimeEndpoint;
+  /**
+   * The realtime database's administrator credential (`?auth=` on its REST interface), which the
+   * platform writes with; new for every start. Clients never get it.
+   */
+  readonly realtimeAuthSecret: string;
   /** "http://127.0.0.1:port", or null when the emulator was not started. */
   readonly authEmulatorUrl: string | null;
   readonly demo: DemoDetails;
@@ -83,14 +89,20 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   };
   try {
     tempDir = mkdtempSync(join(tmpdir(), 'kez-stack-'));
-    const realtimeProcess = startProcess('realtime database', process.execPath, [
-      join(repoRoot, 'realtime/src/cli.cjs'),
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(options.ports?.realtime ?? 0),
-      ...(options.testHooks ? ['--test-hooks'] : []),
-    ]);
+    const realtimeAuthSecret = randomBytes(32).toString('base64url');
+    const realtimeProcess = startProcess(
+      'realtime database',
+      process.execPath,
+      [
+        join(repoRoot, 'realtime/src/cli.cjs'),
+        '--host',
+        '127.0.0.1',
+        '--port',
+        String(options.ports?.realtime ?? 0),
+        ...(options.testHooks ? ['--test-hooks'] : []),
+      ],
+      { env: { REALTIME_AUTH_SECRET: realtimeAuthSecret } },
+    );
     started.push(realtimeProcess);
 
     const authPromise =
@@ -105,7 +117,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       ...(options.testHooks ? { testFaults: true } : {}),
       port: options.ports?.platform ?? 0,
       databaseFile,
-      realtime: { url: realtime.url, query: { ns: realtime.namespace } },
+      realtime: { url: realtime.url, query: { ns: realtime.namespace }, authToken: realtimeAuthSecret },
       firebase: { projectId: FIREBASE_PROJECT_ID, serviceAccountKeyFile: '' },
     });
     const running = platform;
@@ -118,6 +130,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       platform: running,
       platformUrl: running.url,
       realtime,
+      realtimeAuthSecret,
       authEmulatorUrl,
       demo,
       appConfig: (apiBaseUrl = '/api') => ({

@@ -7,11 +7,11 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { UserModel } from '../../../models/user-model';
 import { countryName } from '../../../models/country-table';
-import { getUserNameToShow } from '../../../models/user-utils';
 import { ImageProfileDefault } from '../../../ui/images/image-profile-default';
 import { textStyle } from '../../../ui/theme/app-theme';
 import { cssColor } from '../../../ui/theme/color-utils';
 import { useCustomColor } from '../../../ui/theme/theme-switcher';
+import { UserName } from '../../../ui/text/user-name';
 
 /** "KEZ-0042, Singapore", or the country alone without a virtual id. */
 export function virtualIdLine(user: UserModel): string {
@@ -44,7 +44,7 @@ export function AttendanceDetailBar({ user, known, showQr, onBack, onShowQr }: A
         <ImageProfileDefault user={user} size={32} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant={textStyle.bodyLarge} component="h1" noWrap>
-            {known ? getUserNameToShow(user) : ''}
+            {known ? <UserName user={user} /> : ''}
           </Typography>
           <Typography variant={textStyle.bodySmall} component="p" noWrap sx={{ color: secondary }}>
             {known ? virtualIdLine(user) : ''}

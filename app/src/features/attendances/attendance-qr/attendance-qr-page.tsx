@@ -10,7 +10,7 @@ import { useRepositories } from '../../../core/repository-provider';
 import { serviceLocator } from '../../../core/service-locator';
 import { useBloc, useBlocState } from '../../../core/use-bloc';
 import { emptyUser, UserModel } from '../../../models/user-model';
-import { getUserNameToShow, isManager } from '../../../models/user-utils';
+import { isManager } from '../../../models/user-utils';
 import { AuthenticationRepository } from '../../../repositories/authentication/authentication-repository';
 import { paths } from '../../../router/paths';
 import { useRouteExtra } from '../../../router/route-extra';
@@ -22,6 +22,7 @@ import { black } from '../../../ui/theme/color-utils';
 import { isNotNullOrEmpty } from '../../../utils/string-utils';
 import { AttendanceQRBloc } from './attendance-qr-bloc';
 import { CopyLinkEvent } from './attendance-qr-event';
+import { UserName } from '../../../ui/text/user-name';
 
 const isUserModel = (value: unknown): value is UserModel => value instanceof UserModel;
 
@@ -74,7 +75,7 @@ function AttendanceQRView({ user, userId, onClose }: { user: UserModel; userId: 
           <SignInQrBlock link={state.magicLink} loading={state.isRefreshing} />
           {hasUser && (
             <Typography variant={textStyle.bodyLarge} sx={{ textAlign: 'center', wordBreak: 'break-word' }}>
-              {getUserNameToShow(state.user)}
+              <UserName user={state.user} />
             </Typography>
           )}
           {isNotNullOrEmpty(state.user.emailAddress) && (

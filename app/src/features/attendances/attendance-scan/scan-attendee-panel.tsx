@@ -9,10 +9,11 @@ import type { AttendeeModel } from '../../../models/attendee-model';
 import { attendanceTime } from '../../../models/attendance-utils';
 import type { UserModel } from '../../../models/user-model';
 import { countryName } from '../../../models/country-table';
-import { filteredCustomField, getUserNameToShow } from '../../../models/user-utils';
+import { filteredCustomField } from '../../../models/user-utils';
 import { ImageProfileDefault } from '../../../ui/images/image-profile-default';
 import { textStyle } from '../../../ui/theme/app-theme';
 import { isNotNullOrEmpty, isNullOrEmpty } from '../../../utils/string-utils';
+import { UserName } from '../../../ui/text/user-name';
 
 const ORANGE = '#e39116';
 
@@ -70,7 +71,7 @@ function AttendeeCard({
         <ImageProfileDefault user={user} size={32} />
         <Box sx={{ flex: 1, minWidth: 0, color: '#fff' }}>
           <Typography variant={textStyle.bodyLarge} component="p" noWrap sx={{ fontWeight: 600 }}>
-            {getUserNameToShow(user)}
+            <UserName user={user} />
           </Typography>
           <Typography variant={textStyle.bodyMedium} component="p" noWrap>
             {detailLine(user)}
@@ -98,7 +99,7 @@ function AttendeeCard({
   );
 }
 
-function MessageBox({ text, dark }: { text: string; dark: boolean }) {
+function MessageBox({ text, dark }: { text: ReactNode; dark: boolean }) {
   return (
     <Box
       role="status"
@@ -161,7 +162,7 @@ export function ScanAttendeePanel(props: ScanAttendeePanelProps) {
       />
     );
   }
-  if (props.isFailed) return <MessageBox text={tempUser ? getUserNameToShow(tempUser) : ''} dark />;
+  if (props.isFailed) return <MessageBox text={tempUser ? <UserName user={tempUser} /> : ''} dark />;
   if (newest === null) return <MessageBox text="Awaiting Scan" dark={false} />;
   const attendee = props.newestUser ?? newest.attendee;
   const attendeeId = attendee?.id ?? '';

@@ -8,8 +8,8 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import type { AttendeeModel } from '../../../models/attendee-model';
-import { getUserNameToShow } from '../../../models/user-utils';
 import { textStyle } from '../../../ui/theme/app-theme';
+import { UserName } from '../../../ui/text/user-name';
 
 function BlackPanel({ children, label }: { children: ReactNode; label: string }) {
   return (
@@ -146,7 +146,7 @@ export function EarlierScansOverlay({
           >
             <Icon sx={{ fontSize: 16 }} />
             <Typography variant={textStyle.bodySmall} component="span" noWrap>
-              {record.attendee ? getUserNameToShow(record.attendee) : ''}
+              {record.attendee ? <UserName user={record.attendee} /> : ''}
             </Typography>
           </Box>
         );

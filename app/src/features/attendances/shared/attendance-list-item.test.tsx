@@ -37,6 +37,12 @@ describe('AttendanceListItem', () => {
     expect(labels.filter((l) => l !== null)).toEqual(['Check out', 'Check in']);
   });
 
+  it('shows the name bidi-isolated and without its override', () => {
+    renderRow(new AttendanceModel({ user: new UserModel({ id: 'U2', firstName: '\u202Egnp.exe', lastName: 'حداد' }) }));
+    const name = screen.getByText('gnp.exe حداد');
+    expect(name.tagName).toBe('BDI');
+  });
+
   it('runs one action at a time and ignores a second tap', async () => {
     let finish!: () => void;
     const onAction = vi.fn(

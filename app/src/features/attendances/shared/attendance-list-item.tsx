@@ -14,13 +14,13 @@ import type { AttendanceModel } from '../../../models/attendance-model';
 import { AttendanceStatus } from '../../../models/attendance-status';
 import { CHECK_IN_COLOR, CHECK_OUT_COLOR, lastAttendanceTime, status } from '../../../models/attendance-utils';
 import { countryName } from '../../../models/country-table';
-import { getUserNameToShow } from '../../../models/user-utils';
 import { paths } from '../../../router/paths';
 import { navigateWithExtra } from '../../../router/route-extra';
 import { ImageProfileDefault } from '../../../ui/images/image-profile-default';
 import { textStyle } from '../../../ui/theme/app-theme';
 import { cssColor, white, type Argb } from '../../../ui/theme/color-utils';
 import { useCustomColor } from '../../../ui/theme/theme-switcher';
+import { UserName } from '../../../ui/text/user-name';
 
 export const AttendanceListItemAction = Object.freeze({
   checkIn: 'checkIn',
@@ -147,7 +147,7 @@ export const AttendanceListItem = memo(function AttendanceListItem({
         <ImageProfileDefault user={attendance.user} size={32} />
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Typography variant={textStyle.bodyLarge} noWrap>
-            {getUserNameToShow(attendance.user)}
+            <UserName user={attendance.user} />
           </Typography>
           <Typography variant={textStyle.bodyMedium} noWrap sx={{ color: cssColor(colors.lightGray) }}>
             {subtitle(attendance)}

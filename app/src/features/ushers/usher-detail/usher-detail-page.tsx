@@ -10,7 +10,6 @@ import { Authentication } from '../../../authentication/authentication';
 import { useRepositories } from '../../../core/repository-provider';
 import { serviceLocator } from '../../../core/service-locator';
 import { useBloc, useBlocListener, useBlocState } from '../../../core/use-bloc';
-import { getUserNameToShow } from '../../../models/user-utils';
 import { AuthenticationRepository } from '../../../repositories/authentication/authentication-repository';
 import { EventRepository } from '../../../repositories/event/event-repository';
 import { DashboardMenu, paths } from '../../../router/paths';
@@ -28,6 +27,7 @@ import { useCloseScreen } from '../../../router/use-close-screen';
 import { UsherDetailBloc } from './usher-detail-bloc';
 import { CopyLinkEvent, DeleteEvent } from './usher-detail-event';
 import { UsherDetailProcess, UsherDetailStatus, type UsherDetailState } from './usher-detail-state';
+import { UserName } from '../../../ui/text/user-name';
 
 function UsherMenu({
   disabled,
@@ -123,7 +123,7 @@ export function UsherDetailPage() {
   }, [state.eject, hasScreenOnTop, close]);
 
   const deleting = state.process === UsherDetailProcess.delete && state.status === UsherDetailStatus.progress;
-  const name = getUserNameToShow(state.user);
+  const name = <UserName user={state.user} />;
 
   const onDelete = async () => {
     const confirmed = await showDialogConfirms('Delete Usher', 'Delete this usher?', 'Delete');

@@ -16,7 +16,6 @@ import { useRepositories } from '../../../core/repository-provider';
 import { serviceLocator } from '../../../core/service-locator';
 import { useBloc, useBlocState } from '../../../core/use-bloc';
 import type { UserModel } from '../../../models/user-model';
-import { getUserNameToShow } from '../../../models/user-utils';
 import { EventRepository } from '../../../repositories/event/event-repository';
 import { paths } from '../../../router/paths';
 import { BlocRefreshIndicator } from '../../../ui/refresh/bloc-refresh-indicator';
@@ -30,6 +29,7 @@ import { isNotNullOrEmpty } from '../../../utils/string-utils';
 import { UshersBloc } from './ushers-bloc';
 import { ClearSearchEvent, LoadEvent, SearchEvent } from './ushers-event';
 import type { UshersState } from './ushers-state';
+import { UserName } from '../../../ui/text/user-name';
 
 const SCROLL_TO_TOP_MS = 700;
 const ROW_ESTIMATE_PX = 66;
@@ -56,7 +56,7 @@ const UsherRow = memo(function UsherRow({ user, onOpen }: { user: UserModel; onO
       }}
     >
       <Typography variant={textStyle.bodyLarge} noWrap sx={{ width: '100%' }}>
-        {getUserNameToShow(user)}
+        <UserName user={user} />
       </Typography>
       {hasEmail && (
         <Typography variant={textStyle.bodyMedium} noWrap sx={{ width: '100%', color: cssColor(colors.lightGray) }}>

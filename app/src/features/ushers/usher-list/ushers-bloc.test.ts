@@ -13,6 +13,13 @@ const ann = usher('A', {
 });
 const bob = usher('B', { firstName: 'Bob', lastName: 'Marsh', profileLine1: 'Hall 2', profileLine2: 'Badge desk' });
 const unnamed = usher('C', { firstName: '', lastName: 'Hidden', profileLine1: '', profileLine2: '' });
+const overridden = usher('D', {
+  firstName: '\u202Egnp.exe',
+  lastName: 'Be\u0007ll',
+  profileLine1: '',
+  profileLine2: '',
+});
+const invisible = usher('E', { firstName: '\u200B\u200D', lastName: 'Ghost', profileLine1: '', profileLine2: '' });
 
 describe('matchesUsherQuery', () => {
   it.each([
@@ -24,6 +31,13 @@ describe('matchesUsherQuery', () => {
     { name: 'second profile line only', user: bob, query: 'BADGE', matches: true },
     { name: 'no field holds it', user: ann, query: 'badge', matches: false },
     { name: '"<No Name>" stands for a missing first name', user: unnamed, query: 'no name', matches: true },
+    { name: 'the shown name without its override and bell', user: overridden, query: 'gnp.exe bell', matches: true },
+    {
+      name: 'a name of only invisible characters shows as "<No Name>"',
+      user: invisible,
+      query: 'no name',
+      matches: true,
+    },
     {
       name: 'a last name without first name is not shown, so not searched',
       user: unnamed,
