@@ -1,30 +1,17 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  activityNamed as demoActivityNamed,
+  attendeeRow as row,
+  searchAttendees as search,
+  virtualIdOf as demoVirtualIdOf,
+} from '../support/attendance-screens';
 import { pullDown } from '../support/gestures';
-import { platformToken } from '../support/platform-token';
+import { newestOf, platformApi, type PlatformRecord } from '../support/platform-api';
 import { signInWithPassword } from '../support/sign-in';
 import { e2eStack } from '../support/stack';
 
-const { demo, platformUrl } = e2eStack();
-
-interface PlatformRecord {
-  id: string;
-  type: string;
-  createdAt: string;
-  attendee: { id: string } | null;
-}
-
-async function api(method: string, path: string, body?: unknown): Promise<Response> {
-  const response = await fetch(`${platformUrl}/api${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${await platformToken(demo.manager)}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.status, `${method} ${path}`).toBeLessThan(300);
-  return response;
-}
+const { demo } = e2eStack();
+const api = platformApi(demo.manager);
 
 async function platformRecords(activityId: string): Promise<PlatformRecord[]> {
   const response = await api('GET', `/activities/${activityId}/attendances?size=100000`);
@@ -33,40 +20,21 @@ async function platformRecords(activityId: string): Promise<PlatformRecord[]> {
 
 /** Each attendee's status by the platform's newest record. */
 async function platformStatus(activityId: string): Promise<Map<string, string>> {
-  const newest = new Map<string, PlatformRecord>();
-  for (const record of await platformRecords(activityId)) {
-    const id = record.attendee?.id ?? '';
-    const known = newest.get(id);
-    if (!known || known.createdAt < record.createdAt) newest.set(id, record);
-  }
+  const newest = newestOf(await platformRecords(activityId));
   return new Map([...newest].map(([id, record]) => [id, record.type === 'CHECK_IN' ? 'checkIn' : 'checkOut']));
 }
 
 const checkedInCount = async (activityId: string) =>
   [...(await platformStatus(activityId)).values()].filter((status) => status === 'checkIn').length;
 
-function activityNamed(name: string) {
-  const activity = demo.activities.find((candidate) => candidate.name === name);
-  if (!activity) throw new Error(`no demo activity ${name}`);
-  return activity;
-}
-
+const activityNamed = (name: string) => demoActivityNamed(demo, name);
 const attendeesOf = (activityId: string) => demo.attendees.filter((a) => a.activityIds.includes(activityId));
-/** The listed demo attendees carry virtual ids KEZ-0001 onwards, in order. */
-const virtualIdOf = (attendeeId: string) =>
-  `KEZ-${String(demo.attendees.findIndex((a) => a.id === attendeeId) + 1).padStart(4, '0')}`;
+const virtualIdOf = (attendeeId: string) => demoVirtualIdOf(demo, attendeeId);
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-const row = (page: Page, attendeeId: string): Locator => page.locator(`[data-user-id="${attendeeId}"]`);
 const barCount = (page: Page) => page.getByRole('banner').getByText(/^\d+ of \d+$/);
 const activityButton = (page: Page, name: string) =>
   page.getByRole('button', { name: new RegExp(`^${escaped(name)},`) });
-
-async function search(page: Page, text: string): Promise<void> {
-  const field = page.getByRole('textbox', { name: 'Search attendees' });
-  if (!(await field.isVisible())) await page.getByRole('button', { name: 'Search attendees' }).click();
-  await field.fill(text);
-}
 
 /**
  * Keeps every text the bar's "N of M" shows from now on, also those shown for a moment between two
