@@ -1,11 +1,13 @@
 /**
  * index.html carries the event key screen pre-rendered. Before the first paint, a small script in the
- * head (src/startup/first-screen-gate.ts) hides it where it would be wrong: on any other location, or
- * when someone may be signed in here (the start-up then decides, as without it). Where the screen
- * shows, the same script starts the app's scripts only once it is painted: the page, its fonts and its
- * first paint have the link to themselves, and the scripts, which the painted screen does not need,
- * follow. These are the names the script shares with the app: the store sets the hint, start-up reads
- * the attribute and takes the early tap.
+ * head (src/startup/first-screen-gate.ts) hides it where it would be wrong: on any other location, on
+ * an entry the app reached within its own history (a reload there: the app renders that screen anew
+ * rather than taking the markup over, and text typed into the markup meanwhile would go), or when
+ * someone may be signed in here (the start-up then decides, as without it). Where the screen shows, the
+ * same script starts the app's scripts only once it is painted: the page, its fonts and its first paint
+ * have the link to themselves, and the scripts, which the painted screen does not need, follow. These
+ * are the names the script shares with the app: the store sets the hint, start-up reads the attribute
+ * and takes the early tap.
  */
 /** The local storage key of the hint that someone may be signed in here (the store keeps it). */
 export const SIGNED_IN_HINT_KEY = 'event-staff-signed-in';

@@ -14,8 +14,9 @@ export interface GateNames {
 }
 
 /**
- * Hides the pre-rendered screen where it would be wrong: on a location that does not open on it, when
- * someone may be signed in here, or when local storage cannot be read (start-up then decides, as
+ * Hides the pre-rendered screen where it would be wrong: on a location that does not open on it, on an
+ * entry the app reached within its own history, when someone may be signed in here, or when local
+ * storage cannot be read (start-up then decides, as
  * without it). Where it shows, the page's scripts (inert links the build wrote) start only once it is
  * painted; where it is hidden, as soon as the page is parsed, and so in a page in the background, which
  * paints no frame until it is shown. Until the app takes the screen over, a tap on one of its buttons
@@ -47,7 +48,11 @@ export function firstScreenGate(names: GateNames): void {
   };
   try {
     const path = location.pathname.replace(/(.)\/+$/, '$1');
-    shown = names.eventKeyLocations.includes(path) && !localStorage.getItem(names.signedInHintKey);
+    // The router's place in the tab's history: past the first entry, the app renders the screen anew.
+    const state: unknown = history.state;
+    const index: unknown = state !== null && typeof state === 'object' ? (state as { idx?: unknown }).idx : 0;
+    const firstEntry = !(Number(index) > 0);
+    shown = names.eventKeyLocations.includes(path) && firstEntry && !localStorage.getItem(names.signedInHintKey);
   } catch {
     // No local storage: the screen stays hidden.
   }
