@@ -16,10 +16,9 @@ export interface GateNames {
 /**
  * Hides the pre-rendered screen where it would be wrong: on a location that does not open on it, on an
  * entry the app reached within its own history, when someone may be signed in here, or when local
- * storage cannot be read (start-up then decides, as
- * without it). Where it shows, the page's scripts (inert links the build wrote) start only once it is
- * painted; where it is hidden, as soon as the page is parsed, and so in a page in the background, which
- * paints no frame until it is shown. Until the app takes the screen over, a tap on one of its buttons
+ * storage cannot be read (start-up then decides, as without it). Where it shows, the page's scripts
+ * (inert links the build wrote) start only once it is painted; where it is hidden, as soon as the page
+ * is parsed, and so in a page in the background, which paints no frame until it is shown. Until the app takes the screen over, a tap on one of its buttons
  * is kept for the app (see `takeFirstScreenTap`).
  */
 export function firstScreenGate(names: GateNames): void {
