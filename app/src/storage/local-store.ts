@@ -4,7 +4,7 @@
  * it never writes a value unencrypted.
  */
 
-import { log } from '../core/log';
+import { logger } from '../core/log';
 import { Box, type BoxPersistence } from './box';
 import { BoxCipher, type BoxKey } from './box-cipher';
 import {
@@ -25,6 +25,7 @@ import {
 import { parseEncoded, type Encoded } from './value-codec';
 
 const LOG_NAME = 'HiveWrapper';
+const log = logger(LOG_NAME);
 
 export interface LocalStoreOptions {
   /** Tests use a fresh name per case. */
@@ -116,7 +117,7 @@ export class LocalStore {
     const databaseName = options.databaseName ?? DEFAULT_DATABASE_NAME;
     const backing = await openBacking(options, databaseName);
     if (typeof backing === 'string') {
-      log.dev(LOG_NAME, `Local store unavailable: ${backing}; keeping stored data in memory for this run`);
+      log.info(`Local store unavailable: ${backing}; keeping stored data in memory for this run`);
       return new LocalStore(databaseName, null);
     }
     return new LocalStore(databaseName, backing);
@@ -197,7 +198,7 @@ async function openRecords(
         return [key, parseEncoded(await cipher.open(name, key, record))];
       } catch {
         // Damaged, or moved from another key or box: it reads as absent.
-        log.dev(LOG_NAME, `Unreadable stored value ignored box=${name} key=${String(key)}`);
+        log.info(`Unreadable stored value ignored box=${name} key=${String(key)}`);
         return null;
       }
     }),
@@ -211,7 +212,7 @@ export function requestPersistentStorage(): void {
   if (typeof storage?.persist !== 'function') return;
   // Not awaited: some browsers ask the user, and start-up must not wait for the answer.
   storage.persist().then(
-    (granted) => log.dev(LOG_NAME, `Persistent storage granted: ${String(granted)}`),
-    (error: unknown) => log.dev(LOG_NAME, `Persistent storage request failed: ${errorText(error)}`),
+    (granted) => log.info(`Persistent storage granted: ${String(granted)}`),
+    (error: unknown) => log.info(`Persistent storage request failed: ${errorText(error)}`),
   );
 }
