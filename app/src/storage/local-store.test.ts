@@ -5,6 +5,7 @@ import { addLogSink, setConsoleLogging, type LogRecord } from '../core/log';
 import { AuthModel } from '../models/auth-model';
 import { LocalStore, type LocalStoreOptions } from './local-store';
 import { BOX_NAMES, type BoxName } from './store-database';
+import { diskKeyOf } from '../../test/store-keys.test-support';
 
 let lines: LogRecord[] = [];
 let removeSink: () => void = () => undefined;
@@ -46,13 +47,16 @@ async function withRawDatabase<T>(action: (db: IDBPDatabase) => Promise<T>): Pro
   }
 }
 
-function rawRecord(store: BoxName | 'keys', key: string | number): Promise<unknown> {
-  return withRawDatabase(async (db) => (await db.get(store, key)) as unknown);
+/** The raw record of a box's key (its name on disk is the key's hash), or of a slot of "keys". */
+async function rawRecord(store: BoxName | 'keys', key: string | number): Promise<unknown> {
+  const diskKey = store === 'keys' ? key : await diskKeyOf(databaseName, store, key);
+  return withRawDatabase(async (db) => (await db.get(store, diskKey)) as unknown);
 }
 
-function putRawRecord(box: BoxName, key: string | number, record: unknown): Promise<void> {
-  return withRawDatabase(async (db) => {
-    await db.put(box, record, key);
+async function putRawRecord(box: BoxName, key: string | number, record: unknown): Promise<void> {
+  const diskKey = await diskKeyOf(databaseName, box, key);
+  await withRawDatabase(async (db) => {
+    await db.put(box, record, diskKey);
   });
 }
 
@@ -249,7 +253,7 @@ describe('LocalStore', () => {
       expect((await reopened.openBox('boxApp')).get('other')).toBe('kept');
       const warnings = lines.filter((line) => line.message.startsWith('Unreadable stored value ignored'));
       expect(warnings.map((line) => [line.name, line.message])).toEqual([
-        ['HiveWrapper', `Unreadable stored value ignored box=${box} key=${key}`],
+        ['HiveWrapper', `Unreadable stored value ignored box=${box} key=${await diskKeyOf(databaseName, box, key)}`],
       ]);
     });
 

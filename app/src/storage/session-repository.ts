@@ -10,7 +10,7 @@ import { AuthModel, FirebaseModel } from '../models/auth-model';
 import { EventModel } from '../models/event-model';
 import { UserModel } from '../models/user-model';
 import type { BoxKey } from './box-cipher';
-import { STORE_LOG_NAME } from './box-wrapper';
+import { STORE_LOG_NAME, type BoxWrapper } from './box-wrapper';
 import { HiveKey } from './hive-key';
 import { HiveSessionsWrapper } from './hive-sessions-wrapper';
 import { HiveWrapper } from './hive-wrapper';
@@ -44,6 +44,7 @@ export class SessionRepository {
   constructor(
     readonly hiveWrapper: HiveWrapper = new HiveWrapper(),
     readonly hiveSessionsWrapper: HiveSessionsWrapper = new HiveSessionsWrapper(),
+    private readonly openEventBox: () => Promise<BoxWrapper> = () => HiveWrapper.openEventLocalDataProvider(),
   ) {}
 
   getAuth(): AuthModel | null {
@@ -134,8 +135,9 @@ export class SessionRepository {
     return this.putAll(this.apiResultKeys(userId).map((key) => [key, undefined] as const));
   }
 
-  private apiResultKeys(userId: string): string[] {
-    const prefix = apiResultKey(userId, '');
+  /** The keys of the answers kept for the account, or of every kept answer when null. */
+  private apiResultKeys(userId: string | null): string[] {
+    const prefix = userId === null ? 'apiResult ' : apiResultKey(userId, '');
     return this.hiveWrapper.boxApp.box
       .keys()
       .filter((key): key is string => typeof key === 'string' && key.startsWith(prefix));
@@ -201,7 +203,11 @@ export class SessionRepository {
     const next = remaining.length === 1 ? (remaining[0] ?? null) : null;
     const appChanges: Array<readonly [string, unknown]> = SIGNED_IN_KEYS.map((key) => [key, undefined] as const);
     if (next) appChanges.push([HiveKey.currentSession, next.toJson()], [HiveKey.renewCurrentSession, true]);
-    if (current) appChanges.push(...this.apiResultKeys(current.userId).map((key) => [key, undefined] as const));
+    // The last sign-out leaves nothing that says who was here: the answers kept without credentials
+    // (the event-key lookup among them) go too, and so do the looked-up events after this write.
+    const last = remaining.length === 0;
+    const answers = last ? this.apiResultKeys(null) : current ? this.apiResultKeys(current.userId) : [];
+    appChanges.push(...answers.map((key) => [key, undefined] as const));
     const listChanges = current ? this.sessionKeysOf(current).map((key) => [key, undefined] as const) : [];
     noteSignedIn(next !== null);
     if (current) noteSigningOut(current);
@@ -214,7 +220,18 @@ export class SessionRepository {
     } catch (error) {
       log.dev(STORE_LOG_NAME, `Error signing out : ${failureText(error)}`);
     }
+    if (last) await this.clearLookedUpEvents();
     return next;
+  }
+
+  /** Removes the stored copies of looked-up events; the app never reads them back. */
+  private async clearLookedUpEvents(): Promise<void> {
+    try {
+      const box = (await this.openEventBox()).box;
+      if (box.length > 0) await box.putAll(box.keys().map((key) => [key, undefined] as const));
+    } catch (error) {
+      log.dev(STORE_LOG_NAME, `Error clearing looked-up events : ${failureText(error)}`);
+    }
   }
 
   /**
