@@ -24,6 +24,7 @@ import {
 import type { AttendanceListState } from './attendance-list-state';
 import { clearBound, ClearOption } from './clear-option';
 import { deviceTimeZoneNote } from '../../../utils/time-zone-note';
+import { started } from '../../../core/bloc.test-support';
 
 const record = (id: string, type: string, iso = '2024-03-01T01:00:00Z') =>
   new AttendeeModel({ id, type, createdAt: DateTime.parse(iso) });
@@ -100,7 +101,7 @@ const feeds = { attendances: vi.fn((): AttendanceFeed => of(null)) };
 function setUp(list: readonly AttendanceModel[] = everyone) {
   const repository = new FakeRepository();
   repository.list.next(list);
-  const bloc = new AttendanceListBloc('A1', repository, 'E1', feeds);
+  const bloc = started(new AttendanceListBloc('A1', repository, 'E1', feeds));
   return { repository, bloc };
 }
 
@@ -389,7 +390,7 @@ describe('AttendanceListBloc', () => {
         return NEVER;
       }
     })();
-    const bloc = new AttendanceListBloc('A1', repository, 'E1', feeds);
+    const bloc = started(new AttendanceListBloc('A1', repository, 'E1', feeds));
     await bloc.post(new RefreshEvent());
     expect(repository.calls).toEqual(['refresh A1']);
     await bloc.post(new RefreshEvent());
