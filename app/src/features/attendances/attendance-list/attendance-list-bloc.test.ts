@@ -195,6 +195,24 @@ describe('AttendanceListBloc', () => {
     bloc.close();
   });
 
+  // The page says whether the list is covered in a layout effect, before the mount's effect starts the unit.
+  it.each([
+    { name: 'shown', covered: false, drawnBeforeUncovered: 4 },
+    { name: 'covered', covered: true, drawnBeforeUncovered: 0 },
+  ])('opened $name, told so before it starts, it draws the list when shown', async (row) => {
+    const repository = new FakeRepository();
+    repository.list.next(everyone);
+    const bloc = new AttendanceListBloc('A1', repository, 'E1', feeds);
+    await bloc.add(new CoveredChangedEvent(row.covered));
+    bloc.start();
+    await vi.waitFor(() => expect(bloc.state.agenda?.name).toBe('Keynote'));
+    expect(bloc.state.filteredAttendances).toHaveLength(row.drawnBeforeUncovered);
+    await bloc.add(new CoveredChangedEvent(false));
+    await vi.waitFor(() => expect(ids(bloc.state)).toEqual(['a', 'b', 'c', 'd']));
+    expect(counts(bloc.state)).toEqual([4, 1, 2, 1]);
+    bloc.close();
+  });
+
   it.each([
     { name: 'everyone', query: '', chip: ChipState.all },
     { name: 'a chip', query: '', chip: ChipState.checkOut },
