@@ -71,10 +71,11 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
     this.on(CoveredChangedEvent, this._onCoveredChangedEvent);
     this.on(EjectEvent, (_event, emit) => emit(this.state.copyWith({ eject: true })));
     this.on(LiveStatusChangedEvent, this._onLiveStatusChangedEvent);
+  }
+
+  protected override onStart(): void {
+    const { repository, eventId, activityId } = this;
     this.own(() => this._stopPreparing());
-
-    // The repository's streams repeat their current value at once, so the handlers come first.
-
     this.own(
       repository
         .streamId(eventId, activityId)

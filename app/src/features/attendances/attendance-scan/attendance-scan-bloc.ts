@@ -105,6 +105,8 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
   private readonly repository: AttendanceScanRepository;
   private readonly device: ScanFeedbackDevice;
   private readonly pattern: RegExp;
+  private readonly eventId: string;
+  private readonly connectivity: Observable<boolean>;
   /** Who passes the current search and chip, and the counts, followed entry by entry. */
   private readonly tally = new AttendanceTally();
   /** Finds attendees of `attendances` by id and by code without a search of the whole list. */
@@ -123,6 +125,10 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     this.repository = deps.repository;
     this.device = deps.device;
     this.pattern = attendeeQrPattern(deps.shortLinkHost);
+    this.connectivity = deps.connectivity;
+    const event = deps.authentication.event;
+    if (event === null) throw new Error('AttendanceScanBloc needs a current event');
+    this.eventId = event.id;
 
     this.listen(RefreshEvent, this._onRefreshEvent);
     this.on(SearchEvent, this._onSearchEvent, { transform: debounce(SEARCH_DEBOUNCE_MS) });
@@ -140,11 +146,11 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     this.on(AttendancesUpdatedEvent, this._onAttendancesUpdatedEvent);
     this.on(EjectEvent, (_e, emit) => emit(this.state.copyWith({ eject: true })));
     this.on(ConnectivityChangedEvent, (e, emit) => emit(this.state.copyWith({ isOnline: e.online })));
+  }
 
-    const event = deps.authentication.event;
-    if (event === null) throw new Error('AttendanceScanBloc needs a current event');
+  protected override onStart(): void {
     this.own(
-      this.repository.streamId(event.id, this.activityId).subscribe((agenda) => {
+      this.repository.streamId(this.eventId, this.activityId).subscribe((agenda) => {
         void this.add(agenda === null ? new EjectEvent() : new AgendaUpdatedEvent(agenda));
       }),
     );
@@ -153,7 +159,7 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
         .streamAttendance()
         .subscribe((list) => void this.add(new AttendancesUpdatedEvent(list.attendancesOf(this.activityId)))),
     );
-    this.own(deps.connectivity.subscribe((online) => void this.add(new ConnectivityChangedEvent(online))));
+    this.own(this.connectivity.subscribe((online) => void this.add(new ConnectivityChangedEvent(online))));
   }
 
   private readonly _onRefreshEvent = (): void => undefined;
