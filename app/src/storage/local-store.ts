@@ -4,7 +4,7 @@
  * it never writes a value unencrypted.
  */
 
-import { log } from '../core/log';
+import { logger } from '../core/log';
 import { Box, type BoxPersistence } from './box';
 import { BoxCipher, type BoxKey, type SealedRecord } from './box-cipher';
 import { isHashedKey, KeyHasher } from './key-hasher';
@@ -26,6 +26,7 @@ import {
 import { parseEncoded, type Encoded } from './value-codec';
 
 const LOG_NAME = 'HiveWrapper';
+const log = logger(LOG_NAME);
 
 export interface LocalStoreOptions {
   /** Tests use a fresh name per case. */
@@ -128,7 +129,7 @@ export class LocalStore {
     const databaseName = options.databaseName ?? DEFAULT_DATABASE_NAME;
     const backing = await openBacking(options, databaseName);
     if (typeof backing === 'string') {
-      log.dev(LOG_NAME, `Local store unavailable: ${backing}; keeping stored data in memory for this run`);
+      log.info(`Local store unavailable: ${backing}; keeping stored data in memory for this run`);
       return new LocalStore(databaseName, null);
     }
     return new LocalStore(databaseName, backing);
@@ -259,10 +260,10 @@ export class LocalStore {
     );
     try {
       await writeBoxRecords(db, name, moved.flat());
-      log.dev(LOG_NAME, `Stored keys hashed box=${name} records=${plain.length}`);
+      log.info(`Stored keys hashed box=${name} records=${plain.length}`);
     } catch (error) {
       // The values were read; the move is tried again at the next start.
-      log.dev(LOG_NAME, `Hashing stored keys failed box=${name} (${errorText(error)})`);
+      log.info(`Hashing stored keys failed box=${name} (${errorText(error)})`);
     }
     return opened;
   }
@@ -297,7 +298,7 @@ async function openRecords(
           return [plainKey, value];
         } catch {
           // Damaged, or moved from another key or box: it reads as absent. Its plain key is sealed inside.
-          log.dev(LOG_NAME, `Unreadable stored value ignored box=${name} key=${diskKey}`);
+          log.info(`Unreadable stored value ignored box=${name} key=${diskKey}`);
           return null;
         }
       }),
@@ -311,7 +312,7 @@ export function requestPersistentStorage(): void {
   if (typeof storage?.persist !== 'function') return;
   // Not awaited: some browsers ask the user, and start-up must not wait for the answer.
   storage.persist().then(
-    (granted) => log.dev(LOG_NAME, `Persistent storage granted: ${String(granted)}`),
-    (error: unknown) => log.dev(LOG_NAME, `Persistent storage request failed: ${errorText(error)}`),
+    (granted) => log.info(`Persistent storage granted: ${String(granted)}`),
+    (error: unknown) => log.info(`Persistent storage request failed: ${errorText(error)}`),
   );
 }

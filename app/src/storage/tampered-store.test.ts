@@ -7,7 +7,7 @@ import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticationStatus } from '../authentication/authentication-status';
 import { buildCore } from '../app/composition';
-import { setConsoleLogging } from '../core/log';
+import { quietLog } from '../core/log.test-support';
 import { AuthModel } from '../models/auth-model';
 import { EventModel } from '../models/event-model';
 import { UserModel } from '../models/user-model';
@@ -127,8 +127,8 @@ const cases: Array<{ name: string; damage: () => Promise<unknown>; affected: Aff
   },
 ];
 
+beforeEach(quietLog);
 beforeEach(() => {
-  setConsoleLogging(false);
   databaseName = `tampered-${crypto.randomUUID()}`;
   unexpected = [];
   process.on('unhandledRejection', onUnexpected);
@@ -140,7 +140,6 @@ afterEach(async () => {
   await HiveWrapper.close();
   process.off('unhandledRejection', onUnexpected);
   process.off('uncaughtException', onUnexpected);
-  setConsoleLogging(true);
 });
 
 describe('a damaged store at start', () => {

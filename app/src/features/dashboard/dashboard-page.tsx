@@ -7,7 +7,7 @@ import { NavigationType, useBlocker, useLocation, useNavigate, useParams } from 
 import { Authentication } from '../../authentication/authentication';
 import { useRepositories } from '../../core/repository-provider';
 import { serviceLocator } from '../../core/service-locator';
-import { useBloc, useBlocState } from '../../core/use-bloc';
+import { useBlocStartedFirst, useBlocState } from '../../core/use-bloc';
 import type { UserModel } from '../../models/user-model';
 import { isManager } from '../../models/user-utils';
 import { AccountDataScope } from '../../repositories/account-data-scope';
@@ -104,8 +104,8 @@ function Dashboard({
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const repositories = useRepositories();
-  // Built while this renders, so that no tab below reads another account's lists first.
-  const bloc = useBloc(
+  // Started before the tabs below start theirs, so that none reads another account's lists first.
+  const bloc = useBlocStartedFirst(
     () =>
       new DashboardBloc(menuForSection(section, manager), {
         key: account,

@@ -8,6 +8,7 @@ import { applyFilter, generateCalendarDates, groupByDate, removeEmptyWeek } from
 import { AgendaListBloc } from './agenda-list-bloc';
 import { CalendarSelectEvent, RefreshEvent, SearchEvent, ToggleCalendarEvent } from './agenda-list-event';
 import { AgendaDateItemState, AgendaItemModel, AgendaListStatus, type AgendaListState } from './agenda-list-state';
+import { started } from '../../../core/bloc.test-support';
 
 /** The local year, month and day of a day key or cell. */
 function ymd(value: DateTime): string {
@@ -247,7 +248,7 @@ afterEach(() => {
 
 function setUp(event: EventModel | null = eventIn('Asia/Singapore')) {
   const repository = new FakeActivitiesRepository();
-  const bloc = new AgendaListBloc(repository, { event }, { now: () => localNoon('2024-03-06') });
+  const bloc = started(new AgendaListBloc(repository, { event }, { now: () => localNoon('2024-03-06') }));
   blocs.push(bloc);
   return { repository, bloc };
 }

@@ -1,4 +1,4 @@
-import { BehaviorSubject, map, NEVER, of, type Observable } from 'rxjs';
+import { BehaviorSubject, map, NEVER, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AgendaModel } from '../../../models/agenda-model';
 import { AttendanceModel } from '../../../models/attendance-model';
@@ -7,7 +7,6 @@ import { AttendeeModel } from '../../../models/attendee-model';
 import { DateTime } from '../../../models/date-time';
 import { UserModel } from '../../../models/user-model';
 import { LiveStatus } from '../../../realtime/attendance-delivery';
-import type { AttendanceFeed } from '../../../realtime/firebase-database-utils';
 import { ChipState } from '../shared';
 import { AttendanceListBloc, SEARCH_PAUSE_MS, type AttendanceListRepository } from './attendance-list-bloc';
 import {
@@ -24,6 +23,7 @@ import {
 import type { AttendanceListState } from './attendance-list-state';
 import { clearBound, ClearOption } from './clear-option';
 import { deviceTimeZoneNote } from '../../../utils/time-zone-note';
+import { started } from '../../../core/bloc.test-support';
 
 const record = (id: string, type: string, iso = '2024-03-01T01:00:00Z') =>
   new AttendeeModel({ id, type, createdAt: DateTime.parse(iso) });
@@ -61,7 +61,10 @@ class FakeRepository implements AttendanceListRepository {
   streamLiveStatus(): Observable<LiveStatus> {
     return this.live;
   }
-  refreshAttendance(activityId: string): Promise<boolean> {
+  /** The events whose feeds the refreshes asked for. */
+  readonly feedEvents: string[] = [];
+  refreshAttendanceOf(eventId: string, activityId: string): Promise<boolean> {
+    this.feedEvents.push(eventId);
     this.calls.push(`refresh ${activityId}`);
     if (this.afterReload && this.loads) this.list.next(this.afterReload);
     return Promise.resolve(this.loads);
@@ -95,12 +98,10 @@ class FakeRepository implements AttendanceListRepository {
   }
 }
 
-const feeds = { attendances: vi.fn((): AttendanceFeed => of(null)) };
-
 function setUp(list: readonly AttendanceModel[] = everyone) {
   const repository = new FakeRepository();
   repository.list.next(list);
-  const bloc = new AttendanceListBloc('A1', repository, 'E1', feeds);
+  const bloc = started(new AttendanceListBloc('A1', repository, 'E1'));
   return { repository, bloc };
 }
 
@@ -191,6 +192,24 @@ describe('AttendanceListBloc', () => {
     expect(bloc.state.attendances).toBe(afterBen);
     expect(ids(bloc.state)).toEqual(['c']);
     expect(counts(bloc.state)).toEqual([4, 1, 3, 0]);
+    bloc.close();
+  });
+
+  // The page says whether the list is covered in a layout effect, before the mount's effect starts the unit.
+  it.each([
+    { name: 'shown', covered: false, drawnBeforeUncovered: 4 },
+    { name: 'covered', covered: true, drawnBeforeUncovered: 0 },
+  ])('opened $name, told so before it starts, it draws the list when shown', async (row) => {
+    const repository = new FakeRepository();
+    repository.list.next(everyone);
+    const bloc = new AttendanceListBloc('A1', repository, 'E1');
+    await bloc.add(new CoveredChangedEvent(row.covered));
+    bloc.start();
+    await vi.waitFor(() => expect(bloc.state.agenda?.name).toBe('Keynote'));
+    expect(bloc.state.filteredAttendances).toHaveLength(row.drawnBeforeUncovered);
+    await bloc.add(new CoveredChangedEvent(false));
+    await vi.waitFor(() => expect(ids(bloc.state)).toEqual(['a', 'b', 'c', 'd']));
+    expect(counts(bloc.state)).toEqual([4, 1, 2, 1]);
     bloc.close();
   });
 
@@ -318,7 +337,7 @@ describe('AttendanceListBloc', () => {
     const { bloc, repository } = setUp();
     await bloc.post(new RefreshEvent());
     expect(repository.calls).toEqual(['refresh A1']);
-    expect(feeds.attendances).toHaveBeenCalledWith('E1', 'A1');
+    expect(repository.feedEvents).toEqual(['E1']);
     bloc.close();
   });
 
@@ -389,7 +408,7 @@ describe('AttendanceListBloc', () => {
         return NEVER;
       }
     })();
-    const bloc = new AttendanceListBloc('A1', repository, 'E1', feeds);
+    const bloc = started(new AttendanceListBloc('A1', repository, 'E1'));
     await bloc.post(new RefreshEvent());
     expect(repository.calls).toEqual(['refresh A1']);
     await bloc.post(new RefreshEvent());

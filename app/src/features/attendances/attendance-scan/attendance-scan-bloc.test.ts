@@ -20,6 +20,7 @@ import {
 } from './attendance-scan-event';
 import { LAST_ATTENDANCES_MAX } from './attendance-scan-state';
 import { SCANS_WAITING_MAX } from './attendance-scan-bloc';
+import { started } from '../../../core/bloc.test-support';
 
 const host = 'go.kez.test';
 const activityId = 'ACT-1';
@@ -69,15 +70,17 @@ function setup(
     deleteAttendance: vi.fn(() => Promise.resolve(true)),
   } satisfies AttendanceScanRepository;
   const device = { hasVibrator: vi.fn(() => true), vibrate: vi.fn(), recorded: vi.fn(), failed: vi.fn() };
-  const bloc = new AttendanceScanBloc({
-    activityId,
-    isCheckIn: true,
-    repository,
-    authentication: { event: new EventModel({ id: 'EV-1' }) },
-    shortLinkHost: host,
-    device,
-    connectivity,
-  });
+  const bloc = started(
+    new AttendanceScanBloc({
+      activityId,
+      isCheckIn: true,
+      repository,
+      authentication: { event: new EventModel({ id: 'EV-1' }) },
+      shortLinkHost: host,
+      device,
+      connectivity,
+    }),
+  );
   return { bloc, list, owner, activity, repository, device, connectivity };
 }
 

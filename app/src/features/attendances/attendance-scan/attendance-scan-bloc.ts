@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 import type { Authentication } from '../../../authentication/authentication';
 import { Bloc, debounce, sequential, type Emit } from '../../../core/bloc';
-import { log } from '../../../core/log';
+import { logger } from '../../../core/log';
 import type { AttendanceModel } from '../../../models/attendance-model';
 import { AttendeeModel } from '../../../models/attendee-model';
 import { RecordingAttempt } from '../../../models/recording-attempt';
@@ -25,6 +25,8 @@ import {
   type AttendanceScanEvent,
 } from './attendance-scan-event';
 import { AttendanceScanState, LAST_ATTENDANCES_MAX } from './attendance-scan-state';
+
+const log = logger();
 
 const VIBRATION_MS = 100;
 const SEARCH_DEBOUNCE_MS = 500;
@@ -103,6 +105,8 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
   private readonly repository: AttendanceScanRepository;
   private readonly device: ScanFeedbackDevice;
   private readonly pattern: RegExp;
+  private readonly eventId: string;
+  private readonly connectivity: Observable<boolean>;
   /** Who passes the current search and chip, and the counts, followed entry by entry. */
   private readonly tally = new AttendanceTally();
   /** Finds attendees of `attendances` by id and by code without a search of the whole list. */
@@ -121,6 +125,10 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     this.repository = deps.repository;
     this.device = deps.device;
     this.pattern = attendeeQrPattern(deps.shortLinkHost);
+    this.connectivity = deps.connectivity;
+    const event = deps.authentication.event;
+    if (event === null) throw new Error('AttendanceScanBloc needs a current event');
+    this.eventId = event.id;
 
     this.listen(RefreshEvent, this._onRefreshEvent);
     this.on(SearchEvent, this._onSearchEvent, { transform: debounce(SEARCH_DEBOUNCE_MS) });
@@ -138,11 +146,11 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     this.on(AttendancesUpdatedEvent, this._onAttendancesUpdatedEvent);
     this.on(EjectEvent, (_e, emit) => emit(this.state.copyWith({ eject: true })));
     this.on(ConnectivityChangedEvent, (e, emit) => emit(this.state.copyWith({ isOnline: e.online })));
+  }
 
-    const event = deps.authentication.event;
-    if (event === null) throw new Error('AttendanceScanBloc needs a current event');
+  protected override onStart(): void {
     this.own(
-      this.repository.streamId(event.id, this.activityId).subscribe((agenda) => {
+      this.repository.streamId(this.eventId, this.activityId).subscribe((agenda) => {
         void this.add(agenda === null ? new EjectEvent() : new AgendaUpdatedEvent(agenda));
       }),
     );
@@ -151,7 +159,7 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
         .streamAttendance()
         .subscribe((list) => void this.add(new AttendancesUpdatedEvent(list.attendancesOf(this.activityId)))),
     );
-    this.own(deps.connectivity.subscribe((online) => void this.add(new ConnectivityChangedEvent(online))));
+    this.own(this.connectivity.subscribe((online) => void this.add(new ConnectivityChangedEvent(online))));
   }
 
   private readonly _onRefreshEvent = (): void => undefined;
@@ -227,7 +235,7 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
       return null;
     }
     // The code itself is a personal link: the attendee's id is logged instead.
-    log.print('Kez-Check, check 1 _onValidateQREvent ', found.user.id);
+    log.info('Kez-Check, check 1 _onValidateQREvent ', found.user.id);
     const listed = found.attendances[0];
     const recorded = laterRecording(listed, this.recorded.get(found.user.id));
     if (recorded === undefined) this.recorded.delete(found.user.id);
@@ -280,7 +288,7 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
    */
   private async recordingAfterLostAnswer(attendeeId: string, attempt: RecordingAttempt): Promise<AttendeeModel | null> {
     const made = attempt.madeIn(await this.repository.reloadAttendanceId(this.activityId, attendeeId));
-    if (made !== null) log.print('Kez-Check, recorded although the answer was lost ', attendeeId);
+    if (made !== null) log.info('Kez-Check, recorded although the answer was lost ', attendeeId);
     return made;
   }
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { addLogSink } from '../../../core/log';
+import { captureTestLog } from '../../../core/log.test-support';
 import { fakeAuthentication, FakeEventRepository, settle, usher } from '../shared/usher-fakes.test-support';
 import { UsherDetailBloc } from './usher-detail-bloc';
 import { CopyLinkEvent, DeleteEvent } from './usher-detail-event';
 import { UsherDetailProcess, UsherDetailStatus } from './usher-detail-state';
+import { started } from '../../../core/bloc.test-support';
 
 const LINK = 'https://go.kez.test/-/?token=abcdefghijklmnop';
 const ann = usher('U1', { firstName: 'Ann' });
@@ -13,28 +14,29 @@ function makeBloc(link: () => Promise<string | null>, viewer = fakeAuthenticatio
   events.users.next([ann, usher('U2')]);
   const copied: string[] = [];
   const requested: string[] = [];
-  const bloc = new UsherDetailBloc(
-    viewer,
-    {
-      generateLink: (id) => {
-        requested.push(id);
-        return link();
+  const bloc = started(
+    new UsherDetailBloc(
+      viewer,
+      {
+        generateLink: (id) => {
+          requested.push(id);
+          return link();
+        },
       },
-    },
-    events,
-    'U1',
-    (text) => {
-      copied.push(text);
-      return Promise.resolve(true);
-    },
+      events,
+      'U1',
+      (text) => {
+        copied.push(text);
+        return Promise.resolve(true);
+      },
+    ),
   );
   return { bloc, events, copied, requested };
 }
 
 describe('UsherDetailBloc', () => {
   it('fetches the link on opening, with a spinner and the copy inactive until it arrives', async () => {
-    const lines: string[] = [];
-    const remove = addLogSink((record) => lines.push(record.message));
+    const log = captureTestLog();
     let answer: (link: string) => void = () => undefined;
     const { bloc, copied, requested } = makeBloc(() => new Promise((resolve) => (answer = resolve)));
     await settle();
@@ -45,7 +47,7 @@ describe('UsherDetailBloc', () => {
     expect(bloc.state).toMatchObject({ isRefreshing: false, canNext: true, status: 'success', magicLink: LINK });
     await bloc.add(new CopyLinkEvent());
     expect(copied).toEqual([LINK]);
-    remove();
+    const lines = log.messages();
     expect(lines).toContain(
       'Kez-Check, _onGenerateLinkEvent UsherDetailProcess.generateLink - UsherDetailStatus.success',
     );
