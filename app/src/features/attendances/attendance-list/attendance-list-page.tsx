@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { Authentication } from '../../../authentication/authentication';
-import { log } from '../../../core/log';
+import { logger } from '../../../core/log';
 import { useRepositories } from '../../../core/repository-provider';
 import { serviceLocator } from '../../../core/service-locator';
 import { useBloc, useBlocListener, useBlocState } from '../../../core/use-bloc';
@@ -53,6 +53,7 @@ import { deviceTimeZoneNote } from '../../../utils/time-zone-note';
 const ClearDialog = lazyPart(() => import('./clear-dialog').then((m) => m.ClearDialog));
 
 const LOG_NAME = 'AttendanceListPage';
+const log = logger(LOG_NAME);
 const ROW_PX = ATTENDANCE_ROW_HEIGHT + 1;
 const attendanceKey = (attendance: AttendanceModel) => attendance.user.id;
 export * from './attendance-list-messages';
@@ -67,7 +68,7 @@ export function AttendanceListPage() {
   const authentication = serviceLocator.get(Authentication);
   const bloc = useBloc(() => {
     const eventId = authentication.event?.id ?? '';
-    log.dev(LOG_NAME, 'Kez-Check, Attendance List Widget event Id : ', eventId);
+    log.info('Kez-Check, Attendance List Widget event Id : ', eventId);
     return new AttendanceListBloc(
       id,
       repositories.get(ActivitiesRepository),
