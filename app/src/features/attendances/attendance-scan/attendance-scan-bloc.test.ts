@@ -649,6 +649,10 @@ describe('AttendanceScanBloc scan cycle', () => {
     authStatus.next(AuthenticationStatus.unauthenticated);
     await settled(bloc);
     expect(bloc.state.camera).toBe('released');
+    // Signed in again (another account): no start is asked for, so the stopped camera stays off.
+    authStatus.next(AuthenticationStatus.authenticated);
+    await settled(bloc);
+    expect(bloc.state).toMatchObject({ camera: 'reading', cameraStarts: 0 });
   });
 
   it('marks a search as typed at once and filters after the pause; closing it unmarks it', async () => {

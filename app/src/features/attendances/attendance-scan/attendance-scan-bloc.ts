@@ -23,7 +23,7 @@ import {
   RefreshEvent,
   SearchEvent,
   SearchTypedEvent,
-  SignedOutEvent,
+  SignedInChangedEvent,
   TakeAttendanceEvent,
   UndoEvent,
   ValidateQREvent,
@@ -150,7 +150,7 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     this.on(ConnectivityChangedEvent, (e, emit) => emit(this.state.copyWith({ isOnline: e.online })));
     this.on(CameraDeniedEvent, (_e, emit) => emit(this.state.copyWith({ permissionDenied: true })));
     this.on(PageVisibilityEvent, this._onPageVisibilityEvent);
-    this.on(SignedOutEvent, (_e, emit) => emit(this.state.copyWith({ signedOut: true })));
+    this.on(SignedInChangedEvent, (e, emit) => emit(this.state.copyWith({ signedOut: !e.signedIn })));
 
     const event = deps.authentication.event;
     if (event === null) throw new Error('AttendanceScanBloc needs a current event');
@@ -166,9 +166,9 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     );
     this.own(deps.connectivity.subscribe((online) => void this.add(new ConnectivityChangedEvent(online))));
     this.own(
-      deps.authentication.authStream.subscribe((status) => {
-        if (status !== AuthenticationStatus.authenticated) void this.add(new SignedOutEvent());
-      }),
+      deps.authentication.authStream.subscribe(
+        (status) => void this.add(new SignedInChangedEvent(status === AuthenticationStatus.authenticated)),
+      ),
     );
   }
 

@@ -86,8 +86,10 @@ export class PageVisibilityEvent {
   ) {}
 }
 
-/** The account's session ended or changed. */
-export class SignedOutEvent {}
+/** The authentication status changed: any other than signed in releases the camera. */
+export class SignedInChangedEvent {
+  constructor(readonly signedIn: boolean) {}
+}
 
 export type AttendanceScanEvent =
   | RefreshEvent
@@ -104,4 +106,4 @@ export type AttendanceScanEvent =
   | ConnectivityChangedEvent
   | CameraDeniedEvent
   | PageVisibilityEvent
-  | SignedOutEvent;
+  | SignedInChangedEvent;

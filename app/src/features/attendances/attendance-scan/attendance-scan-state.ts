@@ -38,7 +38,7 @@ export interface AttendanceScanFields {
   /** The browser says the camera is not allowed (asked when the screen opens or is shown again). */
   readonly permissionDenied: boolean;
   readonly pageHidden: boolean;
-  /** The account was signed out: the camera is released before the guard leaves the screen. */
+  /** Not signed in (any longer): the camera is released before the guard leaves the screen. */
   readonly signedOut: boolean;
   /** A search text is typed (set at once; the search itself waits for the pause in typing). */
   readonly searching: boolean;
