@@ -301,6 +301,24 @@ describe('AgendaListBloc', () => {
     expect(bloc.state).toMatchObject({ status: AgendaListStatus.success, loadFailed: false });
   });
 
+  it.each([
+    { name: 'a load', nextList: twoDays, loadFailed: false },
+    { name: 'a failed load', nextList: null, loadFailed: true },
+  ])('$name ends the waiting for the first list, whatever its outcome', async ({ nextList, loadFailed }) => {
+    const { repository, bloc } = setUp();
+    repository.nextList = nextList;
+    expect(bloc.state.loadedOnce).toBe(false);
+    const during: boolean[] = [];
+    const subscription = bloc.stream.subscribe((s) => {
+      if (s.status === AgendaListStatus.progress) during.push(s.loadedOnce);
+    });
+    await bloc.post(new RefreshEvent());
+    subscription.unsubscribe();
+    expect(during.length).toBeGreaterThan(0);
+    expect(during.every((seen) => !seen)).toBe(true);
+    expect(bloc.state).toMatchObject({ loadedOnce: true, loadFailed });
+  });
+
   it('a refresh without a current event ends as failed instead of hanging', async () => {
     const { bloc } = setUp(null);
     const reported: unknown[] = [];

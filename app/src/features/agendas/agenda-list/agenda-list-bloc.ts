@@ -73,10 +73,11 @@ export class AgendaListBloc extends Bloc<AgendaListEvent, AgendaListState> {
         this.state.copyWith({
           status: loaded ? AgendaListStatus.success : AgendaListStatus.failed,
           loadFailed: !loaded,
+          loadedOnce: true,
         }),
       );
     } catch (error) {
-      emit(this.state.copyWith({ status: AgendaListStatus.failed, loadFailed: true }));
+      emit(this.state.copyWith({ status: AgendaListStatus.failed, loadFailed: true, loadedOnce: true }));
       throw error;
     }
   };

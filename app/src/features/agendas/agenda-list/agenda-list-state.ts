@@ -56,6 +56,8 @@ export interface AgendaListStateFields {
   status: AgendaListStatus;
   /** The last finished refresh could not read the activities; stays so while the next one runs. */
   loadFailed: boolean;
+  /** A refresh has ended: until then an empty list means "not loaded yet", not "no activities". */
+  loadedOnce: boolean;
 }
 
 export class AgendaListState extends FieldsEquatable implements Readonly<AgendaListStateFields> {
@@ -68,6 +70,7 @@ export class AgendaListState extends FieldsEquatable implements Readonly<AgendaL
   readonly scrollToDate: DateTime | null;
   readonly status: AgendaListStatus;
   readonly loadFailed: boolean;
+  readonly loadedOnce: boolean;
 
   constructor(fields: AgendaListStateFields) {
     super();
@@ -80,6 +83,7 @@ export class AgendaListState extends FieldsEquatable implements Readonly<AgendaL
     this.scrollToDate = fields.scrollToDate;
     this.status = fields.status;
     this.loadFailed = fields.loadFailed;
+    this.loadedOnce = fields.loadedOnce;
     Object.freeze(this);
   }
 
@@ -94,6 +98,7 @@ export class AgendaListState extends FieldsEquatable implements Readonly<AgendaL
       scrollToDate: null,
       status: AgendaListStatus.init,
       loadFailed: false,
+      loadedOnce: false,
     });
   }
 
@@ -112,6 +117,7 @@ export class AgendaListState extends FieldsEquatable implements Readonly<AgendaL
       scrollToDate: this.scrollToDate,
       status: this.status,
       loadFailed: this.loadFailed,
+      loadedOnce: this.loadedOnce,
     };
   }
 }

@@ -16,6 +16,14 @@ export interface AttendanceListStateFields {
   eject: boolean;
   /** Changes made elsewhere do not reach the list now: it shows what was last loaded or delivered. */
   liveUpdatesOff: boolean;
+  /** A search was typed and not closed (the empty list then says nobody matched). */
+  searching: boolean;
+  /** The first load has ended: until then an empty list means "not loaded yet". */
+  loadedOnce: boolean;
+  /** The last pull or opening load could not read the attendees. */
+  loadFailed: boolean;
+  /** Finished loads: the pull-to-refresh spins until the next one. */
+  refreshCount: number;
 }
 
 export class AttendanceListState extends Equatable implements Readonly<AttendanceListStateFields> {
@@ -30,6 +38,10 @@ export class AttendanceListState extends Equatable implements Readonly<Attendanc
   readonly chipState: ChipState;
   readonly eject: boolean;
   readonly liveUpdatesOff: boolean;
+  readonly searching: boolean;
+  readonly loadedOnce: boolean;
+  readonly loadFailed: boolean;
+  readonly refreshCount: number;
 
   constructor(fields: AttendanceListStateFields) {
     super();
@@ -44,6 +56,10 @@ export class AttendanceListState extends Equatable implements Readonly<Attendanc
     this.chipState = fields.chipState;
     this.eject = fields.eject;
     this.liveUpdatesOff = fields.liveUpdatesOff;
+    this.searching = fields.searching;
+    this.loadedOnce = fields.loadedOnce;
+    this.loadFailed = fields.loadFailed;
+    this.refreshCount = fields.refreshCount;
     Object.freeze(this);
   }
 
@@ -60,6 +76,10 @@ export class AttendanceListState extends Equatable implements Readonly<Attendanc
       chipState: ChipState.all,
       eject: false,
       liveUpdatesOff: false,
+      searching: false,
+      loadedOnce: false,
+      loadFailed: false,
+      refreshCount: 0,
     });
   }
 
@@ -80,6 +100,10 @@ export class AttendanceListState extends Equatable implements Readonly<Attendanc
       chipState: this.chipState,
       eject: this.eject,
       liveUpdatesOff: this.liveUpdatesOff,
+      searching: this.searching,
+      loadedOnce: this.loadedOnce,
+      loadFailed: this.loadFailed,
+      refreshCount: this.refreshCount,
     };
   }
 
@@ -96,6 +120,10 @@ export class AttendanceListState extends Equatable implements Readonly<Attendanc
       this.chipState,
       this.eject,
       this.liveUpdatesOff,
+      this.searching,
+      this.loadedOnce,
+      this.loadFailed,
+      this.refreshCount,
     ];
   }
 }

@@ -8,6 +8,12 @@ import { ChipState } from '../shared';
 /** How many recorded scans are kept: the newest is shown apart, up to five older ones over the camera. */
 export const LAST_ATTENDANCES_MAX = 6;
 
+/**
+ * What the camera is to do: read codes, hold still while a recording is under way (kept open, so the
+ * next attendee is read without the camera's start-up time), or be released.
+ */
+export type ScanCamera = 'reading' | 'paused' | 'released';
+
 export interface AttendanceScanFields {
   readonly isCheckIn: boolean;
   readonly agenda: AgendaModel | null;
@@ -29,6 +35,15 @@ export interface AttendanceScanFields {
   readonly isFailed: boolean;
   /** The API answered the latest connectivity check (and no recording failed since). */
   readonly isOnline: boolean;
+  /** The browser says the camera is not allowed (asked when the screen opens or is shown again). */
+  readonly permissionDenied: boolean;
+  readonly pageHidden: boolean;
+  /** Not signed in (any longer): the camera is released before the guard leaves the screen. */
+  readonly signedOut: boolean;
+  /** A search text is typed (set at once; the search itself waits for the pause in typing). */
+  readonly searching: boolean;
+  /** Counts the camera starts the screen is asked for, beyond the camera view's own start-up. */
+  readonly cameraStarts: number;
 }
 
 const empty: readonly never[] = Object.freeze([]);
@@ -52,6 +67,11 @@ export class AttendanceScanState extends Equatable implements AttendanceScanFiel
   readonly isProgress: boolean;
   readonly isFailed: boolean;
   readonly isOnline: boolean;
+  readonly permissionDenied: boolean;
+  readonly pageHidden: boolean;
+  readonly signedOut: boolean;
+  readonly searching: boolean;
+  readonly cameraStarts: number;
 
   constructor(fields: AttendanceScanFields) {
     super();
@@ -77,6 +97,11 @@ export class AttendanceScanState extends Equatable implements AttendanceScanFiel
     this.isProgress = fields.isProgress;
     this.isFailed = fields.isFailed;
     this.isOnline = fields.isOnline;
+    this.permissionDenied = fields.permissionDenied;
+    this.pageHidden = fields.pageHidden;
+    this.signedOut = fields.signedOut;
+    this.searching = fields.searching;
+    this.cameraStarts = fields.cameraStarts;
     Object.freeze(this);
   }
 
@@ -100,6 +125,11 @@ export class AttendanceScanState extends Equatable implements AttendanceScanFiel
       isProgress: false,
       isFailed: false,
       isOnline,
+      permissionDenied: false,
+      pageHidden: false,
+      signedOut: false,
+      searching: false,
+      cameraStarts: 0,
     });
   }
 
@@ -110,6 +140,16 @@ export class AttendanceScanState extends Equatable implements AttendanceScanFiel
   /** round(countIn / countMax × 100); 0 without attendees. */
   get percentage(): number {
     return this.countMax === 0 ? 0 : Math.round((this.countIn / this.countMax) * 100);
+  }
+
+  /** The camera area shows the camera (not the permission or the connection panel). */
+  get cameraShown(): boolean {
+    return !this.permissionDenied && this.isOnline;
+  }
+
+  get camera(): ScanCamera {
+    if (this.signedOut || this.pageHidden || this.permissionDenied) return 'released';
+    return this.isProgress ? 'paused' : 'reading';
   }
 
   private fields(): AttendanceScanFields {
@@ -132,6 +172,11 @@ export class AttendanceScanState extends Equatable implements AttendanceScanFiel
       isProgress: this.isProgress,
       isFailed: this.isFailed,
       isOnline: this.isOnline,
+      permissionDenied: this.permissionDenied,
+      pageHidden: this.pageHidden,
+      signedOut: this.signedOut,
+      searching: this.searching,
+      cameraStarts: this.cameraStarts,
     };
   }
 
@@ -156,6 +201,11 @@ export class AttendanceScanState extends Equatable implements AttendanceScanFiel
       this.isProgress,
       this.isFailed,
       this.isOnline,
+      this.permissionDenied,
+      this.pageHidden,
+      this.signedOut,
+      this.searching,
+      this.cameraStarts,
     ];
   }
 }
