@@ -1,4 +1,4 @@
-import { FieldsEquatable } from '../../core/equatable';
+import { field, stateClass } from '../../core/state-fields';
 
 export const SettingsStatus = {
   init: 'init',
@@ -9,24 +9,15 @@ export const SettingsStatus = {
 
 export type SettingsStatus = (typeof SettingsStatus)[keyof typeof SettingsStatus];
 
-/**
- * The sign-out in progress or its outcome (the screen shows progress while it runs), and whether the
- * scanner plays its tones on this device.
- */
-export class SettingsState extends FieldsEquatable {
-  constructor(
-    readonly status: SettingsStatus = SettingsStatus.init,
-    readonly sounds = true,
-  ) {
-    super();
-    Object.freeze(this);
-  }
+const settingsFields = {
+  /** The sign-out in progress or its outcome (the screen shows progress while it runs). */
+  status: field.oneOf(SettingsStatus, SettingsStatus.init),
+  /** Whether the scanner plays its tones on this device. */
+  sounds: field.flag(true),
+};
 
-  copyWith(fields: { status?: SettingsStatus; sounds?: boolean }): SettingsState {
-    return new SettingsState(fields.status ?? this.status, fields.sounds ?? this.sounds);
-  }
-
-  override toString(): string {
-    return `SettingsState(status: ${this.status}, sounds: ${this.sounds})`;
+export class SettingsState extends stateClass('SettingsState', settingsFields) {
+  constructor(status?: SettingsStatus, sounds?: boolean) {
+    super({ status, sounds });
   }
 }

@@ -1,17 +1,16 @@
-import { FieldsEquatable } from '../../../core/equatable';
+import { field, stateClass } from '../../../core/state-fields';
 
-/** `lastMatch`: the last scanned text accepted as a sign-in link ("" before the first). */
-export class SignInScannerState extends FieldsEquatable {
-  constructor(readonly lastMatch = '') {
-    super();
-    Object.freeze(this);
+const signInScannerFields = {
+  /** The last scanned text accepted as a sign-in link ("" before the first); it holds a token. */
+  lastMatch: field.text(),
+};
+
+export class SignInScannerState extends stateClass('SignInScannerState', signInScannerFields) {
+  constructor(lastMatch?: string) {
+    super({ lastMatch });
   }
 
   static initial(): SignInScannerState {
     return new SignInScannerState();
-  }
-
-  copyWith(fields: { lastMatch?: string }): SignInScannerState {
-    return new SignInScannerState(fields.lastMatch ?? this.lastMatch);
   }
 }

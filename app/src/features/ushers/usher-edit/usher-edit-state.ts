@@ -1,6 +1,6 @@
-import { Equatable } from '../../../core/equatable';
+import { field, stateClass } from '../../../core/state-fields';
 import { EmailAddress, PasswordKey, StringKey } from '../../../models/form-inputs';
-import type { UserModel } from '../../../models/user-model';
+import { emptyUser, type UserModel } from '../../../models/user-model';
 
 export const UsherEditProcess = Object.freeze({ none: 'none', edit: 'edit', checkEmail: 'checkEmail' } as const);
 export type UsherEditProcess = (typeof UsherEditProcess)[keyof typeof UsherEditProcess];
@@ -13,94 +13,31 @@ export const UsherEditStatus = Object.freeze({
 } as const);
 export type UsherEditStatus = (typeof UsherEditStatus)[keyof typeof UsherEditStatus];
 
-interface UsherEditStateFields {
-  readonly firstNameKey: StringKey;
-  readonly lastNameKey: StringKey;
-  readonly passwordKey: PasswordKey;
-  readonly emailKey: EmailAddress;
-  readonly userId: string;
-  readonly user: UserModel;
-  readonly process: UsherEditProcess;
-  readonly status: UsherEditStatus;
-  readonly isMe: boolean;
-  readonly eject: boolean;
-  readonly canNext: boolean;
-  readonly errorMessage: string;
-}
+// The inputs are values, so the debug text leaves the form (and a new password) out.
+const usherEditFields = {
+  firstNameKey: field.value(StringKey.pure('')),
+  lastNameKey: field.value(StringKey.pure('')),
+  passwordKey: field.value(PasswordKey.pure('')),
+  emailKey: field.value(EmailAddress.pure('')),
+  userId: field.id(),
+  user: field.value<UserModel>(emptyUser),
+  process: field.oneOf(UsherEditProcess, UsherEditProcess.none),
+  status: field.oneOf(UsherEditStatus, UsherEditStatus.init),
+  isMe: field.flag(false),
+  eject: field.flag(false),
+  canNext: field.flag(false),
+  errorMessage: field.text(),
+};
 
-export class UsherEditState extends Equatable implements UsherEditStateFields {
-  readonly firstNameKey: StringKey;
-  readonly lastNameKey: StringKey;
-  readonly passwordKey: PasswordKey;
-  readonly emailKey: EmailAddress;
-  readonly userId: string;
-  readonly user: UserModel;
-  readonly process: UsherEditProcess;
-  readonly status: UsherEditStatus;
-  readonly isMe: boolean;
-  readonly eject: boolean;
-  readonly canNext: boolean;
-  readonly errorMessage: string;
-
-  constructor(fields: UsherEditStateFields) {
-    super();
-    this.firstNameKey = fields.firstNameKey;
-    this.lastNameKey = fields.lastNameKey;
-    this.passwordKey = fields.passwordKey;
-    this.emailKey = fields.emailKey;
-    this.userId = fields.userId;
-    this.user = fields.user;
-    this.process = fields.process;
-    this.status = fields.status;
-    this.isMe = fields.isMe;
-    this.eject = fields.eject;
-    this.canNext = fields.canNext;
-    this.errorMessage = fields.errorMessage;
-    Object.freeze(this);
-  }
-
+export class UsherEditState extends stateClass('UsherEditState', usherEditFields) {
   /** The inputs start pure with the usher's stored texts and an empty password. */
   static initial(userId: string, user: UserModel): UsherEditState {
     return new UsherEditState({
       firstNameKey: StringKey.pure(user.firstName),
       lastNameKey: StringKey.pure(user.lastName),
-      passwordKey: PasswordKey.pure(''),
       emailKey: EmailAddress.pure(user.emailAddress),
       userId,
       user,
-      process: UsherEditProcess.none,
-      status: UsherEditStatus.init,
-      isMe: false,
-      eject: false,
-      canNext: false,
-      errorMessage: '',
     });
-  }
-
-  /** `userId` never changes. */
-  copyWith(fields: Partial<Omit<UsherEditStateFields, 'userId'>>): UsherEditState {
-    return new UsherEditState({ ...this, ...fields, userId: this.userId });
-  }
-
-  protected get props(): readonly unknown[] {
-    return [
-      this.firstNameKey,
-      this.lastNameKey,
-      this.passwordKey,
-      this.emailKey,
-      this.userId,
-      this.user,
-      this.process,
-      this.status,
-      this.isMe,
-      this.eject,
-      this.canNext,
-      this.errorMessage,
-    ];
-  }
-
-  /** Logs name the outcome only: the form may hold a new password. */
-  override toString(): string {
-    return `UsherEditState(userId: ${this.userId}, process: ${this.process}, status: ${this.status}, canNext: ${this.canNext})`;
   }
 }
