@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { field, stateClass } from './state-fields';
+import { choices, field, stateClass, type ChoiceOf } from './state-fields';
 
 const Mode = Object.freeze({ idle: 'idle', busy: 'busy' } as const);
 type Mode = (typeof Mode)[keyof typeof Mode];
@@ -164,5 +164,18 @@ describe('toString', () => {
 
   it('shows a value the way its field says', () => {
     expect(String(base.copyWith({ page: null }))).toContain('page: null');
+  });
+});
+
+describe('choices', () => {
+  it('is a frozen object whose keys are its values, in order', () => {
+    const Status = choices('init', 'failed');
+    expect(Status).toEqual({ init: 'init', failed: 'failed' });
+    expect(Object.keys(Status)).toEqual(['init', 'failed']);
+    expect(Object.isFrozen(Status)).toBe(true);
+    const failed: ChoiceOf<typeof Status> = Status.failed;
+    // @ts-expect-error 'done' is none of the choices
+    const done: ChoiceOf<typeof Status> = 'done';
+    expect([failed, done]).toEqual(['failed', 'done']);
   });
 });

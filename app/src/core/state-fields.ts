@@ -174,3 +174,11 @@ export function stateClass<Table extends FieldTable>(name: string, table: Table)
   }
   return State as unknown as StateClass<Table>;
 }
+
+/** The values of a choice object, as a union: `ChoiceOf<typeof UsherAddStatus>`. */
+export type ChoiceOf<T> = T[keyof T];
+
+/** A frozen choice object whose keys are its values: `choices('init', 'failed')` is `{ init: 'init', failed: 'failed' }`. */
+export function choices<const V extends string>(...values: readonly V[]): { readonly [K in V]: K } {
+  return Object.freeze(Object.fromEntries(values.map((value) => [value, value]))) as { readonly [K in V]: K };
+}

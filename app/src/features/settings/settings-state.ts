@@ -1,13 +1,7 @@
-import { field, stateClass } from '../../core/state-fields';
+import { type ChoiceOf, choices, field, stateClass } from '../../core/state-fields';
 
-export const SettingsStatus = {
-  init: 'init',
-  progress: 'progress',
-  success: 'success',
-  failed: 'failed',
-} as const;
-
-export type SettingsStatus = (typeof SettingsStatus)[keyof typeof SettingsStatus];
+export const SettingsStatus = choices('init', 'progress', 'success', 'failed');
+export type SettingsStatus = ChoiceOf<typeof SettingsStatus>;
 
 const settingsFields = {
   /** The sign-out in progress or its outcome (the screen shows progress while it runs). */

@@ -1,4 +1,4 @@
-import { field, stateClass, type StateValues } from '../../../core/state-fields';
+import { type ChoiceOf, choices, field, stateClass, type StateValues } from '../../../core/state-fields';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { DateTime } from '../../../models/date-time';
 
@@ -37,14 +37,8 @@ export class AgendaDateItemModel extends stateClass('AgendaDateItemModel', agend
   }
 }
 
-export const AgendaListStatus = {
-  init: 'init',
-  progress: 'progress',
-  success: 'success',
-  failed: 'failed',
-} as const;
-
-export type AgendaListStatus = (typeof AgendaListStatus)[keyof typeof AgendaListStatus];
+export const AgendaListStatus = choices('init', 'progress', 'success', 'failed');
+export type AgendaListStatus = ChoiceOf<typeof AgendaListStatus>;
 
 const agendaListFields = {
   data: field.list<AgendaItemModel>(),

@@ -1,24 +1,13 @@
-import { field, stateClass } from '../../../core/state-fields';
+import { type ChoiceOf, choices, field, stateClass } from '../../../core/state-fields';
 import { AgendaModel } from '../../../models/agenda-model';
 import { AttendanceModel } from '../../../models/attendance-model';
 import { emptyUser, type CustomFieldModel, type UserModel } from '../../../models/user-model';
 
-export const AttendanceDetailStatus = Object.freeze({
-  init: 'init',
-  progress: 'progress',
-  success: 'success',
-  failed: 'failed',
-} as const);
-export type AttendanceDetailStatus = (typeof AttendanceDetailStatus)[keyof typeof AttendanceDetailStatus];
+export const AttendanceDetailStatus = choices('init', 'progress', 'success', 'failed');
+export type AttendanceDetailStatus = ChoiceOf<typeof AttendanceDetailStatus>;
 
-export const AttendanceDetailProcess = Object.freeze({
-  none: 'none',
-  refresh: 'refresh',
-  checkIn: 'checkIn',
-  checkOut: 'checkOut',
-  delete: 'delete',
-} as const);
-export type AttendanceDetailProcess = (typeof AttendanceDetailProcess)[keyof typeof AttendanceDetailProcess];
+export const AttendanceDetailProcess = choices('none', 'refresh', 'checkIn', 'checkOut', 'delete');
+export type AttendanceDetailProcess = ChoiceOf<typeof AttendanceDetailProcess>;
 
 /** The activity while it is not known yet: no texts, no fields. */
 export const emptyAgenda: AgendaModel = new AgendaModel({

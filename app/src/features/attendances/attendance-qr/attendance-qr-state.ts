@@ -1,16 +1,11 @@
-import { field, stateClass } from '../../../core/state-fields';
+import { type ChoiceOf, choices, field, stateClass } from '../../../core/state-fields';
 import { emptyUser, type UserModel } from '../../../models/user-model';
 
-export const AttendanceQRStatus = Object.freeze({
-  init: 'init',
-  progress: 'progress',
-  success: 'success',
-  failed: 'failed',
-} as const);
-export type AttendanceQRStatus = (typeof AttendanceQRStatus)[keyof typeof AttendanceQRStatus];
+export const AttendanceQRStatus = choices('init', 'progress', 'success', 'failed');
+export type AttendanceQRStatus = ChoiceOf<typeof AttendanceQRStatus>;
 
-export const AttendanceQRProcess = Object.freeze({ none: 'none', generateLink: 'generateLink' } as const);
-export type AttendanceQRProcess = (typeof AttendanceQRProcess)[keyof typeof AttendanceQRProcess];
+export const AttendanceQRProcess = choices('none', 'generateLink');
+export type AttendanceQRProcess = ChoiceOf<typeof AttendanceQRProcess>;
 
 const attendanceQRFields = {
   userId: field.id(),

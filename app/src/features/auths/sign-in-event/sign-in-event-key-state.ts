@@ -1,9 +1,9 @@
-import { field, stateClass } from '../../../core/state-fields';
+import { type ChoiceOf, choices, field, stateClass } from '../../../core/state-fields';
 import { emptyEvent, type EventModel } from '../../../models/event-model';
 import { StringKey, SubmissionStatus } from '../../../models/form-inputs';
 
-export const SignInErrorMsg = Object.freeze({ none: 'none', eventNotFount: 'eventNotFount' } as const);
-export type SignInErrorMsg = (typeof SignInErrorMsg)[keyof typeof SignInErrorMsg];
+export const SignInErrorMsg = choices('none', 'eventNotFount');
+export type SignInErrorMsg = ChoiceOf<typeof SignInErrorMsg>;
 
 const signInEventKeyFields = {
   status: field.oneOf(SubmissionStatus, SubmissionStatus.initial),

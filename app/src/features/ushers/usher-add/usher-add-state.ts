@@ -1,17 +1,12 @@
-import { field, stateClass } from '../../../core/state-fields';
+import { type ChoiceOf, choices, field, stateClass } from '../../../core/state-fields';
 import { EmailAddress, PasswordKey, StringKey } from '../../../models/form-inputs';
 import { emptyUser, type UserModel } from '../../../models/user-model';
 
-export const UsherAddProcess = Object.freeze({ none: 'none', create: 'create', checkEmail: 'checkEmail' } as const);
-export type UsherAddProcess = (typeof UsherAddProcess)[keyof typeof UsherAddProcess];
+export const UsherAddProcess = choices('none', 'create', 'checkEmail');
+export type UsherAddProcess = ChoiceOf<typeof UsherAddProcess>;
 
-export const UsherAddStatus = Object.freeze({
-  init: 'init',
-  progress: 'progress',
-  success: 'success',
-  failed: 'failed',
-} as const);
-export type UsherAddStatus = (typeof UsherAddStatus)[keyof typeof UsherAddStatus];
+export const UsherAddStatus = choices('init', 'progress', 'success', 'failed');
+export type UsherAddStatus = ChoiceOf<typeof UsherAddStatus>;
 
 // The inputs are values, so the debug text leaves the form (and its password) out.
 const usherAddFields = {

@@ -1,21 +1,11 @@
-import { field, stateClass } from '../../../core/state-fields';
+import { type ChoiceOf, choices, field, stateClass } from '../../../core/state-fields';
 import { emptyUser, type UserModel } from '../../../models/user-model';
 
-export const UsherDetailProcess = Object.freeze({
-  none: 'none',
-  refresh: 'refresh',
-  generateLink: 'generateLink',
-  delete: 'delete',
-} as const);
-export type UsherDetailProcess = (typeof UsherDetailProcess)[keyof typeof UsherDetailProcess];
+export const UsherDetailProcess = choices('none', 'refresh', 'generateLink', 'delete');
+export type UsherDetailProcess = ChoiceOf<typeof UsherDetailProcess>;
 
-export const UsherDetailStatus = Object.freeze({
-  init: 'init',
-  progress: 'progress',
-  success: 'success',
-  failed: 'failed',
-} as const);
-export type UsherDetailStatus = (typeof UsherDetailStatus)[keyof typeof UsherDetailStatus];
+export const UsherDetailStatus = choices('init', 'progress', 'success', 'failed');
+export type UsherDetailStatus = ChoiceOf<typeof UsherDetailStatus>;
 
 const usherDetailFields = {
   userId: field.id(),

@@ -1,17 +1,12 @@
-import { field, stateClass } from '../../../core/state-fields';
+import { type ChoiceOf, choices, field, stateClass } from '../../../core/state-fields';
 import { EmailAddress, PasswordKey, StringKey } from '../../../models/form-inputs';
 import { emptyUser, type UserModel } from '../../../models/user-model';
 
-export const UsherEditProcess = Object.freeze({ none: 'none', edit: 'edit', checkEmail: 'checkEmail' } as const);
-export type UsherEditProcess = (typeof UsherEditProcess)[keyof typeof UsherEditProcess];
+export const UsherEditProcess = choices('none', 'edit', 'checkEmail');
+export type UsherEditProcess = ChoiceOf<typeof UsherEditProcess>;
 
-export const UsherEditStatus = Object.freeze({
-  init: 'init',
-  progress: 'progress',
-  success: 'success',
-  failed: 'failed',
-} as const);
-export type UsherEditStatus = (typeof UsherEditStatus)[keyof typeof UsherEditStatus];
+export const UsherEditStatus = choices('init', 'progress', 'success', 'failed');
+export type UsherEditStatus = ChoiceOf<typeof UsherEditStatus>;
 
 // The inputs are values, so the debug text leaves the form (and a new password) out.
 const usherEditFields = {

@@ -1,11 +1,11 @@
-import { field, stateClass } from '../../../core/state-fields';
+import { type ChoiceOf, choices, field, stateClass } from '../../../core/state-fields';
 import { emptyUser, type UserModel } from '../../../models/user-model';
 
-export const UshersProcess = Object.freeze({ none: 'none', refresh: 'refresh', search: 'search' } as const);
-export type UshersProcess = (typeof UshersProcess)[keyof typeof UshersProcess];
+export const UshersProcess = choices('none', 'refresh', 'search');
+export type UshersProcess = ChoiceOf<typeof UshersProcess>;
 
-export const UshersStatus = Object.freeze({ init: 'init', failed: 'failed' } as const);
-export type UshersStatus = (typeof UshersStatus)[keyof typeof UshersStatus];
+export const UshersStatus = choices('init', 'failed');
+export type UshersStatus = ChoiceOf<typeof UshersStatus>;
 
 const ushersListFields = {
   /** Null before the first delivery. */
