@@ -74,14 +74,14 @@ const length = (list: readonly unknown[]): string => `[${list.length}]`;
 const frozen = <T>(list: readonly T[]): readonly T[] => (Object.isFrozen(list) ? list : Object.freeze([...list]));
 
 function optional<T>(empty: T, show?: (value: T) => string): StateField<T, 'optional'> {
-  return show ? { role: 'optional', empty, show } : { role: 'optional', empty };
+  return { role: 'optional', empty, show };
 }
 
 /** The kinds of field the states use. */
 export const field = {
   flag: (empty: boolean): StateField<boolean, 'optional'> => optional(empty, shown),
   count: (empty = 0): StateField<number, 'optional'> => optional(empty, shown),
-  /** One of an enum object's values (`SettingsStatus`), typed as its union. */
+  /** One of the values of a `choices` object (`SettingsStatus`), typed as their union. */
   oneOf: <V extends string>(values: Readonly<Record<string, V>>, empty: NoInfer<V>): StateField<V, 'optional'> => {
     if (!Object.values(values).includes(empty)) throw new TypeError(`${empty} is none of the choices`);
     return optional(empty, shown);
@@ -91,8 +91,7 @@ export const field = {
   /** Any other value (a record, an input, a date, a nullable value); left out of the debug text unless `show` says how. */
   value: <T>(empty: T, show?: (value: T) => string): StateField<T, 'optional'> => optional(empty, show),
   /** A value every construction names, e.g. a required choice. */
-  required: <T>(show?: (value: T) => string): StateField<T, 'required'> =>
-    show ? { role: 'required', show } : { role: 'required' },
+  required: <T>(show?: (value: T) => string): StateField<T, 'required'> => ({ role: 'required', show }),
   /** An id the screen is opened with: required at construction, kept by `copyWith`, shown in the debug text. */
   id: (): StateField<string, 'fixed'> => ({ role: 'fixed', show: shown }),
   /** A list, kept as given (the units hand over immutable arrays); shown by its length. */
