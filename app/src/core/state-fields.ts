@@ -135,14 +135,14 @@ export function stateClass<Table extends FieldTable>(name: string, table: Table)
     }
 
     copyWith(changes: Record<string, unknown>): this {
-      const current = this as unknown as Record<string, unknown>;
+      // The copy starts with this state's fields (the same shape, in one step); only the changed
+      // fields (usually one to three) are visited after.
       const next = Object.create(Object.getPrototypeOf(this) as object) as Record<string, unknown>;
-      for (let i = 0; i < size; i++) {
-        const key = names[i] as string;
-        const spec = specs[i] as StateField<unknown>;
+      Object.assign(next, this);
+      for (const key in changes) {
         const value = changes[key];
-        if (value === undefined || spec.role === 'fixed') next[key] = current[key];
-        else put(next, spec, key, value);
+        const spec = Object.hasOwn(table, key) ? table[key] : undefined;
+        if (value !== undefined && spec !== undefined && spec.role !== 'fixed') put(next, spec, key, value);
       }
       return Object.freeze(next) as this;
     }
