@@ -1,6 +1,7 @@
 import { type ChoiceOf, choices, field, stateClass } from '../../../core/state-fields';
-import { EmailAddress, PasswordKey, StringKey } from '../../../models/form-inputs';
+import { EmailAddress, PasswordKey } from '../../../models/form-inputs';
 import { emptyUser, type UserModel } from '../../../models/user-model';
+import { usherFormFields } from '../shared';
 
 export const UsherAddProcess = choices('none', 'create', 'checkEmail');
 export type UsherAddProcess = ChoiceOf<typeof UsherAddProcess>;
@@ -8,12 +9,8 @@ export type UsherAddProcess = ChoiceOf<typeof UsherAddProcess>;
 export const UsherAddStatus = choices('init', 'progress', 'success', 'failed');
 export type UsherAddStatus = ChoiceOf<typeof UsherAddStatus>;
 
-// The inputs are values, so the debug text leaves the form (and its password) out.
 const usherAddFields = {
-  firstNameKey: field.value(StringKey.pure('')),
-  lastNameKey: field.value(StringKey.pure('')),
-  passwordKey: field.value(PasswordKey.pure('')),
-  emailKey: field.value(EmailAddress.pure('')),
+  ...usherFormFields,
   user: field.value<UserModel>(emptyUser),
   process: field.oneOf(UsherAddProcess, UsherAddProcess.none),
   status: field.oneOf(UsherAddStatus, UsherAddStatus.init),

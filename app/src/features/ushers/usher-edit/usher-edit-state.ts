@@ -1,6 +1,7 @@
 import { type ChoiceOf, choices, field, stateClass } from '../../../core/state-fields';
-import { EmailAddress, PasswordKey, StringKey } from '../../../models/form-inputs';
+import { EmailAddress, StringKey } from '../../../models/form-inputs';
 import { emptyUser, type UserModel } from '../../../models/user-model';
+import { usherFormFields } from '../shared';
 
 export const UsherEditProcess = choices('none', 'edit', 'checkEmail');
 export type UsherEditProcess = ChoiceOf<typeof UsherEditProcess>;
@@ -8,12 +9,8 @@ export type UsherEditProcess = ChoiceOf<typeof UsherEditProcess>;
 export const UsherEditStatus = choices('init', 'progress', 'success', 'failed');
 export type UsherEditStatus = ChoiceOf<typeof UsherEditStatus>;
 
-// The inputs are values, so the debug text leaves the form (and a new password) out.
 const usherEditFields = {
-  firstNameKey: field.value(StringKey.pure('')),
-  lastNameKey: field.value(StringKey.pure('')),
-  passwordKey: field.value(PasswordKey.pure('')),
-  emailKey: field.value(EmailAddress.pure('')),
+  ...usherFormFields,
   userId: field.id(),
   user: field.value<UserModel>(emptyUser),
   process: field.oneOf(UsherEditProcess, UsherEditProcess.none),
