@@ -161,13 +161,12 @@ export async function startCore(config: AppConfig, release: string, repositories
   });
   // A session a sign-out left current is renewed before any screen shows it.
   await core.authentication.renewStoredSession();
-  const activitiesRepository = new ActivitiesRepository(core.client);
   const feeds = new FirebaseDatabaseUtils(firebase, core.authentication);
+  const activitiesRepository = new ActivitiesRepository(core.client, { feeds });
   registerCore(
     core,
     [
       [ActivitiesRepository, activitiesRepository],
-      [FirebaseDatabaseUtils, feeds],
       [AccountDataScope, new AccountDataScope([core.eventRepository, activitiesRepository])],
     ],
     repositories,

@@ -3,9 +3,7 @@ import { logger } from '../../../core/log';
 import type { AttendanceModel } from '../../../models/attendance-model';
 import type { AttendeeModel } from '../../../models/attendee-model';
 import { RecordingAttempt } from '../../../models/recording-attempt';
-import { LiveStatus } from '../../../realtime/attendance-delivery';
-import type { IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
-import type { AttendanceFeed } from '../../../realtime/firebase-database-utils';
+import { LiveStatus, type IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
 import { AttendanceTally, prepareSearchKeys } from '../shared';
 import {
   AgendaUpdatedEvent,
@@ -36,17 +34,12 @@ export type AttendanceListRepository = Pick<
   | 'streamAttendance'
   | 'refreshActivitiesEvent'
   | 'streamLiveStatus'
-  | 'refreshAttendance'
+  | 'refreshAttendanceOf'
   | 'reloadAttendanceId'
   | 'clearAttendances'
   | 'takeAttendance'
   | 'deleteAttendance'
 >;
-
-/** Where the activity's realtime attendance comes from (`FirebaseDatabaseUtils`). */
-export interface AttendanceFeeds {
-  attendances(eventId: string, activityId: string): AttendanceFeed;
-}
 
 /**
  * The attendance list of one activity: the attendees as the repository publishes them, counted over
@@ -64,7 +57,6 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
     private readonly activityId: string,
     private readonly repository: AttendanceListRepository,
     private readonly eventId: string,
-    private readonly feeds: AttendanceFeeds,
   ) {
     super(AttendanceListState.initial());
     this.listen(RefreshEvent, this._onRefreshEvent);
@@ -102,7 +94,7 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
   private _onRefreshEvent = (): Promise<boolean> => {
     // The activity is read with the screen's opening; a pull after that read failed tries it again.
     if (this.refreshes++ > 0 && this.state.agenda === null) void this.repository.refreshActivitiesEvent(this.eventId);
-    return this.repository.refreshAttendance(this.activityId, this.feeds.attendances(this.eventId, this.activityId));
+    return this.repository.refreshAttendanceOf(this.eventId, this.activityId);
   };
 
   /** Calls off the search keys still being made for the previous list. */

@@ -13,7 +13,6 @@ import { useBloc, useBlocListener, useBlocState } from '../../../core/use-bloc';
 import type { AttendanceModel } from '../../../models/attendance-model';
 import { emptyUser } from '../../../models/user-model';
 import { isManager } from '../../../models/user-utils';
-import { FirebaseDatabaseUtils } from '../../../realtime/firebase-database-utils';
 import { ActivitiesRepository } from '../../../repositories/activities/activities-repository';
 import { paths } from '../../../router/paths';
 import { showSnackBarWithoutOk } from '../../../ui/host/dialogs';
@@ -84,12 +83,7 @@ export function AttendanceListPage() {
   const bloc = useBloc(() => {
     const eventId = authentication.event?.id ?? '';
     log.info('Kez-Check, Attendance List Widget event Id : ', eventId);
-    return new AttendanceListBloc(
-      id,
-      repositories.get(ActivitiesRepository),
-      eventId,
-      repositories.get(FirebaseDatabaseUtils),
-    );
+    return new AttendanceListBloc(id, repositories.get(ActivitiesRepository), eventId);
   });
   const state = useBlocState(bloc);
   const close = useCloseScreen(paths.agendaList());
