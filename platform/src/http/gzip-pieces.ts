@@ -3,8 +3,8 @@ import { constants, crc32, deflateRaw } from 'node:zlib';
 
 const deflateRawAsync = promisify(deflateRaw);
 
-/** About this much text is compressed as one block of work. */
-const BLOCK_CHARS = 1 << 20;
+/** About this many bytes of text are compressed as one block of work. */
+const BLOCK_BYTES = 1 << 20;
 
 /**
  * One gzip member of text given in pieces, compressed in blocks on the thread pool while the pieces
@@ -17,12 +17,13 @@ export async function gzipPieces(pieces: Iterable<string>, level = 1): Promise<B
   const blocks: Promise<Buffer>[] = [];
   let crc = 0;
   let length = 0;
-  let pending: string[] = [];
-  let pendingChars = 0;
+  // Each piece is encoded as it comes (a small text flattens cheaply), a block of them compressed at once.
+  let pending: Buffer[] = [];
+  let pendingBytes = 0;
   const compress = (last: boolean) => {
-    const text = Buffer.from(pending.join(''), 'utf8');
+    const text = pending.length === 1 ? (pending[0] as Buffer) : Buffer.concat(pending, pendingBytes);
     pending = [];
-    pendingChars = 0;
+    pendingBytes = 0;
     crc = crc32(text, crc);
     length += text.length;
     blocks.push(
@@ -33,9 +34,10 @@ export async function gzipPieces(pieces: Iterable<string>, level = 1): Promise<B
     );
   };
   for (const piece of pieces) {
-    pending.push(piece);
-    pendingChars += piece.length;
-    if (pendingChars >= BLOCK_CHARS) compress(false);
+    const bytes = Buffer.from(piece, 'utf8');
+    pending.push(bytes);
+    pendingBytes += bytes.length;
+    if (pendingBytes >= BLOCK_BYTES) compress(false);
   }
   compress(true);
   const header = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);

@@ -147,14 +147,17 @@ export function* userListEnvelopeText(
 ): Generator<string> {
   const iso = new IsoTexts();
   const PER_PIECE = 500;
-  let piece = '{"data":[';
-  for (let at = 0; at < rows.length; at++) {
-    const row = rows[at] as UserListRow;
-    piece += (at === 0 ? '' : ',') + userText(row, host, extras.get(row[0]) ?? NO_EXTRAS, iso);
-    if ((at + 1) % PER_PIECE === 0) {
-      yield piece;
-      piece = '';
+  // Users of a piece joined once, not appended one by one: far fewer half-built strings to flatten.
+  let users: string[] = [];
+  let first = true;
+  for (const row of rows) {
+    users.push(userText(row, host, extras.get(row[0]) ?? NO_EXTRAS, iso));
+    if (users.length === PER_PIECE) {
+      yield (first ? '{"data":[' : ',') + users.join(',');
+      first = false;
+      users = [];
     }
   }
-  yield `${piece}],"meta":${JSON.stringify(meta)}}`;
+  const rest = users.length === 0 ? '' : (first ? '' : ',') + users.join(',');
+  yield `${first ? '{"data":[' : ''}${rest}],"meta":${JSON.stringify(meta)}}`;
 }
