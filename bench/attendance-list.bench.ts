@@ -159,6 +159,11 @@ async function main(): Promise<void> {
     report("  the stand-in's answer (request)", figure('standIn'), budgets.standIn);
     report('  the app after the answers arrived', figure('app'), budgets.app);
     console.log(`  until the attendee list arrived        ${figure('usersArrived').toFixed(0).padStart(7)} ms`);
+    // The stand-in keeps a finished list until a row of it changes: only the first open writes it.
+    const cold = runs[0] as OpenFigures;
+    console.log(
+      `  first open (the list written afresh)   ${cold.counts.toFixed(0).padStart(7)} ms, of which the stand-in ${cold.standIn.toFixed(0)} ms`,
+    );
     report('tap to first rows', figure('firstRows'), budgets.firstRows);
     report('JS heap with the list open', figure('heapMb'), budgets.heapMb, 'MB');
     report('  after a full collection', figure('heapCollectedMb'), budgets.heapMb, 'MB');
