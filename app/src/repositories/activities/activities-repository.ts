@@ -1,5 +1,5 @@
-import { BehaviorSubject, defer, from, map, skip, switchMap, type Observable, type Subscription } from 'rxjs';
-import { debugPrint, log } from '../../core/log';
+import { BehaviorSubject, defer, EMPTY, from, map, skip, switchMap, type Observable, type Subscription } from 'rxjs';
+import { logger } from '../../core/log';
 import type { AgendaModel } from '../../models/agenda-model';
 import { AttendanceModel } from '../../models/attendance-model';
 import type { AttendeeModel } from '../../models/attendee-model';
@@ -20,11 +20,13 @@ import { rethrowProgrammingError } from '../../rest/failures';
 import { AttendanceList } from './attendance-list';
 import { AttendanceMerge } from './attendance-merge';
 import { BrowserConnectivityChecker, type ConnectivityChecker } from './connectivity-checker';
-import type { IActivitiesRepository } from './i-activities-repository';
+import type { AttendanceFeeds, IActivitiesRepository } from './i-activities-repository';
 import { ActivitiesEventService } from './services/activities-event-service';
 import { ActivitiesService, type AttendanceType } from './services/activities-service';
 
 const LOG_NAME = 'ActivitiesRepository';
+const log = logger();
+const feedLog = logger(LOG_NAME);
 
 /** How long a QR check-in may take before it counts as failed. */
 export const QR_ATTENDANCE_TIMEOUT_MS = 8000;
@@ -98,6 +100,8 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 export interface ActivitiesRepositoryOptions {
   /** Whether a request can be sent now; the browser's view of the connection unless a test says otherwise. */
   readonly connectivity?: ConnectivityChecker;
+  /** The realtime attendance of the activities; without it a list is loaded but not followed. */
+  readonly feeds?: AttendanceFeeds;
 }
 
 /**
@@ -145,11 +149,13 @@ export class ActivitiesRepository implements IActivitiesRepository {
   private readonly _liveStatus = new BehaviorSubject<LiveStatus>(LiveStatus.connecting);
   /** Moves on with every `reset`: a load (activities, attendees) started for the previous account is dropped when it lands. */
   private _generation = 0;
+  private readonly _feeds: AttendanceFeeds;
 
   constructor(client: ChopperClientExtended, options: ActivitiesRepositoryOptions = {}) {
     this._activitiesService = ActivitiesService.create(client);
     this._activitiesEventService = ActivitiesEventService.create(client);
     this._connectivity = options.connectivity ?? new BrowserConnectivityChecker();
+    this._feeds = options.feeds ?? { attendances: () => EMPTY };
   }
 
   stream(): Observable<readonly AgendaModel[]> {
@@ -203,21 +209,21 @@ export class ActivitiesRepository implements IActivitiesRepository {
    * event whose activities could not be read is not an event without activities.
    */
   async refreshActivitiesEvent(eventId: string): Promise<boolean> {
-    debugPrint('Kez, Check refreshActivitiesEvent eventId : ', eventId);
+    log.debug('Kez, Check refreshActivitiesEvent eventId : ', eventId);
     const generation = this._generation;
     try {
       const response = await this._activitiesEventService.getEventActivities(eventId);
       if (generation !== this._generation) return false;
       const data = response.isSuccessful ? response.body?.data : null;
       if (!data) {
-        debugPrint('Kez, Check refreshActivitiesEvent ', `not read (status ${response.status})`);
+        log.debug('Kez, Check refreshActivitiesEvent ', `not read (status ${response.status})`);
         return false;
       }
       this.updateActivities([...data].sort(compareActivities));
       return true;
     } catch (error) {
       rethrowProgrammingError(error);
-      debugPrint('Kez, Check refreshActivitiesEvent ', failureText(error));
+      log.debug('Kez, Check refreshActivitiesEvent ', failureText(error));
       return false;
     }
   }
@@ -237,7 +243,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
       return response.body?.data ?? null;
     } catch (error) {
       rethrowProgrammingError(error);
-      debugPrint('Kez, Check getActivityUsers ', failureText(error));
+      log.debug('Kez, Check getActivityUsers ', failureText(error));
       return null;
     }
   }
@@ -248,7 +254,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
       return response.body?.data ?? null;
     } catch (error) {
       rethrowProgrammingError(error);
-      debugPrint('Kez, Check getAttendances ', failureText(error));
+      log.debug('Kez, Check getAttendances ', failureText(error));
       return null;
     }
   }
@@ -257,6 +263,10 @@ export class ActivitiesRepository implements IActivitiesRepository {
    * Loads the activity's attendees with their records, then follows the feed of the same activity.
    * False when either could not be read: the list stays as it was, and the screen says so.
    */
+  refreshAttendanceOf(eventId: string, activityId: string): Promise<boolean> {
+    return this.refreshAttendance(activityId, this._feeds.attendances(eventId, activityId));
+  }
+
   async refreshAttendance(activityId: string, feed: AttendanceFeed): Promise<boolean> {
     const generation = this._generation;
     const load = ++this._loads;
@@ -283,7 +293,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
     this._merge.reset();
     this._feedSubscription = feed.subscribe({
       next: (delivery) => this.onFeedDelivery(delivery, activityId, load),
-      error: (error: unknown) => log.dev(LOG_NAME, 'listen attendees error : ', error),
+      error: (error: unknown) => feedLog.info('listen attendees error : ', error),
     });
 
     this._attendancesController.next(this._list);
@@ -309,9 +319,9 @@ export class ActivitiesRepository implements IActivitiesRepository {
       if (records === null || !response.isSuccessful) return null;
       // An answer for an activity left meanwhile is not written into another activity's list.
       const index = this._list.isFor(activityId) ? this._list.indexOf(attendeeId) : -1;
-      debugPrint('Oru attendeeId ', attendeeId);
-      debugPrint('Oru index ', index);
-      debugPrint('Oru length ', this._attendances.length);
+      log.debug('Oru attendeeId ', attendeeId);
+      log.debug('Oru index ', index);
+      log.debug('Oru length ', this._attendances.length);
       if (index >= 0) {
         const previous = this._attendances;
         const next = previous.slice();
@@ -343,7 +353,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
       return new AttendanceModel({ user, attendances: records });
     } catch (error) {
       rethrowProgrammingError(error);
-      debugPrint('Kez, Check getAttendanceId ', failureText(error));
+      log.debug('Kez, Check getAttendanceId ', failureText(error));
       return null;
     }
   }
@@ -405,7 +415,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
       return true;
     } catch (error) {
       rethrowProgrammingError(error);
-      debugPrint('Kez, Check deleteAttendance ', failureText(error));
+      log.debug('Kez, Check deleteAttendance ', failureText(error));
       return false;
     }
   }
@@ -455,7 +465,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
       return;
     }
     if (delivery instanceof AttendanceFeedError) {
-      log.dev(LOG_NAME, 'listen attendees error : ', delivery.error);
+      feedLog.info('listen attendees error : ', delivery.error);
       return;
     }
     const applied = delivery instanceof AttendanceValue || delivery instanceof AttendanceChanges;

@@ -3,10 +3,8 @@ import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AgendaModel } from '../../../models/agenda-model';
@@ -15,6 +13,7 @@ import type { EventModel } from '../../../models/event-model';
 import { useBlocListener, useBlocState } from '../../../core/use-bloc';
 import { useAfterFirstLayout } from '../../../ui/hooks/use-after-first-layout';
 import { BlocRefreshIndicator, type BlocRefreshIndicatorHandle } from '../../../ui/refresh/bloc-refresh-indicator';
+import { AppToolbar } from '../../../ui/app-bar/app-toolbar';
 import { textStyle } from '../../../ui/theme/app-theme';
 import { cssColor } from '../../../ui/theme/color-utils';
 import { useCustomColor } from '../../../ui/theme/theme-switcher';
@@ -170,51 +169,49 @@ export function AgendaListView({ bloc, currentEvent, reselectCount, onOpenActivi
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        color="inherit"
-        sx={{ borderBottom: `1px solid ${cssColor(colors.lighterGray)}` }}
+      <AppToolbar
+        px={0.5}
+        gap={0.5}
+        fixedHeight={false}
+        surface={{ borderBottom: `1px solid ${cssColor(colors.lighterGray)}` }}
       >
-        <Toolbar disableGutters sx={{ px: 0.5, gap: 0.5 }}>
+        {searchMode ? (
+          <IconButton aria-label="Close search" onClick={leaveSearch} sx={{ width: 48, height: 48 }}>
+            <ArrowBack />
+          </IconButton>
+        ) : (
+          <IconButton
+            aria-label={state.isCalendarExpanded ? 'Hide calendar' : 'Show calendar'}
+            aria-expanded={state.isCalendarExpanded}
+            onClick={() => void bloc.add(new ToggleCalendarEvent())}
+            sx={{ width: 48, height: 48 }}
+          >
+            <CalendarMonthOutlined />
+          </IconButton>
+        )}
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
           {searchMode ? (
-            <IconButton aria-label="Close search" onClick={leaveSearch} sx={{ width: 48, height: 48 }}>
-              <ArrowBack />
-            </IconButton>
+            <SearchInput label="Search activity" value={searchText} onChange={search.change} />
           ) : (
-            <IconButton
-              aria-label={state.isCalendarExpanded ? 'Hide calendar' : 'Show calendar'}
-              aria-expanded={state.isCalendarExpanded}
-              onClick={() => void bloc.add(new ToggleCalendarEvent())}
-              sx={{ width: 48, height: 48 }}
-            >
-              <CalendarMonthOutlined />
-            </IconButton>
+            <Typography variant={textStyle.titleLarge} component="h1" noWrap>
+              Choose Activity
+            </Typography>
           )}
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
-            {searchMode ? (
-              <SearchInput label="Search activity" value={searchText} onChange={search.change} />
-            ) : (
-              <Typography variant={textStyle.titleLarge} component="h1" noWrap>
-                Choose Activity
-              </Typography>
-            )}
-          </Box>
-          {searchMode ? (
-            isNullOrEmpty(searchText) ? (
-              <Box sx={{ width: 48, height: 48 }} />
-            ) : (
-              <IconButton aria-label="Clear search" onClick={clearSearch} sx={{ width: 48, height: 48 }}>
-                <Close />
-              </IconButton>
-            )
+        </Box>
+        {searchMode ? (
+          isNullOrEmpty(searchText) ? (
+            <Box sx={{ width: 48, height: 48 }} />
           ) : (
-            <IconButton aria-label="Search" onClick={() => setSearchMode(true)} sx={{ width: 48, height: 48 }}>
-              <Search />
+            <IconButton aria-label="Clear search" onClick={clearSearch} sx={{ width: 48, height: 48 }}>
+              <Close />
             </IconButton>
-          )}
-        </Toolbar>
-      </AppBar>
+          )
+        ) : (
+          <IconButton aria-label="Search" onClick={() => setSearchMode(true)} sx={{ width: 48, height: 48 }}>
+            <Search />
+          </IconButton>
+        )}
+      </AppToolbar>
       <BlocRefreshIndicator
         ref={refreshIndicator}
         bloc={bloc}

@@ -1,4 +1,4 @@
-import { BehaviorSubject, map, NEVER, of, type Observable } from 'rxjs';
+import { BehaviorSubject, map, NEVER, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AgendaModel } from '../../../models/agenda-model';
 import { AttendanceModel } from '../../../models/attendance-model';
@@ -7,7 +7,6 @@ import { AttendeeModel } from '../../../models/attendee-model';
 import { DateTime } from '../../../models/date-time';
 import { UserModel } from '../../../models/user-model';
 import { LiveStatus } from '../../../realtime/attendance-delivery';
-import type { AttendanceFeed } from '../../../realtime/firebase-database-utils';
 import { ChipState } from '../shared';
 import { AttendanceListBloc, SEARCH_PAUSE_MS, type AttendanceListRepository } from './attendance-list-bloc';
 import {
@@ -61,7 +60,10 @@ class FakeRepository implements AttendanceListRepository {
   streamLiveStatus(): Observable<LiveStatus> {
     return this.live;
   }
-  refreshAttendance(activityId: string): Promise<boolean> {
+  /** The events whose feeds the refreshes asked for. */
+  readonly feedEvents: string[] = [];
+  refreshAttendanceOf(eventId: string, activityId: string): Promise<boolean> {
+    this.feedEvents.push(eventId);
     this.calls.push(`refresh ${activityId}`);
     if (this.afterReload && this.loads) this.list.next(this.afterReload);
     return Promise.resolve(this.loads);
@@ -95,12 +97,10 @@ class FakeRepository implements AttendanceListRepository {
   }
 }
 
-const feeds = { attendances: vi.fn((): AttendanceFeed => of(null)) };
-
 function setUp(list: readonly AttendanceModel[] = everyone) {
   const repository = new FakeRepository();
   repository.list.next(list);
-  const bloc = new AttendanceListBloc('A1', repository, 'E1', feeds);
+  const bloc = new AttendanceListBloc('A1', repository, 'E1');
   return { repository, bloc };
 }
 
@@ -318,7 +318,7 @@ describe('AttendanceListBloc', () => {
     const { bloc, repository } = setUp();
     await bloc.post(new RefreshEvent());
     expect(repository.calls).toEqual(['refresh A1']);
-    expect(feeds.attendances).toHaveBeenCalledWith('E1', 'A1');
+    expect(repository.feedEvents).toEqual(['E1']);
     bloc.close();
   });
 
@@ -389,7 +389,7 @@ describe('AttendanceListBloc', () => {
         return NEVER;
       }
     })();
-    const bloc = new AttendanceListBloc('A1', repository, 'E1', feeds);
+    const bloc = new AttendanceListBloc('A1', repository, 'E1');
     await bloc.post(new RefreshEvent());
     expect(repository.calls).toEqual(['refresh A1']);
     await bloc.post(new RefreshEvent());

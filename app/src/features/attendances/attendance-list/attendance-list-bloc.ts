@@ -1,11 +1,9 @@
 import { Bloc, debounce, type Emit } from '../../../core/bloc';
-import { log } from '../../../core/log';
+import { logger } from '../../../core/log';
 import type { AttendanceModel } from '../../../models/attendance-model';
 import type { AttendeeModel } from '../../../models/attendee-model';
 import { RecordingAttempt } from '../../../models/recording-attempt';
-import { LiveStatus } from '../../../realtime/attendance-delivery';
-import type { IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
-import type { AttendanceFeed } from '../../../realtime/firebase-database-utils';
+import { LiveStatus, type IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
 import { AttendanceTally, prepareSearchKeys } from '../shared';
 import {
   AgendaUpdatedEvent,
@@ -26,6 +24,7 @@ import {
 import { AttendanceListState } from './attendance-list-state';
 
 const LOG_NAME = 'AttendanceListBloc';
+const log = logger(LOG_NAME);
 /** A search runs this long after the last keystroke. */
 export const SEARCH_PAUSE_MS = 500;
 
@@ -35,17 +34,12 @@ export type AttendanceListRepository = Pick<
   | 'streamAttendance'
   | 'refreshActivitiesEvent'
   | 'streamLiveStatus'
-  | 'refreshAttendance'
+  | 'refreshAttendanceOf'
   | 'reloadAttendanceId'
   | 'clearAttendances'
   | 'takeAttendance'
   | 'deleteAttendance'
 >;
-
-/** Where the activity's realtime attendance comes from (`FirebaseDatabaseUtils`). */
-export interface AttendanceFeeds {
-  attendances(eventId: string, activityId: string): AttendanceFeed;
-}
 
 /**
  * The attendance list of one activity: the attendees as the repository publishes them, counted over
@@ -63,7 +57,6 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
     private readonly activityId: string,
     private readonly repository: AttendanceListRepository,
     private readonly eventId: string,
-    private readonly feeds: AttendanceFeeds,
   ) {
     super(AttendanceListState.initial());
     this.listen(RefreshEvent, this._onRefreshEvent);
@@ -101,7 +94,7 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
   private _onRefreshEvent = (): Promise<boolean> => {
     // The activity is read with the screen's opening; a pull after that read failed tries it again.
     if (this.refreshes++ > 0 && this.state.agenda === null) void this.repository.refreshActivitiesEvent(this.eventId);
-    return this.repository.refreshAttendance(this.activityId, this.feeds.attendances(this.eventId, this.activityId));
+    return this.repository.refreshAttendanceOf(this.eventId, this.activityId);
   };
 
   /** Calls off the search keys still being made for the previous list. */
@@ -168,7 +161,7 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
   private _onClearAttendanceEvent = async (event: ClearAttendanceEvent): Promise<ClearOutcome> => {
     const bound = event.clearAfterTimestamp;
     const cleared = await this.repository.clearAttendances(this.activityId, bound);
-    log.dev(LOG_NAME, 'clear attendances : ', `${this.activityId} after ${bound} ${cleared ? 'done' : 'failed'}`);
+    log.info('clear attendances : ', `${this.activityId} after ${bound} ${cleared ? 'done' : 'failed'}`);
     if (!cleared) return ClearOutcome.failed;
     // The repository took out the records after the bound; the list is read again to confirm what the
     // platform kept. Should that fail, the list stays as the clear left it, and the screen says so.
@@ -200,7 +193,7 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
    * list, and handed back (null when they could not be read either).
    */
   private async readAgain(attendeeId: string): Promise<readonly AttendeeModel[] | null> {
-    log.dev(LOG_NAME, 'write failed, reading again : ', attendeeId);
+    log.info('write failed, reading again : ', attendeeId);
     return this.repository.reloadAttendanceId(this.activityId, attendeeId);
   }
 }

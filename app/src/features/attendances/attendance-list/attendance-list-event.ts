@@ -1,7 +1,7 @@
 import { CompletableEvent } from '../../../core/completion';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { AttendanceModel } from '../../../models/attendance-model';
-import type { LiveStatus } from '../../../realtime/attendance-delivery';
+import type { LiveStatus } from '../../../repositories/activities/i-activities-repository';
 import type { ChipState } from '../shared';
 
 export abstract class AttendanceListEvent {}
