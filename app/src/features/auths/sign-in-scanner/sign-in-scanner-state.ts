@@ -1,39 +1,27 @@
-import { FieldsEquatable } from '../../../core/equatable';
+import { type ChoiceOf, choices, field, stateClass, type StateValues } from '../../../core/state-fields';
 
 /** How a scan ended: not yet, signed in, or a token the platform refused (the screen then closes). */
-export type SignInScannerOutcome = 'none' | 'signedIn' | 'refused';
+export const SignInScannerOutcome = choices('none', 'signedIn', 'refused');
+export type SignInScannerOutcome = ChoiceOf<typeof SignInScannerOutcome>;
 
-export interface SignInScannerFields {
-  /** The last scanned text accepted as a sign-in link ("" before the first). */
-  readonly lastMatch: string;
+const signInScannerFields = {
+  /** The last scanned text accepted as a sign-in link ("" before the first); it holds a token. */
+  lastMatch: field.text(),
   /** A code is being validated or its token exchanged: the spinner over the camera. */
-  readonly processing: boolean;
+  processing: field.flag(false),
   /** A token was read: the camera is released for good (the screen leaves either way). */
-  readonly cameraStopped: boolean;
-  readonly outcome: SignInScannerOutcome;
-}
+  cameraStopped: field.flag(false),
+  outcome: field.oneOf(SignInScannerOutcome, SignInScannerOutcome.none),
+};
 
-export class SignInScannerState extends FieldsEquatable implements SignInScannerFields {
-  constructor(
-    readonly lastMatch = '',
-    readonly processing = false,
-    readonly cameraStopped = false,
-    readonly outcome: SignInScannerOutcome = 'none',
-  ) {
-    super();
-    Object.freeze(this);
+export type SignInScannerFields = StateValues<typeof signInScannerFields>;
+
+export class SignInScannerState extends stateClass('SignInScannerState', signInScannerFields) {
+  constructor(lastMatch?: string, processing?: boolean, cameraStopped?: boolean, outcome?: SignInScannerOutcome) {
+    super({ lastMatch, processing, cameraStopped, outcome });
   }
 
   static initial(): SignInScannerState {
     return new SignInScannerState();
-  }
-
-  copyWith(fields: Partial<SignInScannerFields>): SignInScannerState {
-    return new SignInScannerState(
-      fields.lastMatch ?? this.lastMatch,
-      fields.processing ?? this.processing,
-      fields.cameraStopped ?? this.cameraStopped,
-      fields.outcome ?? this.outcome,
-    );
   }
 }
