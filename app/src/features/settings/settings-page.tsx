@@ -1,10 +1,14 @@
+import Logout from '@mui/icons-material/Logout';
+import PersonAddAlt from '@mui/icons-material/PersonAddAlt';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { useNavigate } from 'react-router';
 import type { Authentication } from '../../authentication/authentication';
 import { useBloc, useBlocListener, useBlocState } from '../../core/use-bloc';
 import type { EventModel } from '../../models/event-model';
@@ -16,10 +20,11 @@ import { textStyle } from '../../ui/theme/app-theme';
 import { cssColor } from '../../ui/theme/color-utils';
 import { useCustomColor } from '../../ui/theme/theme-switcher';
 import { isNullOrEmpty } from '../../utils/string-utils';
+import { paths } from '../../router/paths';
 import { scanSoundsPreference } from '../../ui/scanner/scan-sounds';
 import { SettingsBloc } from './settings-bloc';
-import { SignOutEvent, SoundsToggledEvent } from './settings-event';
-import { SettingsStatus } from './settings-state';
+import { SignOutAccountEvent, SignOutEvent, SoundsToggledEvent, SwitchAccountEvent } from './settings-event';
+import { SettingsStatus, type SettingsAccount, type StoredAccount } from './settings-state';
 
 /** The app's version from the build (its package.json); absent outside a Vite build. */
 export const appVersion: string = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '';
@@ -56,17 +61,120 @@ function EventPicture({ url }: { url: string }) {
   );
 }
 
+/** The sign-out confirmation names the account it signs out. */
+export function signOutMessage(email: string, eventName: string): string {
+  if (isNullOrEmpty(email)) return 'Sign out now?';
+  return isNullOrEmpty(eventName) ? `Sign out ${email} now?` : `Sign out ${email} from ${eventName} now?`;
+}
+
+/** The accounts signed in on this device: one tap switches, each signs out on its own. */
+function AccountSwitcher({
+  accounts,
+  busy,
+  onSwitch,
+  onSignOut,
+  onAdd,
+}: {
+  accounts: readonly SettingsAccount[];
+  busy: boolean;
+  onSwitch: (account: StoredAccount) => void;
+  onSignOut: (account: StoredAccount) => void;
+  onAdd: () => void;
+}) {
+  const colors = useCustomColor();
+  return (
+    <Box component="section" aria-labelledby="settings-accounts">
+      <Typography
+        id="settings-accounts"
+        variant={textStyle.bodyLarge}
+        component="h2"
+        sx={{ px: 2, pt: 2, pb: 1, fontWeight: 600 }}
+      >
+        Accounts
+      </Typography>
+      <Box component="ul" aria-label="Accounts" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {accounts.map(({ session, current }) => {
+          const name = `${session.userEmail} · ${session.eventName}`;
+          return (
+            <Box
+              component="li"
+              key={`${session.userId} ${session.eventId}`}
+              sx={{ display: 'flex', alignItems: 'center' }}
+            >
+              <ButtonBase
+                onClick={() => onSwitch(session)}
+                disabled={current || busy}
+                aria-current={current ? 'true' : undefined}
+                aria-label={current ? `${name}, signed in` : `Switch to ${name}`}
+                sx={{ flex: 1, minWidth: 0, minHeight: 56, px: 2, justifyContent: 'flex-start', textAlign: 'left' }}
+              >
+                {/* One text, two lines: the e-mail, then the event (and whether it is the one shown). */}
+                <Typography
+                  variant={textStyle.bodyMedium}
+                  component="span"
+                  sx={{
+                    minWidth: 0,
+                    whiteSpace: 'pre-line',
+                    overflowWrap: 'anywhere',
+                    '&::first-line': { fontSize: '1rem', fontWeight: 500 },
+                  }}
+                >
+                  {`${session.userEmail}\n${session.eventName}${current ? ' · Signed in' : ''}`}
+                </Typography>
+              </ButtonBase>
+              <IconButton
+                aria-label={`Sign out ${session.userEmail} from ${session.eventName}`}
+                onClick={() => onSignOut(session)}
+                disabled={busy}
+                sx={{ width: 48, height: 48, mr: 1, color: cssColor(colors.red) }}
+              >
+                <Logout />
+              </IconButton>
+            </Box>
+          );
+        })}
+      </Box>
+      <ButtonBase
+        onClick={onAdd}
+        disabled={busy}
+        sx={{ minHeight: 56, px: 2, gap: 1, width: '100%', justifyContent: 'flex-start' }}
+      >
+        <PersonAddAlt aria-hidden />
+        <Typography variant={textStyle.bodyLarge} component="span">
+          Add account
+        </Typography>
+      </ButtonBase>
+    </Box>
+  );
+}
+
 export interface SettingsViewProps {
   event: EventModel | null;
   user: UserModel | null;
   signingOut: boolean;
   onSignOut: () => void;
+  /** The accounts signed in on this device; the switcher shows when there is at least one. */
+  accounts?: readonly SettingsAccount[];
+  onSwitchAccount?: (account: StoredAccount) => void;
+  onSignOutAccount?: (account: StoredAccount) => void;
+  onAddAccount?: () => void;
   /** The scanner's tones on this device. */
   sounds?: boolean;
   onSoundsChange?: (enabled: boolean) => void;
 }
 
-export function SettingsView({ event, user, signingOut, onSignOut, sounds = true, onSoundsChange }: SettingsViewProps) {
+export function SettingsView({
+  event,
+  user,
+  signingOut,
+  onSignOut,
+  accounts = [],
+  onSwitchAccount = () => undefined,
+  onSignOutAccount = () => undefined,
+  onAddAccount = () => undefined,
+  sounds = true,
+  onSoundsChange,
+}: SettingsViewProps) {
   const colors = useCustomColor();
   const lightGray = cssColor(colors.lightGray);
   return (
@@ -87,6 +195,18 @@ export function SettingsView({ event, user, signingOut, onSignOut, sounds = true
           </Typography>
         </Box>
       </Box>
+      {accounts.length > 0 && (
+        <>
+          <AccountSwitcher
+            accounts={accounts}
+            busy={signingOut}
+            onSwitch={onSwitchAccount}
+            onSignOut={onSignOutAccount}
+            onAdd={onAddAccount}
+          />
+          <Box sx={{ height: '1px', width: '100%', backgroundColor: cssColor(colors.lighterGray) }} />
+        </>
+      )}
       <FormControlLabel
         label="Sounds"
         labelPlacement="start"
@@ -128,15 +248,27 @@ export function SettingsView({ event, user, signingOut, onSignOut, sounds = true
 export function SettingsPage({ authentication }: { authentication: Authentication }) {
   const bloc = useBloc(() => new SettingsBloc(authentication, scanSoundsPreference));
   const state = useBlocState(bloc);
+  const navigate = useNavigate();
   useBlocListener(
     bloc,
-    () => showSnackBarWithoutOk('Could not sign out. Please try again.'),
+    (current) =>
+      showSnackBarWithoutOk(
+        current.switchFailed ? 'Could not switch account. Please try again.' : 'Could not sign out. Please try again.',
+      ),
     (previous, current) => previous.status !== current.status && current.status === SettingsStatus.failed,
   );
   const onSignOut = () => {
-    void showDialogConfirms('Sign Out', 'Sign out now?', 'Sign Out').then((confirmed) => {
+    const message = signOutMessage(authentication.user?.emailAddress ?? '', authentication.event?.name ?? '');
+    void showDialogConfirms('Sign Out', message, 'Sign Out').then((confirmed) => {
       if (confirmed === true) void bloc.add(new SignOutEvent());
     });
+  };
+  const onSignOutAccount = (account: StoredAccount) => {
+    void showDialogConfirms('Sign Out', signOutMessage(account.userEmail, account.eventName), 'Sign Out').then(
+      (confirmed) => {
+        if (confirmed === true) void bloc.add(new SignOutAccountEvent(account));
+      },
+    );
   };
   return (
     <SettingsView
@@ -144,6 +276,10 @@ export function SettingsPage({ authentication }: { authentication: Authenticatio
       user={authentication.user}
       signingOut={state.status === SettingsStatus.progress}
       onSignOut={onSignOut}
+      accounts={state.accounts}
+      onSwitchAccount={(account) => void bloc.add(new SwitchAccountEvent(account))}
+      onSignOutAccount={onSignOutAccount}
+      onAddAccount={() => void navigate(paths.signIn())}
       sounds={state.sounds}
       onSoundsChange={(enabled) => void bloc.add(new SoundsToggledEvent(enabled))}
     />
