@@ -215,7 +215,7 @@ export function AttendanceListPage() {
           </Box>
         </BlocRefreshIndicator>
       </Box>
-      {clearLoaded && <ClearDialog open={clearOpen} onClose={onClearChosen} />}
+      {clearLoaded && <ClearDialog open={clearOpen} onClose={onClearChosen} attendances={state.attendances} />}
       <ScannerDialogHost />
     </Box>
   );

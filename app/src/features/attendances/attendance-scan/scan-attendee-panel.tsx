@@ -6,12 +6,12 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { AttendeeModel } from '../../../models/attendee-model';
-import { attendanceTime } from '../../../models/attendance-utils';
 import type { UserModel } from '../../../models/user-model';
 import { countryName } from '../../../models/country-table';
 import { filteredCustomField } from '../../../models/user-utils';
 import { ImageProfileDefault } from '../../../ui/images/image-profile-default';
 import { textStyle } from '../../../ui/theme/app-theme';
+import { recordTimeLabel } from '../../../utils/date-utils';
 import { isNotNullOrEmpty, isNullOrEmpty } from '../../../utils/string-utils';
 import { UserName } from '../../../ui/text/user-name';
 
@@ -142,7 +142,7 @@ function previousNote(isCheckIn: boolean, previous: AttendeeModel | null): strin
   if (previous === null) return null;
   const type = isCheckIn ? 'CHECK_IN' : 'CHECK_OUT';
   if (previous.type !== type) return null;
-  const time = attendanceTime(previous);
+  const time = recordTimeLabel(previous.createdAt);
   const verb = isCheckIn ? 'checked in' : 'checked out';
   return time === '' ? `Already ${verb}` : `Already ${verb} at ${time}`;
 }

@@ -8,11 +8,10 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { memo, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { dateLocale } from '../../../core/date-locale';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { AttendanceModel } from '../../../models/attendance-model';
 import { AttendanceStatus } from '../../../models/attendance-status';
-import { CHECK_IN_COLOR, CHECK_OUT_COLOR, lastAttendanceTime, status } from '../../../models/attendance-utils';
+import { CHECK_IN_COLOR, CHECK_OUT_COLOR, status } from '../../../models/attendance-utils';
 import { countryName } from '../../../models/country-table';
 import { paths } from '../../../router/paths';
 import { navigateWithExtra } from '../../../router/route-extra';
@@ -21,6 +20,7 @@ import { primaryColor, textStyle } from '../../../ui/theme/app-theme';
 import { cssColor, white, type Argb } from '../../../ui/theme/color-utils';
 import { useCustomColor } from '../../../ui/theme/theme-switcher';
 import { UserName } from '../../../ui/text/user-name';
+import { recordTimeLabel } from '../../../utils/date-utils';
 
 export const AttendanceListItemAction = Object.freeze({
   checkIn: 'checkIn',
@@ -192,8 +192,10 @@ export const AttendanceListItem = memo(function AttendanceListItem({
               if (enabled) setUndoVisible((visible) => !visible);
             }}
             sx={{
-              width: 48,
+              // Wide enough for a time of another day, which carries its date.
+              minWidth: 48,
               height: 48,
+              px: 0.5,
               flexDirection: 'column',
               color: cssColor(markColor),
               opacity: inProgress !== null ? 0.5 : 1,
@@ -201,7 +203,7 @@ export const AttendanceListItem = memo(function AttendanceListItem({
           >
             {checkedIn ? <SouthEast fontSize="small" /> : <NorthWest fontSize="small" />}
             <Typography component="span" sx={{ fontSize: 11, whiteSpace: 'nowrap' }}>
-              {lastAttendanceTime(attendance, dateLocale())}
+              {recordTimeLabel(attendance.attendances[0]?.createdAt)}
             </Typography>
           </ButtonBase>
         </Box>

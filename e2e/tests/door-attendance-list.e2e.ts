@@ -1,8 +1,20 @@
 import { expect, test, type Locator } from '@playwright/test';
-import { attendeeRow, openActivity, searchAttendees, virtualIdOf, activityNamed } from '../support/attendance-screens';
+import {
+  activityNamed,
+  attendeeRow,
+  openActivity,
+  platformRecords,
+  searchAttendees,
+  virtualIdOf,
+} from '../support/attendance-screens';
+import { platformApi } from '../support/platform-api';
+import { platformToken } from '../support/platform-token';
 import { e2eStack } from '../support/stack';
 
-const { demo } = e2eStack();
+const { demo, platformUrl } = e2eStack();
+
+// Both tests take attendance at one activity: one after the other, so neither counts the other's records.
+test.describe.configure({ mode: 'serial' });
 
 /** The least tap target on the door screens, in CSS pixels. */
 const TARGET = 44;
@@ -55,4 +67,43 @@ test('the filter chips and the row buttons of the attendance list are targets of
   expect.soft(undoBox.height).toBeGreaterThanOrEqual(TARGET);
   await undo.click();
   await expect(row).toHaveAttribute('data-status', 'absent');
+});
+
+test('the clear dialog says how many of the records shown each choice removes, and clearing nothing keeps them', async ({
+  page,
+}) => {
+  const activity = activityNamed(demo, 'Partner Expo');
+  const api = platformApi(demo.manager);
+  const attendees = demo.attendees.filter((a) => a.activityIds.includes(activity.id)).slice(3, 6);
+  for (const [index, attendee] of attendees.entries()) {
+    await api('POST', `/activities/${activity.id}/attendances/${attendee.id}`, {
+      type: index === 1 ? 'CHECK_OUT' : 'CHECK_IN',
+    });
+  }
+  const held = await platformRecords(platformUrl, await platformToken(demo.manager), activity.id);
+  expect(held.length).toBeGreaterThanOrEqual(3);
+  const within = (hours: number) =>
+    held.filter((record) => Date.parse(record.createdAt) > Date.now() - hours * 3_600_000).length;
+  const text = (count: number) =>
+    count === 0
+      ? 'No records will be removed'
+      : count === 1
+        ? '1 record will be removed'
+        : `${count} records will be removed`;
+
+  await openActivity(page, demo.manager, activity.name);
+  await page.getByRole('button', { name: 'Clear Attendance' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Clear Attendance' });
+  await expect(dialog.getByRole('status')).toHaveText(text(held.length));
+  for (const [label, hours] of [
+    ['1 hour ago until now', 1],
+    ['24 hours ago until now', 24],
+  ] as const) {
+    await dialog.getByRole('radio', { name: label }).check();
+    await expect(dialog.getByRole('status')).toHaveText(text(within(hours)));
+  }
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  const after = await platformRecords(platformUrl, await platformToken(demo.manager), activity.id);
+  expect(after.map((record) => record.id)).toEqual(held.map((record) => record.id));
 });
