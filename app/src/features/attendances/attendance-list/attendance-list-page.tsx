@@ -36,6 +36,7 @@ import {
 import { ScannerDialogHost, showAttendanceScan } from '../shared';
 import { AttendanceBar } from './attendance-bar';
 import { AttendanceListBloc } from './attendance-list-bloc';
+import { ManagerTools } from './manager-tools';
 import {
   ChipSelectedEvent,
   ClearAttendanceEvent,
@@ -181,6 +182,18 @@ export function AttendanceListPage() {
         countMax={state.countMax}
         showScan={activityId !== '' && hasAttendees}
         liveUpdatesOff={state.liveUpdatesOff}
+        actions={
+          manager &&
+          activityId !== '' &&
+          hasAttendees && (
+            <ManagerTools
+              activityId={activityId}
+              agenda={state.agenda}
+              attendances={state.attendances}
+              repository={repositories.get(ActivitiesRepository)}
+            />
+          )
+        }
         onBack={close}
         onScan={() => void showAttendanceScan(activityId, navigate)}
       />
