@@ -23,6 +23,7 @@ import { EventRepository } from './repositories/event/event-repository';
 import { UserRepository } from './repositories/user/user-repository';
 import { AccountDataScope } from './repositories/account-data-scope';
 import { ActivitiesRepository } from './repositories/activities/activities-repository';
+import { ApiReachability } from './repositories/activities/api-reachability';
 import { FirebaseDatabaseUtils } from './realtime/firebase-database-utils';
 import { initFirebase } from './realtime/firebase';
 import {
@@ -168,6 +169,8 @@ export async function startCore(config: AppConfig, release: string, repositories
     [
       [ActivitiesRepository, activitiesRepository],
       [AccountDataScope, new AccountDataScope([core.eventRepository, activitiesRepository])],
+      // Probes the API only while a screen listens (the scanner).
+      [ApiReachability, new ApiReachability(config.apiBaseUrl)],
     ],
     repositories,
   );

@@ -45,6 +45,10 @@ let demo: DemoDetails;
 let api: ManagerApi;
 let activity: DemoDetails['activities'][number];
 let attendeeIds: string[] = [];
+/** What the policy refused, on any page of these tests. */
+const refused: string[] = [];
+
+test.afterEach(() => expect(refused).toEqual([]));
 
 test.beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kez-arrivals-'));
@@ -71,7 +75,8 @@ test.beforeAll(async () => {
     db.close();
   }
   api = managerApi(`${stack.platformUrl}/api`, demo.eventKey, demo.eventId, demo.manager);
-  app = await serveAppFor(stack);
+  // Under the production policy: the chart and the file link must work within it.
+  app = await serveAppFor(stack, { contentSecurityPolicy: true });
 });
 
 test.afterAll(async () => {
@@ -97,6 +102,9 @@ async function take(attendeeId: string, type: 'CHECK_IN' | 'CHECK_OUT'): Promise
 async function openAs(browser: Browser, account: PasswordAccount): Promise<Page> {
   const context = await browser.newContext({ ...PHONE, baseURL: app.url, timezoneId: ZONE });
   const page = await context.newPage();
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
   await openActivity(page, account, ACTIVITY, demo.eventKey);
   return page;
 }

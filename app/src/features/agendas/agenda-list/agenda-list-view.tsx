@@ -10,7 +10,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { DateTime } from '../../../models/date-time';
 import type { EventModel } from '../../../models/event-model';
-import { useBlocListener, useBlocState } from '../../../core/use-bloc';
+import { useBlocState } from '../../../core/use-bloc';
 import { useAfterFirstLayout } from '../../../ui/hooks/use-after-first-layout';
 import { BlocRefreshIndicator, type BlocRefreshIndicatorHandle } from '../../../ui/refresh/bloc-refresh-indicator';
 import { AppToolbar } from '../../../ui/app-bar/app-toolbar';
@@ -76,6 +76,7 @@ export interface AgendaListViewProps {
 export function AgendaListView({ bloc, currentEvent, reselectCount, onOpenActivity }: AgendaListViewProps) {
   const state = useBlocState(bloc);
   const colors = useCustomColor();
+  // Which bar shows, the title or the search field: the view's own, drawn at once on a tap.
   const [searchMode, setSearchMode] = useState(false);
   const search = useSearchText(
     useCallback((text: string) => void bloc.add(new SearchEvent(text)), [bloc]),
@@ -86,8 +87,6 @@ export function AgendaListView({ bloc, currentEvent, reselectCount, onOpenActivi
   const refreshIndicator = useRef<BlocRefreshIndicatorHandle | null>(null);
   const list = useRef<VirtualListHandle | null>(null);
   const scrollAnimation = useRef<ScrollAnimation | null>(null);
-  // Until the first load has ended, an empty list means "not loaded yet", not "no activities".
-  const [loadedOnce, setLoadedOnce] = useState(state.status === AgendaListStatus.success);
 
   const rows = useMemo(() => rowsOf(state.filteredData), [state.filteredData]);
   // Each listed day and the row of its header.
@@ -115,12 +114,6 @@ export function AgendaListView({ bloc, currentEvent, reselectCount, onOpenActivi
       scrollTo(() => list.current?.offsetOf(index) ?? 0);
     },
     [headerRows, scrollTo],
-  );
-
-  useBlocListener(
-    bloc,
-    () => setLoadedOnce(true),
-    (previous, current) => refreshDone(previous, current),
   );
 
   useAfterFirstLayout(() => {
@@ -162,7 +155,7 @@ export function AgendaListView({ bloc, currentEvent, reselectCount, onOpenActivi
   const onSelectDay = useCallback((date: DateTime) => void bloc.add(new CalendarSelectEvent(date)), [bloc]);
 
   const empty = state.filteredData.length === 0;
-  const waiting = !loadedOnce && state.data.length === 0;
+  const waiting = !state.loadedOnce && state.data.length === 0;
   // Activities that could not be read are not an event without activities: the notice says so,
   // over the list last shown when there is one.
   const unread = state.loadFailed && state.data.length === 0;

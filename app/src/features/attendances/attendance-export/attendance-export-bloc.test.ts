@@ -4,7 +4,13 @@ import { AttendanceModel } from '../../../models/attendance-model';
 import { AttendeeModel } from '../../../models/attendee-model';
 import { DateTime } from '../../../models/date-time';
 import { UserModel } from '../../../models/user-model';
-import { AttendanceExportBloc, ExportEvent, type AttendanceExportRepository } from './attendance-export-bloc';
+import { started } from '../../../core/bloc.test-support';
+import {
+  AttendanceExportBloc,
+  EXPORT_FAILED,
+  ExportEvent,
+  type AttendanceExportRepository,
+} from './attendance-export-bloc';
 
 const ana = new UserModel({ id: 'U1', firstName: '=1+1', virtualId: 'KEZ-1' });
 const checkIn = new AttendeeModel({
@@ -39,20 +45,24 @@ afterEach(() => bloc?.close());
 
 function exporter(records: FakeRecords) {
   const saved: { fileName: string; blob: Blob }[] = [];
-  bloc = new AttendanceExportBloc(
-    'A1',
-    records,
-    (fileName, blob) => saved.push({ fileName, blob }),
-    () => 'UTC',
-    () => new Date('2026-12-21T12:00:00Z'),
+  const said: string[] = [];
+  bloc = started(
+    new AttendanceExportBloc(
+      'A1',
+      records,
+      (fileName, blob) => saved.push({ fileName, blob }),
+      () => 'UTC',
+      () => new Date('2026-12-21T12:00:00Z'),
+    ),
   );
-  return { bloc, saved };
+  bloc.notices.listen((text) => said.push(text));
+  return { bloc, saved, said };
 }
 
 describe('AttendanceExportBloc', () => {
   it('shows progress while the records are read, then saves the whole file', async () => {
     const records = new FakeRecords();
-    const { bloc, saved } = exporter(records);
+    const { bloc, saved, said } = exporter(records);
     const done = bloc.post(new ExportEvent(attendees, 'Keynote'));
     await waitUntil(() => bloc.state.exporting);
     expect(saved).toEqual([]);
@@ -60,6 +70,7 @@ describe('AttendanceExportBloc', () => {
     await records.settle([checkIn]);
     expect(await done).toBe(true);
     expect(bloc.state.exporting).toBe(false);
+    expect(said).toEqual([]);
     expect(saved.map((file) => file.fileName)).toEqual(['Keynote-2026-12-21.csv']);
     const bytes = new Uint8Array(await saved[0]!.blob.arrayBuffer());
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
@@ -76,11 +87,12 @@ describe('AttendanceExportBloc', () => {
 
   it('saves nothing when the records cannot be read, and says it failed', async () => {
     const records = new FakeRecords();
-    const { bloc, saved } = exporter(records);
+    const { bloc, saved, said } = exporter(records);
     const done = bloc.post(new ExportEvent(attendees, 'Keynote'));
     await records.settle(null);
     expect(await done).toBe(false);
     expect(saved).toEqual([]);
+    expect(said).toEqual([EXPORT_FAILED]);
     expect(bloc.state.exporting).toBe(false);
   });
 

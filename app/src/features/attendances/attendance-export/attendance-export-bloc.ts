@@ -1,7 +1,8 @@
 import { Bloc, droppable, type Emit } from '../../../core/bloc';
 import { CompletableEvent } from '../../../core/completion';
-import { Equatable } from '../../../core/equatable';
 import { logger } from '../../../core/log';
+import { Notices } from '../../../core/notices';
+import { field, stateClass } from '../../../core/state-fields';
 import type { AttendanceModel } from '../../../models/attendance-model';
 import type { IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
 import { deviceZone } from '../../../utils/device-zone';
@@ -14,23 +15,16 @@ export type AttendanceExportRepository = Pick<IActivitiesRepository, 'getAttenda
 /** Where the finished file goes (the browser's downloads in the app). */
 export type SaveFile = (fileName: string, blob: Blob) => void;
 
-/** Whether an export is under way; the screen shows progress meanwhile. */
-export class AttendanceExportState extends Equatable {
-  constructor(readonly exporting: boolean) {
-    super();
-    Object.freeze(this);
-  }
+export const EXPORT_FAILED = 'Could not export attendance. Please try again.';
 
+const attendanceExportFields = {
+  /** An export is under way: the screen shows progress and takes no second press. */
+  exporting: field.flag(false),
+};
+
+export class AttendanceExportState extends stateClass('AttendanceExportState', attendanceExportFields) {
   static initial(): AttendanceExportState {
-    return new AttendanceExportState(false);
-  }
-
-  copyWith(fields: { exporting?: boolean }): AttendanceExportState {
-    return new AttendanceExportState(fields.exporting ?? this.exporting);
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.exporting];
+    return new AttendanceExportState();
   }
 }
 
@@ -53,6 +47,9 @@ export class ExportEvent extends CompletableEvent<boolean> {
  * when that read fails no file is written at all, never a partial one.
  */
 export class AttendanceExportBloc extends Bloc<ExportEvent, AttendanceExportState> {
+  /** What went wrong, for the screen's snack bar. */
+  readonly notices = new Notices();
+
   constructor(
     private readonly activityId: string,
     private readonly repository: AttendanceExportRepository,
@@ -67,7 +64,9 @@ export class AttendanceExportBloc extends Bloc<ExportEvent, AttendanceExportStat
   private _onExportEvent = async (event: ExportEvent, emit: Emit<AttendanceExportState>): Promise<boolean> => {
     emit(this.state.copyWith({ exporting: true }));
     try {
-      return await this.export(event);
+      const saved = await this.export(event);
+      if (!saved) this.notices.say(EXPORT_FAILED);
+      return saved;
     } finally {
       emit(this.state.copyWith({ exporting: false }));
     }

@@ -23,6 +23,13 @@ export class SearchEvent extends AttendanceListEvent {
   }
 }
 
+/** The search text as typed: marks the search at once and passes the text on to `SearchEvent`. */
+export class SearchTypedEvent extends AttendanceListEvent {
+  constructor(readonly query: string) {
+    super();
+  }
+}
+
 /** The search was closed: the whole list at once, and a pending search dropped. */
 export class ClearSearchEvent extends AttendanceListEvent {}
 

@@ -96,6 +96,8 @@ describe('AttendanceListPage', () => {
   ])('the bar offers "Arrivals" and "Export" to a $role: $tools', async ({ role, tools }) => {
     renderPage(role, [checkedIn]);
     expect(await screen.findByRole('button', { name: 'Scan' })).toBeTruthy();
+    // A manager's tools arrive with their own code; an usher's bar never asks for it.
+    if (tools) expect(await screen.findByRole('button', { name: 'Export' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Arrivals' }) !== null).toBe(tools);
     expect(screen.queryByRole('button', { name: 'Export' }) !== null).toBe(tools);
   });

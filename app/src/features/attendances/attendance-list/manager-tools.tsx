@@ -2,7 +2,7 @@ import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import InsertChartOutlined from '@mui/icons-material/InsertChartOutlined';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useCallback, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useBloc, useBlocState } from '../../../core/use-bloc';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { AttendanceModel } from '../../../models/attendance-model';
@@ -17,7 +17,6 @@ const ArrivalsDialog = lazyPart(() => import('../attendance-arrivals').then((m) 
 export const ARRIVALS_LABEL = 'Arrivals';
 export const EXPORT_LABEL = 'Export';
 export const EXPORTING_LABEL = 'Exporting';
-export const EXPORT_FAILED = 'Could not export attendance. Please try again.';
 
 export interface ManagerToolsProps {
   activityId: string;
@@ -33,9 +32,7 @@ export function ManagerTools({ activityId, agenda, attendances, repository }: Ma
   const [arrivalsOpen, setArrivalsOpen] = useState(false);
   const [arrivalsLoaded, setArrivalsLoaded] = useState(false);
 
-  const onExport = useCallback(async () => {
-    if (!(await bloc.post(new ExportEvent(attendances, agenda?.name ?? '')))) showSnackBarWithoutOk(EXPORT_FAILED);
-  }, [bloc, attendances, agenda]);
+  useEffect(() => bloc.notices.listen(showSnackBarWithoutOk), [bloc]);
 
   return (
     <>
@@ -52,7 +49,7 @@ export function ManagerTools({ activityId, agenda, attendances, repository }: Ma
         aria-label={exporting ? EXPORTING_LABEL : EXPORT_LABEL}
         aria-busy={exporting}
         disabled={exporting}
-        onClick={() => void onExport()}
+        onClick={() => void bloc.post(new ExportEvent(attendances, agenda?.name ?? ''))}
       >
         {exporting ? <CircularProgress size={20} /> : <FileDownloadOutlined sx={{ width: 24, height: 24 }} />}
       </IconButton>
