@@ -152,6 +152,11 @@ test('the arrivals chart counts the check-ins per quarter hour and follows new o
   await take(attendeeIds[2]!, 'CHECK_IN');
   await expect(dialog.getByText('5 check-ins', { exact: true })).toBeVisible();
   await expect.poll(() => shownBuckets(page)).toEqual(await expectedBuckets());
+
+  // The system back closes the chart and stays on the list.
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('heading', { name: ACTIVITY })).toBeVisible();
   await page.context().close();
 });
 
