@@ -31,15 +31,15 @@ const layers = {
   models: { allowed: ['core'], message: 'models/ builds only on core/: keep records free of the layers above.' },
   rest: {
     allowed: ['core', 'models'],
-    message: 'rest/ builds only on core/ and models/: take the value as a parameter (composition.ts wires it).',
+    message: 'rest/ builds only on core/ and models/: take the value as a parameter (app/composition.ts wires it).',
   },
   storage: {
     allowed: ['core', 'models'],
-    message: 'storage/ builds only on core/ and models/: take the value as a parameter (composition.ts wires it).',
+    message: 'storage/ builds only on core/ and models/: take the value as a parameter (app/composition.ts wires it).',
   },
   realtime: {
     allowed: ['core', 'models'],
-    message: 'realtime/ builds only on core/ and models/: take the value as a parameter (composition.ts wires it).',
+    message: 'realtime/ builds only on core/ and models/: take the value as a parameter (app/composition.ts wires it).',
   },
   utils: {
     allowed: ['core', 'models'],
@@ -56,7 +56,8 @@ const layers = {
 const refusing = {
   features: {
     refused: ['rest', 'storage', 'realtime'],
-    message: 'Screens reach data only through repositories/: ask the repository (composition.ts gives it the source).',
+    message:
+      'Screens reach data only through repositories/: ask the repository (app/composition.ts gives it the source).',
   },
   router: {
     refused: ['repositories', 'rest', 'storage', 'realtime'],
@@ -79,9 +80,9 @@ const storageEntry = {
 };
 // The deployment settings hold no code; the wrappers may name their type.
 const settingsType = {
-  regex: '^\\.\\./config$',
+  regex: '^\\.\\./app/config$',
   allowTypeImports: true,
-  message: 'Only the type of the settings (import type from ../config); composition.ts passes the values.',
+  message: 'Only the type of the settings (import type from ../app/config); app/composition.ts passes the values.',
 };
 
 function directories(dir) {
@@ -132,7 +133,7 @@ function layerPatterns(dir) {
   if (!layer) return [];
   // Everything else at the top of app/src is refused, the loose start-up files included wherever they move.
   const wrapper = ['rest', 'storage', 'realtime'].includes(top);
-  const allowed = [top, ...layer.allowed, ...(wrapper ? ['config'] : [])];
+  const allowed = [top, ...layer.allowed, ...(wrapper ? ['app/config'] : [])];
   const patterns = [{ regex: `${up}(?!${names(allowed)})`, message: layer.message }];
   return wrapper ? [...patterns, settingsType] : patterns;
 }

@@ -24,7 +24,7 @@ async function refusals(file: string, source: string): Promise<string[]> {
 describe('import zones', () => {
   it.each([
     { name: 'core reaches the router', file: 'core/probe.ts', source: "import '../router/paths';", refused: 'core/' },
-    { name: 'core reads the settings', file: 'core/probe.ts', source: "import '../config';", refused: 'core/' },
+    { name: 'core reads the settings', file: 'core/probe.ts', source: "import '../app/config';", refused: 'core/' },
     {
       name: 'models reach a repository',
       file: 'models/probe.ts',
@@ -41,7 +41,7 @@ describe('import zones', () => {
     {
       name: 'realtime reads the settings values',
       file: 'realtime/probe.ts',
-      source: "import { config } from '../config';",
+      source: "import { config } from '../app/config';",
       refused: 'import type',
     },
     {
@@ -64,8 +64,8 @@ describe('import zones', () => {
     },
     {
       name: 'a screen is loaded past its index',
-      file: 'screens.tsx',
-      source: "export const s = () => import('./features/ushers/usher-add/usher-add-page');",
+      file: 'app/screens.tsx',
+      source: "export const s = () => import('../features/ushers/usher-add/usher-add-page');",
       refused: 'features/ushers/usher-add through its index.ts',
     },
     {
@@ -169,7 +169,7 @@ describe('import zones', () => {
     {
       name: 'realtime names the settings type',
       file: 'realtime/probe.ts',
-      source: "import type { AppConfig } from '../config';",
+      source: "import type { AppConfig } from '../app/config';",
       refused: null,
     },
     {
@@ -260,8 +260,8 @@ describe('import zones', () => {
     },
     {
       name: 'the screens load features by index',
-      file: 'screens.tsx',
-      source: "export const s = () => import('./features/ushers/usher-add');",
+      file: 'app/screens.tsx',
+      source: "export const s = () => import('../features/ushers/usher-add');",
       refused: null,
     },
   ])(

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { appSettings } from '../../../app-settings';
+import { appSettings } from '../../../app/app-settings';
 import { Authentication } from '../../../authentication/authentication';
 import { useRepositories } from '../../../core/repository-provider';
 import { serviceLocator } from '../../../core/service-locator';

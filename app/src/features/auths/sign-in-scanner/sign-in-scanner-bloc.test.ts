@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureFailures } from '../sign-in.test-support';
+import { captureFailures } from '../shared/sign-in.test-support';
 import { SignInScannerBloc, type VibrationDevice } from './sign-in-scanner-bloc';
 import { ProcessQREvent, QRCodeReadEvent, ValidateQREvent } from './sign-in-scanner-event';
 

@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useEffect } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { Authentication } from '../../../authentication/authentication';
-import { appSettings } from '../../../app-settings';
+import { appSettings } from '../../../app/app-settings';
 import { serviceLocator } from '../../../core/service-locator';
 import { useBloc, useBlocListener, useBlocState } from '../../../core/use-bloc';
 import { paths } from '../../../router/paths';
@@ -20,11 +20,10 @@ import {
   vibrate,
 } from '../../../ui/scanner';
 import { ColoredSafeArea } from '../../../ui/theme/colored-safe-area';
-import { useFinishSignIn } from '../sign-in-layout';
+import { signInScannerResult, useFinishSignIn } from '../shared';
 import { historyCanPop } from '../../../router/use-close-screen';
 import { SignInScannerBloc } from './sign-in-scanner-bloc';
 import { QRCodeReadEvent } from './sign-in-scanner-event';
-import { signInScannerResult } from '../sign-in-scanner-result';
 
 export const scanPersonalQrText = 'Scan your Personalized QR';
 

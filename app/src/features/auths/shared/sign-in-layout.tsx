@@ -7,17 +7,17 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { NavigationType, useBlocker, useLocation, useNavigate } from 'react-router';
-import { AuthenticationStatus } from '../../authentication/authentication-status';
-import { appCore } from '../../app-core';
-import type { SubmissionStatus } from '../../models/form-inputs';
-import { paths } from '../../router/paths';
-import { useCovered } from '../../router/stacked';
-import { historyCanPop, historyIndex } from '../../router/use-close-screen';
-import { PrimaryButton } from '../../ui/buttons/primary-button';
-import { ColoredSafeArea } from '../../ui/theme/colored-safe-area';
-import { AppToolbar } from '../../ui/app-bar/app-toolbar';
-import { cssColor } from '../../ui/theme/color-utils';
-import { defaultTextColor } from '../../ui/theme/custom-color';
+import { AuthenticationStatus } from '../../../authentication/authentication-status';
+import { appCore } from '../../../app/app-core';
+import type { SubmissionStatus } from '../../../models/form-inputs';
+import { paths } from '../../../router/paths';
+import { useCovered } from '../../../router/stacked';
+import { historyCanPop, historyIndex } from '../../../router/use-close-screen';
+import { PrimaryButton } from '../../../ui/buttons/primary-button';
+import { ColoredSafeArea } from '../../../ui/theme/colored-safe-area';
+import { AppToolbar } from '../../../ui/app-bar/app-toolbar';
+import { cssColor } from '../../../ui/theme/color-utils';
+import { defaultTextColor } from '../../../ui/theme/custom-color';
 
 /** The text shown when a correct login belongs to an account that may not use this app (an attendee). */
 export const accountRefusedText = 'This account cannot sign in to the staff app.';
