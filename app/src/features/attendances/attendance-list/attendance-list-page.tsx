@@ -50,6 +50,8 @@ import { deviceTimeZoneNote } from '../../../utils/time-zone-note';
 
 // The dialog brings the date-and-time picker, which the list itself does not need.
 const ClearDialog = lazyPart(() => import('./clear-dialog').then((m) => m.ClearDialog));
+// Only managers have them: the export and the arrivals chart stay out of the list's own code.
+const ManagerTools = lazyPart(() => import('./manager-tools').then((m) => m.ManagerTools));
 
 const LOG_NAME = 'AttendanceListPage';
 const log = logger(LOG_NAME);
@@ -134,6 +136,18 @@ export function AttendanceListPage() {
         countMax={state.countMax}
         showScan={activityId !== '' && hasAttendees}
         liveUpdatesOff={state.liveUpdatesOff}
+        actions={
+          manager &&
+          activityId !== '' &&
+          hasAttendees && (
+            <ManagerTools
+              activityId={activityId}
+              agenda={state.agenda}
+              attendances={state.attendances}
+              repository={repositories.get(ActivitiesRepository)}
+            />
+          )
+        }
         onBack={close}
         onScan={() => void showAttendanceScan(activityId, navigate)}
       />
