@@ -2,23 +2,17 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AgendaModel } from '../../../models/agenda-model';
-import { AttendeeModel } from '../../../models/attendee-model';
 import { DateTime } from '../../../models/date-time';
 import { EventModel } from '../../../models/event-model';
 import { FdbAttendeeModel } from '../../../models/fdb-attendee-model';
-import { UserModel } from '../../../models/user-model';
 import { AttendanceChanges, AttendanceValue, type AttendanceDelivery } from '../../../realtime/attendance-delivery';
-import { jsonFactories } from '../../../rest/body-type';
-import { ChopperClientExtended } from '../../../rest/chopper-client-extended';
-import { JsonSerializableMiddleware } from '../../../rest/json-serializable-middleware';
-import { ActivitiesRepository } from '../../../repositories/activities/activities-repository';
 import {
   startTestServer,
   type Answer,
   type ReceivedRequest,
   type TestHttpServer,
 } from '../../../../test/test-http-server';
+import { activitiesRepositoryOn } from '../../../../test/activities-repository.test-support';
 import { AttendanceListBloc } from '../attendance-list/attendance-list-bloc';
 import { RefreshEvent } from '../attendance-list/attendance-list-event';
 import { AttendanceScanBloc } from './attendance-scan-bloc';
@@ -87,15 +81,6 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-function client(): ChopperClientExtended {
-  const rest = new ChopperClientExtended({ baseUrl: `${server.url}/api` });
-  const json = new JsonSerializableMiddleware(jsonFactories([AgendaModel, AttendeeModel, UserModel]));
-  rest.requestMiddlewares.push(json);
-  rest.responseMiddlewares.push(json);
-  rest.errorMiddlewares.push(json);
-  return rest;
-}
-
 const member = (attendanceId: string, createdAt: string, type = 'CHECK_IN') =>
   new FdbAttendeeModel({ attendanceId, type, createdAt: DateTime.parse(createdAt) });
 
@@ -142,9 +127,7 @@ describe('a recording made here while the realtime database lags behind it', () 
       stale: (before) => new AttendanceValue(before),
     },
   ])('$name: the list and the card still show the recording', async ({ before, readsFail, stale }) => {
-    const repository = new ActivitiesRepository(client(), {
-      connectivity: { hasConnection: () => Promise.resolve(true) },
-    });
+    const repository = activitiesRepositoryOn(server.url);
     const feed = new Subject<AttendanceDelivery>();
     const list = new AttendanceListBloc('A1', repository, 'E1', { attendances: () => feed });
     const scanner = new AttendanceScanBloc({
