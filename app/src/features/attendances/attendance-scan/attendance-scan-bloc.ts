@@ -101,6 +101,7 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
   private list = AttendanceList.none;
   /** Searches sent before the latest clear are dropped when their pause ends. */
   private clearedThrough = 0;
+
   constructor(deps: AttendanceScanDependencies) {
     super(AttendanceScanState.initial(deps.isCheckIn));
     this.activityId = deps.activityId;
