@@ -8,7 +8,7 @@ import { SharedTokenRefresher } from './authentication/shared-token-refresher';
 import type { AppConfig } from './config';
 import { setBlocErrorHandler } from './core/bloc';
 import { crashReporter, initCrashReporting } from './core/crash-reporting';
-import { log } from './core/log';
+import { logger } from './core/log';
 import { aloneTabs, browserTabs, type Tabs } from './core/tabs';
 import { serviceLocator, type Registry } from './core/service-locator';
 import { AgendaModel, AgendaTranslationModel, EventCustomFieldModel } from './models/agenda-model';
@@ -40,6 +40,8 @@ import {
   type TokenRefresher,
 } from './rest';
 import { HiveSessionsWrapper, HiveWrapper, SessionModel, SessionRepository } from './storage';
+
+const blocLog = logger('Bloc');
 
 /** Record classes the JSON middleware can build, in this order. */
 export const JSON_FACTORIES = jsonFactories([
@@ -148,7 +150,7 @@ export async function startCore(config: AppConfig, release: string, repositories
   const firebase = initFirebase(config);
   await initCrashReporting(config.sentryDsn, release);
   setBlocErrorHandler((error, bloc, event) => {
-    log.dev('Bloc', `${bloc} failed on ${event}: `, error);
+    blocLog.info(`${bloc} failed on ${event}: `, error);
     crashReporter().captureException(error);
   });
 

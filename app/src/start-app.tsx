@@ -122,11 +122,9 @@ export async function startApp(
   );
   let root: Root | undefined;
   let tapped = false;
-  // Nobody is signed in after all: on its own location the pre-rendered screen may show, if the gate
-  // had hidden it; elsewhere it goes.
-  if (paintsFirst) document.documentElement.removeAttribute(FIRST_SCREEN_HIDDEN_ATTRIBUTE);
-  else dropPrerenderedScreen(rootElement);
   if (paintsFirst && prerenderedScreenAtHand(rootElement)) {
+    // Nobody is signed in after all: the pre-rendered screen may show, if the gate had hidden it.
+    document.documentElement.removeAttribute(FIRST_SCREEN_HIDDEN_ATTRIBUTE);
     // The markup on show is this very render: it is taken over as it is, with whatever was typed into it.
     // As a transition the work is cut into short slices, so the page answers a tap meanwhile.
     deferNextAutoFocus();
@@ -139,7 +137,8 @@ export async function startApp(
     if (tapped) tap?.click();
   } else {
     takeFirstScreenTap();
-    // A pre-rendered screen stays in its place until this render commits.
+    // Markup this render would replace goes now, still hidden: shown, it would take text that then went.
+    dropPrerenderedScreen(rootElement);
     root = createRoot(rootElement);
     root.render(app);
   }

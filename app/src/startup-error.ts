@@ -1,5 +1,6 @@
 import { ConfigError } from './config';
 import { FIRST_SCREEN_HIDDEN_ATTRIBUTE } from './core/first-screen-gate';
+import { logger } from './core/log';
 
 /**
  * A failure before the app renders shows a plain page naming what failed instead of a blank screen.
@@ -23,5 +24,5 @@ export function showStartupError(error: unknown): void {
   message.textContent = what;
   box.append(title, message);
   container.append(box);
-  console.error('[startup] ', what);
+  logger('startup').error(what);
 }

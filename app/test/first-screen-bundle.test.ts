@@ -140,7 +140,7 @@ describe('the first screen’s bundle', () => {
 
   it('holds none of the app core, which loads after the screen, nor the sign-in scanner screen', () => {
     const core =
-      /src\/(composition\.ts|rest\/|repositories\/|authentication\/authentication\.ts|realtime\/)|src\/storage\/(?!store-presence|hive-key)|src\/features\/auths\/sign-in-scanner\//;
+      /src\/(composition\.ts|rest\/|repositories\/|authentication\/authentication\.ts|realtime\/)|src\/storage\/(?!store-presence|hive-key|key-hash\.)|src\/features\/auths\/sign-in-scanner\//;
     const modules = firstScreen.flatMap((file) => chunks.get(file)?.modules ?? []);
     expect(modules.filter((id) => core.test(id))).toEqual([]);
     const later = [...chunks.values()].filter((chunk) => !firstScreen.includes(chunk.file));

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { confirmSignOut } from '../support/dashboard';
 import { signInFields, signInWithPassword } from '../support/sign-in';
 import { e2eStack } from '../support/stack';
 
@@ -59,6 +60,20 @@ test.describe('the pre-rendered event key screen', () => {
     await signInFields.next(page).click();
     await expect(signInFields.email(page)).toBeVisible();
     expect(errors).toEqual([]);
+  });
+
+  test('stays hidden on a reload of an entry the app reached itself, which it renders anew', async ({ page }) => {
+    await signInWithPassword(page, e2eStack().demo.manager);
+    await confirmSignOut(page);
+    await expect(signInFields.eventKey(page)).toBeVisible();
+    const release = await holdScripts(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.getByRole('heading', { name: 'Enter event key', includeHidden: true })).toBeAttached();
+    // Typing into this markup would be lost: the app replaces it rather than taking it over.
+    await expect(signInFields.eventKey(page)).toBeHidden();
+    release();
+    await signInFields.eventKey(page).fill(e2eStack().demo.eventKey);
+    await expect(signInFields.next(page)).toBeEnabled();
   });
 
   test('never shows to someone signed in, nor on another screen’s address', async ({ page, browser }) => {

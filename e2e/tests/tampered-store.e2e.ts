@@ -1,11 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signInWithPassword, type PasswordAccount } from '../support/sign-in';
+import { STORE_DATABASE, storedName } from '../support/raw-store';
 import { e2eStack } from '../support/stack';
 
-const DATABASE = '.event-staff-store';
-
 /** Changes one stored record in the browser's own IndexedDB, as damage on disk would. */
-function damage(page: Page, box: string, key: string | number, part: 'data' | 'iv' | 'delete-database'): Promise<void> {
+async function damage(
+  page: Page,
+  box: string,
+  plainKey: string | number,
+  part: 'data' | 'iv' | 'delete-database',
+): Promise<void> {
+  const key = part === 'delete-database' ? '' : await storedName(page, box, plainKey);
   return page.evaluate(
     async ({ database, box, key, part }) => {
       if (part === 'delete-database') {
@@ -38,7 +43,7 @@ function damage(page: Page, box: string, key: string | number, part: 'data' | 'i
       });
       db.close();
     },
-    { database: DATABASE, box, key, part },
+    { database: STORE_DATABASE, box, key, part },
   );
 }
 

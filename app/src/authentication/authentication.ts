@@ -8,7 +8,7 @@
  * change of account in one is announced to the others, which follow it.
  */
 import { concat, defer, from, of, Subject, type Observable } from 'rxjs';
-import { log } from '../core/log';
+import { logger } from '../core/log';
 import { aloneTabs, type Tabs } from '../core/tabs';
 import { type AuthModel } from '../models/auth-model';
 import type { EventModel } from '../models/event-model';
@@ -21,6 +21,7 @@ import { AuthenticationStatus, SignedOutReason } from './authentication-status';
 import { firebaseAuthErrorCode, type FirebaseAuthClient } from './firebase-auth-client';
 
 const LOG_NAME = 'Authentication';
+const log = logger(LOG_NAME);
 
 function errorName(error: unknown): string {
   return error instanceof Error ? error.name : 'unknown';
@@ -89,7 +90,7 @@ export class Authentication {
     this.stopFollowing = this.tabs.onAnnounced(() => {
       this.following = this.following
         .then(() => this.followOtherTab())
-        .catch((error: unknown) => log.dev(LOG_NAME, 'following another tab failed : ', errorName(error)));
+        .catch((error: unknown) => log.info('following another tab failed : ', errorName(error)));
     });
   }
 
@@ -102,7 +103,7 @@ export class Authentication {
   async renewStoredSession(): Promise<boolean> {
     if (await this.sessionRepository.finishSignOut()) {
       // The app was closed before a sign-out reached the disk: it is completed before anything shows.
-      log.dev(LOG_NAME, 'an unfinished sign-out completed at start');
+      log.info('an unfinished sign-out completed at start');
       this.auth = null;
       this.event = null;
       this.user = null;
@@ -219,7 +220,7 @@ export class Authentication {
         this.publish(AuthenticationStatus.authenticated);
         return true;
       }
-      log.dev(LOG_NAME, 'the remaining session could not be renewed: signing in again');
+      log.info('the remaining session could not be renewed: signing in again');
       await this.sessionRepository.clearSignedIn();
       this.auth = null;
       this.tabs.announce();
@@ -255,7 +256,7 @@ export class Authentication {
     if (!auth || !event || !user || !store.getCurrentSession() || store.currentSessionNeedsRenewal()) {
       this.auth = null;
       if (this.status === AuthenticationStatus.unauthenticated) return false;
-      log.dev(LOG_NAME, 'signed out in another tab');
+      log.info('signed out in another tab');
       await this.signOutOfFirebase();
       this.updateAuthStatus(AuthenticationStatus.unauthenticated);
       return false;
@@ -263,7 +264,7 @@ export class Authentication {
     const same = this.user?.id === user.id && this.event?.id === event.id;
     this.auth = auth;
     if (same && this.status === AuthenticationStatus.authenticated) return true;
-    log.dev(LOG_NAME, 'following the account signed in in another tab');
+    log.info('following the account signed in in another tab');
     this.event = event;
     this.user = user;
     this.status = AuthenticationStatus.authenticated;
@@ -279,7 +280,7 @@ export class Authentication {
    */
   async refreshRefused(refreshToken: string): Promise<void> {
     if (this.sessionRepository.getAuth()?.refreshToken !== refreshToken) return;
-    log.dev(LOG_NAME, 'refresh token refused: signing out');
+    log.info('refresh token refused: signing out');
     this.signedOutReason = SignedOutReason.sessionRefused;
     await this.signOut();
   }
@@ -295,7 +296,7 @@ export class Authentication {
     if (!session.refreshToken) return null;
     const refreshed = await this.authenticationRepository.refreshToken(session.refreshToken);
     if (!refreshed || refreshed.token === '') return null;
-    log.dev(LOG_NAME, 'switchAccount: access token refused, session renewed by its refresh token');
+    log.info('switchAccount: access token refused, session renewed by its refresh token');
     await this.sessionRepository.putSession(session.withTokens(refreshed.token, refreshed.refreshToken));
     return refreshed;
   }
@@ -323,7 +324,7 @@ export class Authentication {
     void this.sessionRepository.putFirebaseToken(firebase);
     const token = firebase.token;
     if (token === null || !this.options.firebaseAuth) return;
-    log.dev(LOG_NAME, 'FirebaseAuth signInWithCustomToken : ');
+    log.info('FirebaseAuth signInWithCustomToken : ');
     const client = await this.options.firebaseAuth();
     for (let attempt = 1; attempt <= FIREBASE_ATTEMPTS; attempt++) {
       try {
@@ -332,7 +333,7 @@ export class Authentication {
       } catch (error) {
         const code = firebaseAuthErrorCode(error);
         if (code === null) throw error;
-        log.dev(LOG_NAME, 'FirebaseAuth signInWithCustomToken error : ', code);
+        log.info('FirebaseAuth signInWithCustomToken error : ', code);
         // Only a network failure is worth another try; any other refusal will not change.
         if (code !== 'auth/network-request-failed' || attempt === FIREBASE_ATTEMPTS) return;
         await new Promise((resolve) => setTimeout(resolve, this.options.retryDelayMs ?? 1000));
@@ -363,7 +364,7 @@ export class Authentication {
     try {
       await (await this.options.firebaseAuth()).signOut();
     } catch (error) {
-      log.dev(LOG_NAME, 'FirebaseAuth signOut error : ', firebaseAuthErrorCode(error) ?? 'unknown');
+      log.info('FirebaseAuth signOut error : ', firebaseAuthErrorCode(error) ?? 'unknown');
     }
   }
 

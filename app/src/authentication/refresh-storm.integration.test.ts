@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { buildCore, type Core } from '../composition';
-import { setConsoleLogging } from '../core/log';
+import { quietLog } from '../core/log.test-support';
 import { AuthModel } from '../models/auth-model';
 import type { FetchLike } from '../rest/chopper-client-extended';
 import { HiveSessionsWrapper, HiveWrapper } from '../storage';
@@ -81,15 +81,14 @@ async function spoilAccessToken(core: Core, refreshToken?: string): Promise<void
 
 const storm = (core: Core) => Promise.all(Array.from({ length: STORM }, () => core.userRepository.getMe()));
 
+beforeEach(quietLog);
 beforeEach(async () => {
-  setConsoleLogging(false);
   await HiveWrapper.init({ databaseName: `refresh-storm-${randomUUID()}` });
   await HiveSessionsWrapper.init();
 });
 
 afterEach(async () => {
   await HiveWrapper.close();
-  setConsoleLogging(true);
 });
 
 describe('refresh storm', () => {

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { managerApi } from '@event-staff/platform/manager-api';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { buildCore, type Core } from '../composition';
-import { setConsoleLogging } from '../core/log';
+import { quietLog } from '../core/log.test-support';
 import { HiveSessionsWrapper, HiveWrapper } from '../storage';
 import { AuthenticationStatus, SignedOutReason } from './authentication-status';
 
@@ -22,15 +22,14 @@ async function signIn(core: Core, account: Account): Promise<void> {
   if (!auth || !(await core.authentication.tokenSignInDashboard(auth))) throw new Error('sign-in refused');
 }
 
+beforeEach(quietLog);
 beforeEach(async () => {
-  setConsoleLogging(false);
   await HiveWrapper.init({ databaseName: `session-refused-${randomUUID()}` });
   await HiveSessionsWrapper.init();
 });
 
 afterEach(async () => {
   await HiveWrapper.close();
-  setConsoleLogging(true);
 });
 
 describe('a session the platform ends', () => {

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../core/log';
+import { quietLog } from '../core/log.test-support';
 import { browserTabs, type Tabs } from '../core/tabs';
 import { AuthModel } from '../models/auth-model';
 import { EventModel } from '../models/event-model';
@@ -39,8 +39,8 @@ async function otherTab(): Promise<SessionRepository> {
   );
 }
 
+beforeEach(quietLog);
 beforeEach(async () => {
-  setConsoleLogging(false);
   databaseName = `shared-refresh-${crypto.randomUUID()}`;
   others = [];
   await HiveWrapper.init({ databaseName });
@@ -50,7 +50,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await Promise.all(others.map((store) => store.close()));
   await HiveWrapper.close();
-  setConsoleLogging(true);
 });
 
 describe('a token refresh shared by the tabs', () => {

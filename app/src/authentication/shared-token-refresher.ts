@@ -6,13 +6,14 @@
  * the account is no longer stored (signed out or switched away from in another tab), nothing is renewed
  * and nothing is written back.
  */
-import { log } from '../core/log';
+import { logger } from '../core/log';
 import type { Tabs } from '../core/tabs';
 import type { AuthModel } from '../models/auth-model';
 import type { TokenRefresher } from '../rest';
 import type { SessionModel, SessionRepository } from '../storage';
 
 const LOG_NAME = 'Authentication';
+const log = logger(LOG_NAME);
 const REFRESH_LOCK = 'token-refresh';
 
 export class SharedTokenRefresher implements TokenRefresher<AuthModel> {
@@ -39,10 +40,10 @@ export class SharedTokenRefresher implements TokenRefresher<AuthModel> {
         return renewed;
       }
       if (owner && held && current?.isSamePair(owner)) {
-        log.dev(LOG_NAME, 'tokens already refreshed in another tab');
+        log.info('tokens already refreshed in another tab');
         return held;
       }
-      log.dev(LOG_NAME, 'refresh skipped: the account is no longer signed in here');
+      log.info('refresh skipped: the account is no longer signed in here');
       return null;
     });
   }

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { filter, firstValueFrom, timeout } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { buildCore, type Core } from '../composition';
-import { setConsoleLogging } from '../core/log';
+import { quietLog } from '../core/log.test-support';
 import { FirebaseWrapper } from '../realtime/firebase';
 import { FirebaseDatabaseUtils } from '../realtime/firebase-database-utils';
 import { AccountDataScope } from '../repositories/account-data-scope';
@@ -37,15 +37,14 @@ async function browse(core: Core): Promise<void> {
   await ActivitiesService.create(core.client).getActivityUsers(demo.activities[0]?.id ?? '', []);
 }
 
+beforeEach(quietLog);
 beforeEach(async () => {
-  setConsoleLogging(false);
   await HiveWrapper.init({ databaseName: `sign-out-${randomUUID()}` });
   await HiveSessionsWrapper.init();
 });
 
 afterEach(async () => {
   await HiveWrapper.close();
-  setConsoleLogging(true);
 });
 
 describe('signing out', () => {

@@ -7,7 +7,7 @@ import 'fake-indexeddb/auto';
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { buildCore, type Core } from '../composition';
-import { setConsoleLogging } from '../core/log';
+import { quietLog } from '../core/log.test-support';
 import type { FetchLike } from '../rest/chopper-client-extended';
 import { HiveKey, HiveSessionsWrapper, HiveWrapper, LocalStore, SessionModel } from '../storage';
 import { AuthenticationStatus } from './authentication-status';
@@ -74,15 +74,14 @@ async function onDisk(): Promise<OnDisk> {
   }
 }
 
+beforeEach(quietLog);
 beforeEach(async () => {
-  setConsoleLogging(false);
   databaseName = `sign-out-order-${randomUUID()}`;
   await openStore();
 });
 
 afterEach(async () => {
   await HiveWrapper.close();
-  setConsoleLogging(true);
 });
 
 describe('a sign-out whose network work never finishes', () => {

@@ -9,8 +9,8 @@ import {
 } from './first-screen-gate';
 
 /** Runs the head script as the page does, at `path`; whether it hid the screen. */
-function runGate(path: string): boolean {
-  window.history.replaceState(null, '', path);
+function runGate(path: string, historyState: unknown = null): boolean {
+  window.history.replaceState(historyState, '', path);
   document.documentElement.removeAttribute(FIRST_SCREEN_HIDDEN_ATTRIBUTE);
   // The script is the page's own inline script, run here as the browser runs it.
   // eslint-disable-next-line @typescript-eslint/no-implied-eval
@@ -42,6 +42,15 @@ describe('the first screen’s gate', () => {
     { path: '/sign-in-elsewhere', hinted: false, hidden: true },
   ])('$path, signed-in hint $hinted: hidden $hidden', ({ path, hinted, hidden }) => {
     expect(gate(path, hinted)).toBe(hidden);
+  });
+
+  it.each([
+    { name: 'the first entry of the app', state: { idx: 0, key: 'default', usr: null }, hidden: false },
+    { name: 'an entry the app reached within its history', state: { idx: 2, key: 'k2', usr: null }, hidden: true },
+    { name: 'an entry of no router', state: { other: 1 }, hidden: false },
+    { name: 'a state that is not an object', state: 'text', hidden: false },
+  ])('/sign-in on $name: hidden $hidden', ({ state, hidden }) => {
+    expect(runGate('/sign-in', state)).toBe(hidden);
   });
 
   it('hides the screen when local storage cannot be read', () => {

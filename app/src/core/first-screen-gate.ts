@@ -1,7 +1,9 @@
 /**
  * index.html carries the event key screen pre-rendered. Before the first paint, a small script in the
- * head hides it where it would be wrong: on any other location, or when someone may be signed in here
- * (the start-up then decides, as without it). Where the screen shows, the same script starts the app's
+ * head hides it where it would be wrong: on any other location, on an entry the app reached within its
+ * own history (a reload there: the app renders that screen anew rather than taking the markup over, and
+ * text typed into the markup meanwhile would go), or when someone may be signed in here (the start-up
+ * then decides, as without it). Where the screen shows, the same script starts the app's
  * scripts only once it is painted: the page, its fonts and its first paint have the link to themselves,
  * and the scripts, which the painted screen does not need, follow. The script's text is fixed at build
  * time, so the production Content-Security-Policy allows it by its hash.
@@ -56,7 +58,8 @@ export const firstScreenGateScript =
   `if(b){tap=b;e.preventDefault()}},true);` +
   `w[${JSON.stringify(FIRST_SCREEN_TAP_KEY)}]=function(){var t=taken?null:tap;taken=true;tap=null;return t};` +
   `try{var p=location.pathname.replace(/(.)\\/+$/,'$1');` +
-  `shown=${JSON.stringify(eventKeyLocations)}.indexOf(p)>=0&&!localStorage.getItem(${JSON.stringify(SIGNED_IN_HINT_KEY)})}catch(e){}` +
+  `var h=history.state,i=h&&typeof h==='object'?h.idx:0;` +
+  `shown=${JSON.stringify(eventKeyLocations)}.indexOf(p)>=0&&!(i>0)&&!localStorage.getItem(${JSON.stringify(SIGNED_IN_HINT_KEY)})}catch(e){}` +
   `if(!shown)d.documentElement.setAttribute(${JSON.stringify(FIRST_SCREEN_HIDDEN_ATTRIBUTE)},'');` +
   `function start(){if(started)return;started=true;` +
   `d.querySelectorAll(${JSON.stringify(marked)}).forEach(function(l){` +

@@ -1,41 +1,55 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { addLogSink, log, logger, maskingReplacer, setConsoleLogging, setDebugLogging, type LogRecord } from './log';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger, maskingReplacer, setConsoleLogging, setDebugLogging } from './log';
+import { captureLog, type LogCapture } from './log.test-support';
 
-let lines: LogRecord[] = [];
-addLogSink((record) => lines.push(record));
-setConsoleLogging(false);
-afterEach(() => {
-  lines = [];
+let log: LogCapture;
+beforeEach(() => {
+  log = captureLog();
+  return log.stop;
 });
 
 describe('log', () => {
   it.each([
     {
-      name: 'a Bearer credential split over parts',
-      parts: ['Authorization: Bearer ', 'abc.def-ghi'],
+      name: 'a Bearer credential split between the message and its fields',
+      message: 'Authorization: Bearer ',
+      fields: 'abc.def-ghi',
       secret: 'abc.def-ghi',
     },
-    { name: 'a sign-in link', parts: ['scanned https://go.kez.test/-/?token=', 'tok_123.xyz'], secret: 'tok_123.xyz' },
+    {
+      name: 'a sign-in link',
+      message: 'scanned https://go.kez.test/-/?token=',
+      fields: 'tok_123.xyz',
+      secret: 'tok_123.xyz',
+    },
     {
       name: 'a JWT in an error',
-      parts: [new Error('bad eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl')],
+      message: 'failed : ',
+      fields: new Error('bad eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl'),
       secret: 'eyJhbGciOiJIUzI1NiJ9',
     },
     {
-      name: 'tokens inside an object',
-      parts: [{ token: 'plain-token', refreshToken: 'r', password: 'p@ss', user: 'ann' }],
+      name: 'tokens inside a record',
+      message: 'signed in : ',
+      fields: { token: 'plain-token', refreshToken: 'r', password: 'p@ss', user: 'ann' },
       secret: 'plain-token',
     },
-  ])('masks $name', ({ parts, secret }) => {
-    log.dev('Test', ...parts);
-    expect(lines).toHaveLength(1);
-    expect(lines[0]?.message).not.toContain(secret);
-    expect(lines[0]?.name).toBe('Test');
+    {
+      name: 'a JWT in the message itself',
+      message: 'answer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl',
+      fields: undefined,
+      secret: 'eyJhbGciOiJIUzI1NiJ9',
+    },
+  ])('masks $name', ({ message, fields, secret }) => {
+    logger('Test').info(message, fields);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]?.message).not.toContain(secret);
+    expect(log.lines[0]?.name).toBe('Test');
   });
 
   it('keeps names, ids, statuses and counts', () => {
-    log.print('Task getEventByKey Status :  ', 'kez-demo', ' - ', 200, ' ', { count: 3, id: 'A1' });
-    expect(lines[0]?.message).toBe('Task getEventByKey Status :  kez-demo - 200 {"count":3,"id":"A1"}');
+    logger().info('Task getEventByKey Status :  kez-demo - 200 ', { count: 3, id: 'A1' });
+    expect(log.lines[0]?.message).toBe('Task getEventByKey Status :  kez-demo - 200 {"count":3,"id":"A1"}');
   });
 
   it('the replacer masks secret keys at any depth and leaves empty ones', () => {
@@ -44,36 +58,64 @@ describe('log', () => {
   });
 
   it.each([
-    { name: 'a debug build', debug: true, levels: ['debug', 'info', 'warning', 'error', null] },
-    { name: 'a release build', debug: false, levels: ['info', 'warning', 'error', null] },
-  ])('one named logger writes its levels in $name', ({ debug, levels }) => {
+    { name: 'no fields', write: () => logger().info('putSession status success'), line: 'putSession status success' },
+    { name: 'a count', write: () => logger().info('Oru index ', -1), line: 'Oru index -1' },
+    { name: 'an error', write: () => logger().info('failed : ', new TypeError('x')), line: 'failed : TypeError: x' },
+    { name: 'fields given as undefined', write: () => logger().info('cause : ', undefined), line: 'cause : undefined' },
+    { name: 'fields given as null', write: () => logger().info('raw : ', null), line: 'raw : null' },
+  ])('writes the message and then its fields: $name', ({ write, line }) => {
+    write();
+    expect(log.messages()).toEqual([line]);
+  });
+
+  it.each([
+    { name: 'a debug build', debug: true, levels: ['debug', 'info', 'warn', 'error'] },
+    { name: 'a release build', debug: false, levels: ['info', 'warn', 'error'] },
+  ])('one logger per context writes its levels in $name', ({ debug, levels }) => {
     setDebugLogging(debug);
     try {
       const named = logger('ActivitiesRepository');
       named.debug('Oru index ', -1);
       named.info('info');
-      named.warning('warning');
+      named.warn('warn');
       named.error('error');
-      named.line('line');
     } finally {
       setDebugLogging(true);
     }
-    expect(lines.map((line) => line.level)).toEqual(levels);
+    expect(log.lines.map((line) => line.level)).toEqual(levels);
     // Every line carries the context name, and the same name gives the same logger.
-    expect(lines.every((line) => line.name === 'ActivitiesRepository')).toBe(true);
+    expect(log.lines.every((line) => line.name === 'ActivitiesRepository')).toBe(true);
     expect(logger('ActivitiesRepository')).toBe(logger('ActivitiesRepository'));
+    expect(logger()).toBe(logger());
   });
 
-  it('the short names write through the same loggers', () => {
-    log.print('plain');
-    log.dev('HiveWrapper', 'named');
-    log.debug('debug');
-    log.at('warning', 'RestClient', 'levelled');
-    expect(lines).toEqual([
-      { level: null, name: null, message: 'plain' },
-      { level: null, name: 'HiveWrapper', message: 'named' },
-      { level: 'debug', name: null, message: 'debug' },
-      { level: 'warning', name: 'RestClient', message: 'levelled' },
-    ]);
+  describe('on the console', () => {
+    const printed: [string, string][] = [];
+    beforeEach(() => {
+      printed.length = 0;
+      for (const method of ['log', 'warn', 'error'] as const) {
+        vi.spyOn(console, method).mockImplementation((line: string) => void printed.push([method, line]));
+      }
+      setConsoleLogging(true);
+    });
+    afterEach(() => {
+      setConsoleLogging(false);
+      vi.restoreAllMocks();
+    });
+
+    it('prints the context name before the line, plain lines as they are, each level by its console method', () => {
+      logger().info('Kez-Check, putSession index ', 0);
+      logger().debug('Kez, Check getAttendances ', new Error('down'));
+      logger('HiveWrapper').info('Error getAs key=auth : ', 'FormatError');
+      logger('RestClient').warn('Response body is not JSON; kept as text');
+      logger('startup').error('The app could not start: boom');
+      expect(printed).toEqual([
+        ['log', 'Kez-Check, putSession index 0'],
+        ['log', 'Kez, Check getAttendances Error: down'],
+        ['log', '[HiveWrapper] Error getAs key=auth : FormatError'],
+        ['warn', '[RestClient] Response body is not JSON; kept as text'],
+        ['error', '[startup] The app could not start: boom'],
+      ]);
+    });
   });
 });

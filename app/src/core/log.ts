@@ -1,16 +1,30 @@
 /**
- * The app's one logger. Every line goes through here so that secrets can be masked in one place and
- * tests can capture what was written. A `Logger` carries a context name, the developer-log name
- * ("HiveWrapper", "Authentication", …), or none for the app's plain console lines. Lines have no
- * level except the REST client's (info, warning) and the debug lines, which only debug builds write.
+ * The app's one way to log: `logger(context)` and its levels. Every line goes through here so that
+ * secrets are masked in one place and tests can capture what was written.
+ *
+ * The context is the developer-log name ("HiveWrapper", "Authentication", …), printed before each
+ * line; `logger()` without one writes the app's plain console lines, printed as they are. Each level
+ * takes the message and, when the line is about something, its fields: an id, a count, a status, an
+ * error or a record, written after the message (records as JSON with secret keys masked). Debug lines
+ * are written by debug builds only; browsers hide console.debug by default, so debug and info lines
+ * are both console lines.
  */
 
-export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
 export interface LogRecord {
-  readonly level: LogLevel | null;
+  readonly level: LogLevel;
   readonly name: string | null;
   readonly message: string;
+}
+
+/** Writes one line at each level; `fields`, when given, is written after the message. */
+export interface Logger {
+  readonly name: string | null;
+  debug(message: string, fields?: unknown): void;
+  info(message: string, fields?: unknown): void;
+  warn(message: string, fields?: unknown): void;
+  error(message: string, fields?: unknown): void;
 }
 
 type Sink = (record: LogRecord) => void;
@@ -34,14 +48,14 @@ export function maskingReplacer(key: string, value: unknown): unknown {
   return typeof value === 'string' ? maskSecrets(value) : value;
 }
 
-function render(part: unknown): string {
-  if (typeof part === 'string') return part;
-  if (part instanceof Error) return `${part.name}: ${part.message}`;
-  if (part === null || part === undefined || typeof part !== 'object') return String(part);
+function render(fields: unknown): string {
+  if (typeof fields === 'string') return fields;
+  if (fields instanceof Error) return `${fields.name}: ${fields.message}`;
+  if (fields === null || fields === undefined || typeof fields !== 'object') return String(fields);
   try {
-    return JSON.stringify(part, maskingReplacer);
+    return JSON.stringify(fields, maskingReplacer);
   } catch {
-    return Object.prototype.toString.call(part);
+    return Object.prototype.toString.call(fields);
   }
 }
 
@@ -58,13 +72,11 @@ const consoleSink: Sink = (record) => {
     case 'error':
       console.error(line);
       break;
-    case 'warning':
+    case 'warn':
       console.warn(line);
       break;
-    // Debug lines are the app's everyday console lines; browsers hide console.debug by default.
     case 'debug':
     case 'info':
-    case null:
       console.log(line);
       break;
   }
@@ -72,70 +84,34 @@ const consoleSink: Sink = (record) => {
 
 let sinks: Sink[] = [consoleSink];
 
-function write(level: LogLevel | null, name: string | null, parts: readonly unknown[]): void {
-  // Masked as a whole line: a credential may be split over parts ("Bearer ", token).
-  const record: LogRecord = { level, name, message: maskSecrets(parts.map(render).join('')) };
+function write(level: LogLevel, name: string | null, message: string, fields: readonly unknown[]): void {
+  if (level === 'debug' && !debugLines) return;
+  // Masked as a whole line: a credential may be split between the message and its fields ("Bearer ", token).
+  const text = fields.length === 0 ? message : message + render(fields[0]);
+  const record: LogRecord = { level, name, message: maskSecrets(text) };
   for (const sink of sinks) sink(record);
 }
 
-/** A named logger; `name` null writes plain console lines. */
-export class Logger {
-  constructor(readonly name: string | null = null) {}
-
-  /** A line without a level, written in every build. */
-  line(...parts: unknown[]): void {
-    write(null, this.name, parts);
-  }
-
-  /** A debug line: debug builds only. */
-  debug(...parts: unknown[]): void {
-    if (debugLines) write('debug', this.name, parts);
-  }
-
-  info(...parts: unknown[]): void {
-    write('info', this.name, parts);
-  }
-
-  warning(...parts: unknown[]): void {
-    write('warning', this.name, parts);
-  }
-
-  error(...parts: unknown[]): void {
-    write('error', this.name, parts);
-  }
-
-  at(level: LogLevel, ...parts: unknown[]): void {
-    if (level === 'debug') this.debug(...parts);
-    else write(level, this.name, parts);
-  }
+function makeLogger(name: string | null): Logger {
+  // Rest parameters tell "no fields" from fields that are undefined, which are written as such.
+  const at =
+    (level: LogLevel) =>
+    (message: string, ...fields: unknown[]): void =>
+      write(level, name, message, fields);
+  return { name, debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
 }
 
 const loggers = new Map<string | null, Logger>();
 
-/** The logger of a context name (one per name), or of the plain console lines. */
-export function logger(name: string | null = null): Logger {
-  let found = loggers.get(name);
+/** The logger of a context (one per name), or without one the logger of the plain console lines. */
+export function logger(context: string | null = null): Logger {
+  let found = loggers.get(context);
   if (!found) {
-    found = new Logger(name);
-    loggers.set(name, found);
+    found = makeLogger(context);
+    loggers.set(context, found);
   }
   return found;
 }
-
-/** Short names over the loggers, as the call sites use them. */
-export const log = {
-  /** A plain console line, as `print` writes it. */
-  print: (...parts: unknown[]): void => logger().line(...parts),
-  /** A developer-log line under a log name. */
-  dev: (name: string, ...parts: unknown[]): void => logger(name).line(...parts),
-  /** A plain debug line (debug builds only). */
-  debug: (...parts: unknown[]): void => logger().debug(...parts),
-  /** A levelled line under a log name. */
-  at: (level: LogLevel, name: string, ...parts: unknown[]): void => logger(name).at(level, ...parts),
-};
-
-/** The debug-log helper of the repositories: a plain debug line, debug builds only. */
-export const debugPrint = log.debug;
 
 /** Adds a sink (tests capture the log with it); returns the remover. */
 export function addLogSink(sink: Sink): () => void {

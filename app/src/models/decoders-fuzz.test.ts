@@ -4,7 +4,7 @@
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../core/log';
+import { quietLog } from '../core/log.test-support';
 import { BodyType, jsonFactories, type RecordType } from '../rest/body-type';
 import { JsonFormatError } from '../rest/json-format-error';
 import { JsonSerializableMiddleware } from '../rest/json-serializable-middleware';
@@ -228,7 +228,7 @@ describe('the response envelope', () => {
   });
 
   it('the JSON middleware answers every body text with a body that fits, or none', async () => {
-    setConsoleLogging(false);
+    const loud = quietLog();
     const text = fc.oneof(
       inputs(envelopeSample).map((json) => JSON.stringify(json)),
       fc.string(),
@@ -249,7 +249,7 @@ describe('the response envelope', () => {
         { numRuns: RUNS },
       );
     } finally {
-      setConsoleLogging(true);
+      loud();
     }
     printFigure(`response bodies fuzzed: ${RUNS} runs, ${decoded} decoded, 0 throws`);
   });

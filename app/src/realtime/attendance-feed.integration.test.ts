@@ -1,6 +1,6 @@
 import { filter, firstValueFrom, map, NEVER, timeout } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { addLogSink, setConsoleLogging, type LogRecord } from '../core/log';
+import { captureLog, type LogCapture } from '../core/log.test-support';
 import type { AttendanceModel } from '../models/attendance-model';
 import { LiveStatus } from './attendance-delivery';
 import { ActivitiesRepository } from '../repositories/activities/activities-repository';
@@ -25,17 +25,16 @@ function feedActivity() {
 }
 
 const online = { hasConnection: () => Promise.resolve(true) };
-const logLines: LogRecord[] = [];
+let log: LogCapture;
 const closers: (() => Promise<void> | void)[] = [];
 
 beforeAll(() => {
-  setConsoleLogging(false);
-  closers.push(addLogSink((line) => logLines.push(line)));
+  log = captureLog();
+  closers.push(log.stop);
 });
 
 afterAll(async () => {
   for (const close of closers.reverse()) await close();
-  setConsoleLogging(true);
 });
 
 /** A second device: its own REST sign-in, its own Firebase app and its own repository fed by the database. */
@@ -74,7 +73,7 @@ describe.skipIf(!withEmulator)('realtime attendance between two devices', () => 
     expect(await a.clearAttendances(activityId, 0)).toBe(true);
 
     const b = await deviceWithFeed('device-b');
-    const listening = logLines.length;
+    const listening = log.lines.length;
     await b.repository.refreshAttendance(activityId, b.realtime.attendances(demo.eventId, activityId));
     await until(b.repository, (list) => entry(list)?.attendances.length === 0);
     expect(b.tokens.calls).toBe(1);
@@ -91,10 +90,10 @@ describe.skipIf(!withEmulator)('realtime attendance between two devices', () => 
     expect(await a.clearAttendances(activityId, 0)).toBe(true);
     await until(b.repository, (list) => entry(list)?.attendances.length === 0);
 
-    const lines = logLines.slice(listening).filter((line) => line.name === 'FirebaseDatabaseUtils');
+    const lines = log.lines.slice(listening).filter((line) => line.name === 'FirebaseDatabaseUtils');
     expect(lines[0]?.message).toBe(`listen attendances : events/${demo.eventId}/attendances/${activityId}`);
     expect(lines.some((line) => line.message.startsWith('incoming attendances : '))).toBe(true);
-    expect(logLines.filter((line) => /eyJ[\w-]{5,}\.[\w-]{5,}\./.test(line.message))).toEqual([]);
+    expect(log.lines.filter((line) => /eyJ[\w-]{5,}\.[\w-]{5,}\./.test(line.message))).toEqual([]);
   });
 
   it('a feed that cannot sign in keeps the loaded records and says so, and goes live once a later try signs in', async () => {

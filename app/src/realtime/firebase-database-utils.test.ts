@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addLogSink, setConsoleLogging, type LogRecord } from '../core/log';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog, type LogCapture } from '../core/log.test-support';
 import { FdbAttendeeModel } from '../models/fdb-attendee-model';
 import { FormatError } from '../models/format-error';
 import {
@@ -58,18 +58,13 @@ const PATH = 'events/E1/attendances/A1';
 const ids = (map: AttendanceMap | null | undefined) =>
   map === null || map === undefined ? map : Object.fromEntries([...map].map(([k, v]) => [k, v.attendanceId]));
 
-let logLines: LogRecord[] = [];
-let removeSink: () => void = () => undefined;
+let log: LogCapture;
 beforeAll(() => {
-  setConsoleLogging(false);
-  removeSink = addLogSink((line) => logLines.push(line));
-});
-afterAll(() => {
-  removeSink();
-  setConsoleLogging(true);
+  log = captureLog();
+  return log.stop;
 });
 beforeEach(() => {
-  logLines = [];
+  log.clear();
 });
 
 describe('makeSureFirebaseAuth', () => {
@@ -136,10 +131,10 @@ describe('attendances', () => {
     await vi.waitFor(() => expect([...realtime.listeners.keys()]).toEqual([PATH]));
     realtime.listener(PATH).value(snapshot({ U1: checkIn('R1') }));
     expect(received).toEqual([{ value: { U1: 'R1' }, unreadable: [] }, { status: LiveStatus.live }]);
-    expect(logLines).toEqual([
-      { level: null, name: 'FirebaseDatabaseUtils', message: `listen attendances : ${PATH}` },
+    expect(log.lines).toEqual([
+      { level: 'info', name: 'FirebaseDatabaseUtils', message: `listen attendances : ${PATH}` },
       {
-        level: null,
+        level: 'info',
         name: 'FirebaseDatabaseUtils',
         message:
           'incoming attendances : {"U1":{"attendanceId":"R1","type":"CHECK_IN","createdAt":"2024-03-01T01:00:00Z"}}',
@@ -167,7 +162,7 @@ describe('attendances', () => {
       { changes: { U1: 'R1', U2: 'R2', U3: null } },
       { changes: { U1: 'R4' } },
     ]);
-    expect(logLines.at(-1)?.message).toBe(
+    expect(log.lines.at(-1)?.message).toBe(
       'incoming attendances : {"U1":{"attendanceId":"R4","type":"CHECK_OUT","createdAt":"2024-03-01T02:00:00Z"}}',
     );
   });

@@ -1,5 +1,5 @@
 import { Observable } from 'rxjs';
-import { log } from '../core/log';
+import { logger } from '../core/log';
 import type { FdbAttendeeModel } from '../models/fdb-attendee-model';
 import { FormatError } from '../models/format-error';
 import {
@@ -14,6 +14,7 @@ import { DataSnapshotUtils } from './data-snapshot-utils';
 import { isCredentialRefusal, type RealtimeClient, type RealtimeSnapshot } from './firebase';
 
 const LOG_NAME = 'FirebaseDatabaseUtils';
+const log = logger(LOG_NAME);
 
 /** Asks the API for a custom token and signs in to Firebase Authentication with it (`Authentication`). */
 export interface FirebaseTokenFetcher {
@@ -87,7 +88,7 @@ export class FirebaseDatabaseUtils {
       const tryAgain = (next: () => void) => {
         failures += 1;
         const delay = this.relistenDelay(failures);
-        log.dev(LOG_NAME, 'attendances not followed, trying again in ms : ', delay);
+        log.info('attendances not followed, trying again in ms : ', delay);
         retry = setTimeout(() => {
           retry = null;
           if (!closed) next();
@@ -95,7 +96,7 @@ export class FirebaseDatabaseUtils {
       };
 
       const listen = () => {
-        log.dev(LOG_NAME, 'listen attendances : ', path);
+        log.info('listen attendances : ', path);
         const pending = new Map<string, FdbAttendeeModel | null>();
         const raw = new Map<string, unknown>();
         let flushing = false;
@@ -172,7 +173,7 @@ export class FirebaseDatabaseUtils {
           signedIn = renew ? await this.renewFirebaseAuth() : await this.makeSureFirebaseAuth();
         } catch (error) {
           // A sign-in that fails in any way means the same to the feed as no sign-in at all.
-          log.dev(LOG_NAME, 'makeSureFirebaseAuth error : ', error);
+          log.info('makeSureFirebaseAuth error : ', error);
           signedIn = false;
         }
         if (closed) return;
@@ -201,9 +202,9 @@ export class FirebaseDatabaseUtils {
  */
 function logIncoming(raw: unknown): void {
   if (import.meta.env.DEV) {
-    log.dev(LOG_NAME, 'incoming attendances : ', raw ?? null);
+    log.info('incoming attendances : ', raw ?? null);
   } else {
     const count = raw instanceof Map ? raw.size : raw !== null && typeof raw === 'object' ? Object.keys(raw).length : 0;
-    log.dev(LOG_NAME, 'incoming attendances : ', `${count} attendees`);
+    log.info('incoming attendances : ', `${count} attendees`);
   }
 }

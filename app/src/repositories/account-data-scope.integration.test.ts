@@ -1,6 +1,6 @@
 import { firstValueFrom, Subject } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { setConsoleLogging } from '../core/log';
+import { quietLog } from '../core/log.test-support';
 import type { AttendanceMap } from '../realtime/data-snapshot-utils';
 import { signedInStaffClient } from '../../test/staff-client.test-support';
 import { AccountDataScope } from './account-data-scope';
@@ -33,8 +33,8 @@ async function loadEverything() {
   expect(Math.min(loaded.activities, loaded.attendance, loaded.users)).toBeGreaterThan(0);
 }
 
+beforeAll(quietLog);
 beforeAll(async () => {
-  setConsoleLogging(false);
   const staff = await signedInStaffClient(apiBaseUrl, demo.eventKey, demo.manager);
   events = new EventRepository(staff.client, () => Promise.reject(new Error('not stored here')));
   activities = new ActivitiesRepository(staff.client, { connectivity: { hasConnection: () => Promise.resolve(true) } });
@@ -43,7 +43,6 @@ beforeAll(async () => {
 
 afterAll(() => {
   activities.dispose();
-  setConsoleLogging(true);
 });
 
 const empty = { activities: 0, attendance: 0, users: 0 };

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { createHmac } from 'node:crypto';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
-import { addLogSink, setConsoleLogging, type LogRecord } from '../core/log';
+import { captureLog, type LogCapture } from '../core/log.test-support';
 import { AuthModel } from '../models/auth-model';
 import type { FetchLike } from '../rest/chopper-client-extended';
 import { buildCore } from '../composition';
@@ -18,8 +18,7 @@ const ttlSeconds = inject('accessTokenTtlSeconds');
 
 /** Every secret the suite meets; none may ever reach the log. */
 const secrets = new Set<string>();
-const logLines: LogRecord[] = [];
-let removeSink: () => void = () => undefined;
+let log: LogCapture;
 
 /** Every request that left, by path, through a counting wrapper around the real fetch. */
 const sentPaths: string[] = [];
@@ -78,8 +77,7 @@ function totp(secret: string, now = Date.now()): string {
 }
 
 beforeAll(async () => {
-  setConsoleLogging(false);
-  removeSink = addLogSink((record) => logLines.push(record));
+  log = captureLog();
   for (const account of [demo.manager, demo.mfaManager, ...demo.ushers]) secrets.add(account.password);
   for (const account of [demo.manager, demo.mfaManager, ...demo.ushers]) {
     secrets.add(new URL(account.signInLink).searchParams.get('token') ?? account.signInLink);
@@ -91,8 +89,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await HiveWrapper.close();
-  removeSink();
-  setConsoleLogging(true);
+  log.stop();
 });
 
 describe('authentication endpoints', () => {
@@ -333,8 +330,8 @@ describe('transport failures', () => {
 
 describe('the log', () => {
   it('never holds a token, password, code or refresh token', () => {
-    expect(logLines.length).toBeGreaterThan(0);
-    const text = logLines.map((line) => line.message).join('\n');
+    expect(log.lines.length).toBeGreaterThan(0);
+    const text = log.messages().join('\n');
     const leaked = [...secrets].filter((secret) => secret.length >= 6 && text.includes(secret));
     expect(leaked).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../core/log';
+import { quietLog } from '../core/log.test-support';
 import { AuthorizationMiddleware } from '../rest/authorization-middleware';
 import { ChopperClientExtended } from '../rest/chopper-client-extended';
 import { JsonSerializableMiddleware } from '../rest/json-serializable-middleware';
@@ -13,8 +13,8 @@ import { UsersApiService } from './user/services/users-api-service';
 let server: TestHttpServer;
 let client: ChopperClientExtended;
 
+beforeAll(quietLog);
 beforeAll(async () => {
-  setConsoleLogging(false);
   server = await startTestServer(() => ({ status: 200, body: '' }));
   client = new ChopperClientExtended({ baseUrl: `${server.url}/api` });
   const json = new JsonSerializableMiddleware(new Map());
@@ -26,7 +26,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server.close();
-  setConsoleLogging(true);
 });
 beforeEach(() => {
   server.received.length = 0;

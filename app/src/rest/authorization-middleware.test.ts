@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../core/log';
+import { quietLog } from '../core/log.test-support';
 import { AuthModel } from '../models/auth-model';
 import { AuthApiService } from '../repositories/authentication/services/auth-api-service';
 import { AuthorizationMiddleware, type AuthStore } from './authorization-middleware';
@@ -56,13 +56,12 @@ function answer(request: ReceivedRequest) {
   return { status: 200, body: { id: 'item-1' } };
 }
 
+beforeAll(quietLog);
 beforeAll(async () => {
-  setConsoleLogging(false);
   server = await startTestServer(answer);
 });
 afterAll(async () => {
   await server.close();
-  setConsoleLogging(true);
 });
 afterEach(() => {
   server.received.length = 0;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addLogSink, setConsoleLogging, type LogRecord } from '../core/log';
+import { captureLog, type LogCapture } from '../core/log.test-support';
 import { BodyType } from './body-type';
 import { CachingMiddleware, type ApiResultStore } from './caching-middleware';
 import { ChopperClientExtended } from './chopper-client-extended';
@@ -22,12 +22,13 @@ class MemoryResults implements ApiResultStore {
 }
 
 let server: TestHttpServer;
-let logs: LogRecord[] = [];
-let removeSink: () => void = () => undefined;
+let logs: LogCapture;
 
+beforeAll(() => {
+  logs = captureLog();
+  return logs.stop;
+});
 beforeAll(async () => {
-  setConsoleLogging(false);
-  removeSink = addLogSink((record) => logs.push(record));
   server = await startTestServer((request) =>
     request.url.startsWith('/api/missing')
       ? { status: 404, body: { message: 'gone' } }
@@ -35,12 +36,10 @@ beforeAll(async () => {
   );
 });
 afterAll(async () => {
-  removeSink();
   await server.close();
-  setConsoleLogging(true);
 });
 beforeEach(() => {
-  logs = [];
+  logs.clear();
 });
 
 function wired(results: MemoryResults, maxLength?: number): ChopperClientExtended {
@@ -73,7 +72,7 @@ describe('CachingMiddleware', () => {
     const url = `${server.url}/api/things?sort=a&sort=b`;
     expect([...results.saved.keys()]).toEqual([url]);
     expect(JSON.parse(results.saved.get(url) ?? '')).toEqual({ method: 'POST', token: 'answer-token-123' });
-    const saving = logs.filter((l) => l.message.startsWith('Saving cache '));
+    const saving = logs.lines.filter((l) => l.message.startsWith('Saving cache '));
     expect(saving.map((l) => [l.level, l.message])).toEqual([
       ['info', `Saving cache ${url}`],
       ['info', `Saving cache ${url}`],
@@ -84,7 +83,7 @@ describe('CachingMiddleware', () => {
     const results = new MemoryResults();
     await wired(results).send(request('POST', '/things').withMark(RequestMarks.noCache), BodyType.dynamic);
     expect(results.saved.size).toBe(0);
-    expect(logs.some((l) => l.message.startsWith('Saving cache '))).toBe(false);
+    expect(logs.lines.some((l) => l.message.startsWith('Saving cache '))).toBe(false);
   });
 
   it('does not keep an answer over the size limit and empties the older one under its URL', async () => {
@@ -94,7 +93,7 @@ describe('CachingMiddleware', () => {
     const response = await wired(results, 10).send(request('GET', '/things'), BodyType.dynamic);
     expect(JSON.parse(response.bodyText)).toEqual({ method: 'GET', token: 'answer-token-123' });
     expect(results.saved.get(url)).toBe('');
-    expect(logs.map((l) => l.message)).toContain(`Not saving cache (too large) ${url}`);
+    expect(logs.messages()).toContain(`Not saving cache (too large) ${url}`);
   });
 
   it.each([
@@ -112,8 +111,8 @@ describe('CachingMiddleware', () => {
     const response = await new CachingMiddleware(results).onException(failed, failure);
     expect(response.status).toBe(status);
     expect(response.body).toBe(body);
-    expect(logs.some((l) => l.message === `Loading cache ${failed.url}`)).toBe(true);
-    expect(logs.some((l) => l.message.includes('{"a":1}'))).toBe(false);
+    expect(logs.lines.some((l) => l.message === `Loading cache ${failed.url}`)).toBe(true);
+    expect(logs.lines.some((l) => l.message.includes('{"a":1}'))).toBe(false);
   });
 });
 
@@ -122,7 +121,7 @@ describe('HttpLoggingMiddleware', () => {
     const client = wired(new MemoryResults());
     await client.send(request('POST', '/things', { password: 'pw-123' }), BodyType.dynamic);
     await client.send(request('GET', '/missing'), BodyType.dynamic);
-    const text = logs.map((l) => l.message).join('\n');
+    const text = logs.messages().join('\n');
     expect(text).toContain(`--> POST ${server.url}/api/things?sort=a&sort=b`);
     expect(text).toContain(`<-- 200 POST ${server.url}/api/things?sort=a&sort=b`);
     expect(text).toContain(`<-- 404 GET ${server.url}/api/missing?sort=a&sort=b`);

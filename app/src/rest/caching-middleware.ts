@@ -1,9 +1,10 @@
+import { logger, type Logger } from '../core/log';
 import { settleInBackground } from './background';
 import { HeaderMap } from './header-map';
 import type { ExceptionMiddleware, ResponseMiddleware } from './middleware';
 import { RequestMarks, type Request } from './request';
 import type { Response } from './response';
-import { restLog } from './rest-log';
+import { REST_LOG_NAME } from './rest-log';
 
 /** Where raw answers are kept, by full URL (the session repository). */
 export interface ApiResultStore {
@@ -11,8 +12,6 @@ export interface ApiResultStore {
   /** `authorization` is the request's header: the store keeps the answer with the account it names. */
   putApiResult(url: string, text: string, authorization: string | null): unknown;
 }
-
-export type RestLogger = typeof restLog;
 
 /**
  * Answers longer than this (in UTF-16 units, about bytes for attendee lists) are not kept. Encoding,
@@ -30,7 +29,7 @@ export const MAX_CACHED_ANSWER_LENGTH = 1_000_000;
 export class CachingMiddleware implements ResponseMiddleware, ExceptionMiddleware {
   constructor(
     private readonly store: ApiResultStore,
-    private readonly logger: RestLogger = restLog,
+    private readonly log: Logger = logger(REST_LOG_NAME),
     private readonly maxLength: number = MAX_CACHED_ANSWER_LENGTH,
   ) {}
 
@@ -41,11 +40,11 @@ export class CachingMiddleware implements ResponseMiddleware, ExceptionMiddlewar
     const authorization = request.headers.get('authorization') ?? null;
     if (response.bodyText.length > this.maxLength) {
       // An earlier, smaller answer under the URL would now be out of date: it is emptied.
-      this.logger('info', 'Not saving cache (too large) ', url);
+      this.log.info('Not saving cache (too large) ', url);
       settleInBackground(this.store.putApiResult(url, '', authorization), 'Saving cache');
       return Promise.resolve(response);
     }
-    this.logger('info', 'Saving cache ', url);
+    this.log.info('Saving cache ', url);
     settleInBackground(this.store.putApiResult(url, response.bodyText, authorization), 'Saving cache');
     return Promise.resolve(response);
   }
@@ -53,7 +52,7 @@ export class CachingMiddleware implements ResponseMiddleware, ExceptionMiddlewar
   async onException(request: Request, response: Response<unknown>): Promise<Response<unknown>> {
     const url = request.url;
     const cached = await this.store.getApiResult(url);
-    this.logger('info', 'Loading cache ', url);
+    this.log.info('Loading cache ', url);
     if (cached === null || cached === undefined || cached === '') return response;
     return response.copyWith({
       base: { status: 200, headers: HeaderMap.empty, bodyText: cached, request },

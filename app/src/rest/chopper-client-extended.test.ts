@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../core/log';
+import { quietLog } from '../core/log.test-support';
 import { BodyType } from './body-type';
 import { ChopperClientExtended } from './chopper-client-extended';
 import { JsonSerializableMiddleware } from './json-serializable-middleware';
@@ -10,8 +10,8 @@ import { closedPort, startTestServer, type TestHttpServer } from '../../test/tes
 
 let server: TestHttpServer;
 
+beforeAll(quietLog);
 beforeAll(async () => {
-  setConsoleLogging(false);
   server = await startTestServer((request) => {
     if (request.url.startsWith('/api/missing')) {
       return { status: 404, body: { type: 'not-found', message: 'No such thing' } };
@@ -24,7 +24,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close();
-  setConsoleLogging(true);
 });
 
 function client(baseUrl = `${server.url}/api`): ChopperClientExtended {

@@ -1,3 +1,4 @@
+import { logger } from '../core/log';
 import type { BodyType } from './body-type';
 import { HeaderMap } from './header-map';
 import type {
@@ -9,7 +10,9 @@ import type {
 } from './middleware';
 import type { Request } from './request';
 import { Response, type HttpResponse } from './response';
-import { restLog } from './rest-log';
+import { REST_LOG_NAME } from './rest-log';
+
+const log = logger(REST_LOG_NAME);
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<globalThis.Response>;
 
@@ -177,7 +180,7 @@ function* walk<T>(list: readonly T[]): Generator<T> {
 function asBody<B>(response: Response<unknown>, bodyType: BodyType<B>): Response<B> {
   if (bodyType.fits(response.body)) return response as Response<B>;
   if (response.body !== null && response.bodyText !== '') {
-    restLog('warning', `Answer of ${response.base.request?.path ?? 'a request'} does not fit ${bodyType.label}`);
+    log.warn(`Answer of ${response.base.request?.path ?? 'a request'} does not fit ${bodyType.label}`);
   }
   return response.copyWith<B>({ body: null });
 }

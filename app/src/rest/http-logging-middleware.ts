@@ -1,8 +1,11 @@
+import { logger } from '../core/log';
 import type { ErrorMiddleware, RequestMiddleware, ResponseMiddleware } from './middleware';
 import type { HeaderMap } from './header-map';
 import type { Request } from './request';
 import type { Response } from './response';
-import { restLog } from './rest-log';
+import { REST_LOG_NAME } from './rest-log';
+
+const log = logger(REST_LOG_NAME);
 
 /** Headers whose values are credentials; they are logged as a mask. */
 const SECRET_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie', 'set-cookie']);
@@ -13,19 +16,14 @@ const SECRET_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie'
  */
 export class HttpLoggingMiddleware implements RequestMiddleware, ResponseMiddleware, ErrorMiddleware {
   onRequest(request: Request): Promise<Request> {
-    restLog(
-      'info',
-      `--> ${request.method} ${request.url}`,
-      headerLines(request.headers),
-      `\n--> END ${request.method}`,
-    );
+    log.info(`--> ${request.method} ${request.url}${headerLines(request.headers)}\n--> END ${request.method}`);
     return Promise.resolve(request);
   }
 
   onResponse(response: Response<unknown>): Promise<Response<unknown>> {
     const request = response.base.request;
     const target = request === null ? '' : ` ${request.method} ${request.url}`;
-    restLog('info', `<-- ${response.status}${target}`, headerLines(response.base.headers), '\n<-- END HTTP');
+    log.info(`<-- ${response.status}${target}${headerLines(response.base.headers)}\n<-- END HTTP`);
     return Promise.resolve(response);
   }
 

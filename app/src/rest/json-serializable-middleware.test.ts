@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addLogSink, setConsoleLogging, type LogRecord } from '../core/log';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { captureLog, type LogCapture } from '../core/log.test-support';
 import { AuthModel } from '../models/auth-model';
 import { BodyType, jsonFactories } from './body-type';
 import { ChopperClientExtended } from './chopper-client-extended';
@@ -24,15 +24,10 @@ class Item {
 
 const factories = jsonFactories([ErrorModel, AuthModel, Item, MetaModel]);
 
-let logs: LogRecord[] = [];
-let removeSink: () => void = () => undefined;
+let logs: LogCapture;
 beforeAll(() => {
-  setConsoleLogging(false);
-  removeSink = addLogSink((record) => logs.push(record));
-});
-afterAll(() => {
-  removeSink();
-  setConsoleLogging(true);
+  logs = captureLog();
+  return logs.stop;
 });
 
 /** A client whose transport answers every request with the given text. */
@@ -139,9 +134,9 @@ describe('decoding of successful answers', () => {
   });
 
   it('logs a warning for text that is not JSON, without the text', async () => {
-    logs = [];
+    logs.clear();
     await answering('secret-ish text').send(get, BodyType.dynamic);
-    const warnings = logs.filter((l) => l.level === 'warning');
+    const warnings = logs.lines.filter((l) => l.level === 'warn');
     expect(warnings).toHaveLength(1);
     expect(warnings[0]?.message).not.toContain('secret-ish');
   });

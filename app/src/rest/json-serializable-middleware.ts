@@ -1,10 +1,13 @@
+import { logger } from '../core/log';
 import type { BodyType, JsonFactories, JsonFactory } from './body-type';
 import { isJsonObject } from './json-format-error';
 import type { RequestMiddleware, ResponseMiddleware, ErrorMiddleware } from './middleware';
 import type { Request } from './request';
 import type { Response } from './response';
 import { ResultModel } from './result-model';
-import { restLog } from './rest-log';
+import { REST_LOG_NAME } from './rest-log';
+
+const log = logger(REST_LOG_NAME);
 
 /**
  * Encodes request bodies as JSON and turns answers into records through the factory table. A
@@ -34,7 +37,7 @@ export class JsonSerializableMiddleware implements RequestMiddleware, ResponseMi
       const onUnreadable = bodyType.skipsUnreadableItems
         ? (index: number, id: string | null) =>
             // Where it stood, never what it holds: the element may carry anything.
-            restLog('warning', `Left out an unreadable item of ${where}: `, id === null ? `index ${index}` : `id ${id}`)
+            log.warn(`Left out an unreadable item of ${where}: `, id === null ? `index ${index}` : `id ${id}`)
         : undefined;
       try {
         const envelope = ResultModel.fromJson(value, factory, onUnreadable);
@@ -48,8 +51,7 @@ export class JsonSerializableMiddleware implements RequestMiddleware, ResponseMi
       return Promise.resolve(response.copyWith({ body: decodeDirect(value, factory) }));
     } catch (error) {
       // The caller gets a successful status without a record rather than an unhandled failure.
-      restLog(
-        'warning',
+      log.warn(
         `Answer of ${response.base.request?.path ?? 'a request'} is not a ${bodyType.label}: `,
         errorName(error),
       );
@@ -68,7 +70,7 @@ function readJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    restLog('warning', 'Response body is not JSON; kept as text');
+    log.warn('Response body is not JSON; kept as text');
     return text;
   }
 }

@@ -1,6 +1,8 @@
-import { log } from '../core/log';
+import { logger } from '../core/log';
 import { AuthenticationStatus } from '../authentication/authentication-status';
 import { paths } from './paths';
+
+const log = logger('RouterUtils');
 
 /**
  * Where a navigation to a route (given by its full path template, "" when nothing matched) must go
@@ -8,7 +10,7 @@ import { paths } from './paths';
  * dashboard or to sign-in.
  */
 export function redirectFor(template: string, status: AuthenticationStatus): string | null {
-  log.dev('RouterUtils', 'path: ', template);
+  log.info('path: ', template);
   if (template === '/' || template.startsWith('/sign-in')) return null;
   const authenticated = status === AuthenticationStatus.authenticated;
   if (template.startsWith('/init')) return authenticated ? paths.dashboard() : paths.signIn();

@@ -1,11 +1,13 @@
 import { isRouteErrorResponse, Link, useRouteError } from 'react-router';
-import { log } from '../core/log';
+import { logger } from '../core/log';
+
+const log = logger('RouterUtils');
 
 /** Shown for a location that matches no screen, or when a screen fails to load; always offers a way back. */
 export function RouteErrorPage() {
   const error = useRouteError();
   const notFound = isRouteErrorResponse(error) && error.status === 404;
-  if (!notFound) log.dev('RouterUtils', 'route error : ', error);
+  if (!notFound) log.info('route error : ', error);
   return (
     <main role="alert" style={{ padding: 24 }}>
       <h1 style={{ fontSize: 20 }}>{notFound ? 'Page not found' : 'Something went wrong'}</h1>

@@ -1,14 +1,16 @@
 /**
  * Encryption of stored values: AES-GCM with a 256-bit key that cannot be exported, a fresh 12-byte
  * IV for every write, and the box name and key as additional authenticated data, so a stored value
- * only opens under the box and key it was written for.
+ * only opens under the box and key it was written for. A record kept under a hashed key (version 2)
+ * carries its plain key inside the sealed text, since the hash cannot be reversed; version 1 records
+ * (plain keys on disk) are only opened to be moved under hashed keys.
  */
 
 export type BoxKey = string | number;
 
 /** What one key of a box holds in the database. */
 export interface SealedRecord {
-  readonly v: 1;
+  readonly v: 1 | 2;
   readonly iv: Uint8Array;
   readonly data: ArrayBuffer;
 }
@@ -17,16 +19,16 @@ const IV_BYTES = 12;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
-function additionalData(box: string, key: BoxKey): Uint8Array<ArrayBuffer> {
+function additionalData(version: 1 | 2, box: string, key: BoxKey): Uint8Array<ArrayBuffer> {
   // JSON keeps the kind of the key: entry 1 of a list and the text "1" are different keys.
-  return encoder.encode(JSON.stringify(['box-value/1', box, key]));
+  return encoder.encode(JSON.stringify([`box-value/${version}`, box, key]));
 }
 
-function isSealedRecord(value: unknown): value is SealedRecord {
+function isSealedRecord(value: unknown, version: 1 | 2): value is SealedRecord {
   if (value === null || typeof value !== 'object') return false;
   const record = value as Partial<Record<keyof SealedRecord, unknown>>;
   return (
-    record.v === 1 &&
+    record.v === version &&
     record.iv instanceof Uint8Array &&
     record.iv.byteLength === IV_BYTES &&
     record.data instanceof ArrayBuffer
@@ -51,22 +53,47 @@ export class BoxCipher {
     return algorithm.name === 'AES-GCM' && value.usages.includes('encrypt') && value.usages.includes('decrypt');
   }
 
-  async seal(box: string, key: BoxKey, plaintext: string): Promise<SealedRecord> {
+  /** A record of the earlier layout, kept under its plain key; only tests and the probe write these now. */
+  seal(box: string, key: BoxKey, plaintext: string): Promise<SealedRecord> {
+    return this.sealAs(1, box, key, plaintext);
+  }
+
+  /** The plaintext of a record kept under its plain key; rejects when it is damaged or belongs elsewhere. */
+  open(box: string, key: BoxKey, record: unknown): Promise<string> {
+    return this.openAs(1, box, key, record);
+  }
+
+  /** A record kept on disk under `diskKey`, the hash of `key`, carrying `key` itself inside. */
+  sealUnder(box: string, diskKey: string, key: BoxKey, plaintext: string): Promise<SealedRecord> {
+    return this.sealAs(2, box, diskKey, JSON.stringify([key, plaintext]));
+  }
+
+  /** The plain key and plaintext of a record kept under `diskKey`; rejects like `open`. */
+  async openUnder(box: string, diskKey: string, record: unknown): Promise<{ key: BoxKey; text: string }> {
+    const parsed: unknown = JSON.parse(await this.openAs(2, box, diskKey, record));
+    if (!Array.isArray(parsed) || parsed.length !== 2) throw new TypeError('Not a keyed record');
+    const [key, text] = parsed as unknown[];
+    if ((typeof key !== 'string' && typeof key !== 'number') || typeof text !== 'string') {
+      throw new TypeError('Not a keyed record');
+    }
+    return { key, text };
+  }
+
+  private async sealAs(version: 1 | 2, box: string, key: BoxKey, plaintext: string): Promise<SealedRecord> {
     const iv = this.random(new Uint8Array(IV_BYTES));
     const data = await this.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: additionalData(box, key) },
+      { name: 'AES-GCM', iv, additionalData: additionalData(version, box, key) },
       this.key,
       encoder.encode(plaintext),
     );
-    return { v: 1, iv, data };
+    return { v: version, iv, data };
   }
 
-  /** The plaintext of a stored record; rejects when the record is damaged or belongs to another key or box. */
-  async open(box: string, key: BoxKey, record: unknown): Promise<string> {
-    if (!isSealedRecord(record)) throw new TypeError('Not a sealed record');
+  private async openAs(version: 1 | 2, box: string, key: BoxKey, record: unknown): Promise<string> {
+    if (!isSealedRecord(record, version)) throw new TypeError('Not a sealed record');
     const iv = new Uint8Array(record.iv);
     const plain = await this.subtle.decrypt(
-      { name: 'AES-GCM', iv, additionalData: additionalData(box, key) },
+      { name: 'AES-GCM', iv, additionalData: additionalData(version, box, key) },
       this.key,
       record.data,
     );

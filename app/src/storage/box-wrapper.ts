@@ -4,12 +4,13 @@
  * key, never the value.
  */
 
-import { log } from '../core/log';
+import { logger } from '../core/log';
 import type { Box } from './box';
 import type { HiveKey } from './hive-key';
 import { describeKind } from './value-codec';
 
 export const STORE_LOG_NAME = 'HiveWrapper';
+const log = logger(STORE_LOG_NAME);
 
 /** A string-keyed map as the factories of records take it. */
 export type StoredMap = Record<string, unknown>;
@@ -62,7 +63,7 @@ export class BoxWrapper {
       if (!is(value)) throw new TypeError(`Stored value is ${describeKind(value)}, not the expected type`);
       return value;
     } catch (error) {
-      log.dev(STORE_LOG_NAME, `Error getAs key=${key} : ${failureText(error)}`);
+      log.info(`Error getAs key=${key} : ${failureText(error)}`);
       return null;
     }
   }
@@ -72,7 +73,7 @@ export class BoxWrapper {
     try {
       return factory(readStoredMap(this.box.get(key)));
     } catch (error) {
-      log.dev(STORE_LOG_NAME, `Error getJsonAsObject key=${key} : ${failureText(error)}`);
+      log.info(`Error getJsonAsObject key=${key} : ${failureText(error)}`);
       return null;
     }
   }
@@ -97,7 +98,7 @@ export class BoxWrapper {
     try {
       return this.box.get(key) ?? null;
     } catch (error) {
-      log.dev(STORE_LOG_NAME, `Error getUnsafe key=${key} : ${failureText(error)}`);
+      log.info(`Error getUnsafe key=${key} : ${failureText(error)}`);
       return null;
     }
   }

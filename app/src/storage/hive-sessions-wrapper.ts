@@ -3,12 +3,14 @@
  * order they were added; removing one closes the gap. Each entry is the JSON map of a session.
  */
 
-import { log } from '../core/log';
+import { logger } from '../core/log';
 import type { JsonMap } from '../models/json-reader';
 import type { Box } from './box';
 import { castList, castMap, readStoredMap, STORE_LOG_NAME, type StoredMap } from './box-wrapper';
 import { openedBox, openStoreBox } from './hive-wrapper';
 import { SessionModel } from './session-model';
+
+const log = logger(STORE_LOG_NAME);
 
 function failureText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -31,7 +33,7 @@ export class HiveSessionsWrapper {
     try {
       return SessionModel.fromJson(readStoredMap(this.box.getAt(index)));
     } catch (error) {
-      log.dev(STORE_LOG_NAME, `Error getJsonAsObject At=${index} : ${failureText(error)}`);
+      log.info(`Error getJsonAsObject At=${index} : ${failureText(error)}`);
       return null;
     }
   }

@@ -1,23 +1,20 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addLogSink, setConsoleLogging, type LogRecord } from '../core/log';
+import { captureLog, type LogCapture } from '../core/log.test-support';
 import { AuthModel, FirebaseModel } from '../models/auth-model';
 import { HiveKey } from './hive-key';
 import { HiveSessionsWrapper } from './hive-sessions-wrapper';
 import { HiveWrapper } from './hive-wrapper';
 
-let lines: LogRecord[] = [];
-let removeSink: () => void = () => undefined;
+let log: LogCapture;
 let databaseName = '';
 
 function storeLines(): string[] {
-  return lines.filter((line) => line.name === 'HiveWrapper').map((line) => line.message);
+  return log.messages('HiveWrapper');
 }
 
 beforeEach(async () => {
-  lines = [];
-  setConsoleLogging(false);
-  removeSink = addLogSink((record) => lines.push(record));
+  log = captureLog();
   databaseName = `hive-wrapper-${crypto.randomUUID()}`;
   await HiveWrapper.init({ databaseName });
   await HiveSessionsWrapper.init();
@@ -26,8 +23,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await HiveWrapper.close();
   vi.unstubAllGlobals();
-  removeSink();
-  setConsoleLogging(true);
+  log.stop();
 });
 
 describe('HiveWrapper', () => {
@@ -64,7 +60,7 @@ describe('HiveWrapper', () => {
   ])('reads $name under a JSON key as null without logging the value', async ({ value }) => {
     const box = new HiveWrapper().boxApp;
     await box.put(HiveKey.auth, value);
-    lines = [];
+    log.clear();
     expect(box.getJsonAsObject(HiveKey.auth, (json) => AuthModel.fromJson(json))).toBeNull();
     const logged = storeLines();
     expect(logged).toHaveLength(1);

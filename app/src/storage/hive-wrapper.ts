@@ -3,12 +3,14 @@
  * before any wrapper is built: the wrappers read their boxes synchronously.
  */
 
-import { log } from '../core/log';
+import { logger } from '../core/log';
 import type { Box } from './box';
 import { BoxWrapper, STORE_LOG_NAME } from './box-wrapper';
 import { LocalStore, requestPersistentStorage, type LocalStoreOptions } from './local-store';
 import { registerRecordAdapters } from './record-adapters';
 import type { BoxName } from './store-database';
+
+const log = logger(STORE_LOG_NAME);
 
 interface OpenStore {
   readonly store: LocalStore;
@@ -56,7 +58,7 @@ export class HiveWrapper {
     if (store.isPersistent) requestPersistentStorage();
     await openStoreBox('boxApp');
     await openStoreBox('boxDocuments');
-    log.dev(STORE_LOG_NAME, `Local store open: ${store.databaseName}${store.isPersistent ? '' : ' (memory only)'}`);
+    log.info(`Local store open: ${store.databaseName}${store.isPersistent ? '' : ' (memory only)'}`);
   }
 
   /** Where the boxes live: the name of the store's database. */

@@ -1,26 +1,23 @@
 import 'fake-indexeddb/auto';
 import { openDB, type IDBPDatabase } from 'idb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addLogSink, setConsoleLogging, type LogRecord } from '../core/log';
+import { captureLog, type LogCapture } from '../core/log.test-support';
 import { AuthModel } from '../models/auth-model';
 import { LocalStore, type LocalStoreOptions } from './local-store';
 import { BOX_NAMES, type BoxName } from './store-database';
+import { diskKeyOf } from '../../test/store-keys.test-support';
 
-let lines: LogRecord[] = [];
-let removeSink: () => void = () => undefined;
+let log: LogCapture;
 let stores: LocalStore[] = [];
 let databaseName = '';
 
 beforeEach(() => {
-  lines = [];
-  setConsoleLogging(false);
-  removeSink = addLogSink((record) => lines.push(record));
+  log = captureLog();
   databaseName = `local-store-${crypto.randomUUID()}`;
 });
 
 afterEach(async () => {
-  removeSink();
-  setConsoleLogging(true);
+  log.stop();
   await Promise.all(stores.map((store) => store.close()));
   stores = [];
 });
@@ -46,13 +43,16 @@ async function withRawDatabase<T>(action: (db: IDBPDatabase) => Promise<T>): Pro
   }
 }
 
-function rawRecord(store: BoxName | 'keys', key: string | number): Promise<unknown> {
-  return withRawDatabase(async (db) => (await db.get(store, key)) as unknown);
+/** The raw record of a box's key (its name on disk is the key's hash), or of a slot of "keys". */
+async function rawRecord(store: BoxName | 'keys', key: string | number): Promise<unknown> {
+  const diskKey = store === 'keys' ? key : await diskKeyOf(databaseName, store, key);
+  return withRawDatabase(async (db) => (await db.get(store, diskKey)) as unknown);
 }
 
-function putRawRecord(box: BoxName, key: string | number, record: unknown): Promise<void> {
-  return withRawDatabase(async (db) => {
-    await db.put(box, record, key);
+async function putRawRecord(box: BoxName, key: string | number, record: unknown): Promise<void> {
+  const diskKey = await diskKeyOf(databaseName, box, key);
+  await withRawDatabase(async (db) => {
+    await db.put(box, record, diskKey);
   });
 }
 
@@ -240,16 +240,16 @@ describe('LocalStore', () => {
       void (await store.openBox('sessions')).add({ token: 'S-value' });
       await store.close();
       await damage();
-      lines = [];
+      log.clear();
 
       const reopened = await openStore();
       const damaged = await reopened.openBox(box);
       expect(damaged.containsKey(key)).toBe(false);
       expect(damaged.get(key)).toBeUndefined();
       expect((await reopened.openBox('boxApp')).get('other')).toBe('kept');
-      const warnings = lines.filter((line) => line.message.startsWith('Unreadable stored value ignored'));
+      const warnings = log.lines.filter((line) => line.message.startsWith('Unreadable stored value ignored'));
       expect(warnings.map((line) => [line.name, line.message])).toEqual([
-        ['HiveWrapper', `Unreadable stored value ignored box=${box} key=${key}`],
+        ['HiveWrapper', `Unreadable stored value ignored box=${box} key=${await diskKeyOf(databaseName, box, key)}`],
       ]);
     });
 
@@ -293,7 +293,7 @@ describe('LocalStore', () => {
       expect(box.get('auth')).toEqual({ token: 'memory-token' });
       await (await store.openBox('sessions')).add({ a: 1 });
 
-      const notices = lines.filter((line) => line.message.startsWith('Local store unavailable'));
+      const notices = log.lines.filter((line) => line.message.startsWith('Local store unavailable'));
       expect(notices).toHaveLength(1);
       expect(notices[0]?.message).toContain(reason);
 
@@ -315,7 +315,7 @@ describe('LocalStore', () => {
       const deletion = indexedDB.deleteDatabase(databaseName);
       const store = await openStore({ openTimeoutMs: 50 });
       expect(store.isPersistent).toBe(false);
-      expect(lines.map((line) => line.message)).toContain(
+      expect(log.messages()).toContain(
         'Local store unavailable: the local database could not be opened (Error: no answer within 50 ms); keeping stored data in memory for this run',
       );
       holder.close();

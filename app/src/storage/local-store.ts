@@ -4,9 +4,10 @@
  * it never writes a value unencrypted.
  */
 
-import { log } from '../core/log';
+import { logger } from '../core/log';
 import { Box, type BoxPersistence } from './box';
-import { BoxCipher, type BoxKey } from './box-cipher';
+import { BoxCipher, type BoxKey, type SealedRecord } from './box-cipher';
+import { isHashedKey, KeyHasher } from './key-hasher';
 import {
   BOX_NAMES,
   DEFAULT_DATABASE_NAME,
@@ -25,6 +26,7 @@ import {
 import { parseEncoded, type Encoded } from './value-codec';
 
 const LOG_NAME = 'HiveWrapper';
+const log = logger(LOG_NAME);
 
 export interface LocalStoreOptions {
   /** Tests use a fresh name per case. */
@@ -42,6 +44,14 @@ export interface LocalStoreOptions {
 interface Backing {
   readonly db: StoreDatabase;
   readonly cipher: BoxCipher;
+  readonly subtle: SubtleCrypto;
+  readonly hashKey: CryptoKey;
+}
+
+/** A sealed value and the hashed key it goes under on disk. */
+interface Placed {
+  readonly diskKey: string;
+  readonly sealed: SealedRecord;
 }
 
 function errorText(error: unknown): string {
@@ -92,11 +102,13 @@ async function openBacking(options: LocalStoreOptions, databaseName: string): Pr
   let db: StoreDatabase | null = null;
   try {
     db = await withTimeout(openStoreDatabase(factory, databaseName), options.openTimeoutMs ?? 10_000);
-    const key = await (options.keyStore ?? new IndexedDbKeyStore(db)).loadOrCreateKey(subtle);
+    const own = new IndexedDbKeyStore(db);
+    const key = await (options.keyStore ?? own).loadOrCreateKey(subtle);
+    const hashKey = await own.loadOrCreateHashKey(subtle);
     const cipher = new BoxCipher(key, subtle, (bytes) => crypto.getRandomValues(bytes));
     // A key that cannot encrypt here would fail every write later; find out now.
     await cipher.open('probe', 0, await cipher.seal('probe', 0, 'probe'));
-    return { db, cipher };
+    return { db, cipher, subtle, hashKey };
   } catch (error) {
     db?.close();
     return `the local database could not be opened (${errorText(error)})`;
@@ -105,6 +117,7 @@ async function openBacking(options: LocalStoreOptions, databaseName: string): Pr
 
 export class LocalStore {
   private readonly boxes = new Map<BoxName, Promise<Box>>();
+  private readonly hashers = new Map<BoxName, KeyHasher>();
 
   private constructor(
     readonly databaseName: string,
@@ -116,7 +129,7 @@ export class LocalStore {
     const databaseName = options.databaseName ?? DEFAULT_DATABASE_NAME;
     const backing = await openBacking(options, databaseName);
     if (typeof backing === 'string') {
-      log.dev(LOG_NAME, `Local store unavailable: ${backing}; keeping stored data in memory for this run`);
+      log.info(`Local store unavailable: ${backing}; keeping stored data in memory for this run`);
       return new LocalStore(databaseName, null);
     }
     return new LocalStore(databaseName, backing);
@@ -153,29 +166,106 @@ export class LocalStore {
     this.backing?.db.close();
   }
 
+  private hasher(backing: Backing, name: BoxName): KeyHasher {
+    let hasher = this.hashers.get(name);
+    if (!hasher) {
+      hasher = new KeyHasher(backing.subtle, backing.hashKey, name);
+      this.hashers.set(name, hasher);
+    }
+    return hasher;
+  }
+
+  /** A box's changes as they go to disk: sealed values under their hashed keys, removals by hashed key. */
+  private toDisk(
+    backing: Backing,
+    name: BoxName,
+    changes: ReadonlyArray<readonly [BoxKey, unknown]>,
+  ): Promise<Array<readonly [BoxKey, unknown]>> {
+    const hasher = this.hasher(backing, name);
+    return Promise.all(
+      changes.map(async ([key, record]) => {
+        if (record === null) return [await hasher.hash(key), null] as const;
+        const placed = record as Placed;
+        return [placed.diskKey, placed.sealed] as const;
+      }),
+    );
+  }
+
   private async loadBox(name: BoxName): Promise<Box> {
     const backing = this.backing;
     if (!backing) return new Box(name, null);
     const { db, cipher } = backing;
-    const opened = await openRecords(cipher, name, await readBoxRecords(db, name));
+    const hasher = this.hasher(backing, name);
+    const opened = await this.openAndMigrate(backing, name, await readBoxRecords(db, name));
     const persistence: BoxPersistence = {
-      seal: (key, text) => cipher.seal(name, key, text),
-      write: (key, record) => writeBoxRecord(db, name, key, record),
-      remove: (key) => deleteBoxRecord(db, name, key),
-      writeAll: (changes) => writeBoxRecords(db, name, changes),
-      writeAcross: (parts) =>
+      seal: async (key, text): Promise<Placed> => {
+        const diskKey = await hasher.hash(key);
+        return { diskKey, sealed: await cipher.sealUnder(name, diskKey, key, text) };
+      },
+      write: (_key, record) => writeBoxRecord(db, name, (record as Placed).diskKey, (record as Placed).sealed),
+      remove: async (key) => deleteBoxRecord(db, name, await hasher.hash(key)),
+      writeAll: async (changes) => writeBoxRecords(db, name, await this.toDisk(backing, name, changes)),
+      writeAcross: async (parts) =>
         writeAcrossBoxes(
           db,
-          parts.map(([box, changes]) => [boxName(box), changes] as const),
+          await Promise.all(
+            parts.map(async ([box, changes]) => {
+              const known = boxName(box);
+              return [known, await this.toDisk(backing, known, changes)] as const;
+            }),
+          ),
         ),
-      load: async (keys) =>
-        openRecords(
-          cipher,
-          name,
-          keys === null ? await readBoxRecords(db, name) : await readSomeBoxRecords(db, name, keys),
-        ),
+      load: async (keys) => {
+        const records =
+          keys === null
+            ? await readBoxRecords(db, name)
+            : await readSomeBoxRecords(db, name, await Promise.all(keys.map((key) => hasher.hash(key))));
+        return (await openRecords(cipher, hasher, name, records)).opened;
+      },
     };
     return new Box(name, persistence, opened);
+  }
+
+  /**
+   * Opens a box's records; those an older version kept under plain keys are rewritten under hashed
+   * keys and their plain keys deleted, in one transaction, so the disk stops naming what they hold.
+   */
+  private async openAndMigrate(
+    backing: Backing,
+    name: BoxName,
+    records: ReadonlyArray<{ key: BoxKey; record: unknown }>,
+  ): Promise<Array<readonly [BoxKey, Encoded]>> {
+    const { db, cipher } = backing;
+    const hasher = this.hasher(backing, name);
+    const { opened, plain } = await openRecords(cipher, hasher, name, records);
+    if (plain.length === 0) return opened;
+    const present = new Set(opened.map(([key]) => key));
+    const moved = await Promise.all(
+      plain.map(async ({ key, record }): Promise<Array<readonly [BoxKey, unknown]>> => {
+        const removal = [key, null] as const;
+        let text: string;
+        try {
+          text = await cipher.open(name, key, record);
+          parseEncoded(text);
+        } catch {
+          // Unreadable either way; its plain key alone would still say what it was.
+          return [removal];
+        }
+        // A value already under the hashed key was written later; it stays.
+        if (present.has(key)) return [removal];
+        const diskKey = await hasher.hash(key);
+        opened.push([key, parseEncoded(text)]);
+        return [[diskKey, await cipher.sealUnder(name, diskKey, key, text)], removal];
+      }),
+    );
+    try {
+      await writeBoxRecords(db, name, moved.flat());
+      log.info(`Stored keys hashed box=${name} records=${plain.length}`);
+    } catch (error) {
+      // The values were read; the move is tried again at the next start.
+      log.info(`Hashing stored keys failed box=${name} (${errorText(error)})`);
+    }
+    return opened;
   }
 }
 
@@ -185,24 +275,35 @@ function boxName(name: string): BoxName {
   return known;
 }
 
-/** Decrypts and decodes stored records; one that does not open reads as absent. */
+/**
+ * Decrypts and decodes stored records kept under hashed keys; one that does not open reads as absent.
+ * Records under plain keys (an older version's) are handed back apart, unopened.
+ */
 async function openRecords(
   cipher: BoxCipher,
+  hasher: KeyHasher,
   name: BoxName,
   records: ReadonlyArray<{ key: BoxKey; record: unknown }>,
-): Promise<Array<readonly [BoxKey, Encoded]>> {
+): Promise<{ opened: Array<readonly [BoxKey, Encoded]>; plain: Array<{ key: BoxKey; record: unknown }> }> {
+  const plain = records.filter(({ key }) => !isHashedKey(key));
   const opened = await Promise.all(
-    records.map(async ({ key, record }): Promise<readonly [BoxKey, Encoded] | null> => {
-      try {
-        return [key, parseEncoded(await cipher.open(name, key, record))];
-      } catch {
-        // Damaged, or moved from another key or box: it reads as absent.
-        log.dev(LOG_NAME, `Unreadable stored value ignored box=${name} key=${String(key)}`);
-        return null;
-      }
-    }),
+    records
+      .filter(({ key }) => isHashedKey(key))
+      .map(async ({ key, record }): Promise<readonly [BoxKey, Encoded] | null> => {
+        const diskKey = String(key);
+        try {
+          const { key: plainKey, text } = await cipher.openUnder(name, diskKey, record);
+          const value = parseEncoded(text);
+          hasher.remember(plainKey, diskKey);
+          return [plainKey, value];
+        } catch {
+          // Damaged, or moved from another key or box: it reads as absent. Its plain key is sealed inside.
+          log.info(`Unreadable stored value ignored box=${name} key=${diskKey}`);
+          return null;
+        }
+      }),
   );
-  return opened.filter((entry) => entry !== null);
+  return { opened: opened.filter((entry) => entry !== null), plain };
 }
 
 /** Asks the browser not to evict the store under storage pressure; the answer is only logged. */
@@ -211,7 +312,7 @@ export function requestPersistentStorage(): void {
   if (typeof storage?.persist !== 'function') return;
   // Not awaited: some browsers ask the user, and start-up must not wait for the answer.
   storage.persist().then(
-    (granted) => log.dev(LOG_NAME, `Persistent storage granted: ${String(granted)}`),
-    (error: unknown) => log.dev(LOG_NAME, `Persistent storage request failed: ${errorText(error)}`),
+    (granted) => log.info(`Persistent storage granted: ${String(granted)}`),
+    (error: unknown) => log.info(`Persistent storage request failed: ${errorText(error)}`),
   );
 }

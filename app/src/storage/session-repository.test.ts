@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SIGNED_IN_HINT_KEY } from '../core/first-screen-gate';
-import { addLogSink, setConsoleLogging, type LogRecord } from '../core/log';
+import { captureLog, type LogCapture } from '../core/log.test-support';
 import { AuthModel, FirebaseModel } from '../models/auth-model';
 import { DateTime } from '../models/date-time';
 import { EventModel } from '../models/event-model';
@@ -15,8 +15,7 @@ import { SessionRepository } from './session-repository';
 import { decode, parseEncoded } from './value-codec';
 import { stubLocalStorage } from '../../test/local-storage.test-support';
 
-let lines: LogRecord[] = [];
-let removeSink: () => void = () => undefined;
+let log: LogCapture;
 let databaseName = '';
 let repository: SessionRepository;
 
@@ -55,7 +54,7 @@ async function restart(): Promise<SessionRepository> {
 }
 
 function printed(): string[] {
-  return lines.filter((line) => line.name === null).map((line) => line.message);
+  return log.messages(null);
 }
 
 function pairs(sessions: readonly SessionModel[]): string[] {
@@ -63,17 +62,14 @@ function pairs(sessions: readonly SessionModel[]): string[] {
 }
 
 beforeEach(async () => {
-  lines = [];
-  setConsoleLogging(false);
-  removeSink = addLogSink((record) => lines.push(record));
+  log = captureLog();
   databaseName = `sessions-${crypto.randomUUID()}`;
   repository = await start();
 });
 
 afterEach(async () => {
   await HiveWrapper.close();
-  removeSink();
-  setConsoleLogging(true);
+  log.stop();
 });
 
 describe('SessionModel', () => {
@@ -202,7 +198,7 @@ describe('session list', () => {
     }
 
     for (const repo of [repository, await restart()]) {
-      lines = [];
+      log.clear();
       const sessions = repo.getSessions();
       expect(pairs(sessions)).toEqual(list);
       const stored = repo.getCurrentSession();
@@ -215,7 +211,7 @@ describe('session list', () => {
       }
       const length = repo.hiveSessionsWrapper.length;
       expect(printed()).toContain(`Kez-Check, getSessions status success : lenght - ${length} - ${list.length}`);
-      const unreadable = lines
+      const unreadable = log.lines
         .filter((line) => line.name === 'HiveWrapper' && line.message.startsWith('Error getJsonAsObject At='))
         .map((line) => Number(/At=(\d+)/.exec(line.message)?.[1]));
       expect(unreadable).toEqual(unreadableAt ?? []);
@@ -228,7 +224,7 @@ describe('session list', () => {
       }
     }
     // No token ever reaches the log.
-    const everything = lines.map((line) => line.message).join('\n');
+    const everything = log.messages().join('\n');
     for (const token of tokens.values()) expect(everything).not.toContain(token);
   });
 
@@ -295,8 +291,8 @@ describe('session list', () => {
     await broken.deleteCurrentSession();
     expect(printed()).toContain('Kez-Check, putSession error : Error: QuotaExceededError');
     expect(printed()).toContain('Kez-Check, deleteSession error : Error: QuotaExceededError');
-    expect(lines.map((line) => line.message)).toContain('Error put key=auth : Error: QuotaExceededError');
-    expect(lines.map((line) => line.message).join('\n')).not.toMatch(/secret/);
+    expect(log.messages()).toContain('Error put key=auth : Error: QuotaExceededError');
+    expect(log.messages().join('\n')).not.toMatch(/secret/);
   });
 });
 

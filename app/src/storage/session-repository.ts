@@ -4,18 +4,21 @@
  * Reads are synchronous; nothing here raises to its caller.
  */
 
-import { log } from '../core/log';
+import { logger } from '../core/log';
 import { Box } from './box';
 import { AuthModel, FirebaseModel } from '../models/auth-model';
 import { EventModel } from '../models/event-model';
 import { UserModel } from '../models/user-model';
 import type { BoxKey } from './box-cipher';
-import { STORE_LOG_NAME } from './box-wrapper';
+import { STORE_LOG_NAME, type BoxWrapper } from './box-wrapper';
 import { HiveKey } from './hive-key';
 import { HiveSessionsWrapper } from './hive-sessions-wrapper';
 import { HiveWrapper } from './hive-wrapper';
 import { SessionModel } from './session-model';
 import { noteSignedIn, noteSigningOut, signingOutNoted } from './store-presence';
+
+const log = logger();
+const storeLog = logger(STORE_LOG_NAME);
 
 function failureText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -44,6 +47,7 @@ export class SessionRepository {
   constructor(
     readonly hiveWrapper: HiveWrapper = new HiveWrapper(),
     readonly hiveSessionsWrapper: HiveSessionsWrapper = new HiveSessionsWrapper(),
+    private readonly openEventBox: () => Promise<BoxWrapper> = () => HiveWrapper.openEventLocalDataProvider(),
   ) {}
 
   getAuth(): AuthModel | null {
@@ -134,8 +138,9 @@ export class SessionRepository {
     return this.putAll(this.apiResultKeys(userId).map((key) => [key, undefined] as const));
   }
 
-  private apiResultKeys(userId: string): string[] {
-    const prefix = apiResultKey(userId, '');
+  /** The keys of the answers kept for the account, or of every kept answer when null. */
+  private apiResultKeys(userId: string | null): string[] {
+    const prefix = userId === null ? 'apiResult ' : apiResultKey(userId, '');
     return this.hiveWrapper.boxApp.box
       .keys()
       .filter((key): key is string => typeof key === 'string' && key.startsWith(prefix));
@@ -201,7 +206,11 @@ export class SessionRepository {
     const next = remaining.length === 1 ? (remaining[0] ?? null) : null;
     const appChanges: Array<readonly [string, unknown]> = SIGNED_IN_KEYS.map((key) => [key, undefined] as const);
     if (next) appChanges.push([HiveKey.currentSession, next.toJson()], [HiveKey.renewCurrentSession, true]);
-    if (current) appChanges.push(...this.apiResultKeys(current.userId).map((key) => [key, undefined] as const));
+    // The last sign-out leaves nothing that says who was here: the answers kept without credentials
+    // (the event-key lookup among them) go too, and so do the looked-up events after this write.
+    const last = remaining.length === 0;
+    const answers = last ? this.apiResultKeys(null) : current ? this.apiResultKeys(current.userId) : [];
+    appChanges.push(...answers.map((key) => [key, undefined] as const));
     const listChanges = current ? this.sessionKeysOf(current).map((key) => [key, undefined] as const) : [];
     noteSignedIn(next !== null);
     if (current) noteSigningOut(current);
@@ -212,9 +221,20 @@ export class SessionRepository {
       ]);
       noteSigningOut(null);
     } catch (error) {
-      log.dev(STORE_LOG_NAME, `Error signing out : ${failureText(error)}`);
+      storeLog.info(`Error signing out : ${failureText(error)}`);
     }
+    if (last) await this.clearLookedUpEvents();
     return next;
+  }
+
+  /** Removes the stored copies of looked-up events; the app never reads them back. */
+  private async clearLookedUpEvents(): Promise<void> {
+    try {
+      const box = (await this.openEventBox()).box;
+      if (box.length > 0) await box.putAll(box.keys().map((key) => [key, undefined] as const));
+    } catch (error) {
+      storeLog.info(`Error clearing looked-up events : ${failureText(error)}`);
+    }
   }
 
   /**
@@ -241,7 +261,7 @@ export class SessionRepository {
     try {
       await Promise.all([this.hiveWrapper.boxApp.box.reload(SIGNED_IN_KEYS), this.hiveSessionsWrapper.box.reload()]);
     } catch (error) {
-      log.dev(STORE_LOG_NAME, `Error reloading the signed-in account : ${failureText(error)}`);
+      storeLog.info(`Error reloading the signed-in account : ${failureText(error)}`);
     }
   }
 
@@ -272,11 +292,11 @@ export class SessionRepository {
         const session = this.hiveSessionsWrapper.getJsonAsObjectAt(position);
         if (session) sessions.push(session);
       }
-      log.print(
+      log.info(
         `Kez-Check, getSessions status success : lenght - ${this.hiveSessionsWrapper.length} - ${sessions.length}`,
       );
     } catch (error) {
-      log.print('Kez-Check, getSessions error : ', failureText(error));
+      log.info('Kez-Check, getSessions error : ', failureText(error));
     }
     return sessions;
   }
@@ -290,9 +310,9 @@ export class SessionRepository {
         if (entry?.isSamePair(session)) position = i;
       }
     } catch (error) {
-      log.print('Kez-Check, getSessionIndex error : ', failureText(error));
+      log.info('Kez-Check, getSessionIndex error : ', failureText(error));
     }
-    log.print(`Kez-Check, getSessionIndex :${session.userId} - ${session.eventId} - ${position} `);
+    log.info(`Kez-Check, getSessionIndex :${session.userId} - ${session.eventId} - ${position} `);
     return position;
   }
 
@@ -300,14 +320,14 @@ export class SessionRepository {
   async putSession(session: SessionModel): Promise<boolean> {
     try {
       const position = this.getSessionIndex(session);
-      log.print(`Kez-Check, putSession index ${position}`);
+      log.info(`Kez-Check, putSession index ${position}`);
       // The list changes before the first await, so a putSession started right after sees this entry.
       if (position === -1) await this.hiveSessionsWrapper.add(session.toJson());
       else await this.hiveSessionsWrapper.putAt(position, session.toJson());
-      log.print('Kez-Check, putSession status success');
+      log.info('Kez-Check, putSession status success');
       return true;
     } catch (error) {
-      log.print('Kez-Check, putSession error : ', failureText(error));
+      log.info('Kez-Check, putSession error : ', failureText(error));
       return false;
     }
   }
@@ -315,14 +335,14 @@ export class SessionRepository {
   /** Removes the entry of the session's pair; true once removed, false when there is none. */
   async deleteSession(session: SessionModel): Promise<boolean> {
     try {
-      log.print('Kez-Check, deleteSession  ');
+      log.info('Kez-Check, deleteSession  ');
       const position = this.getSessionIndex(session);
-      log.print(`Kez-Check, deleteSession index : ${position} - ${session.userEmail}`);
+      log.info(`Kez-Check, deleteSession index : ${position} - ${session.userEmail}`);
       if (position < 0) return false;
       await Promise.all([this.hiveSessionsWrapper.deleteAt(position), this.deleteApiResults(session.userId)]);
       return true;
     } catch (error) {
-      log.print('Kez-Check, deleteSession error : ', failureText(error));
+      log.info('Kez-Check, deleteSession error : ', failureText(error));
       return false;
     }
   }
@@ -332,7 +352,7 @@ export class SessionRepository {
     try {
       await this.hiveWrapper.boxApp.put(key, value);
     } catch (error) {
-      log.dev(STORE_LOG_NAME, `Error put key=${key} : ${failureText(error)}`);
+      storeLog.info(`Error put key=${key} : ${failureText(error)}`);
     }
   }
 
@@ -341,7 +361,7 @@ export class SessionRepository {
     try {
       await this.hiveWrapper.boxApp.putAll(changes);
     } catch (error) {
-      log.dev(STORE_LOG_NAME, `Error put keys=${changes.map(([key]) => key).join(',')} : ${failureText(error)}`);
+      storeLog.info(`Error put keys=${changes.map(([key]) => key).join(',')} : ${failureText(error)}`);
     }
   }
 
@@ -349,7 +369,7 @@ export class SessionRepository {
     try {
       await this.hiveWrapper.boxApp.delete(key);
     } catch (error) {
-      log.dev(STORE_LOG_NAME, `Error delete key=${key} : ${failureText(error)}`);
+      storeLog.info(`Error delete key=${key} : ${failureText(error)}`);
     }
   }
 }

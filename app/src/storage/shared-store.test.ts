@@ -4,7 +4,7 @@
  */
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setConsoleLogging } from '../core/log';
+import { quietLog } from '../core/log.test-support';
 import { Box } from './box';
 import { LocalStore } from './local-store';
 
@@ -17,8 +17,8 @@ async function tab(): Promise<{ app: Box; sessions: Box }> {
   return { app: await store.openBox('boxApp'), sessions: await store.openBox('sessions') };
 }
 
+beforeEach(quietLog);
 beforeEach(() => {
-  setConsoleLogging(false);
   databaseName = `shared-store-${crypto.randomUUID()}`;
   stores = [];
 });
@@ -26,7 +26,6 @@ beforeEach(() => {
 afterEach(async () => {
   vi.restoreAllMocks();
   await Promise.all(stores.map((store) => store.close()));
-  setConsoleLogging(true);
 });
 
 describe('one write over two boxes', () => {

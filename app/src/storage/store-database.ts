@@ -1,12 +1,14 @@
 /**
  * The IndexedDB database behind the store: one object store per box, plus "keys", which holds the
- * store's CryptoKey (IndexedDB keeps CryptoKey objects by structured clone, so a key generated as
+ * store's CryptoKeys, the cipher's and the one record names are hashed with (IndexedDB keeps CryptoKey objects by structured clone, so a key generated as
  * non-extractable stays so at rest). This is the only module that talks to IndexedDB, besides the
  * start-up's presence check in store-presence.
  */
 
 import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
 import { BoxCipher, type BoxKey } from './box-cipher';
+import { isUsableKeyHashKey, KEY_HASH_KEY } from './key-hash';
+import { generateKeyHashKey } from './key-hasher';
 
 import { BOX_NAMES, type BoxName } from './store-presence';
 
@@ -49,23 +51,40 @@ export async function openStoreDatabase(factory: IDBFactory, name: string): Prom
 export class IndexedDbKeyStore implements KeyStore {
   constructor(private readonly db: StoreDatabase) {}
 
-  async loadOrCreateKey(subtle: SubtleCrypto): Promise<CryptoKey> {
-    const stored: unknown = await this.db.get(KEYS_STORE, BOX_KEY);
-    if (BoxCipher.isUsableKey(stored)) return stored;
-    const key = await BoxCipher.generateKey(subtle);
+  loadOrCreateKey(subtle: SubtleCrypto): Promise<CryptoKey> {
+    return this.loadOrCreate(
+      BOX_KEY,
+      () => BoxCipher.generateKey(subtle),
+      (value) => BoxCipher.isUsableKey(value),
+    );
+  }
+
+  /** The key the names of stored records are hashed with, kept the same way as the cipher's. */
+  loadOrCreateHashKey(subtle: SubtleCrypto): Promise<CryptoKey> {
+    return this.loadOrCreate(KEY_HASH_KEY, () => generateKeyHashKey(subtle), isUsableKeyHashKey);
+  }
+
+  private async loadOrCreate(
+    slot: string,
+    generate: () => Promise<CryptoKey>,
+    usable: (value: unknown) => value is CryptoKey,
+  ): Promise<CryptoKey> {
+    const stored: unknown = await this.db.get(KEYS_STORE, slot);
+    if (usable(stored)) return stored;
+    const key = await generate();
     if (stored !== undefined) {
       // Whatever sits there cannot open the stored values anyway; they read as absent from now on.
-      await this.db.put(KEYS_STORE, key, BOX_KEY);
+      await this.db.put(KEYS_STORE, key, slot);
       return key;
     }
     try {
       // `add`, not `put`: when another tab created a key meanwhile, keep that one.
-      await this.db.add(KEYS_STORE, key, BOX_KEY);
+      await this.db.add(KEYS_STORE, key, slot);
       return key;
     } catch (error) {
       if (!(error instanceof DOMException) || error.name !== 'ConstraintError') throw error;
-      const winner: unknown = await this.db.get(KEYS_STORE, BOX_KEY);
-      if (BoxCipher.isUsableKey(winner)) return winner;
+      const winner: unknown = await this.db.get(KEYS_STORE, slot);
+      if (usable(winner)) return winner;
       throw error;
     }
   }

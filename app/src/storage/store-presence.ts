@@ -5,6 +5,7 @@
 import type { BoxKey } from './box-cipher';
 import { SIGNED_IN_HINT_KEY } from '../core/first-screen-gate';
 import { HiveKey } from './hive-key';
+import { hashKey, isUsableKeyHashKey, KEY_HASH_KEY } from './key-hash';
 
 /** The database name plays the part of the store's hidden folder. */
 export const DEFAULT_DATABASE_NAME = '.event-staff-store';
@@ -14,15 +15,17 @@ export type BoxName = (typeof BOX_NAMES)[number];
 
 /**
  * Whether a box holds a record under `key`, read straight from IndexedDB without opening the store:
- * no key, no decryption, so it answers before the store's code has even loaded. A database that does
- * not exist yet is left uncreated (the store creates it with its schema). "unknown" when IndexedDB
- * cannot tell; the caller then waits for the store itself.
+ * no decryption and no IndexedDB wrapper, so it answers before the store's code has even loaded (the
+ * record's name on disk is a keyed hash: one signing; a store of an older version has the plain name).
+ * A database that does not exist yet is left uncreated (the store creates it with its schema).
+ * "unknown" when IndexedDB cannot tell; the caller then waits for the store itself.
  */
 export function hasBoxRecord(
   factory: IDBFactory | undefined,
   name: string,
   box: BoxName,
   key: BoxKey,
+  subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
 ): Promise<boolean | 'unknown'> {
   return new Promise((resolve) => {
     if (!factory) return resolve('unknown');
@@ -43,24 +46,44 @@ export function hasBoxRecord(
     };
     request.onsuccess = () => {
       const db = request.result;
-      try {
-        if (!db.objectStoreNames.contains(box)) {
-          db.close();
-          return resolve(false);
-        }
-        const count = db.transaction(box, 'readonly').objectStore(box).count(key);
-        count.onsuccess = () => {
-          db.close();
-          resolve(count.result > 0);
-        };
-        count.onerror = () => {
-          db.close();
-          resolve('unknown');
-        };
-      } catch {
+      const answer = (held: boolean | 'unknown') => {
         db.close();
-        resolve('unknown');
-      }
+        resolve(held);
+      };
+      const ask = <T>(store: string, read: (store: IDBObjectStore) => IDBRequest<T>, then: (result: T) => void) => {
+        try {
+          const asked = read(db.transaction(store, 'readonly').objectStore(store));
+          asked.onsuccess = () => then(asked.result);
+          asked.onerror = () => answer('unknown');
+        } catch {
+          answer('unknown');
+        }
+      };
+      if (!db.objectStoreNames.contains(box)) return answer(false);
+      ask(
+        box,
+        (store) => store.count(key),
+        (plain) => {
+          if (plain > 0) return answer(true);
+          ask<unknown>(
+            'keys',
+            (store) => store.get(KEY_HASH_KEY),
+            (hashing) => {
+              if (!isUsableKeyHashKey(hashing)) return answer(false);
+              if (!subtle) return answer('unknown');
+              hashKey(subtle, hashing, box, key).then(
+                (hashed) =>
+                  ask(
+                    box,
+                    (store) => store.count(hashed),
+                    (count) => answer(count > 0),
+                  ),
+                () => answer('unknown'),
+              );
+            },
+          );
+        },
+      );
     };
   });
 }

@@ -7,7 +7,7 @@ import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticationStatus } from '../authentication/authentication-status';
 import { buildCore } from '../composition';
-import { setConsoleLogging } from '../core/log';
+import { quietLog } from '../core/log.test-support';
 import { AuthModel } from '../models/auth-model';
 import { EventModel } from '../models/event-model';
 import { UserModel } from '../models/user-model';
@@ -16,6 +16,7 @@ import { HiveWrapper } from './hive-wrapper';
 import { SessionModel } from './session-model';
 import { SessionRepository } from './session-repository';
 import { printFigure } from '../../test/figure';
+import { diskKeyOf } from '../../test/store-keys.test-support';
 
 const event = new EventModel({ id: 'E1', key: 'EVT', name: 'Summit' });
 const accounts = ['current', 'other'].map((name) => ({
@@ -25,6 +26,8 @@ const accounts = ['current', 'other'].map((name) => ({
 
 let databaseName = '';
 let unexpected: unknown[] = [];
+/** What each kind of damage did at start, for the figure below. */
+const outcomes: { name: string; damagedOpened: number; uncaught: number }[] = [];
 const onUnexpected = (error: unknown) => unexpected.push(error);
 
 async function openApp() {
@@ -56,8 +59,15 @@ async function raw<T>(action: (db: Awaited<ReturnType<typeof openDB>>) => Promis
   }
 }
 
-const read = (box: string, key: string | number) => raw(async (db) => (await db.get(box, key)) as Sealed);
-const write = (box: string, key: string | number, value: unknown) => raw((db) => db.put(box, value, key));
+// Records are named on disk by their keys' hashes.
+const read = async (box: string, key: string | number) => {
+  const diskKey = await diskKeyOf(databaseName, box, key);
+  return raw(async (db) => (await db.get(box, diskKey)) as Sealed);
+};
+const write = async (box: string, key: string | number, value: unknown) => {
+  const diskKey = await diskKeyOf(databaseName, box, key);
+  return raw((db) => db.put(box, value, diskKey));
+};
 
 function flipped(bytes: ArrayBuffer | Uint8Array, at: number): Uint8Array {
   const copy = new Uint8Array(bytes instanceof ArrayBuffer ? bytes.slice(0) : bytes);
@@ -117,8 +127,8 @@ const cases: Array<{ name: string; damage: () => Promise<unknown>; affected: Aff
   },
 ];
 
+beforeEach(quietLog);
 beforeEach(() => {
-  setConsoleLogging(false);
   databaseName = `tampered-${crypto.randomUUID()}`;
   unexpected = [];
   process.on('unhandledRejection', onUnexpected);
@@ -130,11 +140,10 @@ afterEach(async () => {
   await HiveWrapper.close();
   process.off('unhandledRejection', onUnexpected);
   process.off('uncaughtException', onUnexpected);
-  setConsoleLogging(true);
 });
 
 describe('a damaged store at start', () => {
-  it.each(cases)('$name: only the $affected account signs in again', async ({ damage, affected }) => {
+  it.each(cases)('$name: only the $affected account signs in again', async ({ name, damage, affected }) => {
     await seedTwoAccounts();
     await damage();
 
@@ -151,12 +160,23 @@ describe('a damaged store at start', () => {
       core.sessionRepository.getAuth()?.token,
       ...core.sessionRepository.getSessions().map((s) => s.token),
     ];
+    outcomes.push({
+      name,
+      damagedOpened: !otherKept && opened.includes('access-other') ? 1 : 0,
+      uncaught: unexpected.length,
+    });
     if (!otherKept) expect(opened).not.toContain('access-other');
     expect(unexpected).toEqual([]);
   });
 
-  it('prints the figure', () => {
-    printFigure(`tampered store: ${cases.length} kinds of damage, 0 damaged records opened, 0 uncaught errors`);
+  it('every kind of damage was met, and none opened a damaged record or raised an error', () => {
+    expect(outcomes).toHaveLength(cases.length);
+    const damagedOpened = outcomes.reduce((sum, outcome) => sum + outcome.damagedOpened, 0);
+    const uncaught = outcomes.reduce((sum, outcome) => sum + outcome.uncaught, 0);
+    expect({ damagedOpened, uncaught }).toEqual({ damagedOpened: 0, uncaught: 0 });
+    printFigure(
+      `tampered store: ${outcomes.length} kinds of damage, ${damagedOpened} damaged records opened, ${uncaught} uncaught errors`,
+    );
   });
 });
 

@@ -1,4 +1,6 @@
-import { log } from '../core/log';
+import { logger } from '../core/log';
+
+const log = logger();
 
 /** Puts text on the system clipboard; resolves false when the platform refuses. */
 export type ClipboardWriter = (text: string) => Promise<boolean>;
@@ -29,7 +31,7 @@ export const writeClipboardText: ClipboardWriter = async (text) => {
     area.remove();
     return copied;
   } catch {
-    log.print('Kez-Check, copy to clipboard failed');
+    log.info('Kez-Check, copy to clipboard failed');
     return false;
   }
 };

@@ -1,23 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { addLogSink, setConsoleLogging, setDebugLogging, type LogRecord } from '../core/log';
+import { describe, expect, it } from 'vitest';
+import { setDebugLogging } from '../core/log';
+import { captureTestLog } from '../core/log.test-support';
 import { openEmail, openPhone, showMessage } from './general';
-
-let removeSink: (() => void) | null = null;
-afterEach(() => {
-  removeSink?.();
-  setConsoleLogging(true);
-});
-
-function captureLog(): LogRecord[] {
-  const records: LogRecord[] = [];
-  setConsoleLogging(false);
-  removeSink = addLogSink((r) => records.push(r));
-  return records;
-}
 
 describe('showMessage', () => {
   it('writes the text, and the caught error after it', () => {
-    const records = captureLog();
+    const records = captureTestLog().lines;
     showMessage('Kez-Check, first');
     showMessage('Kez-Check, second', new Error('boom'));
     showMessage('Kez-Check, third', null);
@@ -29,7 +17,7 @@ describe('showMessage', () => {
   });
 
   it('writes nothing in a release build', () => {
-    const records = captureLog();
+    const records = captureTestLog().lines;
     setDebugLogging(false);
     try {
       showMessage('Kez-Check, first');

@@ -1,10 +1,12 @@
-import { log } from '../core/log';
+import { logger } from '../core/log';
 import { isNullOrEmpty } from './string-utils';
+
+const log = logger();
 
 /** The app's debug-log helper: the text, and after it the caught error when one is given. */
 export function showMessage(text: string, error?: unknown): void {
   if (error === undefined || error === null) log.debug(text);
-  else log.debug(text, ' : ', error);
+  else log.debug(`${text} : `, error);
 }
 
 /** Opens a URL with the platform; answers whether it could. */

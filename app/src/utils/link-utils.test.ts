@@ -1,22 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { addLogSink, setConsoleLogging, type LogRecord } from '../core/log';
+import { describe, expect, it } from 'vitest';
+import { captureTestLog } from '../core/log.test-support';
 import { LinkType, LinkUtils } from './link-utils';
 
 const HOST = 'go.example.com';
 const TOKEN = 'aB3.x_Y-9zSECRET';
-
-let removeSink: (() => void) | null = null;
-afterEach(() => {
-  removeSink?.();
-  setConsoleLogging(true);
-});
-
-function captureLog(): LogRecord[] {
-  const records: LogRecord[] = [];
-  setConsoleLogging(false);
-  removeSink = addLogSink((r) => records.push(r));
-  return records;
-}
 
 describe('LinkUtils.parseUrl', () => {
   const inner = `https://${HOST}/-/?token=${TOKEN}`;
@@ -49,7 +36,7 @@ describe('LinkUtils.parseUrl', () => {
       want: [LinkType.unknown, ''],
     },
   ])('$name', ({ text, want }) => {
-    const records = captureLog();
+    const records = captureTestLog().lines;
     expect(LinkUtils.parseUrl(text)).toEqual(want);
     // Invariant: no log line carries a parameter value.
     for (const r of records) {
@@ -60,7 +47,7 @@ describe('LinkUtils.parseUrl', () => {
   });
 
   it('logs the parameter names of each step under "LinkUtils"', () => {
-    const records = captureLog();
+    const records = captureTestLog().lines;
     LinkUtils.parseUrl(`https://app.example.com/?link=${encodeURIComponent(inner)}&utm=1`);
     expect(records.filter((r) => r.name === 'LinkUtils').map((r) => r.message)).toEqual([
       'flatten : [link, utm]',
@@ -71,9 +58,9 @@ describe('LinkUtils.parseUrl', () => {
   });
 
   it('prints the failure kind, not the text', () => {
-    const records = captureLog();
+    const records = captureTestLog().lines;
     LinkUtils.parseUrl(`not a url ?token=${TOKEN}`);
-    expect(records).toEqual([{ level: null, name: null, message: 'Failed to parse url TypeError' }]);
+    expect(records).toEqual([{ level: 'info', name: null, message: 'Failed to parse url TypeError' }]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { logger } from '../core/log';
 import { isNullOrEmpty } from './string-utils';
 
 export const LinkType = Object.freeze({ unknown: 'unknown', token: 'token', qr: 'qr' } as const);
@@ -9,6 +9,8 @@ export type LinkParseResult = readonly [type: LinkType, value: string];
 export type QueryParameters = Readonly<Record<string, string>>;
 
 const LOG_NAME = 'LinkUtils';
+const linkLog = logger(LOG_NAME);
+const log = logger();
 
 /** Parameter names only: the values include sign-in tokens. */
 function names(parameters: QueryParameters): string {
@@ -41,7 +43,7 @@ export const LinkUtils = {
       const url = new URL(text);
       return LinkUtils.parseQuery(LinkUtils.flatten(queryOf(url)));
     } catch (error) {
-      log.print('Failed to parse url ', describe(error));
+      log.info('Failed to parse url ', describe(error));
       return unknownResult;
     }
   },
@@ -54,7 +56,7 @@ export const LinkUtils = {
       if (id !== undefined) return [LinkType.qr, id];
       return unknownResult;
     } catch (error) {
-      log.print('Failed to parse url ', describe(error));
+      log.info('Failed to parse url ', describe(error));
       return unknownResult;
     }
   },
@@ -64,16 +66,16 @@ export const LinkUtils = {
    * value arrives decoded once already and is percent-decoded a second time before it is parsed.
    */
   flatten(parameters: QueryParameters): QueryParameters {
-    log.dev(LOG_NAME, 'flatten : ', names(parameters));
+    linkLog.info('flatten : ', names(parameters));
     const result: Record<string, string> = { ...parameters };
     const link = result.link;
     if (!isNullOrEmpty(link)) {
-      log.dev(LOG_NAME, 'link : ', '[link]');
+      linkLog.info('link : ', '[link]');
       const inner = queryOf(new URL(decodeURIComponent(link)));
-      log.dev(LOG_NAME, 'uri.queryParameters : ', names(inner));
+      linkLog.info('uri.queryParameters : ', names(inner));
       Object.assign(result, inner);
     }
-    log.dev(LOG_NAME, 'result : ', names(result));
+    linkLog.info('result : ', names(result));
     return result;
   },
 
@@ -91,7 +93,7 @@ export const LinkUtils = {
       const token = tokens.length === 1 ? tokens[0] : undefined;
       return token !== undefined && TOKEN.test(token) ? token : null;
     } catch (error) {
-      log.print('Failed to parse url ', describe(error));
+      log.info('Failed to parse url ', describe(error));
       return null;
     }
   },

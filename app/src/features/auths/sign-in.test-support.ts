@@ -1,5 +1,6 @@
 import { setBlocErrorHandler } from '../../core/bloc';
-import { addLogSink, setConsoleLogging, type LogRecord } from '../../core/log';
+import type { LogRecord } from '../../core/log';
+import { captureLog } from '../../core/log.test-support';
 
 /** The states a logic unit publishes from now on. */
 export function recordStates<S>(bloc: { stream: { subscribe(next: (state: S) => void): unknown } }): S[] {
@@ -9,18 +10,15 @@ export function recordStates<S>(bloc: { stream: { subscribe(next: (state: S) => 
 }
 
 /** Captures handler failures and log lines for one test; call the returned function to stop. */
-export function captureFailures(): { errors: unknown[]; lines: LogRecord[]; stop: () => void } {
+export function captureFailures(): { errors: unknown[]; lines: readonly LogRecord[]; stop: () => void } {
   const errors: unknown[] = [];
-  const lines: LogRecord[] = [];
   setBlocErrorHandler((error) => errors.push(error));
-  setConsoleLogging(false);
-  const remove = addLogSink((record) => lines.push(record));
+  const log = captureLog();
   return {
     errors,
-    lines,
+    lines: log.lines,
     stop: () => {
-      remove();
-      setConsoleLogging(true);
+      log.stop();
       setBlocErrorHandler((error) =>
         queueMicrotask(() => {
           throw error;

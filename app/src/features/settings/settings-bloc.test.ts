@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
-import { setConsoleLogging } from '../../core/log';
+import { quietLog } from '../../core/log.test-support';
 import { SettingsBloc } from './settings-bloc';
 import { SignOutEvent, SoundsToggledEvent } from './settings-event';
 import { SettingsStatus } from './settings-state';
@@ -14,8 +14,7 @@ describe('SettingsBloc', () => {
     { name: 'a sign-out that goes through', fails: false, end: SettingsStatus.success },
     { name: 'a sign-out that fails leaves the screen usable', fails: true, end: SettingsStatus.failed },
   ])('$name', async ({ fails, end }) => {
-    setConsoleLogging(false);
-    onTestFinished(() => setConsoleLogging(true));
+    onTestFinished(quietLog());
     let release: () => void = () => undefined;
     let calls = 0;
     const authentication = {

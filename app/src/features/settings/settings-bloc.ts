@@ -1,8 +1,10 @@
 import type { Authentication } from '../../authentication/authentication';
 import { Bloc, type Emit } from '../../core/bloc';
-import { log } from '../../core/log';
+import { logger } from '../../core/log';
 import { SignOutEvent, SoundsToggledEvent, type SettingsEvent } from './settings-event';
 import { SettingsState, SettingsStatus } from './settings-state';
+
+const log = logger();
 
 /** The device's "Sounds" setting of the scanner. */
 export interface SoundsSetting {
@@ -37,7 +39,7 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
       await this.authentication.signOut();
       emit(this.state.copyWith({ status: SettingsStatus.success }));
     } catch (error) {
-      log.print('Kez-Check, sign out failed : ', error instanceof Error ? error.name : 'unknown');
+      log.info('Kez-Check, sign out failed : ', error instanceof Error ? error.name : 'unknown');
       emit(this.state.copyWith({ status: SettingsStatus.failed }));
     }
   };

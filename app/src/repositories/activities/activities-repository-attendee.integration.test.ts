@@ -1,6 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { setConsoleLogging } from '../../core/log';
+import { quietLog } from '../../core/log.test-support';
 import { signedInStaffClient } from '../../../test/staff-client.test-support';
 import { ActivitiesRepository } from './activities-repository';
 
@@ -12,15 +12,14 @@ const attendee = demo.attendees.find((a) => a.activityIds.length > 0)!;
 const activityId = attendee.activityIds[0]!;
 let repository: ActivitiesRepository;
 
+beforeAll(quietLog);
 beforeAll(async () => {
-  setConsoleLogging(false);
   const staff = await signedInStaffClient(apiBaseUrl, demo.eventKey, demo.ushers[0]!);
   repository = new ActivitiesRepository(staff.client);
 });
 
 afterAll(() => {
   repository.dispose();
-  setConsoleLogging(true);
 });
 
 describe('ActivitiesRepository.getAttendanceId against the platform', () => {

@@ -1,6 +1,6 @@
 import { filter, firstValueFrom, map, NEVER, timeout } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { setConsoleLogging } from '../../core/log';
+import { quietLog } from '../../core/log.test-support';
 import type { AttendanceModel } from '../../models/attendance-model';
 import { signedInStaffClient } from '../../../test/staff-client.test-support';
 import { ActivitiesRepository } from './activities-repository';
@@ -40,15 +40,14 @@ const published = (predicate: (list: readonly AttendanceModel[]) => boolean) =>
     ),
   );
 
+beforeAll(quietLog);
 beforeAll(async () => {
-  setConsoleLogging(false);
   const staff = await signedInStaffClient(apiBaseUrl, demo.eventKey, demo.manager);
   repository = new ActivitiesRepository(staff.client, { connectivity: { hasConnection: () => Promise.resolve(true) } });
 });
 
 afterAll(() => {
   repository.dispose();
-  setConsoleLogging(true);
 });
 
 describe('ActivitiesRepository against the platform', () => {

@@ -1,6 +1,6 @@
 import { firstValueFrom, Subject, take, toArray } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addLogSink, setConsoleLogging, type LogRecord } from '../../core/log';
+import { captureLog, type LogCapture } from '../../core/log.test-support';
 import { AgendaModel } from '../../models/agenda-model';
 import type { AttendanceModel } from '../../models/attendance-model';
 import { AttendeeModel } from '../../models/attendee-model';
@@ -122,25 +122,22 @@ const offline: ConnectivityChecker = { hasConnection: () => Promise.resolve(fals
 
 let server: TestHttpServer;
 let api: FakeActivitiesApi;
-let logLines: LogRecord[] = [];
-let removeSink: () => void = () => undefined;
+let log: LogCapture;
 
 beforeAll(async () => {
-  setConsoleLogging(false);
-  removeSink = addLogSink((line) => logLines.push(line));
+  log = captureLog();
   server = await startTestServer((request) => api.answer(request));
 });
 
 afterAll(async () => {
   await server.close();
-  removeSink();
-  setConsoleLogging(true);
+  log.stop();
 });
 
 beforeEach(() => {
   api = new FakeActivitiesApi();
   server.received.length = 0;
-  logLines = [];
+  log.clear();
 });
 
 function repositoryOn(connectivity: ConnectivityChecker = online) {
@@ -182,7 +179,7 @@ describe('activities', () => {
     expect((await firstValueFrom(repository.stream())).map((a) => a.id)).toEqual(['A1', 'A2']);
     expect(repository.getAgendaId('A2')?.name).toBe('later');
     expect(repository.getAgendaId('nope')).toBeNull();
-    expect(logLines.some((line) => line.message === 'Kez, Check refreshActivitiesEvent eventId : E1')).toBe(true);
+    expect(log.lines.some((line) => line.message === 'Kez, Check refreshActivitiesEvent eventId : E1')).toBe(true);
   });
 
   it('keeps the activities when the answer has no data', async () => {
@@ -205,7 +202,7 @@ describe('activities', () => {
     api.overrides.delete('GET /api/events/E1/activities');
     release(answer);
     await vi.waitFor(() =>
-      expect(logLines.map((line) => line.message)).toContain(
+      expect(log.messages()).toContain(
         'Kez, Check refreshActivitiesEvent not read (status ' + String(answer.status) + ')',
       ),
     );
@@ -271,11 +268,11 @@ describe('activities', () => {
     const shown = await firstValueFrom(repository.stream());
     expect(shown).toHaveLength(12);
     expect(shown.map((activity) => activity.id)).not.toContain('A07');
-    const skipped = logLines.filter((line) => line.message.includes('unreadable item'));
+    const skipped = log.lines.filter((line) => line.message.includes('unreadable item'));
     expect(skipped).toHaveLength(1);
     expect(skipped[0]?.message).toContain(row.logged);
     // Never what the answer holds: no name of any activity reaches the log.
-    expect(logLines.filter((line) => line.message.includes('Secret-'))).toEqual([]);
+    expect(log.lines.filter((line) => line.message.includes('Secret-'))).toEqual([]);
   });
 
   it('drops a load of the account left that lands after the reset', async () => {
@@ -387,8 +384,8 @@ describe('refreshAttendance', () => {
     const count = published.length;
     feed.error(new Error('permission_denied'));
     expect(published.length).toBe(count);
-    expect(logLines).toContainEqual({
-      level: null,
+    expect(log.lines).toContainEqual({
+      level: 'info',
       name: 'ActivitiesRepository',
       message: 'listen attendees error : Error: permission_denied',
     });
@@ -423,8 +420,8 @@ describe('refreshAttendance', () => {
     const count = published.length;
     feed.next(new AttendanceFeedError(new Error('permission_denied')));
     expect(published.length).toBe(count);
-    expect(logLines).toContainEqual({
-      level: null,
+    expect(log.lines).toContainEqual({
+      level: 'info',
       name: 'ActivitiesRepository',
       message: 'listen attendees error : Error: permission_denied',
     });
@@ -540,9 +537,7 @@ describe('taking attendance', () => {
     expect(JSON.parse(server.received[0]?.body ?? '')).toEqual({ type: 'CHECK_OUT' });
     expect(published.length).toBe(count + 1);
     expect(published.at(-1)?.[0]?.attendances[0]?.type).toBe('CHECK_OUT');
-    expect(logLines.map((line) => line.message)).toEqual(
-      expect.arrayContaining(['Oru attendeeId U1', 'Oru index 0', 'Oru length 2']),
-    );
+    expect(log.messages()).toEqual(expect.arrayContaining(['Oru attendeeId U1', 'Oru index 0', 'Oru length 2']));
   });
 
   it('answers false to a refused check-in and publishes nothing', async () => {

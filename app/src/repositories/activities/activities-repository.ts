@@ -1,5 +1,5 @@
 import { BehaviorSubject, defer, from, map, skip, switchMap, type Observable, type Subscription } from 'rxjs';
-import { debugPrint, log } from '../../core/log';
+import { logger } from '../../core/log';
 import type { AgendaModel } from '../../models/agenda-model';
 import { AttendanceModel } from '../../models/attendance-model';
 import type { AttendeeModel } from '../../models/attendee-model';
@@ -25,6 +25,8 @@ import { ActivitiesEventService } from './services/activities-event-service';
 import { ActivitiesService, type AttendanceType } from './services/activities-service';
 
 const LOG_NAME = 'ActivitiesRepository';
+const log = logger();
+const feedLog = logger(LOG_NAME);
 
 /** How long a QR check-in may take before it counts as failed. */
 export const QR_ATTENDANCE_TIMEOUT_MS = 8000;
@@ -203,21 +205,21 @@ export class ActivitiesRepository implements IActivitiesRepository {
    * event whose activities could not be read is not an event without activities.
    */
   async refreshActivitiesEvent(eventId: string): Promise<boolean> {
-    debugPrint('Kez, Check refreshActivitiesEvent eventId : ', eventId);
+    log.debug('Kez, Check refreshActivitiesEvent eventId : ', eventId);
     const generation = this._generation;
     try {
       const response = await this._activitiesEventService.getEventActivities(eventId);
       if (generation !== this._generation) return false;
       const data = response.isSuccessful ? response.body?.data : null;
       if (!data) {
-        debugPrint('Kez, Check refreshActivitiesEvent ', `not read (status ${response.status})`);
+        log.debug('Kez, Check refreshActivitiesEvent ', `not read (status ${response.status})`);
         return false;
       }
       this.updateActivities([...data].sort(compareActivities));
       return true;
     } catch (error) {
       rethrowProgrammingError(error);
-      debugPrint('Kez, Check refreshActivitiesEvent ', failureText(error));
+      log.debug('Kez, Check refreshActivitiesEvent ', failureText(error));
       return false;
     }
   }
@@ -237,7 +239,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
       return response.body?.data ?? null;
     } catch (error) {
       rethrowProgrammingError(error);
-      debugPrint('Kez, Check getActivityUsers ', failureText(error));
+      log.debug('Kez, Check getActivityUsers ', failureText(error));
       return null;
     }
   }
@@ -248,7 +250,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
       return response.body?.data ?? null;
     } catch (error) {
       rethrowProgrammingError(error);
-      debugPrint('Kez, Check getAttendances ', failureText(error));
+      log.debug('Kez, Check getAttendances ', failureText(error));
       return null;
     }
   }
@@ -283,7 +285,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
     this._merge.reset();
     this._feedSubscription = feed.subscribe({
       next: (delivery) => this.onFeedDelivery(delivery, activityId, load),
-      error: (error: unknown) => log.dev(LOG_NAME, 'listen attendees error : ', error),
+      error: (error: unknown) => feedLog.info('listen attendees error : ', error),
     });
 
     this._attendancesController.next(this._list);
@@ -309,9 +311,9 @@ export class ActivitiesRepository implements IActivitiesRepository {
       if (records === null || !response.isSuccessful) return null;
       // An answer for an activity left meanwhile is not written into another activity's list.
       const index = this._list.isFor(activityId) ? this._list.indexOf(attendeeId) : -1;
-      debugPrint('Oru attendeeId ', attendeeId);
-      debugPrint('Oru index ', index);
-      debugPrint('Oru length ', this._attendances.length);
+      log.debug('Oru attendeeId ', attendeeId);
+      log.debug('Oru index ', index);
+      log.debug('Oru length ', this._attendances.length);
       if (index >= 0) this.replaceEntry(index, (this._attendances[index] as AttendanceModel).copyWith(records));
       return records;
     } catch {
@@ -337,7 +339,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
       return new AttendanceModel({ user, attendances: records });
     } catch (error) {
       rethrowProgrammingError(error);
-      debugPrint('Kez, Check getAttendanceId ', failureText(error));
+      log.debug('Kez, Check getAttendanceId ', failureText(error));
       return null;
     }
   }
@@ -401,7 +403,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
       return true;
     } catch (error) {
       rethrowProgrammingError(error);
-      debugPrint('Kez, Check deleteAttendance ', failureText(error));
+      log.debug('Kez, Check deleteAttendance ', failureText(error));
       return false;
     }
   }
@@ -451,7 +453,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
       return;
     }
     if (delivery instanceof AttendanceFeedError) {
-      log.dev(LOG_NAME, 'listen attendees error : ', delivery.error);
+      feedLog.info('listen attendees error : ', delivery.error);
       return;
     }
     const applied = delivery instanceof AttendanceValue || delivery instanceof AttendanceChanges;

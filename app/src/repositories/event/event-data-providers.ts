@@ -1,9 +1,11 @@
-import { log } from '../../core/log';
+import { logger } from '../../core/log';
 import type { EventModel } from '../../models/event-model';
 import { settleInBackground } from '../../rest/background';
 import { HiveWrapper } from '../../storage';
 import { EventApiService } from './services/event-api-service';
 import type { ChopperClientExtended } from '../../rest/chopper-client-extended';
+
+const log = logger();
 
 /** Looks events up by key on the REST API. */
 export class EventRemoteDataProvider {
@@ -18,10 +20,10 @@ export class EventRemoteDataProvider {
     try {
       const response = await this.eventApiService.getEventByKey(key);
       // The body carries the event's provider keys: only the status is printed.
-      log.print('Task getEventByKey Status :  ', key, ' - ', response.status);
+      log.info(`Task getEventByKey Status :  ${key} - `, response.status);
       return response.body;
     } catch (error) {
-      log.print('Task getEventByKey error - ', error);
+      log.info('Task getEventByKey error - ', error);
       return null;
     }
   }

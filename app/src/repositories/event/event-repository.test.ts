@@ -1,6 +1,6 @@
 import { firstValueFrom, skip } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setConsoleLogging } from '../../core/log';
+import { quietLog } from '../../core/log.test-support';
 import { EventModel } from '../../models/event-model';
 import { UserModel } from '../../models/user-model';
 import { jsonFactories } from '../../rest/body-type';
@@ -22,13 +22,12 @@ let respond: (request: ReceivedRequest) => Answer | Promise<Answer> = () => ({ s
 const user = (id: string, firstName: string, lastName: string, role = 'USHER') => ({ id, firstName, lastName, role });
 const envelope = (...users: object[]) => ({ data: users, meta: { total: users.length } });
 
+beforeAll(quietLog);
 beforeAll(async () => {
-  setConsoleLogging(false);
   server = await startTestServer((request) => respond(request));
 });
 afterAll(async () => {
   await server.close();
-  setConsoleLogging(true);
 });
 beforeEach(() => {
   server.received.length = 0;

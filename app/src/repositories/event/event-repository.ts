@@ -1,5 +1,5 @@
 import { BehaviorSubject, defer, filter, from, map, switchMap, type Observable } from 'rxjs';
-import { debugPrint, log } from '../../core/log';
+import { logger } from '../../core/log';
 import type { EventModel } from '../../models/event-model';
 import type { UserModel } from '../../models/user-model';
 import { compareByNameToShow } from '../../models/user-utils';
@@ -9,6 +9,8 @@ import type { PartValue } from '../../rest/request';
 import { EventLocalDataProvider, EventRemoteDataProvider, type EventBoxOpener } from './event-data-providers';
 import type { IEventRepository } from './i-event-repository';
 import { EventApiService } from './services/event-api-service';
+
+const log = logger();
 
 function failureText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -46,7 +48,7 @@ export class EventRepository implements IEventRepository {
       await this._eventLocalDataProvider.putEvent(event);
     } catch (error) {
       // The copy is never read back; a store that cannot open must not fail the sign-in.
-      log.print('Task getEventByKey error - ', failureText(error));
+      log.info('Task getEventByKey error - ', failureText(error));
     }
     return event;
   }
@@ -89,7 +91,7 @@ export class EventRepository implements IEventRepository {
       return [...data].sort(compareByNameToShow);
     } catch (error) {
       rethrowProgrammingError(error);
-      log.print('Kez, Check getMyNetworks ', failureText(error));
+      log.info('Kez, Check getMyNetworks ', failureText(error));
       return null;
     }
   }
@@ -106,7 +108,7 @@ export class EventRepository implements IEventRepository {
       return true;
     } catch (error) {
       rethrowProgrammingError(error);
-      log.print('Kez, Check user repository refresh ', failureText(error));
+      log.info('Kez, Check user repository refresh ', failureText(error));
       return false;
     }
   }
@@ -133,13 +135,13 @@ export class EventRepository implements IEventRepository {
   ): Promise<UserModel | null> {
     try {
       const response = await this.eventApiService.createEventUser(eventId, emailAddress, firstName, lastName, password);
-      debugPrint('Kez, Check createEventUser ', response.status);
+      log.debug('Kez, Check createEventUser ', response.status);
       if (!response.isSuccessful) return null;
       await this.refresh(eventId, 'USHER');
       return response.body;
     } catch (error) {
       rethrowProgrammingError(error);
-      debugPrint('Kez, Check createEventUser ', failureText(error));
+      log.debug('Kez, Check createEventUser ', failureText(error));
       return null;
     }
   }

@@ -1,9 +1,11 @@
-import { log } from '../../core/log';
+import { logger } from '../../core/log';
 import type { UserModel } from '../../models/user-model';
 import type { ChopperClientExtended } from '../../rest/chopper-client-extended';
 import { rethrowProgrammingError } from '../../rest/failures';
 import type { IUserRepository } from './i-user-repository';
 import { UsersApiService } from './services/users-api-service';
+
+const log = logger();
 
 /** The signed-in user and the e-mail check used before creating or editing an usher. */
 export class UserRepository implements IUserRepository {
@@ -33,7 +35,7 @@ export class UserRepository implements IUserRepository {
         userId === ''
           ? await this.usersApiService.checkEmail(emailAddress, eventKey)
           : await this.usersApiService.checkEmailWithId(emailAddress, eventKey, userId);
-      log.print('Task isEmailRegistered Status : ', response.status, ' - Body: ', response.bodyText);
+      log.info(`Task isEmailRegistered Status : ${response.status} - Body: `, response.bodyText);
       return response.body === true;
     } catch (error) {
       rethrowProgrammingError(error);

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { addLogSink, setConsoleLogging, type LogRecord } from '../../core/log';
+import { afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { captureTestLog, quietLog } from '../../core/log.test-support';
 import { ThemeSwitcherWidget } from '../theme/theme-switcher';
 import { DialogBackCloses } from './dialog-back-closes';
 import { showDialogConfirms, showSnackBarWithoutOk, snack } from './dialogs';
@@ -51,9 +51,8 @@ describe('showDialogConfirms', () => {
   });
 
   it('answers null without a host', async () => {
-    setConsoleLogging(false);
+    onTestFinished(quietLog());
     await expect(showDialogConfirms('Sign Out', null, 'Sign Out')).resolves.toBeNull();
-    setConsoleLogging(true);
   });
 });
 
@@ -115,15 +114,9 @@ describe('snack bars', () => {
   });
 
   it('without a host: showSnackBarWithoutOk logs, snack stays silent', () => {
-    const records: LogRecord[] = [];
-    setConsoleLogging(false);
-    const remove = addLogSink((r) => records.push(r));
+    const log = captureTestLog();
     showSnackBarWithoutOk('Usher saved');
     snack('Invalid QR Code');
-    remove();
-    setConsoleLogging(true);
-    expect(records.map((r) => r.message)).toEqual([
-      'Check, Error in showSnackBarWithoutOk : Usher saved - No UiHost is mounted',
-    ]);
+    expect(log.messages()).toEqual(['Check, Error in showSnackBarWithoutOk : Usher saved - No UiHost is mounted']);
   });
 });

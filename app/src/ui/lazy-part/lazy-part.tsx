@@ -8,12 +8,13 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { log } from '../../core/log';
+import { logger } from '../../core/log';
 import { textStyle } from '../theme/app-theme';
 
 export const PART_LOAD_FAILED = 'Could not load this part of the app. Check the connection and try again.';
 export const PART_RETRY = 'Try again';
 const LOG_NAME = 'LazyPart';
+const log = logger(LOG_NAME);
 
 /** A part's code that did not arrive. Other errors are not the boundary's: they go on up. */
 export class PartLoadError extends Error {
@@ -42,7 +43,7 @@ export class PartBoundary extends Component<PartBoundaryProps, BoundaryState> {
   }
 
   override componentDidCatch(error: unknown): void {
-    if (error instanceof PartLoadError) log.dev(LOG_NAME, 'part not loaded : ', error.cause);
+    if (error instanceof PartLoadError) log.info('part not loaded : ', error.cause);
   }
 
   private readonly retry = () => {

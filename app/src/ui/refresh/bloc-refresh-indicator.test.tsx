@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createRef, StrictMode } from 'react';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Bloc } from '../../core/bloc';
-import { setConsoleLogging } from '../../core/log';
+import { quietLog } from '../../core/log.test-support';
 import { BlocRefreshIndicator, REFRESH_THRESHOLD_PX, type BlocRefreshIndicatorHandle } from './bloc-refresh-indicator';
 
 class ListState {
@@ -102,8 +102,7 @@ describe('BlocRefreshIndicator', () => {
   });
 
   it('stops spinning when the refresh callback fails', async () => {
-    setConsoleLogging(false);
-    onTestFinished(() => setConsoleLogging(true));
+    onTestFinished(quietLog());
     const bloc = new ListBloc();
     const handle = createRef<BlocRefreshIndicatorHandle>();
     render(

@@ -14,8 +14,10 @@ import {
   type Ref,
 } from 'react';
 import { Completion } from '../../core/completion';
-import { log } from '../../core/log';
+import { logger } from '../../core/log';
 import { useBlocListener, type StateSource } from '../../core/use-bloc';
+
+const log = logger();
 
 /** Finger travel is damped by this factor into the indicator's travel. */
 const DRAG_FACTOR = 0.6;
@@ -107,7 +109,7 @@ export function BlocRefreshIndicator<S>({
         await onRefreshLatest.current();
       } catch (error) {
         // The done state may never come after a failed start; stop rather than spin for ever.
-        log.print('Check, refresh failed : ', error);
+        log.info('Check, refresh failed : ', error);
         completion.complete();
       }
       await completion.future;

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setConsoleLogging } from '../../core/log';
+import { quietLog } from '../../core/log.test-support';
 import { CameraScanner, useScannerController } from './camera-scanner';
 import { QRScannerOverlay } from './qr-scanner-overlay';
 import { ScannerCloseButton } from './scanner-close-button';
@@ -11,16 +11,15 @@ import { FakeDecoder, FakeMediaDevices } from './scanner-fakes.test-support';
 import { TorchButton } from './torch-button';
 import { useBlocState } from '../../core/use-bloc';
 
+beforeEach(quietLog);
 beforeEach(() => {
   // jsdom has no media playback.
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockReturnValue(undefined);
-  setConsoleLogging(false);
 });
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  setConsoleLogging(true);
 });
 
 let exposed: ScannerController | null = null;

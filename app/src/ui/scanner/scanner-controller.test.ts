@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { addLogSink, setConsoleLogging, type LogRecord } from '../../core/log';
+import { captureTestLog } from '../../core/log.test-support';
 import { ScannerController } from './scanner-controller';
 import { FakeDecoder, FakeDocument, FakeMediaDevices, FakeVideo } from './scanner-fakes.test-support';
 
@@ -23,17 +23,6 @@ function setup(options: { torch?: boolean } = {}) {
   controller.setDetectHandler((value) => detected.push(value));
   cleanups.push(() => controller.close());
   return { media, decoder, doc, video, controller, detected };
-}
-
-function captureLog(): LogRecord[] {
-  const records: LogRecord[] = [];
-  setConsoleLogging(false);
-  const remove = addLogSink((r) => records.push(r));
-  cleanups.push(() => {
-    remove();
-    setConsoleLogging(true);
-  });
-  return records;
 }
 
 describe('ScannerController', () => {
@@ -178,12 +167,12 @@ describe('ScannerController', () => {
     { name: 'no camera', error: 'NotFoundError' },
     { name: 'camera in use', error: 'NotReadableError' },
   ])('a start-up failure ($name) is a failed state with the error name', async ({ error }) => {
-    const records = captureLog();
+    const log = captureTestLog();
     const { media, controller } = setup();
     media.failWith = error;
     await controller.start();
     expect(controller.state).toEqual({ status: 'failed', torch: 'unavailable', error });
-    expect(records.map((r) => r.message)).toEqual([`Failed to start scanner : ${error}`]);
+    expect(log.messages()).toEqual([`Failed to start scanner : ${error}`]);
     // A later start tries again.
     media.failWith = null;
     await controller.start();
@@ -191,7 +180,7 @@ describe('ScannerController', () => {
   });
 
   it('a decoder that cannot load fails the start', async () => {
-    captureLog();
+    captureTestLog();
     const media = new FakeMediaDevices();
     const controller = new ScannerController({
       mediaDevices: media,

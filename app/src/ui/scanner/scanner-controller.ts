@@ -1,6 +1,8 @@
 import { BehaviorSubject, distinctUntilChanged, skip, type Observable } from 'rxjs';
-import { log } from '../../core/log';
+import { logger } from '../../core/log';
 import { loadQrDecoder, type QrDecoder } from './qr-decoder';
+
+const log = logger();
 
 export type ScannerStatus = 'idle' | 'starting' | 'running' | 'stopped' | 'failed';
 /** `unavailable` when the camera has no torch (or none is running yet). */
@@ -175,7 +177,7 @@ export class ScannerController {
       await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
       this.emit({ torch: on ? 'on' : 'off' });
     } catch (error) {
-      log.print('Kez-Check, torch could not be switched : ', errorName(error));
+      log.info('Kez-Check, torch could not be switched : ', errorName(error));
     }
   }
 
@@ -244,7 +246,7 @@ export class ScannerController {
       if (!current()) return;
       this.release();
       const name = errorName(error);
-      log.print('Failed to start scanner : ', name);
+      log.info('Failed to start scanner : ', name);
       this.emit({ status: 'failed', torch: 'unavailable', error: name });
     }
   }
@@ -302,7 +304,7 @@ export class ScannerController {
     try {
       await this.onDetect?.(rawValue);
     } catch (error) {
-      log.print('Kez-Check, scan not handled : ', errorName(error));
+      log.info('Kez-Check, scan not handled : ', errorName(error));
     }
   }
 
@@ -324,7 +326,7 @@ export class ScannerController {
     } catch (error) {
       if (!this.detectFailureLogged) {
         this.detectFailureLogged = true;
-        log.print('Kez-Check, frame not decoded : ', errorName(error));
+        log.info('Kez-Check, frame not decoded : ', errorName(error));
       }
     } finally {
       this.detecting = false;

@@ -1,5 +1,5 @@
 import { Bloc, debounce, type Emit } from '../../../core/bloc';
-import { log } from '../../../core/log';
+import { logger } from '../../../core/log';
 import type { AttendanceModel } from '../../../models/attendance-model';
 import type { AttendeeModel } from '../../../models/attendee-model';
 import { RecordingAttempt } from '../../../models/recording-attempt';
@@ -26,6 +26,7 @@ import {
 import { AttendanceListState } from './attendance-list-state';
 
 const LOG_NAME = 'AttendanceListBloc';
+const log = logger(LOG_NAME);
 /** A search runs this long after the last keystroke. */
 export const SEARCH_PAUSE_MS = 500;
 
@@ -168,7 +169,7 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
   private _onClearAttendanceEvent = async (event: ClearAttendanceEvent): Promise<ClearOutcome> => {
     const bound = event.clearAfterTimestamp;
     const cleared = await this.repository.clearAttendances(this.activityId, bound);
-    log.dev(LOG_NAME, 'clear attendances : ', `${this.activityId} after ${bound} ${cleared ? 'done' : 'failed'}`);
+    log.info('clear attendances : ', `${this.activityId} after ${bound} ${cleared ? 'done' : 'failed'}`);
     if (!cleared) return ClearOutcome.failed;
     // The repository took out the records after the bound; the list is read again to confirm what the
     // platform kept. Should that fail, the list stays as the clear left it, and the screen says so.
@@ -200,7 +201,7 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
    * list, and handed back (null when they could not be read either).
    */
   private async readAgain(attendeeId: string): Promise<readonly AttendeeModel[] | null> {
-    log.dev(LOG_NAME, 'write failed, reading again : ', attendeeId);
+    log.info('write failed, reading again : ', attendeeId);
     return this.repository.reloadAttendanceId(this.activityId, attendeeId);
   }
 }

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useNavigate, useParams } from 'react-router';
 import { BehaviorSubject, skip } from 'rxjs';
 import { Authentication } from '../../../authentication/authentication';
-import { log } from '../../../core/log';
+import { logger } from '../../../core/log';
 import { useRepositories } from '../../../core/repository-provider';
 import { serviceLocator } from '../../../core/service-locator';
 import { useBloc, useBlocListener, useBlocState } from '../../../core/use-bloc';
@@ -54,6 +54,7 @@ import { deviceTimeZoneNote } from '../../../utils/time-zone-note';
 const ClearDialog = lazyPart(() => import('./clear-dialog').then((m) => m.ClearDialog));
 
 const LOG_NAME = 'AttendanceListPage';
+const log = logger(LOG_NAME);
 const ROW_PX = ATTENDANCE_ROW_HEIGHT + 1;
 const attendanceKey = (attendance: AttendanceModel) => attendance.user.id;
 export const RECORD_FAILED = 'Could not record attendance. Please try again.';
@@ -82,7 +83,7 @@ export function AttendanceListPage() {
   const authentication = serviceLocator.get(Authentication);
   const bloc = useBloc(() => {
     const eventId = authentication.event?.id ?? '';
-    log.dev(LOG_NAME, 'Kez-Check, Attendance List Widget event Id : ', eventId);
+    log.info('Kez-Check, Attendance List Widget event Id : ', eventId);
     return new AttendanceListBloc(
       id,
       repositories.get(ActivitiesRepository),

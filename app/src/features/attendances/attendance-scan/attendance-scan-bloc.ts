@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 import type { Authentication } from '../../../authentication/authentication';
 import { Bloc, debounce, sequential, type Emit } from '../../../core/bloc';
-import { log } from '../../../core/log';
+import { logger } from '../../../core/log';
 import type { AttendanceModel } from '../../../models/attendance-model';
 import { AttendeeModel } from '../../../models/attendee-model';
 import { RecordingAttempt } from '../../../models/recording-attempt';
@@ -25,6 +25,8 @@ import {
   type AttendanceScanEvent,
 } from './attendance-scan-event';
 import { AttendanceScanState, LAST_ATTENDANCES_MAX } from './attendance-scan-state';
+
+const log = logger();
 
 const VIBRATION_MS = 100;
 const SEARCH_DEBOUNCE_MS = 500;
@@ -215,7 +217,7 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
       return null;
     }
     // The code itself is a personal link: the attendee's id is logged instead.
-    log.print('Kez-Check, check 1 _onValidateQREvent ', found.user.id);
+    log.info('Kez-Check, check 1 _onValidateQREvent ', found.user.id);
     emit(
       this.state.copyWith({
         tempUser: found.user,
@@ -264,7 +266,7 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
    */
   private async recordingAfterLostAnswer(attendeeId: string, attempt: RecordingAttempt): Promise<AttendeeModel | null> {
     const made = attempt.madeIn(await this.repository.reloadAttendanceId(this.activityId, attendeeId));
-    if (made !== null) log.print('Kez-Check, recorded although the answer was lost ', attendeeId);
+    if (made !== null) log.info('Kez-Check, recorded although the answer was lost ', attendeeId);
     return made;
   }
 

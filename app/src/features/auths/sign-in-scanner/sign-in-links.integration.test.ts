@@ -5,7 +5,7 @@ import type { DemoDetails } from '@event-staff/platform';
 import { demoWithFreshLinks } from '@event-staff/platform/demo-links';
 import { AuthenticationStatus } from '../../../authentication/authentication-status';
 import { buildCore } from '../../../composition';
-import { setConsoleLogging } from '../../../core/log';
+import { quietLog } from '../../../core/log.test-support';
 import type { FetchLike } from '../../../rest/chopper-client-extended';
 import { HiveSessionsWrapper, HiveWrapper } from '../../../storage';
 import { LinkUtils } from '../../../utils/link-utils';
@@ -42,15 +42,14 @@ function scanner() {
 
 const tokenOf = (link: string) => new URL(link).searchParams.get('token') ?? '';
 
+beforeEach(quietLog);
 beforeEach(async () => {
-  setConsoleLogging(false);
   await HiveWrapper.init({ databaseName: `sign-in-links-${randomUUID()}` });
   await HiveSessionsWrapper.init();
 });
 
 afterEach(async () => {
   await HiveWrapper.close();
-  setConsoleLogging(true);
 });
 
 describe('sign-in links', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addLogSink } from '../../../core/log';
+import { captureTestLog } from '../../../core/log.test-support';
 import { fakeAuthentication, FakeEventRepository, settle, usher } from '../shared/usher-fakes.test-support';
 import { UsherDetailBloc } from './usher-detail-bloc';
 import { CopyLinkEvent, DeleteEvent } from './usher-detail-event';
@@ -33,8 +33,7 @@ function makeBloc(link: () => Promise<string | null>, viewer = fakeAuthenticatio
 
 describe('UsherDetailBloc', () => {
   it('fetches the link on opening, with a spinner and the copy inactive until it arrives', async () => {
-    const lines: string[] = [];
-    const remove = addLogSink((record) => lines.push(record.message));
+    const log = captureTestLog();
     let answer: (link: string) => void = () => undefined;
     const { bloc, copied, requested } = makeBloc(() => new Promise((resolve) => (answer = resolve)));
     await settle();
@@ -45,7 +44,7 @@ describe('UsherDetailBloc', () => {
     expect(bloc.state).toMatchObject({ isRefreshing: false, canNext: true, status: 'success', magicLink: LINK });
     await bloc.add(new CopyLinkEvent());
     expect(copied).toEqual([LINK]);
-    remove();
+    const lines = log.messages();
     expect(lines).toContain(
       'Kez-Check, _onGenerateLinkEvent UsherDetailProcess.generateLink - UsherDetailStatus.success',
     );
