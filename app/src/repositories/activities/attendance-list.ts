@@ -13,22 +13,31 @@ class AttendeePositions {
   private byCode: { readonly qr: Map<string, number>; readonly short: Map<string, number> } | null = null;
 
   private constructor(
-    private readonly byId: ReadonlyMap<string, readonly number[]>,
+    private readonly first: ReadonlyMap<string, number>,
+    /** Every place of the few attendees listed more than once; a list of 50,000 makes no array per attendee. */
+    private readonly repeated: ReadonlyMap<string, readonly number[]>,
     private readonly attendances: readonly AttendanceModel[],
   ) {}
 
   static of(attendances: readonly AttendanceModel[]): AttendeePositions {
-    const byId = new Map<string, number[]>();
+    const first = new Map<string, number>();
+    const repeated = new Map<string, number[]>();
     attendances.forEach((entry, at) => {
-      const known = byId.get(entry.user.id);
-      if (known === undefined) byId.set(entry.user.id, [at]);
-      else known.push(at);
+      const id = entry.user.id;
+      const known = first.get(id);
+      if (known === undefined) first.set(id, at);
+      else repeated.set(id, [...(repeated.get(id) ?? [known]), at]);
     });
-    return new AttendeePositions(byId, attendances);
+    return new AttendeePositions(first, repeated, attendances);
+  }
+
+  firstOf(attendeeId: string): number | undefined {
+    return this.first.get(attendeeId);
   }
 
   of(attendeeId: string): readonly number[] {
-    return this.byId.get(attendeeId) ?? NOWHERE;
+    const at = this.first.get(attendeeId);
+    return at === undefined ? NOWHERE : (this.repeated.get(attendeeId) ?? [at]);
   }
 
   /** The first place of the attendee whose `qrContent`, else `shortQrContent`, is exactly this text. */
@@ -92,14 +101,9 @@ export class AttendanceList {
     return this.isFor(activityId) ? this.attendances : NOBODY;
   }
 
-  /** Whether `other` is a list of the same load: the same attendees in the same places. */
-  sameAttendeesAs(other: AttendanceList): boolean {
-    return this.positions === other.positions;
-  }
-
   /** Where the attendee's first entry stands; -1 when absent. */
   indexOf(attendeeId: string): number {
-    return this.positions.of(attendeeId)[0] ?? -1;
+    return this.positions.firstOf(attendeeId) ?? -1;
   }
 
   /** Every place of the attendee's entries, in order; none when absent. */
