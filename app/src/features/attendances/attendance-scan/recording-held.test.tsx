@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../models/date-time';
 import { EventModel } from '../../../models/event-model';
@@ -13,6 +13,8 @@ import {
   type TestHttpServer,
 } from '../../../../test/test-http-server';
 import { activitiesRepositoryOn } from '../../../../test/activities-repository.test-support';
+import { AuthenticationStatus } from '../../../authentication/authentication-status';
+import { started } from '../../../core/bloc.test-support';
 import { AttendanceListBloc } from '../attendance-list/attendance-list-bloc';
 import { RefreshEvent } from '../attendance-list/attendance-list-event';
 import { AttendanceScanBloc } from './attendance-scan-bloc';
@@ -127,18 +129,23 @@ describe('a recording made here while the realtime database lags behind it', () 
       stale: (before) => new AttendanceValue(before),
     },
   ])('$name: the list and the card still show the recording', async ({ before, readsFail, stale }) => {
-    const repository = activitiesRepositoryOn(server.url);
     const feed = new Subject<AttendanceDelivery>();
-    const list = new AttendanceListBloc('A1', repository, 'E1', { attendances: () => feed });
-    const scanner = new AttendanceScanBloc({
-      activityId: 'A1',
-      isCheckIn: true,
-      repository,
-      authentication: { event: new EventModel({ id: 'E1' }) },
-      shortLinkHost: host,
-      device: { hasVibrator: () => false, vibrate: vi.fn(), recorded: vi.fn(), failed: vi.fn() },
-      connectivity: new Subject<boolean>(),
-    });
+    const repository = activitiesRepositoryOn(server.url, { attendances: () => feed });
+    const list = started(new AttendanceListBloc('A1', repository, 'E1'));
+    const scanner = started(
+      new AttendanceScanBloc({
+        activityId: 'A1',
+        isCheckIn: true,
+        repository,
+        authentication: {
+          event: new EventModel({ id: 'E1' }),
+          authStream: new BehaviorSubject(AuthenticationStatus.authenticated),
+        },
+        shortLinkHost: host,
+        device: { hasVibrator: () => false, vibrate: vi.fn(), recorded: vi.fn(), failed: vi.fn() },
+        connectivity: new Subject<boolean>(),
+      }),
+    );
     const value = before();
     expect(await list.post(new RefreshEvent())).toBe(true);
     if (value !== null) feed.next(new AttendanceValue(value));
