@@ -1,4 +1,4 @@
-import { BehaviorSubject, defer, from, map, skip, switchMap, type Observable, type Subscription } from 'rxjs';
+import { BehaviorSubject, defer, EMPTY, from, map, skip, switchMap, type Observable, type Subscription } from 'rxjs';
 import { logger } from '../../core/log';
 import type { AgendaModel } from '../../models/agenda-model';
 import { AttendanceModel } from '../../models/attendance-model';
@@ -20,7 +20,7 @@ import { rethrowProgrammingError } from '../../rest/failures';
 import { AttendanceList } from './attendance-list';
 import { AttendanceMerge } from './attendance-merge';
 import { BrowserConnectivityChecker, type ConnectivityChecker } from './connectivity-checker';
-import type { IActivitiesRepository } from './i-activities-repository';
+import type { AttendanceFeeds, IActivitiesRepository } from './i-activities-repository';
 import { ActivitiesEventService } from './services/activities-event-service';
 import { ActivitiesService, type AttendanceType } from './services/activities-service';
 
@@ -100,6 +100,8 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 export interface ActivitiesRepositoryOptions {
   /** Whether a request can be sent now; the browser's view of the connection unless a test says otherwise. */
   readonly connectivity?: ConnectivityChecker;
+  /** The realtime attendance of the activities; without it a list is loaded but not followed. */
+  readonly feeds?: AttendanceFeeds;
 }
 
 /**
@@ -147,11 +149,13 @@ export class ActivitiesRepository implements IActivitiesRepository {
   private readonly _liveStatus = new BehaviorSubject<LiveStatus>(LiveStatus.connecting);
   /** Moves on with every `reset`: a load (activities, attendees) started for the previous account is dropped when it lands. */
   private _generation = 0;
+  private readonly _feeds: AttendanceFeeds;
 
   constructor(client: ChopperClientExtended, options: ActivitiesRepositoryOptions = {}) {
     this._activitiesService = ActivitiesService.create(client);
     this._activitiesEventService = ActivitiesEventService.create(client);
     this._connectivity = options.connectivity ?? new BrowserConnectivityChecker();
+    this._feeds = options.feeds ?? { attendances: () => EMPTY };
   }
 
   stream(): Observable<readonly AgendaModel[]> {
@@ -259,6 +263,10 @@ export class ActivitiesRepository implements IActivitiesRepository {
    * Loads the activity's attendees with their records, then follows the feed of the same activity.
    * False when either could not be read: the list stays as it was, and the screen says so.
    */
+  refreshAttendanceOf(eventId: string, activityId: string): Promise<boolean> {
+    return this.refreshAttendance(activityId, this._feeds.attendances(eventId, activityId));
+  }
+
   async refreshAttendance(activityId: string, feed: AttendanceFeed): Promise<boolean> {
     const generation = this._generation;
     const load = ++this._loads;

@@ -14,7 +14,6 @@ import { DateTime } from '../../../models/date-time';
 import { EventModel } from '../../../models/event-model';
 import { UserModel } from '../../../models/user-model';
 import { LiveStatus } from '../../../realtime/attendance-delivery';
-import { FirebaseDatabaseUtils } from '../../../realtime/firebase-database-utils';
 import { ActivitiesRepository } from '../../../repositories/activities/activities-repository';
 import { uiHostStore } from '../../../ui/host/ui-host-store';
 import { AttendanceListPage, LIVE_UPDATES_UNAVAILABLE } from './attendance-list-page';
@@ -38,7 +37,7 @@ class FakeActivities {
   streamId = () => of(new AgendaModel({ id: 'A1', name: 'Keynote' }));
   streamAttendance = () => this.list.pipe(map((entries, version) => AttendanceList.of('A1', version, entries)));
   streamLiveStatus = () => this.live;
-  refreshAttendance = () => Promise.resolve(this.loadResult);
+  refreshAttendanceOf = () => Promise.resolve(this.loadResult);
   refreshActivitiesEvent = () => Promise.resolve(true);
   reloadAttendanceId = (_activityId: string, attendeeId: string) =>
     Promise.resolve(this.list.value.find((entry) => entry.user.id === attendeeId)?.attendances ?? null);
@@ -54,7 +53,6 @@ function renderPage(role: string, attendees: readonly AttendanceModel[], loads =
   signedIn.user = new UserModel({ id: 'S1', role });
   const repositories = new Registry();
   repositories.register(ActivitiesRepository, activities as unknown as ActivitiesRepository);
-  repositories.register(FirebaseDatabaseUtils, { attendances: () => of(null) } as unknown as FirebaseDatabaseUtils);
   const router = createMemoryRouter([{ path: '/attendance/:id', element: <AttendanceListPage /> }], {
     initialEntries: ['/attendance/A1'],
   });

@@ -1,5 +1,6 @@
 import type { Observable } from 'rxjs';
 import type { Authentication } from '../../../authentication/authentication';
+import { AuthenticationStatus } from '../../../authentication/authentication-status';
 import { Bloc, debounce, sequential, type Emit } from '../../../core/bloc';
 import { logger } from '../../../core/log';
 import type { AttendanceModel } from '../../../models/attendance-model';
@@ -13,12 +14,16 @@ import { attendeeQrPattern } from './attendee-qr-pattern';
 import {
   AgendaUpdatedEvent,
   AttendancesUpdatedEvent,
+  CameraDeniedEvent,
   ChipSelectedEvent,
   ClearSearchEvent,
   ConnectivityChangedEvent,
   EjectEvent,
+  PageVisibilityEvent,
   RefreshEvent,
   SearchEvent,
+  SearchTypedEvent,
+  SignedInChangedEvent,
   TakeAttendanceEvent,
   UndoEvent,
   ValidateQREvent,
@@ -55,7 +60,7 @@ export interface AttendanceScanDependencies {
   readonly activityId: string;
   readonly isCheckIn: boolean;
   readonly repository: AttendanceScanRepository;
-  readonly authentication: Pick<Authentication, 'event'>;
+  readonly authentication: Pick<Authentication, 'event' | 'authStream'>;
   readonly shortLinkHost: string;
   readonly device: ScanFeedbackDevice;
   /** Whether the API is reachable, as the periodic check and the browser's online events say. */
@@ -98,13 +103,18 @@ function withCounts(counts: AttendanceCounts) {
  * The scanner screen's logic: mirrors the activity's attendee list, validates every code read (camera
  * or keyboard wedge) against the attendee QR pattern and that list, records recognised attendees, and
  * keeps the last six results. Scans are handled one at a time, each from validation to its result; a
- * code that stays in view is validated once (`lastMatch`).
+ * code that stays in view is validated once (`lastMatch`). It also decides what the camera does
+ * (`camera`, `cameraStarts`): held still while a recording is under way, released while the page is
+ * hidden, the camera not allowed or the account signed out; the screen applies that to its camera.
  */
 export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScanState> {
   private readonly activityId: string;
   private readonly repository: AttendanceScanRepository;
   private readonly device: ScanFeedbackDevice;
   private readonly pattern: RegExp;
+  private readonly eventId: string;
+  private readonly connectivity: Observable<boolean>;
+  private readonly authStatus: Observable<AuthenticationStatus>;
   /** Who passes the current search and chip, and the counts, followed entry by entry. */
   private readonly tally = new AttendanceTally();
   /** Finds attendees of `attendances` by id and by code without a search of the whole list. */
@@ -123,9 +133,15 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     this.repository = deps.repository;
     this.device = deps.device;
     this.pattern = attendeeQrPattern(deps.shortLinkHost);
+    this.connectivity = deps.connectivity;
+    this.authStatus = deps.authentication.authStream;
+    const event = deps.authentication.event;
+    if (event === null) throw new Error('AttendanceScanBloc needs a current event');
+    this.eventId = event.id;
 
     this.listen(RefreshEvent, this._onRefreshEvent);
     this.on(SearchEvent, this._onSearchEvent, { transform: debounce(SEARCH_DEBOUNCE_MS) });
+    this.on(SearchTypedEvent, this._onSearchTypedEvent);
     this.on(ClearSearchEvent, this._onClearSearchEvent);
     this.on(ChipSelectedEvent, this._onChipSelectedEvent);
     // A code read while another is recorded (a wedge burst, a camera frame before it paused) waits its turn;
@@ -140,11 +156,14 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     this.on(AttendancesUpdatedEvent, this._onAttendancesUpdatedEvent);
     this.on(EjectEvent, (_e, emit) => emit(this.state.copyWith({ eject: true })));
     this.on(ConnectivityChangedEvent, (e, emit) => emit(this.state.copyWith({ isOnline: e.online })));
+    this.on(CameraDeniedEvent, (_e, emit) => emit(this.state.copyWith({ permissionDenied: true })));
+    this.on(PageVisibilityEvent, this._onPageVisibilityEvent);
+    this.on(SignedInChangedEvent, (e, emit) => emit(this.state.copyWith({ signedOut: !e.signedIn })));
+  }
 
-    const event = deps.authentication.event;
-    if (event === null) throw new Error('AttendanceScanBloc needs a current event');
+  protected override onStart(): void {
     this.own(
-      this.repository.streamId(event.id, this.activityId).subscribe((agenda) => {
+      this.repository.streamId(this.eventId, this.activityId).subscribe((agenda) => {
         void this.add(agenda === null ? new EjectEvent() : new AgendaUpdatedEvent(agenda));
       }),
     );
@@ -153,7 +172,12 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
         .streamAttendance()
         .subscribe((list) => void this.add(new AttendancesUpdatedEvent(list.attendancesOf(this.activityId)))),
     );
-    this.own(deps.connectivity.subscribe((online) => void this.add(new ConnectivityChangedEvent(online))));
+    this.own(this.connectivity.subscribe((online) => void this.add(new ConnectivityChangedEvent(online))));
+    this.own(
+      this.authStatus.subscribe(
+        (status) => void this.add(new SignedInChangedEvent(status === AuthenticationStatus.authenticated)),
+      ),
+    );
   }
 
   private readonly _onRefreshEvent = (): void => undefined;
@@ -185,15 +209,21 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     this.search(event.query, emit);
   };
 
-  private readonly _onClearSearchEvent = (event: ClearSearchEvent, emit: Emit<AttendanceScanState>) => {
-    this.clearedThrough = event.sequence;
-    this.search('', emit);
+  private readonly _onSearchTypedEvent = (event: SearchTypedEvent, emit: Emit<AttendanceScanState>) => {
+    emit(this.state.copyWith({ searching: event.query !== '' }));
+    void this.add(new SearchEvent(event.query));
   };
 
-  private search(query: string, emit: Emit<AttendanceScanState>): void {
+  private readonly _onClearSearchEvent = (event: ClearSearchEvent, emit: Emit<AttendanceScanState>) => {
+    this.clearedThrough = event.sequence;
+    this.search('', emit, false);
+  };
+
+  private search(query: string, emit: Emit<AttendanceScanState>, searching = this.state.searching): void {
     this.tally.update(this.state.attendances, query, this.state.chipState);
     emit(
       this.state.copyWith({
+        searching,
         lastQuery: query,
         filteredAttendances: this.tally.filtered,
         ...withCounts(this.tally.countsFiltered),
@@ -205,6 +235,26 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
   private readonly _onChipSelectedEvent = (event: ChipSelectedEvent, emit: Emit<AttendanceScanState>) => {
     this.tally.update(this.state.attendances, this.state.lastQuery, event.chipState);
     emit(this.state.copyWith({ chipState: event.chipState, filteredAttendances: this.tally.filtered }));
+  };
+
+  /**
+   * Hidden, the page holds no camera. Shown again, the permission read then decides between the camera
+   * and the permission panel; a camera that was shown before is started again at once (one shown only
+   * now starts with its view, after the view's start-up delay).
+   */
+  private readonly _onPageVisibilityEvent = (event: PageVisibilityEvent, emit: Emit<AttendanceScanState>) => {
+    if (!event.visible) {
+      emit(this.state.copyWith({ pageHidden: true }));
+      return;
+    }
+    const start = event.cameraAllowed && this.state.cameraShown;
+    emit(
+      this.state.copyWith({
+        pageHidden: false,
+        permissionDenied: !event.cameraAllowed,
+        cameraStarts: this.state.cameraStarts + (start ? 1 : 0),
+      }),
+    );
   };
 
   /**

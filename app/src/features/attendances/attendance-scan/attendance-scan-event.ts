@@ -18,6 +18,11 @@ export class SearchEvent {
   constructor(readonly query: string) {}
 }
 
+/** The search text as typed: marks the search at once and passes the text on to `SearchEvent`. */
+export class SearchTypedEvent {
+  constructor(readonly query: string) {}
+}
+
 /** The search was closed: the whole list at once, and any search still waiting for its pause is void. */
 export class ClearSearchEvent {
   readonly sequence = ++searchSequence;
@@ -70,9 +75,26 @@ export class ConnectivityChangedEvent {
   constructor(readonly online: boolean) {}
 }
 
+/** The browser says the camera is not allowed: asked when the screen opens, or the camera was refused. */
+export class CameraDeniedEvent {}
+
+/** The page was hidden (the camera is released) or shown again with the camera permission read anew. */
+export class PageVisibilityEvent {
+  constructor(
+    readonly visible: boolean,
+    readonly cameraAllowed = true,
+  ) {}
+}
+
+/** The authentication status changed: any other than signed in releases the camera. */
+export class SignedInChangedEvent {
+  constructor(readonly signedIn: boolean) {}
+}
+
 export type AttendanceScanEvent =
   | RefreshEvent
   | SearchEvent
+  | SearchTypedEvent
   | ClearSearchEvent
   | ChipSelectedEvent
   | ValidateQREvent
@@ -81,4 +103,7 @@ export type AttendanceScanEvent =
   | AgendaUpdatedEvent
   | AttendancesUpdatedEvent
   | EjectEvent
-  | ConnectivityChangedEvent;
+  | ConnectivityChangedEvent
+  | CameraDeniedEvent
+  | PageVisibilityEvent
+  | SignedInChangedEvent;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { ConfigError } from './config';
-import { captureTestLog } from './core/log.test-support';
+import { ConfigError } from '../app/config';
+import { captureTestLog } from '../core/log.test-support';
 import { showStartupError } from './startup-error';
 
 describe('showStartupError', () => {

@@ -1,6 +1,6 @@
-import { setBlocErrorHandler } from '../../core/bloc';
-import type { LogRecord } from '../../core/log';
-import { captureLog } from '../../core/log.test-support';
+import { setBlocErrorHandler } from '../../../core/bloc';
+import type { LogRecord } from '../../../core/log';
+import { captureLog } from '../../../core/log.test-support';
 
 /** The states a logic unit publishes from now on. */
 export function recordStates<S>(bloc: { stream: { subscribe(next: (state: S) => void): unknown } }): S[] {

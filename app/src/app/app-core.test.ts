@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appCore } from './app-core';
-import { AuthenticationStatus } from './authentication/authentication-status';
+import { AuthenticationStatus } from '../authentication/authentication-status';
 import type { Core } from './composition';
 
 /** A core with only what the early screens and the guard read of it. */

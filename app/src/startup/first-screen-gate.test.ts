@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { firstScreenGateScript } from '../../build/first-screen-gate';
 import {
   AFTER_FIRST_PAINT_ATTRIBUTE,
   FIRST_SCREEN_HIDDEN_ATTRIBUTE,
-  firstScreenGateScript,
   locationPath,
   SIGNED_IN_HINT_KEY,
-} from './first-screen-gate';
+} from '../core/first-screen-gate';
+
+/** The script exactly as the build inlines it into index.html. */
+const gateScript = firstScreenGateScript();
 
 /** Runs the head script as the page does, at `path`; whether it hid the screen. */
 function runGate(path: string, historyState: unknown = null): boolean {
@@ -14,7 +17,7 @@ function runGate(path: string, historyState: unknown = null): boolean {
   document.documentElement.removeAttribute(FIRST_SCREEN_HIDDEN_ATTRIBUTE);
   // The script is the page's own inline script, run here as the browser runs it.
   // eslint-disable-next-line @typescript-eslint/no-implied-eval
-  (new Function(firstScreenGateScript) as () => void)();
+  (new Function(gateScript) as () => void)();
   return document.documentElement.hasAttribute(FIRST_SCREEN_HIDDEN_ATTRIBUTE);
 }
 
@@ -92,7 +95,7 @@ describe('the start of the page’s scripts', () => {
       `<link ${AFTER_FIRST_PAINT_ATTRIBUTE}="modulepreload" crossorigin href="/assets/react.js">`;
     const frames: FrameRequestCallback[] = [];
     // eslint-disable-next-line @typescript-eslint/no-implied-eval
-    const gate = new Function('document', 'requestAnimationFrame', firstScreenGateScript) as (
+    const gate = new Function('document', 'requestAnimationFrame', gateScript) as (
       page: Document,
       frame: (callback: FrameRequestCallback) => void,
     ) => void;

@@ -4,8 +4,8 @@
  * of the core (a key lookup on "Next", the back handling) waits here, or reads "nobody signed in".
  */
 import { catchError, EMPTY, from, switchMap, type Observable } from 'rxjs';
-import type { Authentication } from './authentication/authentication';
-import { AuthenticationStatus } from './authentication/authentication-status';
+import type { Authentication } from '../authentication/authentication';
+import { AuthenticationStatus } from '../authentication/authentication-status';
 import type { Core } from './composition';
 
 interface Pending {

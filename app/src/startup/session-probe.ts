@@ -3,7 +3,7 @@
  * the current session's record only (it is neither decrypted nor checked here; the store does that).
  * Imported first by the entry so that IndexedDB opens while the rest of the code is evaluated.
  */
-import { hasCurrentSession } from './storage/store-presence';
+import { hasCurrentSession } from '../storage/store-presence';
 
 export const currentSessionStored: Promise<boolean | 'unknown'> = hasCurrentSession(
   typeof indexedDB === 'undefined' ? undefined : indexedDB,

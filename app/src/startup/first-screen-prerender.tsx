@@ -9,11 +9,11 @@ import createEmotionServer from '@emotion/server/create-instance';
 import { StrictMode } from 'react';
 import { renderToString } from 'react-dom/server';
 import { createStaticHandler, createStaticRouter, StaticRouterProvider } from 'react-router';
-import { AppFrame, chooseLocalization } from './app';
-import { appCore } from './app-core';
-import { Registry } from './core/service-locator';
-import { appRoutes } from './router/router-utils';
-import { screens } from './screens';
+import { AppFrame, chooseLocalization } from '../app/app';
+import { appCore } from '../app/app-core';
+import { Registry } from '../core/service-locator';
+import { appRoutes } from '../router/router-utils';
+import { screens } from '../app/screens';
 
 /** The location rendered; the other locations that open on this screen show the same markup. */
 export const prerenderedPath = '/sign-in';

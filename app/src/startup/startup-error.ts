@@ -1,6 +1,6 @@
-import { ConfigError } from './config';
-import { FIRST_SCREEN_HIDDEN_ATTRIBUTE } from './core/first-screen-gate';
-import { logger } from './core/log';
+import { ConfigError } from '../app/config';
+import { FIRST_SCREEN_HIDDEN_ATTRIBUTE } from '../core/first-screen-gate';
+import { logger } from '../core/log';
 
 /**
  * A failure before the app renders shows a plain page naming what failed instead of a blank screen.

@@ -1,11 +1,19 @@
 // First of all: IndexedDB opens while the rest of the entry is evaluated.
 import { currentSessionStored } from './session-probe';
-import { setAppSettings } from './app-settings';
-import { loadConfig } from './config';
-import { nextTask } from './core/next-task';
-import { lockPortrait } from './rotate-device-overlay';
+import { setAppSettings } from '../app/app-settings';
+import { loadConfig } from '../app/config';
+import { nextTask } from '../core/next-task';
+import { lockPortrait } from '../app/rotate-device-overlay';
 import { showStartupError } from './startup-error';
-import { LinkUtils } from './utils/link-utils';
+import { startupSteps, type StartupStep } from './startup-steps';
+import { LinkUtils } from '../utils/link-utils';
+
+/** The modules of the start-up's steps (see startup-steps.ts). */
+const stepModules: Record<StartupStep, () => Promise<unknown>> = {
+  react: () => import('./react-step'),
+  toolkit: () => import('./toolkit-step'),
+  router: () => import('./router-step'),
+};
 
 /**
  * The start-up's code, evaluated a library at a time, each in a task of its own: evaluated at once it
@@ -14,12 +22,10 @@ import { LinkUtils } from './utils/link-utils';
  * libraries need one another.
  */
 async function loadStartup() {
-  await import('./startup/react-step');
-  await nextTask();
-  await import('./startup/toolkit-step');
-  await nextTask();
-  await import('./startup/router-step');
-  await nextTask();
+  for (const step of startupSteps) {
+    await stepModules[step]();
+    await nextTask();
+  }
   return import('./start-app');
 }
 

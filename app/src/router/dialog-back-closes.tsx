@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { useBackCloses, useLeavesClosedDialogEntries } from '../../router/use-back-closes';
-import { uiHostStore } from './ui-host-store';
+import { useBackCloses, useLeavesClosedDialogEntries } from './use-back-closes';
+import { uiHostStore } from '../ui/host/ui-host-store';
 
 /**
  * Gives the confirmation dialogs of `showDialogConfirms` what every dialog has: the system back

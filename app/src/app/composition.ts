@@ -3,28 +3,29 @@
  * app-wide `Authentication`, built once and kept for the whole run. Nothing here is rebuilt when
  * accounts change.
  */
-import { Authentication, type AuthenticationOptions } from './authentication/authentication';
-import { SharedTokenRefresher } from './authentication/shared-token-refresher';
+import { Authentication, type AuthenticationOptions } from '../authentication/authentication';
+import { SharedTokenRefresher } from '../authentication/shared-token-refresher';
 import type { AppConfig } from './config';
-import { setBlocErrorHandler } from './core/bloc';
-import { crashReporter, initCrashReporting } from './core/crash-reporting';
-import { logger } from './core/log';
-import { aloneTabs, browserTabs, type Tabs } from './core/tabs';
-import { serviceLocator, type Registry } from './core/service-locator';
-import { AgendaModel, AgendaTranslationModel, EventCustomFieldModel } from './models/agenda-model';
-import { AttendeeModel } from './models/attendee-model';
-import { AuthModel, FirebaseModel } from './models/auth-model';
-import { EventModel } from './models/event-model';
-import { GalleryMediaModel, GalleryModel } from './models/gallery-model';
-import { BasicUserModel, UserModel } from './models/user-model';
-import { AuthenticationRepository } from './repositories/authentication/authentication-repository';
-import { AuthApiService } from './repositories/authentication/services/auth-api-service';
-import { EventRepository } from './repositories/event/event-repository';
-import { UserRepository } from './repositories/user/user-repository';
-import { AccountDataScope } from './repositories/account-data-scope';
-import { ActivitiesRepository } from './repositories/activities/activities-repository';
-import { FirebaseDatabaseUtils } from './realtime/firebase-database-utils';
-import { initFirebase } from './realtime/firebase';
+import { setBlocErrorHandler } from '../core/bloc';
+import { crashReporter, initCrashReporting } from '../core/crash-reporting';
+import { logger } from '../core/log';
+import { aloneTabs, browserTabs, type Tabs } from '../core/tabs';
+import { serviceLocator, type Registry } from '../core/service-locator';
+import { AgendaModel, AgendaTranslationModel, EventCustomFieldModel } from '../models/agenda-model';
+import { AttendeeModel } from '../models/attendee-model';
+import { AuthModel, FirebaseModel } from '../models/auth-model';
+import { EventModel } from '../models/event-model';
+import { GalleryMediaModel, GalleryModel } from '../models/gallery-model';
+import { BasicUserModel, UserModel } from '../models/user-model';
+import { AuthenticationRepository } from '../repositories/authentication/authentication-repository';
+import { AuthApiService } from '../repositories/authentication/services/auth-api-service';
+import { EventRepository } from '../repositories/event/event-repository';
+import { UserRepository } from '../repositories/user/user-repository';
+import { AccountDataScope } from '../repositories/account-data-scope';
+import { ActivitiesRepository } from '../repositories/activities/activities-repository';
+import { ApiReachability } from '../repositories/activities/api-reachability';
+import { FirebaseDatabaseUtils } from '../realtime/firebase-database-utils';
+import { initFirebase } from '../realtime/firebase';
 import {
   AuthorizationMiddleware,
   CachingMiddleware,
@@ -38,8 +39,8 @@ import {
   type AuthStore,
   type FetchLike,
   type TokenRefresher,
-} from './rest';
-import { HiveSessionsWrapper, HiveWrapper, SessionModel, SessionRepository } from './storage';
+} from '../rest';
+import { HiveSessionsWrapper, HiveWrapper, SessionModel, SessionRepository } from '../storage';
 
 const blocLog = logger('Bloc');
 
@@ -161,14 +162,15 @@ export async function startCore(config: AppConfig, release: string, repositories
   });
   // A session a sign-out left current is renewed before any screen shows it.
   await core.authentication.renewStoredSession();
-  const activitiesRepository = new ActivitiesRepository(core.client);
   const feeds = new FirebaseDatabaseUtils(firebase, core.authentication);
+  const activitiesRepository = new ActivitiesRepository(core.client, { feeds });
   registerCore(
     core,
     [
       [ActivitiesRepository, activitiesRepository],
-      [FirebaseDatabaseUtils, feeds],
       [AccountDataScope, new AccountDataScope([core.eventRepository, activitiesRepository])],
+      // Probes the API only while a screen listens (the scanner).
+      [ApiReachability, new ApiReachability(config.apiBaseUrl)],
     ],
     repositories,
   );

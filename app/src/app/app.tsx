@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
-import type { Authentication } from './authentication/authentication';
-import { RepositoryProvider } from './core/repository-provider';
-import type { Registry } from './core/service-locator';
-import { AppLocalizationsScope, toolkitLocalization, type ToolkitLocalization } from './i18n';
-import type { RouterUtils } from './router/router-utils';
-import { ThemeSwitcherWidget } from './ui/theme/theme-switcher';
-import { UiHost } from './ui/host/ui-host';
+import type { Authentication } from '../authentication/authentication';
+import { RepositoryProvider } from '../core/repository-provider';
+import type { Registry } from '../core/service-locator';
+import { AppLocalizationsScope, toolkitLocalization, type ToolkitLocalization } from '../i18n';
+import type { RouterUtils } from '../router/router-utils';
+import { ThemeSwitcherWidget } from '../ui/theme/theme-switcher';
+import { UiHost } from '../ui/host/ui-host';
 import { RotateDeviceOverlay } from './rotate-device-overlay';
 
 type Router = Awaited<ReturnType<typeof RouterUtils.init>>;

@@ -3,22 +3,21 @@
  * the free space above the main button, and the handling of the back gesture.
  */
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { NavigationType, useBlocker, useLocation, useNavigate } from 'react-router';
-import { AuthenticationStatus } from '../../authentication/authentication-status';
-import { appCore } from '../../app-core';
-import type { SubmissionStatus } from '../../models/form-inputs';
-import { paths } from '../../router/paths';
-import { useCovered } from '../../router/stacked';
-import { historyCanPop, historyIndex } from '../../router/use-close-screen';
-import { PrimaryButton } from '../../ui/buttons/primary-button';
-import { ColoredSafeArea } from '../../ui/theme/colored-safe-area';
-import { cssColor } from '../../ui/theme/color-utils';
-import { defaultTextColor } from '../../ui/theme/custom-color';
+import { AuthenticationStatus } from '../../../authentication/authentication-status';
+import { appCore } from '../../../app/app-core';
+import type { SubmissionStatus } from '../../../models/form-inputs';
+import { paths } from '../../../router/paths';
+import { useCovered } from '../../../router/stacked';
+import { historyCanPop, historyIndex } from '../../../router/use-close-screen';
+import { PrimaryButton } from '../../../ui/buttons/primary-button';
+import { ColoredSafeArea } from '../../../ui/theme/colored-safe-area';
+import { AppToolbar } from '../../../ui/app-bar/app-toolbar';
+import { cssColor } from '../../../ui/theme/color-utils';
+import { defaultTextColor } from '../../../ui/theme/custom-color';
 
 /** The text shown when a correct login belongs to an account that may not use this app (an attendee). */
 export const accountRefusedText = 'This account cannot sign in to the staff app.';
@@ -112,19 +111,17 @@ export function SystemBackInterceptor({ onBack }: { onBack: () => void }) {
 /** The app bar of the sign-in screens: no title, a back arrow when there is somewhere to go back to. */
 export function SignInAppBar({ onBack }: { onBack?: () => void }) {
   return (
-    <AppBar position="static" elevation={0} color="inherit" sx={{ backgroundColor: 'background.default' }}>
-      <Toolbar sx={{ minHeight: 56, height: 56, px: 1, '@media (min-width:0px)': { minHeight: 56, px: 1 } }}>
-        {onBack && (
-          <IconButton
-            aria-label="Back"
-            onClick={onBack}
-            sx={{ width: 48, height: 48, color: cssColor(defaultTextColor()) }}
-          >
-            <ArrowBack />
-          </IconButton>
-        )}
-      </Toolbar>
-    </AppBar>
+    <AppToolbar px={1} surface={{ backgroundColor: 'background.default' }}>
+      {onBack && (
+        <IconButton
+          aria-label="Back"
+          onClick={onBack}
+          sx={{ width: 48, height: 48, color: cssColor(defaultTextColor()) }}
+        >
+          <ArrowBack />
+        </IconButton>
+      )}
+    </AppToolbar>
   );
 }
 

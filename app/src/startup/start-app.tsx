@@ -1,24 +1,24 @@
 import { startTransition, StrictMode } from 'react';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
-import { AppRoot, chooseLocalization } from './app';
-import type { AppConfig } from './config';
-import { appCore } from './app-core';
-import { Registry } from './core/service-locator';
-import { RouterUtils, type Screens } from './router/router-utils';
-import { screens } from './screens';
+import { AppRoot, chooseLocalization } from '../app/app';
+import type { AppConfig } from '../app/config';
+import { appCore } from '../app/app-core';
+import { Registry } from '../core/service-locator';
+import { RouterUtils, type Screens } from '../router/router-utils';
+import { screens } from '../app/screens';
 import {
   eventKeyLocations,
   FIRST_SCREEN_HIDDEN_ATTRIBUTE,
   locationPath,
   takeFirstScreenTap,
-} from './core/first-screen-gate';
-import { noteSignedIn } from './storage/store-presence';
-import { historyIndex } from './router/use-close-screen';
-import { nextTask } from './core/next-task';
-import { deferNextAutoFocus } from './ui/inputs/login-key-input';
+} from '../core/first-screen-gate';
+import { noteSignedIn } from '../storage/store-presence';
+import { historyIndex } from '../router/use-close-screen';
+import { nextTask } from '../core/next-task';
+import { deferNextAutoFocus } from '../ui/inputs/login-key-input';
 
 /** The app core's code: the local store, the REST client, every record model, the repositories. */
-const loadComposition = () => import('./composition');
+const loadComposition = () => import('../app/composition');
 
 /**
  * Builds the core in the documented order (store, Firebase, crash reporting, client, repositories,

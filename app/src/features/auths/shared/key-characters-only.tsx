@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { keyCharactersFormatter } from '../../ui/inputs/login-key-input';
+import { keyCharactersFormatter } from '../../../ui/inputs/login-key-input';
 
 /**
  * Refuses typed or pasted text made only of characters a key cannot hold before it reaches the field.
