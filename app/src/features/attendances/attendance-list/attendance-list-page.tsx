@@ -129,7 +129,7 @@ export function AttendanceListPage() {
   const activityId = state.agenda?.id ?? '';
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', minHeight: 0 }}>
+    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', minHeight: 0 }}>
       <AttendanceBar
         name={state.agenda?.name ?? ''}
         countIn={state.countIn}
