@@ -1,5 +1,4 @@
 import ArrowBackIosNewOutlined from '@mui/icons-material/ArrowBackIosNewOutlined';
-import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -9,8 +8,7 @@ import Typography from '@mui/material/Typography';
 import { secondaryColor, textStyle } from '../../../ui/theme/app-theme';
 import { cssColor, white } from '../../../ui/theme/color-utils';
 import { useCustomColor } from '../../../ui/theme/theme-switcher';
-
-export const LIVE_UPDATES_OFF_LABEL = 'Live updates off';
+import { LiveUpdatesOffSign } from '../shared';
 
 /** round(countIn / countMax × 100), 0 without attendees. */
 export function attendancePercent(countIn: number, countMax: number): number {
@@ -74,13 +72,7 @@ export function AttendanceBar({
             {name}
           </Typography>
         </Box>
-        {liveUpdatesOff && (
-          <CloudOffOutlined
-            aria-label={LIVE_UPDATES_OFF_LABEL}
-            titleAccess={LIVE_UPDATES_OFF_LABEL}
-            sx={{ width: 20, height: 20, color: cssColor(colors.lightGray) }}
-          />
-        )}
+        {liveUpdatesOff && <LiveUpdatesOffSign color={cssColor(colors.lightGray)} />}
         {showScan && (
           <IconButton aria-label="Scan" onClick={onScan}>
             <QrCodeScanner sx={{ width: 24, height: 24 }} />

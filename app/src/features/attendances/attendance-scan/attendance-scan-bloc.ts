@@ -3,6 +3,7 @@ import type { Authentication } from '../../../authentication/authentication';
 import { Bloc, debounce, sequential, type Emit } from '../../../core/bloc';
 import { logger } from '../../../core/log';
 import type { AttendanceModel } from '../../../models/attendance-model';
+import { LiveStatus } from '../../../realtime/attendance-delivery';
 import { AttendeeModel } from '../../../models/attendee-model';
 import { RecordingAttempt } from '../../../models/recording-attempt';
 import type { UserModel } from '../../../models/user-model';
@@ -17,6 +18,7 @@ import {
   ClearSearchEvent,
   ConnectivityChangedEvent,
   EjectEvent,
+  LiveStatusChangedEvent,
   RefreshEvent,
   SearchEvent,
   TakeAttendanceEvent,
@@ -45,6 +47,7 @@ export type AttendanceScanRepository = Pick<
   IActivitiesRepository,
   | 'streamId'
   | 'streamAttendance'
+  | 'streamLiveStatus'
   | 'takeAttendanceByQRCode'
   | 'reloadAttendanceId'
   | 'takeAttendance'
@@ -140,6 +143,11 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     this.on(AttendancesUpdatedEvent, this._onAttendancesUpdatedEvent);
     this.on(EjectEvent, (_e, emit) => emit(this.state.copyWith({ eject: true })));
     this.on(ConnectivityChangedEvent, (e, emit) => emit(this.state.copyWith({ isOnline: e.online })));
+    // Off from the first failed try until the feed is live again, as on the attendee list.
+    this.on(LiveStatusChangedEvent, (e, emit) => {
+      if (e.status !== LiveStatus.connecting)
+        emit(this.state.copyWith({ liveUpdatesOff: e.status === LiveStatus.off }));
+    });
 
     const event = deps.authentication.event;
     if (event === null) throw new Error('AttendanceScanBloc needs a current event');
@@ -152,6 +160,9 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
       this.repository
         .streamAttendance()
         .subscribe((list) => void this.add(new AttendancesUpdatedEvent(list.attendancesOf(this.activityId)))),
+    );
+    this.own(
+      this.repository.streamLiveStatus().subscribe((status) => void this.add(new LiveStatusChangedEvent(status))),
     );
     this.own(deps.connectivity.subscribe((online) => void this.add(new ConnectivityChangedEvent(online))));
   }

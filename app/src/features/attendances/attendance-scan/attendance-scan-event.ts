@@ -2,6 +2,7 @@ import { CompletableEvent } from '../../../core/completion';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { AttendanceModel } from '../../../models/attendance-model';
 import type { ChipState } from '../shared';
+import type { LiveStatus } from '../../../realtime/attendance-delivery';
 
 /** Pull-to-refresh of the list; the list beneath keeps the attendees loaded, so it completes at once. */
 export class RefreshEvent extends CompletableEvent<void> {
@@ -70,6 +71,11 @@ export class ConnectivityChangedEvent {
   constructor(readonly online: boolean) {}
 }
 
+/** The realtime feed of the attendee list went live, or off (connecting is not a change of sign). */
+export class LiveStatusChangedEvent {
+  constructor(readonly status: LiveStatus) {}
+}
+
 export type AttendanceScanEvent =
   | RefreshEvent
   | SearchEvent
@@ -81,4 +87,5 @@ export type AttendanceScanEvent =
   | AgendaUpdatedEvent
   | AttendancesUpdatedEvent
   | EjectEvent
-  | ConnectivityChangedEvent;
+  | ConnectivityChangedEvent
+  | LiveStatusChangedEvent;

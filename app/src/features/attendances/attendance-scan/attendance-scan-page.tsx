@@ -185,6 +185,7 @@ export function AttendanceScanPage() {
         countIn={state.countIn}
         countMax={state.countMax}
         activityName={state.agenda?.name ?? ''}
+        liveUpdatesOff={state.liveUpdatesOff}
         onClose={close}
       />
       <Box sx={{ height: '33.33%', flex: '0 0 auto', position: 'relative' }}>

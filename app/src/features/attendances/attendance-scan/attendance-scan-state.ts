@@ -29,6 +29,8 @@ export interface AttendanceScanFields {
   readonly isFailed: boolean;
   /** The API answered the latest connectivity check (and no recording failed since). */
   readonly isOnline: boolean;
+  /** The realtime feed failed and is not back: counts and list change only with a refresh. */
+  readonly liveUpdatesOff: boolean;
 }
 
 const empty: readonly never[] = Object.freeze([]);
@@ -52,6 +54,7 @@ export class AttendanceScanState extends Equatable implements AttendanceScanFiel
   readonly isProgress: boolean;
   readonly isFailed: boolean;
   readonly isOnline: boolean;
+  readonly liveUpdatesOff: boolean;
 
   constructor(fields: AttendanceScanFields) {
     super();
@@ -77,6 +80,7 @@ export class AttendanceScanState extends Equatable implements AttendanceScanFiel
     this.isProgress = fields.isProgress;
     this.isFailed = fields.isFailed;
     this.isOnline = fields.isOnline;
+    this.liveUpdatesOff = fields.liveUpdatesOff;
     Object.freeze(this);
   }
 
@@ -100,6 +104,7 @@ export class AttendanceScanState extends Equatable implements AttendanceScanFiel
       isProgress: false,
       isFailed: false,
       isOnline,
+      liveUpdatesOff: false,
     });
   }
 
@@ -132,6 +137,7 @@ export class AttendanceScanState extends Equatable implements AttendanceScanFiel
       isProgress: this.isProgress,
       isFailed: this.isFailed,
       isOnline: this.isOnline,
+      liveUpdatesOff: this.liveUpdatesOff,
     };
   }
 
@@ -156,6 +162,7 @@ export class AttendanceScanState extends Equatable implements AttendanceScanFiel
       this.isProgress,
       this.isFailed,
       this.isOnline,
+      this.liveUpdatesOff,
     ];
   }
 }
