@@ -109,7 +109,7 @@ test.describe('npm start -- --lan', () => {
       for (const { sockets } of [usher, manager]) {
         expect(sockets.length, 'the realtime database was reached').toBeGreaterThan(0);
         for (const socket of sockets)
-          expect(socket).toMatch(new RegExp(`^wss://${origin.host.replace('.', '\\.')}/\\.ws\\?`));
+          expect(socket).toMatch(new RegExp(`^wss://${origin.host.replaceAll('.', '\\.')}/\\.ws\\?`));
       }
     } finally {
       await usher.page.context().close();
