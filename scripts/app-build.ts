@@ -46,7 +46,21 @@ export async function ensureBuilt(log: (line: string) => void = () => undefined)
   rmSync(hashFile, { force: true });
   rmSync(join(appDir, 'node_modules/.vite'), { recursive: true, force: true });
   const vite = await import('vite');
-  await vite.build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'warn' });
+  // A dev server started earlier in this process leaves NODE_ENV=development, which would make this a
+  // development build (React's checks and all) passing for the production one.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await vite.build({
+      root: appDir,
+      configFile: join(appDir, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'warn',
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   writeFileSync(hashFile, `${wanted}\n`);
   return 'built';
 }

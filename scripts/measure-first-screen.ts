@@ -51,7 +51,7 @@ async function visit(url: string): Promise<Visit> {
 async function main(): Promise<void> {
   const stack = await startStack({ authEmulator: false });
   try {
-    for (const mode of ['dev', 'preview'] as const) {
+    for (const mode of ['preview', 'dev'] as const) {
       const app = await startAppServer({
         mode,
         platformUrl: stack.platformUrl,
