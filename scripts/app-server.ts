@@ -88,7 +88,8 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
   if (options.build !== false) await ensureBuilt(options.log);
   const passThrough: Record<string, ProxyOptions> = options.realtimeUrl
     ? {
-        '/.ws': { target: options.realtimeUrl, ws: true, changeOrigin: true },
+        // The Host stays the app's: the database names it in its handshake as the address to come back to.
+        '/.ws': { target: options.realtimeUrl, ws: true, changeOrigin: false },
         '^/demo(\\.json)?$': { target: options.platformUrl, changeOrigin: false },
       }
     : {};

@@ -75,9 +75,17 @@ test.describe('npm start -- --lan', () => {
     const context = await browser.newContext({ ...PHONE, baseURL: started.appUrl, ignoreHTTPSErrors: true });
     const page = await context.newPage();
     const sockets: string[] = [];
-    page.on('websocket', (socket) => sockets.push(socket.url()));
+    /** The hosts the realtime database's handshakes name: where the client connects again after a drop. */
+    const handshakeHosts: string[] = [];
+    page.on('websocket', (socket) => {
+      sockets.push(socket.url());
+      socket.on('framereceived', ({ payload }) => {
+        const handshake = /"t":"h","d":\{[^}]*"h":"([^"]+)"/.exec(String(payload));
+        if (handshake?.[1]) handshakeHosts.push(handshake[1]);
+      });
+    });
     await openActivity(page, account, activity, demo.eventKey);
-    return { page, sockets };
+    return { page, sockets, handshakeHosts };
   }
 
   test('a check-in on one phone shows at once on another, over HTTPS and the app’s own origin', async ({ browser }) => {
@@ -106,8 +114,10 @@ test.describe('npm start -- --lan', () => {
       // No reload: the realtime feed, through the app's own server, brings it.
       await expect(barCount(manager.page)).toHaveText(`1 of ${activity.attendeeCount}`, { timeout: 5_000 });
       await expect(manager.page.getByRole('banner').getByRole('img', { name: 'Live updates off' })).toBeHidden();
-      for (const { sockets } of [usher, manager]) {
+      for (const { sockets, handshakeHosts } of [usher, manager]) {
         expect(sockets.length, 'the realtime database was reached').toBeGreaterThan(0);
+        expect(handshakeHosts.length, 'the database greeted the client').toBeGreaterThan(0);
+        for (const host of handshakeHosts) expect(host, 'the address to connect again to').toBe(origin.host);
         for (const socket of sockets)
           expect(socket).toMatch(new RegExp(`^wss://${origin.host.replaceAll('.', '\\.')}/\\.ws\\?`));
       }
