@@ -46,7 +46,7 @@ export default tseslint.config(
   },
   {
     // The one log module and the startup error page write to the console by design.
-    files: ['app/src/core/log.ts', 'app/src/startup-error.ts'],
+    files: ['app/src/core/log.ts', 'app/src/startup/startup-error.ts'],
     rules: { 'no-console': 'off' },
   },
   ...importZones,
@@ -58,6 +58,7 @@ export default tseslint.config(
       'bench/**/*.ts',
       'app/test/**/*.ts',
       'app/*.config.ts',
+      'app/build/**/*.ts',
     ],
     languageOptions: { globals: globals.node },
   },

@@ -1,10 +1,13 @@
 /**
  * The attendance list of the large demo event (50,000 attendees, one activity), in the production
- * build at a phone viewport: time from tapping the activity to the first drawn rows, from a search
- * keystroke to the redrawn list, and from one realtime change to the redrawn row. Prints each figure
- * beside its budget; asserts nothing. Run: npx tsx bench/attendance-list.bench.ts
+ * build at a phone viewport: time from tapping the activity to the counts shown (split into the
+ * stand-in's answer and the app's work after it) and to the first drawn rows, the page's JS heap with
+ * the list open, from a search keystroke to the redrawn list, and from one realtime change to the
+ * redrawn row. Prints each figure beside its budget; asserts nothing. The open is timed
+ * BENCH_OPEN_RUNS times (default 3, each in a fresh page) and the median printed.
+ * Run: npx tsx bench/attendance-list.bench.ts
  */
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { defaultOptions } from '@event-staff/platform';
 import { startStack } from '@event-staff/platform/stack';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
@@ -13,17 +16,107 @@ import { signedInPhone } from './support/phone-sign-in';
 
 const ATTENDEES = Number(process.env.BENCH_ATTENDEES ?? 50_000);
 const SEARCH_PAUSE_MS = 500;
+const OPEN_RUNS = Math.max(1, Number(process.env.BENCH_OPEN_RUNS ?? 3));
 
 const budgets = {
+  counts: 2_000,
+  /** From the request leaving the page to its last byte. */
+  standIn: 600,
+  /** From the last byte of the slower of the two answers to the counts drawn. */
+  app: 1_000,
+  heapMb: 80,
   firstRows: 5_000,
   // The list redrawn at most 50 ms after the search pause ends.
   search: SEARCH_PAUSE_MS + 50,
   realtime: 1_000,
 };
 
-function report(name: string, ms: number, budget: number): void {
-  const verdict = ms <= budget ? 'within' : 'OVER';
-  console.log(`${name.padEnd(40)} ${ms.toFixed(0).padStart(7)} ms   budget ${budget} ms   ${verdict}`);
+function report(name: string, value: number, budget: number, unit = 'ms'): void {
+  const verdict = value <= budget ? 'within' : 'OVER';
+  const shown = unit === 'ms' ? value.toFixed(0) : value.toFixed(1);
+  console.log(`${name.padEnd(40)} ${shown.padStart(7)} ${unit}   budget ${budget} ${unit}   ${verdict}`);
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+interface OpenFigures {
+  /** Tap to the "All" chip showing the whole count. */
+  counts: number;
+  firstRows: number;
+  /** Tap to the last byte of the attendee list. */
+  usersArrived: number;
+  /** The attendee list's request, from leaving the page to its last byte. */
+  standIn: number;
+  /** From the last byte of the later of the two answers (attendees, records) to the counts. */
+  app: number;
+  /** JS heap in use once the counts show, as it stands and after a full collection. */
+  heapMb: number;
+  heapCollectedMb: number;
+}
+
+/** Signs in on a fresh phone, taps the activity and times the open. */
+async function openOnce(
+  browser: Browser,
+  url: string,
+  account: { eventKey: string; email: string; password: string },
+): Promise<{ page: Page; figures: OpenFigures }> {
+  const page = await signedInPhone(browser, url, account);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const activity = page.getByRole('list', { name: 'Activities' }).getByRole('button').first();
+  await activity.waitFor();
+  const tapped = await page.evaluate(() => performance.now());
+  // Both conditions checked on every frame from the tap, in the page, so neither waits for the other.
+  // (A text, not a function: the bench's compiler would name the inner function with a helper the
+  // page does not have.)
+  const watched = page.evaluate<{ counts: number; rows: number }>(`new Promise((resolve) => {
+    const seen = { counts: 0, rows: 0 };
+    const check = () => {
+      const all = document.querySelector('[aria-label="Attendance filter"] button span');
+      if (seen.counts === 0 && all?.textContent === ${JSON.stringify(String(ATTENDEES))}) seen.counts = performance.now();
+      if (seen.rows === 0 && document.querySelector('[data-testid="attendance-row"]') !== null) seen.rows = performance.now();
+      if (seen.counts > 0 && seen.rows > 0) resolve(seen);
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })`);
+  await activity.click();
+  const seen = await watched;
+  const heap = async () =>
+    ((await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ??
+      0) / 1e6;
+  const heapMb = await heap();
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heapCollectedMb = await heap();
+  const answers = await page.evaluate((since) => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const users = entries.find((entry) => entry.name.includes('/users?') && entry.startTime >= since);
+    const records = entries.find((entry) => entry.name.includes('/attendances?') && entry.startTime >= since);
+    return {
+      usersStart: (users?.startTime ?? since) - since,
+      usersEnd: (users?.responseEnd ?? since) - since,
+      recordsEnd: (records?.responseEnd ?? since) - since,
+    };
+  }, tapped);
+  const counts = seen.counts - tapped;
+  return {
+    page,
+    figures: {
+      counts,
+      firstRows: seen.rows - tapped,
+      usersArrived: answers.usersEnd,
+      standIn: answers.usersEnd - answers.usersStart,
+      app: counts - Math.max(answers.usersEnd, answers.recordsEnd),
+      heapMb,
+      heapCollectedMb,
+    },
+  };
 }
 
 /** Milliseconds from `start` (page clock) until the condition holds, checked on every frame. */
@@ -48,36 +141,32 @@ async function main(): Promise<void> {
   try {
     const large = stack.demo.largeEvent;
     if (!large) throw new Error('the stand-in has no large event');
-    const page = await signedInPhone(browser, app.url, {
-      eventKey: large.eventKey,
-      email: large.manager.email,
-      password: large.manager.password,
-    });
 
-    // Time to first rows: from the tap on the activity.
-    const activity = page.getByRole('list', { name: 'Activities' }).getByRole('button').first();
-    await activity.waitFor();
-    const tapped = await page.evaluate(() => performance.now());
-    await activity.click();
-    const firstRows = await frameUntil(
-      page,
-      `document.querySelector('[data-testid="attendance-row"]') !== null`,
-      tapped,
-    );
-    report('tap to first rows', firstRows, budgets.firstRows);
-    // The share of the stand-in: from the tap to the last byte of the activity's attendee list.
-    const answered = await page.evaluate(
-      (since) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.name.includes('/users?') && entry.startTime >= since)
-          .map((entry) => (entry as PerformanceResourceTiming).responseEnd - since)[0] ?? 0,
-      tapped,
-    );
+    const account = { eventKey: large.eventKey, email: large.manager.email, password: large.manager.password };
+    // Each open in a fresh page (a fresh heap); the last page stays open for the figures below.
+    const runs: OpenFigures[] = [];
+    let page: Page | null = null;
+    for (let run = 0; run < OPEN_RUNS; run++) {
+      if (page) await page.context().close();
+      const opened = await openOnce(browser, app.url, account);
+      page = opened.page;
+      runs.push(opened.figures);
+    }
+    if (!page) throw new Error('no open was timed');
+    const figure = (name: keyof OpenFigures) => median(runs.map((run) => run[name]));
+    console.log(`opening the activity, median of ${runs.length}:`);
+    report('tap to counts shown', figure('counts'), budgets.counts);
+    report("  the stand-in's answer (request)", figure('standIn'), budgets.standIn);
+    report('  the app after the answers arrived', figure('app'), budgets.app);
+    console.log(`  until the attendee list arrived        ${figure('usersArrived').toFixed(0).padStart(7)} ms`);
+    // The stand-in keeps a finished list until a row of it changes: only the first open writes it.
+    const cold = runs[0] as OpenFigures;
     console.log(
-      `  of which until the attendee list arrived ${answered.toFixed(0).padStart(7)} ms (the stand-in's answer)`,
+      `  first open (the list written afresh)   ${cold.counts.toFixed(0).padStart(7)} ms, of which the stand-in ${cold.standIn.toFixed(0)} ms`,
     );
-    console.log(`  of which in the app after it arrived    ${(firstRows - answered).toFixed(0).padStart(7)} ms`);
+    report('tap to first rows', figure('firstRows'), budgets.firstRows);
+    report('JS heap with the list open', figure('heapMb'), budgets.heapMb, 'MB');
+    report('  after a full collection', figure('heapCollectedMb'), budgets.heapMb, 'MB');
     const rendered = await page.locator('[data-testid="attendance-row"]').count();
     console.log(`rows in the page: ${rendered} of ${ATTENDEES}`);
 

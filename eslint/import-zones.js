@@ -1,9 +1,9 @@
 /**
  * The app's layers as `no-restricted-imports` zones. Imports flow one way: features →
- * repositories/authentication/ui → rest/storage/realtime/models → core, and a feature is entered only
- * through its `index.ts`. The rule sees the import as written, so each folder of app/src gets its own
- * patterns, computed from the folder tree when the config loads (a new feature folder is covered as
- * soon as it has an `index.ts` or a page).
+ * repositories/authentication/router/ui → rest/storage/realtime → models/utils → core, and a feature is
+ * entered only through its `index.ts`. The rule sees the import as written, so each folder of app/src
+ * gets its own patterns, computed from the folder tree when the config loads (a new feature folder is
+ * covered as soon as it has an `index.ts` or a page; a folder deeper in a layer keeps its layer's fence).
  */
 import { existsSync, readdirSync } from 'node:fs';
 import { join, posix, relative, sep } from 'node:path';
@@ -31,15 +31,41 @@ const layers = {
   models: { allowed: ['core'], message: 'models/ builds only on core/: keep records free of the layers above.' },
   rest: {
     allowed: ['core', 'models'],
-    message: 'rest/ builds only on core/ and models/: take the value as a parameter (composition.ts wires it).',
+    message: 'rest/ builds only on core/ and models/: take the value as a parameter (app/composition.ts wires it).',
   },
   storage: {
     allowed: ['core', 'models'],
-    message: 'storage/ builds only on core/ and models/: take the value as a parameter (composition.ts wires it).',
+    message: 'storage/ builds only on core/ and models/: take the value as a parameter (app/composition.ts wires it).',
   },
   realtime: {
     allowed: ['core', 'models'],
-    message: 'realtime/ builds only on core/ and models/: take the value as a parameter (composition.ts wires it).',
+    message: 'realtime/ builds only on core/ and models/: take the value as a parameter (app/composition.ts wires it).',
+  },
+  utils: {
+    allowed: ['core', 'models'],
+    message: 'utils/ helpers build only on core/ and models/: take the rest as a parameter.',
+  },
+  // assets/ holds the pictures and fonts the views draw, no code.
+  ui: {
+    allowed: ['core', 'models', 'utils', 'i18n', 'assets'],
+    message:
+      'ui/ draws what it is given and builds only on core/, models/, utils/ and i18n/: pass data and navigation in as props.',
+  },
+};
+/** Layers that may import the rest of the app except the folders named. */
+const refusing = {
+  features: {
+    refused: ['rest', 'storage', 'realtime'],
+    message:
+      'Screens reach data only through repositories/: ask the repository (app/composition.ts gives it the source).',
+  },
+  router: {
+    refused: ['repositories', 'rest', 'storage', 'realtime'],
+    message: 'The router decides on paths and the session, not on data: leave repositories to the screens.',
+  },
+  authentication: {
+    refused: ['features', 'router', 'ui'],
+    message: 'The session knows no screen: the router and the screens act on its status.',
   },
 };
 const aboveRepositories = {
@@ -54,9 +80,9 @@ const storageEntry = {
 };
 // The deployment settings hold no code; the wrappers may name their type.
 const settingsType = {
-  regex: '^\\.\\./config$',
+  regex: '^\\.\\./app/config$',
   allowTypeImports: true,
-  message: 'Only the type of the settings (import type from ../config); composition.ts passes the values.',
+  message: 'Only the type of the settings (import type from ../app/config); app/composition.ts passes the values.',
 };
 
 function directories(dir) {
@@ -68,10 +94,6 @@ function directories(dir) {
 }
 
 const appDirs = directories(src).map((dir) => toPosix(relative(src, dir)));
-const topLevelNames = readdirSync(src, { withFileTypes: true })
-  .map((entry) => (entry.isDirectory() ? entry.name : entry.name.replace(/\.tsx?$/, '')))
-  .filter((name) => !/\.(test|d)$/.test(name) && !name.includes('.'));
-
 /** A feature folder has an `index.ts`, or a page that should be entered through one. */
 const features = appDirs.filter(
   (dir) =>
@@ -103,13 +125,16 @@ function featurePatterns(dir, tests = false) {
 function layerPatterns(dir) {
   const top = dir.split('/')[0];
   if (top === 'repositories') return [aboveRepositories];
+  // From a folder n levels deep, the top of app/src is n `../` away.
+  const up = `^${'\\.\\./'.repeat(dir.split('/').length)}`;
+  const names = (list) => `(${list.map(escape).join('|')})(/|$)`;
+  if (refusing[top]) return [{ regex: up + names(refusing[top].refused), message: refusing[top].message }];
   const layer = layers[top];
-  if (!layer || dir !== top) return [];
-  const wrapper = top !== 'core' && top !== 'models';
-  const forbidden = topLevelNames.filter(
-    (name) => name !== top && !layer.allowed.includes(name) && !(wrapper && name === 'config'),
-  );
-  const patterns = [{ regex: `^\\.\\./(${forbidden.map(escape).join('|')})(/|$)`, message: layer.message }];
+  if (!layer) return [];
+  // Everything else at the top of app/src is refused, the loose start-up files included wherever they move.
+  const wrapper = ['rest', 'storage', 'realtime'].includes(top);
+  const allowed = [top, ...layer.allowed, ...(wrapper ? ['app/config'] : [])];
+  const patterns = [{ regex: `${up}(?!${names(allowed)})`, message: layer.message }];
   return wrapper ? [...patterns, settingsType] : patterns;
 }
 
@@ -119,7 +144,7 @@ function sdkFor(path) {
     .map(([, pattern]) => pattern);
 }
 
-/** Static imports go through `no-restricted-imports`; lazy `import()` calls of screens through a selector. */
+/** Static imports go through `no-restricted-imports`; lazy `import()` calls through a selector. */
 function rule(patterns, dynamic = []) {
   return {
     'no-restricted-imports': ['error', { patterns }],
@@ -145,7 +170,10 @@ const tests = (dir) =>
 export const importZones = appDirs.flatMap((dir) => [
   {
     files: sources(dir),
-    rules: rule([...sdkFor(dir), ...layerPatterns(dir), ...featurePatterns(dir)], featurePatterns(dir)),
+    rules: rule(
+      [...sdkFor(dir), ...layerPatterns(dir), ...featurePatterns(dir)],
+      [...layerPatterns(dir), ...featurePatterns(dir)],
+    ),
   },
   ...(dir === 'core'
     ? [

@@ -6,10 +6,10 @@
  */
 import { createHash } from 'node:crypto';
 import type { AppDeploymentConfig } from '@event-staff/platform/stack';
-import { firstScreenGateScript } from '../app/src/core/first-screen-gate';
+import { firstScreenGateScript } from '../app/build/first-screen-gate';
 
-/** The one inline script of index.html (it runs before the first paint), allowed by its hash. */
-export const firstScreenGateSource = `'sha256-${createHash('sha256').update(firstScreenGateScript).digest('base64')}'`;
+/** The one inline script of index.html (it runs before the first paint), allowed by the hash of its text. */
+export const firstScreenGateSource = `'sha256-${createHash('sha256').update(firstScreenGateScript()).digest('base64')}'`;
 
 /** The origin of an absolute http(s) address, or null for a relative or empty one. */
 function originOf(address: string): URL | null {

@@ -11,7 +11,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
-import { AFTER_FIRST_PAINT_ATTRIBUTE, firstScreenGateScript } from '../src/core/first-screen-gate';
+import { firstScreenGateScript } from '../build/first-screen-gate';
+import { AFTER_FIRST_PAINT_ATTRIBUTE } from '../src/core/first-screen-gate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -88,7 +89,7 @@ beforeAll(async () => {
   if (!route) throw new Error(`no chunk holds ${firstRoute}`);
   const steps = entries
     .flatMap((file) => chunks.get(file)?.dynamicImports ?? [])
-    .filter((file) => !chunks.get(file)?.modules.some((id) => id.endsWith('src/composition.ts')));
+    .filter((file) => !chunks.get(file)?.modules.some((id) => id.endsWith('src/app/composition.ts')));
   firstScreen = [...withImports([...entries, ...steps, route.file])];
 }, 120_000);
 
@@ -140,11 +141,11 @@ describe('the first screen’s bundle', () => {
 
   it('holds none of the app core, which loads after the screen, nor the sign-in scanner screen', () => {
     const core =
-      /src\/(composition\.ts|rest\/|repositories\/|authentication\/authentication\.ts|realtime\/)|src\/storage\/(?!store-presence|hive-key|key-hash\.)|src\/features\/auths\/sign-in-scanner\//;
+      /src\/(app\/composition\.ts|rest\/|repositories\/|authentication\/authentication\.ts|realtime\/)|src\/storage\/(?!store-presence|hive-key|key-hash\.)|src\/features\/auths\/sign-in-scanner\//;
     const modules = firstScreen.flatMap((file) => chunks.get(file)?.modules ?? []);
     expect(modules.filter((id) => core.test(id))).toEqual([]);
     const later = [...chunks.values()].filter((chunk) => !firstScreen.includes(chunk.file));
-    expect(later.some((chunk) => chunk.modules.some((id) => id.endsWith('src/composition.ts')))).toBe(true);
+    expect(later.some((chunk) => chunk.modules.some((id) => id.endsWith('src/app/composition.ts')))).toBe(true);
   });
 
   it('still builds Firebase, loaded later', () => {
@@ -170,7 +171,7 @@ describe('the pre-rendered first screen in index.html', () => {
 
   it('runs the gate before anything else of the page, as the policy’s hash expects', () => {
     const first = /<head>\s*(?:<style>[^<]*<\/style>\s*)?<script>([^<]*)<\/script>/.exec(html);
-    expect(first?.[1]).toBe(firstScreenGateScript);
+    expect(first?.[1]).toBe(firstScreenGateScript());
     expect(html.match(/<script>/g)).toHaveLength(1);
   });
 
@@ -186,5 +187,24 @@ describe('the pre-rendered first screen in index.html', () => {
     const entries = [...chunks.values()].filter((chunk) => chunk.isEntry).map((chunk) => chunk.file);
     expect(marked('module')).toEqual(entries);
     expect(new Set([...marked('module'), ...marked('modulepreload')])).toEqual(new Set(firstScreen));
+  });
+});
+
+describe('the attendance list’s code', () => {
+  const listPage = 'src/features/attendances/attendance-list/attendance-list-page.tsx';
+  /** The managers' tools, the chart library and the CSV writer: loaded only when a manager needs them. */
+  const managersOnly =
+    /src\/features\/attendances\/(attendance-arrivals|attendance-export)\/|manager-tools\.tsx|@mui\/x-charts|papaparse/;
+
+  it('holds neither the arrivals chart nor the export, which load with the managers’ tools', () => {
+    const list = [...chunks.values()].find((chunk) => chunk.modules.some((id) => id.endsWith(listPage)));
+    if (!list) throw new Error(`no chunk holds ${listPage}`);
+    const withStatic = [...withImports([list.file])];
+    const modules = withStatic.flatMap((file) => chunks.get(file)?.modules ?? []);
+    expect(modules.filter((id) => managersOnly.test(id))).toEqual([]);
+    console.info(`attendance list chunk: ${gzipKb([list.file]).toFixed(2)} kB gzip`);
+    const charts = [...chunks.values()].filter((chunk) => chunk.modules.some((id) => id.includes('@mui/x-charts')));
+    expect(charts.length).toBeGreaterThan(0);
+    expect(charts.every((chunk) => !firstScreen.includes(chunk.file))).toBe(true);
   });
 });

@@ -24,7 +24,7 @@ async function refusals(file: string, source: string): Promise<string[]> {
 describe('import zones', () => {
   it.each([
     { name: 'core reaches the router', file: 'core/probe.ts', source: "import '../router/paths';", refused: 'core/' },
-    { name: 'core reads the settings', file: 'core/probe.ts', source: "import '../config';", refused: 'core/' },
+    { name: 'core reads the settings', file: 'core/probe.ts', source: "import '../app/config';", refused: 'core/' },
     {
       name: 'models reach a repository',
       file: 'models/probe.ts',
@@ -41,7 +41,7 @@ describe('import zones', () => {
     {
       name: 'realtime reads the settings values',
       file: 'realtime/probe.ts',
-      source: "import { config } from '../config';",
+      source: "import { config } from '../app/config';",
       refused: 'import type',
     },
     {
@@ -64,8 +64,8 @@ describe('import zones', () => {
     },
     {
       name: 'a screen is loaded past its index',
-      file: 'screens.tsx',
-      source: "export const s = () => import('./features/ushers/usher-add/usher-add-page');",
+      file: 'app/screens.tsx',
+      source: "export const s = () => import('../features/ushers/usher-add/usher-add-page');",
       refused: 'features/ushers/usher-add through its index.ts',
     },
     {
@@ -99,9 +99,77 @@ describe('import zones', () => {
       refused: 'src/realtime/',
     },
     {
+      name: 'a view reaches the router',
+      file: 'ui/app-bar/probe.tsx',
+      source: "import '../../router/use-close-screen';",
+      refused: 'ui/ draws what it is given',
+    },
+    {
+      name: 'a view reaches a repository',
+      file: 'ui/probe.ts',
+      source: "import '../repositories/event/event-repository';",
+      refused: 'ui/ draws what it is given',
+    },
+    {
+      name: 'a view reaches a screen',
+      file: 'ui/host/probe.ts',
+      source: "import '../../features/dashboard';",
+      refused: 'ui/ draws what it is given',
+    },
+    {
+      name: 'a view loads a screen lazily',
+      file: 'ui/lazy-part/probe.ts',
+      source: "export const s = () => import('../../features/dashboard');",
+      refused: 'ui/ draws what it is given',
+    },
+    { name: 'a view reads the app settings', file: 'ui/probe.ts', source: "import '../app-settings';", refused: 'ui/' },
+    {
+      name: 'a view reads the app settings moved into a folder',
+      file: 'ui/theme/probe.ts',
+      source: "import '../../app/app-settings';",
+      refused: 'ui/',
+    },
+    {
+      name: 'a screen reads the realtime database',
+      file: 'features/attendances/attendance-list/probe.ts',
+      source: "import '../../../realtime/firebase-database-utils';",
+      refused: 'only through repositories/',
+    },
+    {
+      name: 'a screen calls the platform',
+      file: 'features/dashboard/probe.ts',
+      source: "import '../../rest';",
+      refused: 'only through repositories/',
+    },
+    {
+      name: 'a screen opens the local store',
+      file: 'features/settings/probe.ts',
+      source: "import '../../storage';",
+      refused: 'only through repositories/',
+    },
+    { name: 'a helper reads i18n', file: 'utils/probe.ts', source: "import '../i18n';", refused: 'utils/' },
+    {
+      name: 'a helper reaches a repository',
+      file: 'utils/probe.ts',
+      source: "import '../repositories/user/user-repository';",
+      refused: 'utils/',
+    },
+    {
+      name: 'the router reaches a repository',
+      file: 'router/probe.ts',
+      source: "import '../repositories/event/event-repository';",
+      refused: 'The router decides on paths',
+    },
+    {
+      name: 'the session reaches a screen',
+      file: 'authentication/probe.ts',
+      source: "import '../features/dashboard';",
+      refused: 'The session knows no screen',
+    },
+    {
       name: 'realtime names the settings type',
       file: 'realtime/probe.ts',
-      source: "import type { AppConfig } from '../config';",
+      source: "import type { AppConfig } from '../app/config';",
       refused: null,
     },
     {
@@ -114,6 +182,50 @@ describe('import zones', () => {
       name: 'a repository uses rest and storage',
       file: 'repositories/event/probe.ts',
       source: "import '../../rest';\nimport '../../storage';",
+      refused: null,
+    },
+    {
+      name: 'a view builds on core, models, utils, i18n, the pictures and its own folder',
+      file: 'ui/app-bar/probe.tsx',
+      source: [
+        "import '../../core/log';",
+        "import '../../models/user-model';",
+        "import '../../utils/string-utils';",
+        "import '../../i18n';",
+        "import '../../assets/images/avatar.svg';",
+        "import '../theme/app-theme';",
+      ].join('\n'),
+      refused: null,
+    },
+    {
+      name: 'a screen uses repositories, the session, views, the router, i18n and utils',
+      file: 'features/dashboard/probe.ts',
+      source: [
+        "import '../../repositories/event/event-repository';",
+        "import '../../authentication/authentication';",
+        "import '../../ui/sx';",
+        "import '../../router/paths';",
+        "import '../../i18n';",
+        "import '../../utils';",
+      ].join('\n'),
+      refused: null,
+    },
+    {
+      name: 'a helper builds on core and models',
+      file: 'utils/probe.ts',
+      source: "import '../core/date-locale';\nimport '../models/date-time';",
+      refused: null,
+    },
+    {
+      name: 'the router uses the session and views',
+      file: 'router/probe.ts',
+      source: "import '../authentication/authentication-status';\nimport '../ui/lazy-part/lazy-part';",
+      refused: null,
+    },
+    {
+      name: 'the session uses repositories, rest and the store',
+      file: 'authentication/probe.ts',
+      source: "import '../repositories/user/user-repository';\nimport '../rest';\nimport '../storage';",
       refused: null,
     },
     {
@@ -148,8 +260,8 @@ describe('import zones', () => {
     },
     {
       name: 'the screens load features by index',
-      file: 'screens.tsx',
-      source: "export const s = () => import('./features/ushers/usher-add');",
+      file: 'app/screens.tsx',
+      source: "export const s = () => import('../features/ushers/usher-add');",
       refused: null,
     },
   ])(

@@ -1,5 +1,5 @@
 /** A staff member's REST client wired as the app wires it, signed in against the stand-in platform. */
-import { installMiddlewares } from '../src/composition';
+import { installMiddlewares } from '../src/app/composition';
 import type { AuthModel } from '../src/models/auth-model';
 import { AuthenticationRepository } from '../src/repositories/authentication/authentication-repository';
 import { AuthApiService } from '../src/repositories/authentication/services/auth-api-service';

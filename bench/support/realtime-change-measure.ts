@@ -151,14 +151,14 @@ function listBloc(published: Stream<AttendanceList>): AttendanceListBloc {
     streamId: () => of(new AgendaModel({ id: ACTIVITY_ID, name: 'Bench' })),
     streamAttendance: () => published,
     streamLiveStatus: () => of(LiveStatus.live),
-    refreshAttendance: () => Promise.resolve(true),
+    refreshAttendanceOf: () => Promise.resolve(true),
     refreshActivitiesEvent: () => Promise.resolve(true),
     reloadAttendanceId: () => Promise.resolve(null),
     clearAttendances: () => Promise.resolve(false),
     takeAttendance: () => Promise.resolve(false),
     deleteAttendance: () => Promise.resolve(false),
   };
-  return new AttendanceListBloc(ACTIVITY_ID, repository, EVENT_ID, { attendances: () => NEVER });
+  return new AttendanceListBloc(ACTIVITY_ID, repository, EVENT_ID);
 }
 
 /**

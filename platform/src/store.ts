@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db/database';
 import type { ActivityExtras, UserExtras } from './records/json';
+import { USER_LIST_COLUMNS, userExtrasText, type UserExtrasText, type UserListRow } from './records/user-list-json';
 import type {
   ActivityRow,
   AttendanceRow,
@@ -99,6 +100,41 @@ export class Store {
     return this.stmt(sql).all(...args) as UserRow[];
   }
 
+  /**
+   * The same users as `activityUsers`, in the same order, as arrays of the list's columns (see
+   * `userListEnvelopeText`): for lists of tens of thousands.
+   */
+  activityUserRows(activityId: string, role: Role | null, sort: SortKey[]): UserListRow[] {
+    const where = role ? 'AND u.role = ?' : '';
+    const columns = sort.map((key) => ({ ...key, column: `u.${key.column}` }));
+    const sql = `SELECT ${USER_LIST_COLUMNS.map((column) => `u.${column}`).join(', ')}
+      FROM activity_attendees aa JOIN users u ON u.id = aa.user_id
+      WHERE aa.activity_id = ? ${where} AND u.deleted_at IS NULL ORDER BY ${orderBy(columns, 'u.id')}`;
+    const args = role ? [activityId, role] : [activityId];
+    return this.stmt(sql)
+      .raw(true)
+      .all(...args) as UserListRow[];
+  }
+
+  /**
+   * The custom fields and groups of everyone assigned to the activity, as JSON text by user id, in
+   * the order of `userExtras`. Joined through the assignments rather than a list of 50,000 ids.
+   */
+  activityUserExtrasText(activityId: string): Map<string, UserExtrasText> {
+    const fields = this.stmt(
+      `SELECT ucf.user_id, f.id, f.key, f.label, f.display_order, ucf.value
+       FROM activity_attendees aa JOIN user_custom_fields ucf ON ucf.user_id = aa.user_id
+       JOIN event_custom_fields f ON f.id = ucf.event_custom_field_id
+       WHERE aa.activity_id = ? ORDER BY f.display_order, f.key, f.id`,
+    ).all(activityId) as CustomFieldValueRow[];
+    const groups = this.stmt(
+      `SELECT ug.user_id, g.* FROM activity_attendees aa JOIN user_groups ug ON ug.user_id = aa.user_id
+       JOIN groups g ON g.id = ug.group_id
+       WHERE aa.activity_id = ? ORDER BY g.display_order, g.name, g.id`,
+    ).all(activityId) as (GroupRow & { user_id: string })[];
+    return userExtrasText(fields, groups);
+  }
+
   isAssigned(activityId: string, userId: string): boolean {
     return (
       this.stmt('SELECT 1 FROM activity_attendees WHERE activity_id = ? AND user_id = ?').get(activityId, userId) !==
@@ -111,11 +147,11 @@ export class Store {
     const fields = this.stmt(
       `SELECT ucf.user_id, f.id, f.key, f.label, f.display_order, ucf.value
        FROM user_custom_fields ucf JOIN event_custom_fields f ON f.id = ucf.event_custom_field_id
-       WHERE ucf.user_id IN (SELECT value FROM json_each(?)) ORDER BY f.display_order, f.key`,
+       WHERE ucf.user_id IN (SELECT value FROM json_each(?)) ORDER BY f.display_order, f.key, f.id`,
     ).all(json) as CustomFieldValueRow[];
     const groups = this.stmt(
       `SELECT ug.user_id, g.* FROM user_groups ug JOIN groups g ON g.id = ug.group_id
-       WHERE ug.user_id IN (SELECT value FROM json_each(?)) ORDER BY g.display_order, g.name`,
+       WHERE ug.user_id IN (SELECT value FROM json_each(?)) ORDER BY g.display_order, g.name, g.id`,
     ).all(json) as (GroupRow & { user_id: string })[];
     const out = new Map<string, UserExtras>();
     const entry = (id: string): UserExtras => {

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { buildCore, type Core } from '../composition';
+import { buildCore, type Core } from '../app/composition';
 import { AuthModel } from '../models/auth-model';
 import { HiveSessionsWrapper, HiveWrapper } from '../storage';
 import type { AuthenticationOptions } from './authentication';

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { buildCore, type Core } from '../composition';
+import { buildCore, type Core } from '../app/composition';
 import { quietLog } from '../core/log.test-support';
 import { AuthModel } from '../models/auth-model';
 import type { FetchLike } from '../rest/chopper-client-extended';

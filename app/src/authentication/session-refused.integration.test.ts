@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { randomUUID } from 'node:crypto';
 import { managerApi } from '@event-staff/platform/manager-api';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { buildCore, type Core } from '../composition';
+import { buildCore, type Core } from '../app/composition';
 import { quietLog } from '../core/log.test-support';
 import { HiveSessionsWrapper, HiveWrapper } from '../storage';
 import { AuthenticationStatus, SignedOutReason } from './authentication-status';

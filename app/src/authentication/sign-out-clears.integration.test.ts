@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { randomUUID } from 'node:crypto';
 import { filter, firstValueFrom, timeout } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { buildCore, type Core } from '../composition';
+import { buildCore, type Core } from '../app/composition';
 import { quietLog } from '../core/log.test-support';
 import { FirebaseWrapper } from '../realtime/firebase';
 import { FirebaseDatabaseUtils } from '../realtime/firebase-database-utils';

@@ -6,7 +6,7 @@
 import 'fake-indexeddb/auto';
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { buildCore, type Core } from '../composition';
+import { buildCore, type Core } from '../app/composition';
 import { quietLog } from '../core/log.test-support';
 import type { FetchLike } from '../rest/chopper-client-extended';
 import { HiveKey, HiveSessionsWrapper, HiveWrapper, LocalStore, SessionModel } from '../storage';

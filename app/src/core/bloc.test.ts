@@ -10,6 +10,7 @@ import {
   type Emit,
   type TransformerFactory,
 } from './bloc';
+import { FollowedSource, started } from './bloc.test-support';
 import { CompletableEvent } from './completion';
 import { Equatable } from './equatable';
 
@@ -73,6 +74,9 @@ class CounterBloc extends Bloc<object, CounterState> {
     this.listen(Explode, (): string | null => {
       throw new Error('boom');
     });
+  }
+
+  protected override onStart(): void {
     this.own(this.feed.subscribe((n) => void this.add(new Relabel(`feed ${n}`))));
   }
 }
@@ -110,7 +114,7 @@ describe('Bloc', () => {
   });
 
   it('after close: no emission, owned subscriptions cancelled, posts settle at once', async () => {
-    const bloc = new CounterBloc();
+    const bloc = started(new CounterBloc());
     const seen = vi.fn();
     let completed = false;
     bloc.stream.subscribe({ next: seen, complete: () => (completed = true) });
@@ -119,7 +123,8 @@ describe('Bloc', () => {
     bloc.feed.next(1);
     await pending;
     expect(seen).not.toHaveBeenCalled();
-    expect(completed).toBe(true);
+    // The screen's subscribers stay, for a start after a remount.
+    expect(completed).toBe(false);
     expect(bloc.feed.observed).toBe(false);
     await expect(bloc.post(new Compute('x'))).resolves.toBeNull();
   });
@@ -280,5 +285,103 @@ describe('Bloc handler transformers', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+class Value {
+  constructor(readonly count: number) {}
+}
+
+/** Follows a source from its start, as a screen's unit follows a repository. */
+class FollowingBloc extends Bloc<object, CounterState> {
+  readonly disposed: string[] = [];
+  constructor(private readonly source: FollowedSource<number>) {
+    super(new CounterState(0, ''));
+    this.on(Value, (e, emit) => emit(this.state.copyWith({ count: e.count })));
+    this.on(Increment, (_e, emit) => emit(this.state.copyWith({ count: this.state.count + 1 })));
+    this.on(Step, async (e, emit) => {
+      await e.wait;
+      emit(this.state.copyWith({ label: e.label }));
+    });
+    this.listen(Ask, (e) => e.label, { transform: debounce(500) });
+    this.on(Relabel, (e, emit) => emit(this.state.copyWith({ label: e.label })), { transform: sequential() });
+  }
+
+  protected override onStart(): void {
+    this.own(this.source.stream.subscribe((n) => void this.add(new Value(n))));
+    this.own(() => this.disposed.push('timer'));
+  }
+}
+
+describe('Bloc start and close', () => {
+  it('constructing follows nothing; start follows once, however often it is called', async () => {
+    const source = new FollowedSource<number>();
+    const bloc = new FollowingBloc(source);
+    expect(source.subscribed).toBe(0);
+    bloc.start();
+    bloc.start();
+    expect([source.subscribed, source.live]).toEqual([1, 1]);
+    source.values.next(5);
+    await vi.waitFor(() => expect(bloc.state.count).toBe(5));
+    bloc.close();
+  });
+
+  it('an event added before start runs as on a started unit', async () => {
+    const source = new FollowedSource<number>();
+    const bloc = new FollowingBloc(source);
+    await bloc.add(new Increment());
+    expect(bloc.state.count).toBe(1);
+    bloc.start();
+    await bloc.add(new Increment());
+    expect(bloc.state.count).toBe(2);
+    bloc.close();
+  });
+
+  it('close after start lets go of everything: subscriptions, disposers, waiting and running events', async () => {
+    vi.useFakeTimers();
+    try {
+      const source = new FollowedSource<number>();
+      const bloc = started(new FollowingBloc(source));
+      const seen = vi.fn();
+      bloc.stream.subscribe(seen);
+      const slow = gate();
+      const running = bloc.add(new Step('late', slow.opened));
+      const waiting = bloc.post(new Ask('waiting'));
+      bloc.close();
+      expect(source.live).toBe(0);
+      expect(bloc.disposed).toEqual(['timer']);
+      await expect(waiting).resolves.toBeNull();
+      slow.open();
+      await running;
+      source.values.next(9);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(seen).not.toHaveBeenCalled();
+      expect(bloc.state.equals(new CounterState(0, ''))).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('start, close, start (a remount) follows once, keeps the state, and brings back nothing begun before', async () => {
+    const source = new FollowedSource<number>();
+    const bloc = started(new FollowingBloc(source));
+    await bloc.add(new Increment());
+    const slow = gate();
+    const before = bloc.add(new Step('before the close', slow.opened));
+    const queued = bloc.add(new Relabel('queued before the close'));
+    bloc.close();
+    bloc.start();
+    expect([source.subscribed, source.live]).toEqual([2, 1]);
+    expect(bloc.isClosed).toBe(false);
+    expect(bloc.state.count).toBe(1);
+    slow.open();
+    await Promise.all([before, queued]);
+    expect(bloc.state.label).toBe('');
+    // The handlers' queues are fresh: the sequential one takes events again.
+    await bloc.add(new Relabel('after'));
+    source.values.next(7);
+    await vi.waitFor(() => expect(bloc.state).toEqual(new CounterState(7, 'after')));
+    bloc.close();
+    expect(source.live).toBe(0);
   });
 });

@@ -1,8 +1,14 @@
 /**
  * The logic-unit base: events in, immutable states out. Handlers are registered per event class and
  * run concurrently (an event does not wait for the previous one's handler), as the screens expect.
- * A state equal to the current one is not published. `close()` ends the state stream, runs the
- * disposers of everything the unit owns and makes later emissions no-ops.
+ * A state equal to the current one is not published.
+ *
+ * Constructing a unit has no side effect: it only registers handlers and holds its first state, so a
+ * unit made in a render React throws away holds nothing. `start()` opens what it follows (its
+ * `onStart()`: subscriptions, first loads), `close()` undoes that: the disposers of everything the
+ * unit owns run, runs under way are cancelled and later events and emissions are ignored. A closed
+ * unit may be started again (StrictMode's trial unmount, a screen shown again) with its state kept;
+ * nothing begun before the close comes back.
  */
 import { BehaviorSubject, distinctUntilChanged, skip, type Observable, type Subscription } from 'rxjs';
 import type { CompletableEvent } from './completion';
@@ -170,7 +176,9 @@ function statesEqual<S>(a: S, b: S): boolean {
 }
 
 interface Registered<E, S> {
-  handler: Handler<E, S>;
+  readonly handler: Handler<E, S>;
+  readonly transform: TransformerFactory;
+  /** Renewed at each close, so a unit started again schedules afresh. */
   transformer: Transformer;
 }
 
@@ -189,7 +197,10 @@ export abstract class Bloc<E extends object, S> {
   private readonly subject: BehaviorSubject<S>;
   private readonly handlers = new Map<EventClass<E>, Registered<E, S>>();
   private readonly disposers: (() => void)[] = [];
+  private startedFlag = false;
   private closedFlag = false;
+  /** Counts the closes: an event added before the latest one neither runs nor emits. */
+  private life = 0;
 
   protected constructor(initialState: S) {
     this.subject = new BehaviorSubject(initialState);
@@ -201,6 +212,19 @@ export abstract class Bloc<E extends object, S> {
 
   get isClosed(): boolean {
     return this.closedFlag;
+  }
+
+  /** Opens what the unit follows; a second call while started does nothing. */
+  start(): void {
+    if (this.startedFlag) return;
+    this.startedFlag = true;
+    this.closedFlag = false;
+    this.onStart();
+  }
+
+  /** A unit's subscriptions, first loads and timers, each kept with `own()` so `close()` undoes it. */
+  protected onStart(): void {
+    // A unit that follows nothing only answers events.
   }
 
   /** Every state published after subscription (not the current one). */
@@ -216,9 +240,8 @@ export abstract class Bloc<E extends object, S> {
   protected on<T extends E>(eventClass: EventClass<T>, handler: Handler<T, S>, options: HandlerOptions = {}): void {
     if (this.handlers.has(eventClass))
       throw new Error(`${this.constructor.name}: ${eventClass.name} has a handler already`);
-    const transformer = (options.transform ?? concurrent())();
-    this.disposers.push(() => transformer.dispose());
-    this.handlers.set(eventClass, { handler: handler as Handler<E, S>, transformer });
+    const transform = options.transform ?? concurrent();
+    this.handlers.set(eventClass, { handler: handler as Handler<E, S>, transform, transformer: transform() });
   }
 
   /**
@@ -252,7 +275,7 @@ export abstract class Bloc<E extends object, S> {
     return event.completion.future;
   }
 
-  /** Keeps a subscription or disposer until the unit closes. */
+  /** Keeps a subscription or disposer until the unit closes; one kept while closed is disposed at once. */
   protected own(resource: Subscription | (() => void)): void {
     const dispose = typeof resource === 'function' ? resource : () => resource.unsubscribe();
     if (this.closedFlag) {
@@ -268,26 +291,37 @@ export abstract class Bloc<E extends object, S> {
     const registered = this.findHandler(event);
     if (!registered) throw new Error(`${this.constructor.name}: no handler for ${event.constructor.name}`);
     const report = (error: unknown) => onHandlerError(error, this.constructor.name, event.constructor.name);
-    const run = (live: () => boolean): Promise<void> => {
-      const emit: Emit<S> = (state) => {
-        if (this.closedFlag || !live()) return;
-        if (statesEqual(this.subject.getValue(), state)) return;
-        this.subject.next(state);
-      };
-      return Promise.resolve()
-        .then(() => registered.handler(event, emit))
-        .catch(report);
-    };
+    const life = this.life;
     const drop = () => {
       const completion = (event as Partial<WithCompletion>).completion;
       if (completion) completion.complete((event as WithCompletion).neutral as never);
     };
+    const run = (live: () => boolean): Promise<void> => {
+      const emit: Emit<S> = (state) => {
+        if (life !== this.life || !live()) return;
+        if (statesEqual(this.subject.getValue(), state)) return;
+        this.subject.next(state);
+      };
+      return Promise.resolve()
+        .then(() => (life === this.life ? registered.handler(event, emit) : drop()))
+        .catch(report);
+    };
     return registered.transformer.schedule(run, drop, event).catch(report);
   }
 
+  /**
+   * Undoes `start()`. The state stream stays open: the screen's subscribers keep the last state and
+   * hear the unit again should it be started again.
+   */
   close(): void {
     if (this.closedFlag) return;
     this.closedFlag = true;
+    this.startedFlag = false;
+    this.life++;
+    for (const registered of this.handlers.values()) {
+      registered.transformer.dispose();
+      registered.transformer = registered.transform();
+    }
     for (const dispose of this.disposers.splice(0).reverse()) {
       try {
         dispose();
@@ -295,7 +329,6 @@ export abstract class Bloc<E extends object, S> {
         onHandlerError(error, this.constructor.name, 'close');
       }
     }
-    this.subject.complete();
   }
 
   private findHandler(event: E): Registered<E, S> | undefined {

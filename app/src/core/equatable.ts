@@ -1,5 +1,5 @@
 /**
- * Value equality over a list of props, for states and value records. Objects that define `equals`
+ * Value equality over a list of props, for events, states and value records. Objects that define `equals`
  * compare with it; arrays element by element; everything else (including records that compare by
  * identity) with `Object.is`.
  */
@@ -29,16 +29,5 @@ export abstract class Equatable {
     if (this === other) return true;
     if (!(other instanceof Equatable) || other.constructor !== this.constructor) return false;
     return propsEqual(this.props, other.props);
-  }
-}
-
-/**
- * Compared by all of its fields, in the order the constructor set them: a field added to a state is
- * compared without a second list to keep. A class that leaves a field out lists its props itself.
- */
-export abstract class FieldsEquatable extends Equatable {
-  protected override get props(): readonly unknown[] {
-    const values: readonly unknown[] = Object.values(this);
-    return values;
   }
 }

@@ -1,14 +1,15 @@
 /**
- * React bindings of logic units. A unit is created lazily with its screen and closed when the screen
- * unmounts. StrictMode mounts, unmounts and mounts again in development: the unit closed by the trial
- * unmount is replaced by a fresh one on the second mount, so a screen never talks to a closed unit.
+ * React bindings of logic units. A unit is made once per component instance, with no side effect, so
+ * a render React throws away (a suspended screen, StrictMode's second call) leaves nothing running.
+ * The mount's effect starts it and the cleanup closes it; StrictMode's trial unmount closes it and the
+ * second mount starts the same unit again, its state kept.
  */
-import { useCallback, useEffect, useEffectEvent, useId, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { Observable } from 'rxjs';
 
 /** What the bindings need of a logic unit. */
-export interface ClosableUnit {
-  readonly isClosed: boolean;
+export interface StartableUnit {
+  start(): void;
   close(): void;
 }
 
@@ -17,63 +18,25 @@ export interface StateSource<S> {
   readonly stream: Observable<S>;
 }
 
-/**
- * Units created for a component that were not kept. StrictMode calls state initialisers twice and keeps
- * one result; the other, whose constructor may already have subscribed to repositories, is closed when
- * the kept one mounts. Keyed by `useId`, which is stable across those double calls.
- */
-const created = new Map<string, ClosableUnit[]>();
-
-/**
- * A unit made in a render that React throws away without a retry under the same `useId` (a screen that
- * suspended and was rendered afresh) never mounts, so no effect closes it, and its constructor's
- * subscriptions would follow the repositories for the rest of the run. Only that render's state holds
- * the token registered here: once React has dropped the render, the token is collected and the unit
- * closed. A mounted unit's token lives as long as its component; closing it again later changes nothing.
- */
-const dropped =
-  typeof FinalizationRegistry === 'function'
-    ? new FinalizationRegistry<{ id: string; unit: ClosableUnit }>(({ id, unit }) => {
-        unit.close();
-        const left = created.get(id)?.filter((other) => other !== unit);
-        if (left !== undefined && left.length > 0) created.set(id, left);
-        else created.delete(id);
-      })
-    : null;
-
-interface Held<B> {
-  readonly bloc: B;
-  /** Referenced by the render's state alone (see `dropped`). */
-  readonly token: object;
-}
-
-function hold<B extends ClosableUnit>(bloc: B, id: string): Held<B> {
-  const token = {};
-  dropped?.register(token, { id, unit: bloc });
-  return { bloc, token };
-}
-
-export function useBloc<B extends ClosableUnit>(create: () => B): B {
-  const id = useId();
-  const [held, setHeld] = useState<Held<B>>(() => {
-    const fresh = create();
-    created.set(id, [...(created.get(id) ?? []), fresh]);
-    return hold(fresh, id);
-  });
-  const bloc = held.bloc;
-  const createFresh = useEffectEvent(create);
-  useEffect(() => {
-    for (const other of created.get(id) ?? []) if (other !== bloc) other.close();
-    created.delete(id);
-    if (bloc.isClosed) {
-      // Remounted after StrictMode's trial unmount: the fresh unit's own run of this effect owns it.
-      // eslint-disable-next-line react-hooks/set-state-in-effect -- replacing a closed unit is rare and must re-render
-      setHeld(hold(createFresh(), id));
-      return undefined;
-    }
+function useStartedUnit<B extends StartableUnit>(create: () => B, useMountEffect: typeof useEffect): B {
+  const [bloc] = useState(create);
+  useMountEffect(() => {
+    bloc.start();
     return () => bloc.close();
-  }, [bloc, id]);
+  }, [bloc]);
   return bloc;
+}
+
+export function useBloc<B extends StartableUnit>(create: () => B): B {
+  return useStartedUnit(create, useEffect);
+}
+
+/**
+ * As `useBloc`, started in the layout phase: before the screens below start their units (theirs start
+ * in the effects that follow), as the dashboard needs to drop an earlier account's lists first.
+ */
+export function useBlocStartedFirst<B extends StartableUnit>(create: () => B): B {
+  return useStartedUnit(create, useLayoutEffect);
 }
 
 /** The unit's current state; the component re-renders on every published state. */

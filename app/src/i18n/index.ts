@@ -1,5 +1,5 @@
 export * from './app-localizations';
-export * from './date-locale';
+export * from '../core/date-locale';
 export * from './language-codes';
 export * from './localization';
 export * from './localizations-scope';

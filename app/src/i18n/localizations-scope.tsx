@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppLocalizations } from './app-localizations';
-import { setDateLocale } from './date-locale';
+import { setDateLocale } from '../core/date-locale';
 import type { ToolkitLocalization } from './localization';
 
 const LocalizationContext = createContext<ToolkitLocalization | null>(null);

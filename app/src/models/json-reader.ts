@@ -96,12 +96,26 @@ export function readNullableDate(json: JsonObject, key: string, record: string):
   const value = valueOf(json, key);
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw wrongType(record, key, 'an ISO 8601 string', value);
+  const known = parsedDates.get(value);
+  if (known !== undefined) return known;
+  let date: DateTime;
   try {
-    return DateTime.parse(value);
+    date = DateTime.parse(value);
   } catch {
     throw new FormatError(`${record}: "${key}" is not an ISO 8601 date-time`);
   }
+  if (parsedDates.size >= MAX_PARSED_DATES) parsedDates.clear();
+  parsedDates.set(value, date);
+  return date;
 }
+
+/**
+ * Date-times read lately, by their text. A date-time is an immutable value, so one reading serves
+ * every record that holds the same text: the users of an attendee list imported together share their
+ * creation times, and 50,000 users read four dates each.
+ */
+const parsedDates = new Map<string, DateTime>();
+const MAX_PARSED_DATES = 4_096;
 
 /** A date-time that is never empty-handed: a missing or null key gives the local epoch. */
 export function convertJsonDateWithNull(json: JsonObject, key: string, record: string): DateTime {
@@ -118,8 +132,12 @@ export function readNullableList<T>(
   const value = valueOf(json, key);
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value)) throw wrongType(record, key, 'an array', value);
+  if (value.length === 0) return NO_ELEMENTS;
   return Object.freeze(value.map((element: unknown) => read(element)));
 }
+
+/** The one empty list the readers hand out: most users of a list have no custom fields, groups or records. */
+const NO_ELEMENTS: readonly never[] = Object.freeze([]);
 
 /** A nullable JSON object, read by `read`; a missing or null key gives null. */
 export function readNullableObject<T>(
@@ -153,7 +171,8 @@ export function copyJsonValue(value: unknown, record: string, key: string): Json
 /** Frozen copy of a list handed to a record, so callers cannot change it afterwards. */
 export function frozenList<T>(list: readonly T[]): readonly T[] {
   // A frozen list cannot change under the record, so it is kept as it is (readers freeze theirs).
-  return Object.isFrozen(list) ? list : Object.freeze([...list]);
+  if (Object.isFrozen(list)) return list;
+  return list.length === 0 ? NO_ELEMENTS : Object.freeze([...list]);
 }
 
 /** Frozen copy of a nullable list. */

@@ -172,6 +172,22 @@ export class RecordSpec<Table extends FieldTable> {
     return Object.setPrototypeOf(record, prototype) as T;
   }
 
+  /**
+   * A record of the prototype read straight from JSON: what `build(prototype, read(json))` gives, in
+   * one object instead of two (an attendee list reads 50,000 users at once). The caller freezes it.
+   */
+  readRecord<T extends object>(prototype: T, json: unknown): T {
+    const map = asJsonObject(json, this.name);
+    const record: Record<string, unknown> = { ...this.shape };
+    const { names, keys, specs } = this;
+    for (let i = 0; i < names.length; i++) {
+      const spec = specs[i] as Field<unknown>;
+      const value = spec.read(map, keys[i] as string, this.name) ?? spec.empty;
+      record[names[i] as string] = spec.take && value !== undefined ? spec.take(value) : value;
+    }
+    return Object.setPrototypeOf(record, prototype) as T;
+  }
+
   /** The fields read from JSON, in table order (so the first bad key is the one reported). */
   read(json: unknown): RecordFields<Table> {
     const map = asJsonObject(json, this.name);

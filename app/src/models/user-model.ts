@@ -146,7 +146,7 @@ export class UserModel extends recordClass(userFields) {
   }
 
   static fromJson(this: void, json: unknown): UserModel {
-    return new UserModel(userFields.read(json));
+    return Object.freeze(userFields.readRecord(UserModel.prototype, json));
   }
 
   /** All 32 keys, in field order; this map is what the local store keeps under `user`. */

@@ -6,7 +6,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
-import type { AppConfig } from '../config';
+import type { AppConfig } from '../app/config';
 
 /** The deployment settings the wrapper needs. */
 export type FirebaseSettings = Pick<AppConfig, 'firebase' | 'authEmulatorHost' | 'databaseEmulatorHost'>;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { captureLog, type LogCapture } from '../core/log.test-support';
 import { AuthModel } from '../models/auth-model';
 import type { FetchLike } from '../rest/chopper-client-extended';
-import { buildCore } from '../composition';
+import { buildCore } from '../app/composition';
 import { AttendeeModel } from '../models/attendee-model';
 import { closedPort } from '../../test/test-http-server';
 import { HiveSessionsWrapper, HiveWrapper } from '../storage';

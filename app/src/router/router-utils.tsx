@@ -12,7 +12,7 @@ import {
   type RouteObject,
 } from 'react-router';
 import type { Authentication } from '../authentication/authentication';
-import { DialogBackCloses } from '../ui/host/dialog-back-closes';
+import { DialogBackCloses } from './dialog-back-closes';
 import { screenPart } from '../ui/lazy-part/lazy-part';
 import { PendingScreen } from './pending-screen';
 import { redirectFor } from './guard';

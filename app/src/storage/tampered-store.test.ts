@@ -6,7 +6,7 @@ import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticationStatus } from '../authentication/authentication-status';
-import { buildCore } from '../composition';
+import { buildCore } from '../app/composition';
 import { quietLog } from '../core/log.test-support';
 import { AuthModel } from '../models/auth-model';
 import { EventModel } from '../models/event-model';

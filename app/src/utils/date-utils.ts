@@ -1,6 +1,6 @@
 import { tz, TZDate } from '@date-fns/tz';
 import { format, isMatch, parse, type Locale } from 'date-fns';
-import { dateLocale } from '../i18n/date-locale';
+import { dateLocale } from '../core/date-locale';
 import { DateTime } from '../models/date-time';
 import { usableTimeZone } from '../models/time-format';
 

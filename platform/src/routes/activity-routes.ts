@@ -6,9 +6,12 @@ import { badRequest, conflict, notFound } from '../http/errors';
 import { nonNegativeInteger, paging, roleFilter, sortKeys } from '../http/query';
 import { requireManager, requireStaff } from '../http/session';
 import type { Session } from '../http/session';
+import { acceptsGzip, gzipPieces } from '../http/gzip-pieces';
 import { envelope, latestJson } from '../records/json';
+import { UserListCache } from '../records/user-list-cache';
+import { userListEnvelopeText } from '../records/user-list-json';
 import type { ActivityRow, AttendanceType, UserRow } from '../records/rows';
-import { recordsJson, usersJson } from '../records/views';
+import { recordsJson } from '../records/views';
 import type { LatestAttendance } from '../realtime/realtime-writer';
 import { ATTENDANCE_SORT_COLUMNS, USER_SORT_COLUMNS } from '../store';
 
@@ -23,6 +26,7 @@ function attendanceType(value: string): AttendanceType {
 export function activityRoutes(ctx: PlatformContext) {
   return (app: FastifyInstance): Promise<void> => {
     const { store } = ctx;
+    const userLists = new UserListCache(store.db);
 
     const staffActivity = async (
       request: FastifyRequest<{ Params: { activityId: string } }>,
@@ -73,14 +77,36 @@ export function activityRoutes(ctx: PlatformContext) {
 
     app.get<{ Params: { activityId: string }; Querystring: Query }>(
       '/activities/:activityId/users',
-      async (request) => {
+      async (request, reply) => {
         const { activity } = await staffActivity(request);
-        const users = store.activityUsers(
-          activity.id,
-          roleFilter(request.query),
-          sortKeys(request.query, USER_SORT_COLUMNS),
+        const role = roleFilter(request.query);
+        const sort = sortKeys(request.query, USER_SORT_COLUMNS);
+        const page = paging(request.query);
+        void reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+        const gzip = acceptsGzip(request.headers['accept-encoding']);
+        const key = JSON.stringify([activity.id, role, sort, page]);
+        const kept = gzip ? userLists.get(key) : undefined;
+        if (kept) return reply.header('content-encoding', 'gzip').send(kept);
+
+        const mark = userLists.mark();
+        const rows = store.activityUserRows(activity.id, role, sort);
+        const { data, meta } = envelope(rows, page);
+        // Written as text straight from the rows, and compressed here in blocks while it is written:
+        // the list of a large activity is tens of megabytes (compression then leaves this answer be).
+        const pieces = userListEnvelopeText(
+          data,
+          store.activityUserExtrasText(activity.id),
+          ctx.options.shortLinkHost,
+          meta,
         );
-        return envelope(usersJson(ctx, users), paging(request.query));
+        if (!gzip) return reply.send(Buffer.from([...pieces].join(''), 'utf8'));
+        const packed = await gzipPieces(pieces);
+        userLists.put(key, mark, {
+          activityId: activity.id,
+          userIds: new Set(rows.map((row) => row[0])),
+          gzip: packed,
+        });
+        return reply.header('content-encoding', 'gzip').send(packed);
       },
     );
 

@@ -13,6 +13,7 @@ import {
   shownMenu,
   visibleMenus,
 } from './dashboard-menus';
+import { started } from '../../core/bloc.test-support';
 
 const { attendance, ushers, settings } = DashboardMenu;
 
@@ -103,7 +104,7 @@ describe('tab positions', () => {
 describe('DashboardBloc and the account shown', () => {
   function build(key: string, status: BehaviorSubject<AuthenticationStatus>, calls: string[]) {
     const scope = { enter: (account: string) => calls.push(`enter ${account}`), leave: () => calls.push('leave') };
-    return new DashboardBloc(attendance, { key, scope, authStream: status });
+    return started(new DashboardBloc(attendance, { key, scope, authStream: status }));
   }
 
   it('names its account to the repositories before any tab is built, and leaves it on sign-out', () => {

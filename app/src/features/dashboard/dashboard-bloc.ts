@@ -16,21 +16,27 @@ export interface DashboardAccount {
 
 /**
  * The selected tab, and how often it was tapped again so that its screen can react. Built once per
- * account: before any tab reads a repository, data of an earlier account is dropped, and signing out
- * drops the account's own.
+ * account: started before any tab reads a repository, it drops data of an earlier account, and
+ * signing out drops the account's own.
  */
 export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
-  constructor(initialMenu: DashboardMenu, account?: DashboardAccount) {
+  constructor(
+    initialMenu: DashboardMenu,
+    private readonly account?: DashboardAccount,
+  ) {
     super(new DashboardState({ menu: initialMenu, tapCount: 0 }));
     this.on(SwitchTabEvent, this._onSwitchTabEvent);
-    if (account) {
-      account.scope.enter(account.key);
-      this.own(
-        account.authStream.subscribe((status) => {
-          if (status === AuthenticationStatus.unauthenticated) account.scope.leave();
-        }),
-      );
-    }
+  }
+
+  protected override onStart(): void {
+    const account = this.account;
+    if (!account) return;
+    account.scope.enter(account.key);
+    this.own(
+      account.authStream.subscribe((status) => {
+        if (status === AuthenticationStatus.unauthenticated) account.scope.leave();
+      }),
+    );
   }
 
   private _onSwitchTabEvent = (event: SwitchTabEvent, emit: Emit<DashboardState>) => {

@@ -2,12 +2,12 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useEffect, useEffectEvent, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useSyncExternalStore } from 'react';
 import { NavigationType, useBlocker, useLocation, useNavigate, useParams } from 'react-router';
 import { Authentication } from '../../authentication/authentication';
 import { useRepositories } from '../../core/repository-provider';
 import { serviceLocator } from '../../core/service-locator';
-import { useBloc, useBlocState } from '../../core/use-bloc';
+import { useBlocStartedFirst, useBlocState } from '../../core/use-bloc';
 import type { UserModel } from '../../models/user-model';
 import { isManager } from '../../models/user-utils';
 import { AccountDataScope } from '../../repositories/account-data-scope';
@@ -63,7 +63,7 @@ function useSignedInUser(authentication: Authentication): UserModel | null {
 }
 
 /** While a tab other than the first is selected, the system back selects the first tab instead of leaving. */
-function BackToFirstTab({ onBack }: { onBack: () => void }) {
+export function BackToFirstTab({ onBack }: { onBack: () => void }) {
   const blocker = useBlocker(
     ({ historyAction, currentLocation, nextLocation }) =>
       historyAction === NavigationType.Pop &&
@@ -71,22 +71,28 @@ function BackToFirstTab({ onBack }: { onBack: () => void }) {
       !closesDialog(currentLocation, nextLocation),
   );
   const back = useEffectEvent(onBack);
+  // The switch waiting for the router outlives the blocker's own changes, not this component.
+  const pending = useRef<(() => void) | null>(null);
+  useEffect(() => () => pending.current?.(), []);
   useEffect(() => {
     // Only a blocked back has both handles.
     if (blocker.reset === undefined || blocker.proceed === undefined) return;
     blocker.reset();
     // The router puts the left entry back asynchronously; switching the tab (which replaces the
     // entry) before that would replace the entry the back went to.
-    let done = false;
-    const switchTab = () => {
-      if (done) return;
-      done = true;
+    pending.current?.();
+    const cancel = () => {
       window.removeEventListener('popstate', switchTab);
       clearTimeout(fallback);
+      pending.current = null;
+    };
+    const switchTab = () => {
+      cancel();
       back();
     };
     window.addEventListener('popstate', switchTab);
     const fallback = setTimeout(switchTab, RESTORE_WAIT_MS);
+    pending.current = cancel;
   }, [blocker]);
   return null;
 }
@@ -104,8 +110,8 @@ function Dashboard({
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const repositories = useRepositories();
-  // Built while this renders, so that no tab below reads another account's lists first.
-  const bloc = useBloc(
+  // Started before the tabs below start theirs, so that none reads another account's lists first.
+  const bloc = useBlocStartedFirst(
     () =>
       new DashboardBloc(menuForSection(section, manager), {
         key: account,
@@ -149,7 +155,7 @@ function Dashboard({
 
   const onTab = ColorUtils.textOnOnColor(primaryColor);
   return (
-    <ColoredSafeArea>
+    <ColoredSafeArea main={false}>
       {selectedIndex !== 0 && (
         <BackToFirstTab onBack={() => void bloc.add(new SwitchTabEvent(DashboardMenu.attendance))} />
       )}

@@ -1,29 +1,13 @@
-import { FieldsEquatable } from '../../core/equatable';
+import { field, stateClass, type StateValues } from '../../core/state-fields';
 import type { DashboardMenu } from '../../router/paths';
 
-export interface DashboardStateFields {
+const dashboardFields = {
   /** The selected tab. */
-  menu: DashboardMenu;
+  menu: field.required<DashboardMenu>(String),
   /** How many times in a row the selected tab was selected again; 0 after switching tabs. */
-  tapCount: number;
-}
+  tapCount: field.count(0),
+};
 
-export class DashboardState extends FieldsEquatable implements Readonly<DashboardStateFields> {
-  readonly menu: DashboardMenu;
-  readonly tapCount: number;
+export type DashboardStateFields = StateValues<typeof dashboardFields>;
 
-  constructor(fields: DashboardStateFields) {
-    super();
-    this.menu = fields.menu;
-    this.tapCount = fields.tapCount;
-    Object.freeze(this);
-  }
-
-  copyWith(fields: Partial<DashboardStateFields>): DashboardState {
-    return new DashboardState({ menu: fields.menu ?? this.menu, tapCount: fields.tapCount ?? this.tapCount });
-  }
-
-  override toString(): string {
-    return `DashboardState(menu: ${this.menu}, tapCount: ${this.tapCount})`;
-  }
-}
+export class DashboardState extends stateClass('DashboardState', dashboardFields) {}

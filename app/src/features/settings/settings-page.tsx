@@ -1,10 +1,8 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { Authentication } from '../../authentication/authentication';
@@ -13,6 +11,7 @@ import type { EventModel } from '../../models/event-model';
 import type { UserModel } from '../../models/user-model';
 import { showDialogConfirms, showSnackBarWithoutOk } from '../../ui/host/dialogs';
 import { ImagePlaceholder } from '../../ui/images/image-placeholder';
+import { AppToolbar } from '../../ui/app-bar/app-toolbar';
 import { textStyle } from '../../ui/theme/app-theme';
 import { cssColor } from '../../ui/theme/color-utils';
 import { useCustomColor } from '../../ui/theme/theme-switcher';
@@ -72,13 +71,11 @@ export function SettingsView({ event, user, signingOut, onSignOut, sounds = true
   const lightGray = cssColor(colors.lightGray);
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} color="inherit">
-        <Toolbar sx={{ justifyContent: 'center' }}>
-          <Typography variant={textStyle.titleLarge} component="h1">
-            Settings
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <AppToolbar fixedHeight={false} justifyContent="center">
+        <Typography variant={textStyle.titleLarge} component="h1">
+          Settings
+        </Typography>
+      </AppToolbar>
       <Box sx={{ backgroundColor: cssColor(colors.lighterGray), display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
         <EventPicture url={event?.appIcon ?? ''} />
         <Box sx={{ minWidth: 0, flex: 1 }}>

@@ -1,32 +1,17 @@
-import { FieldsEquatable } from '../../core/equatable';
+import { type ChoiceOf, choices, field, stateClass } from '../../core/state-fields';
 
-export const SettingsStatus = {
-  init: 'init',
-  progress: 'progress',
-  success: 'success',
-  failed: 'failed',
-} as const;
+export const SettingsStatus = choices('init', 'progress', 'success', 'failed');
+export type SettingsStatus = ChoiceOf<typeof SettingsStatus>;
 
-export type SettingsStatus = (typeof SettingsStatus)[keyof typeof SettingsStatus];
+const settingsFields = {
+  /** The sign-out in progress or its outcome (the screen shows progress while it runs). */
+  status: field.oneOf(SettingsStatus, SettingsStatus.init),
+  /** Whether the scanner plays its tones on this device. */
+  sounds: field.flag(true),
+};
 
-/**
- * The sign-out in progress or its outcome (the screen shows progress while it runs), and whether the
- * scanner plays its tones on this device.
- */
-export class SettingsState extends FieldsEquatable {
-  constructor(
-    readonly status: SettingsStatus = SettingsStatus.init,
-    readonly sounds = true,
-  ) {
-    super();
-    Object.freeze(this);
-  }
-
-  copyWith(fields: { status?: SettingsStatus; sounds?: boolean }): SettingsState {
-    return new SettingsState(fields.status ?? this.status, fields.sounds ?? this.sounds);
-  }
-
-  override toString(): string {
-    return `SettingsState(status: ${this.status}, sounds: ${this.sounds})`;
+export class SettingsState extends stateClass('SettingsState', settingsFields) {
+  constructor(status?: SettingsStatus, sounds?: boolean) {
+    super({ status, sounds });
   }
 }

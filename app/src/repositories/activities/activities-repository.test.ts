@@ -526,6 +526,19 @@ describe('refreshAttendance', () => {
     repository.dispose();
     expect(second.observed).toBe(false);
   });
+
+  it("follows the feed of the event's activity it was given at construction", async () => {
+    const feed = new Subject<AttendanceDelivery>();
+    const asked: string[] = [];
+    const repository = new ActivitiesRepository(clientOn(`${server.url}/api`), {
+      connectivity: online,
+      feeds: { attendances: (eventId, activityId) => (asked.push(`${eventId}/${activityId}`), feed) },
+    });
+    expect(await repository.refreshAttendanceOf('E1', 'A1')).toBe(true);
+    expect(asked).toEqual(['E1/A1']);
+    expect(feed.observed).toBe(true);
+    repository.dispose();
+  });
 });
 
 describe('taking attendance', () => {

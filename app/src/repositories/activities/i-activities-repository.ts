@@ -7,6 +7,14 @@ import type { LiveStatus } from '../../realtime/attendance-delivery';
 import type { AttendanceFeed } from '../../realtime/firebase-database-utils';
 import type { AttendanceList } from './attendance-list';
 
+// The screens read the feed's status through the repository, never from realtime/ itself.
+export { LiveStatus } from '../../realtime/attendance-delivery';
+
+/** Where an activity's realtime attendance comes from (`FirebaseDatabaseUtils`, wired by composition.ts). */
+export interface AttendanceFeeds {
+  attendances(eventId: string, activityId: string): AttendanceFeed;
+}
+
 export interface IActivitiesRepository {
   stream(): Observable<readonly AgendaModel[]>;
   streamAttendance(): Observable<AttendanceList>;
@@ -22,6 +30,8 @@ export interface IActivitiesRepository {
   getAttendances(activityId: string): Promise<readonly AttendeeModel[] | null>;
   /** True when the list was loaded; false when the attendees or their records could not be read. */
   refreshAttendance(activityId: string, feed: AttendanceFeed): Promise<boolean>;
+  /** `refreshAttendance` following the database's feed of that activity of the event. */
+  refreshAttendanceOf(eventId: string, activityId: string): Promise<boolean>;
   /** False when the attendee's records could not be read. */
   refreshAttendanceId(activityId: string, attendeeId: string): Promise<boolean>;
   reloadAttendanceId(activityId: string, attendeeId: string): Promise<readonly AttendeeModel[] | null>;

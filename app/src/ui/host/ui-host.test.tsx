@@ -4,7 +4,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { captureTestLog, quietLog } from '../../core/log.test-support';
 import { ThemeSwitcherWidget } from '../theme/theme-switcher';
-import { DialogBackCloses } from './dialog-back-closes';
+import { DialogBackCloses } from '../../router/dialog-back-closes';
 import { showDialogConfirms, showSnackBarWithoutOk, snack } from './dialogs';
 import { UiHost } from './ui-host';
 import { uiHostStore } from './ui-host-store';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useEffect } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quietLog } from '../../core/log.test-support';
 import { CameraScanner, useScannerController } from './camera-scanner';
@@ -56,9 +56,21 @@ async function cameraStarts(media: FakeMediaDevices, times = 1) {
 }
 
 describe('CameraScanner', () => {
-  it('starts after the first frame, shows the torch button for a torch camera, and toggles it', async () => {
+  it.each([
+    { name: 'plain', strict: false },
+    // The trial unmount closes the controller; the second mount reopens the same one.
+    { name: 'StrictMode', strict: true },
+  ])('$name: starts after the first frame, shows the torch button for a torch camera, and toggles it', async (row) => {
     const media = new FakeMediaDevices(true);
-    render(<Screen media={media} />);
+    render(
+      row.strict ? (
+        <StrictMode>
+          <Screen media={media} />
+        </StrictMode>
+      ) : (
+        <Screen media={media} />
+      ),
+    );
     expect(media.calls).toHaveLength(0);
     await cameraStarts(media);
     const torch = await screen.findByRole('button', { name: 'Turn torch on' });
@@ -67,6 +79,7 @@ describe('CameraScanner', () => {
     const lit = await screen.findByRole('button', { name: 'Turn torch off' });
     expect(lit.getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByText('Scan your Personalized QR')).toBeDefined();
+    expect(media.calls).toHaveLength(1);
   });
 
   it('waits for the start delay the screens ask for', async () => {

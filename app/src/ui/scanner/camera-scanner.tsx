@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { withSx } from '../sx';
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { useBloc, useBlocState } from '../../core/use-bloc';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useBlocState } from '../../core/use-bloc';
 import { useAfterFirstLayout } from '../hooks/use-after-first-layout';
 import { ScannerController, type DetectHandler, type ScannerControllerOptions } from './scanner-controller';
 
@@ -12,10 +12,15 @@ export const SCANNER_START_DELAY_MS = 1000;
 
 /**
  * A scanner controller that lives with the screen: created with the camera off, closed (camera
- * released) when the screen unmounts.
+ * released) when the screen unmounts and reopened when it mounts again.
  */
 export function useScannerController(options?: ScannerControllerOptions): ScannerController {
-  return useBloc(() => new ScannerController(options));
+  const [controller] = useState(() => new ScannerController(options));
+  useEffect(() => {
+    controller.reopen();
+    return () => controller.close();
+  }, [controller]);
+  return controller;
 }
 
 export interface CameraScannerProps {

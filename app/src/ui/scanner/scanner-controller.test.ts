@@ -100,6 +100,24 @@ describe('ScannerController', () => {
     expect(controller.isClosed).toBe(true);
   });
 
+  it('listens to the page only while the camera is on; closed, it opens nothing until reopened', async () => {
+    const { doc, media, controller } = setup();
+    expect(doc.visibilityListeners.size).toBe(0);
+    await controller.start();
+    expect(doc.visibilityListeners.size).toBe(1);
+    controller.stop();
+    expect(doc.visibilityListeners.size).toBe(0);
+    controller.close();
+    await controller.start();
+    expect([media.streams.length, doc.visibilityListeners.size]).toEqual([1, 0]);
+    controller.reopen();
+    await controller.start();
+    expect(controller.state.status).toBe('running');
+    expect(media.streams).toHaveLength(2);
+    controller.close();
+    expect([media.streams[1]?.track.stopped, doc.visibilityListeners.size]).toEqual([true, 0]);
+  });
+
   it('releases a camera that arrives after a stop', async () => {
     const { media, controller } = setup();
     let open!: () => void;

@@ -44,10 +44,11 @@ function errorName(error: unknown): string {
 }
 
 /**
- * Drives the camera and the decode loop of a scanner view. Created with the camera off; `start()`
- * opens the camera (a start under way is shared, as the screens' "try start" expects), `stop()`
- * releases it. The loop decodes one frame at a time, paced by the video's frames, waits for the
- * detect handler's promise before the next frame, and pauses while the page is hidden.
+ * Drives the camera and the decode loop of a scanner view. Created with the camera off and nothing
+ * listened to; `start()` opens the camera (a start under way is shared, as the screens' "try start"
+ * expects), `stop()` releases it. The loop decodes one frame at a time, paced by the video's frames,
+ * waits for the detect handler's promise before the next frame, and pauses while the page is hidden.
+ * `close()` releases the camera and refuses to open it until `reopen()` (the screen mounted again).
  */
 export class ScannerController {
   private readonly subject = new BehaviorSubject<ScannerState>({ status: 'idle', torch: 'unavailable', error: null });
@@ -74,7 +75,6 @@ export class ScannerController {
     this.loadDecoder = options.loadDecoder ?? loadQrDecoder;
     this.mediaDevices = options.mediaDevices ?? (typeof navigator === 'undefined' ? undefined : navigator.mediaDevices);
     this.doc = options.document ?? (typeof document === 'undefined' ? undefined : document);
-    this.doc?.addEventListener('visibilitychange', this.onVisibilityChange);
   }
 
   get state(): ScannerState {
@@ -123,6 +123,8 @@ export class ScannerController {
     if (this.starting) return this.starting;
     if (this.state.status === 'running') return Promise.resolve();
     const generation = ++this.generation;
+    // Whether the page is shown matters only while the camera is on; a listener added twice counts once.
+    this.doc?.addEventListener('visibilitychange', this.onVisibilityChange);
     this.emit({ status: 'starting', error: null });
     const run = this.open(generation).finally(() => {
       if (this.starting === run) this.starting = null;
@@ -165,6 +167,7 @@ export class ScannerController {
     this.starting = null;
     this.cancelFrame();
     this.release();
+    this.doc?.removeEventListener('visibilitychange', this.onVisibilityChange);
     if (this.state.status !== 'idle' || this.closed) {
       this.emit({ status: 'stopped', torch: this.state.torch === 'unavailable' ? 'unavailable' : 'off' });
     }
@@ -198,15 +201,21 @@ export class ScannerController {
     return this.start();
   }
 
-  /** Releases the camera for good. */
+  /**
+   * Releases the camera; a late start (a permission answered after the screen went away) opens
+   * nothing. The state stream stays open for the screen's subscribers, should it mount again.
+   */
   close(): void {
     if (this.closed) return;
     this.stop();
     this.closed = true;
     this.onDetect = null;
     this.video = null;
-    this.doc?.removeEventListener('visibilitychange', this.onVisibilityChange);
-    this.subject.complete();
+  }
+
+  /** Lets a closed controller open the camera again: its screen mounted again (StrictMode's second mount). */
+  reopen(): void {
+    this.closed = false;
   }
 
   private emit(change: Partial<ScannerState>): void {

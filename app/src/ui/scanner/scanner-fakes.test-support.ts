@@ -92,6 +92,16 @@ export class FakeDecoder implements QrDecoder {
 
 export class FakeDocument extends EventTarget {
   hidden = false;
+  /** The visibility listeners in place. */
+  readonly visibilityListeners = new Set<unknown>();
+  override addEventListener(...args: Parameters<EventTarget['addEventListener']>): void {
+    if (args[0] === 'visibilitychange') this.visibilityListeners.add(args[1]);
+    super.addEventListener(...args);
+  }
+  override removeEventListener(...args: Parameters<EventTarget['removeEventListener']>): void {
+    if (args[0] === 'visibilitychange') this.visibilityListeners.delete(args[1]);
+    super.removeEventListener(...args);
+  }
   setHidden(hidden: boolean): void {
     this.hidden = hidden;
     this.dispatchEvent(new Event('visibilitychange'));

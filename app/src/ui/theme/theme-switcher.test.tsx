@@ -3,7 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { format } from 'date-fns';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dateLocale, setDateLocale } from '../../i18n/date-locale';
+import { dateLocale, setDateLocale } from '../../core/date-locale';
 import { toolkitLocalization } from '../../i18n/localization';
 import { AppLocalizationsScope, useAppLocalizations } from '../../i18n/localizations-scope';
 import { enUS } from 'date-fns/locale/en-US';

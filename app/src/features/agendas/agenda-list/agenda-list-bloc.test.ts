@@ -8,6 +8,7 @@ import { applyFilter, generateCalendarDates, groupByDate, removeEmptyWeek } from
 import { AgendaListBloc } from './agenda-list-bloc';
 import { CalendarSelectEvent, RefreshEvent, SearchEvent, ToggleCalendarEvent } from './agenda-list-event';
 import { AgendaDateItemState, AgendaItemModel, AgendaListStatus, type AgendaListState } from './agenda-list-state';
+import { started } from '../../../core/bloc.test-support';
 
 /** The local year, month and day of a day key or cell. */
 function ymd(value: DateTime): string {
@@ -247,7 +248,7 @@ afterEach(() => {
 
 function setUp(event: EventModel | null = eventIn('Asia/Singapore')) {
   const repository = new FakeActivitiesRepository();
-  const bloc = new AgendaListBloc(repository, { event }, { now: () => localNoon('2024-03-06') });
+  const bloc = started(new AgendaListBloc(repository, { event }, { now: () => localNoon('2024-03-06') }));
   blocs.push(bloc);
   return { repository, bloc };
 }
@@ -298,6 +299,24 @@ describe('AgendaListBloc', () => {
     // While the next try runs, the list still says the last one failed.
     expect(seen[0]).toEqual({ status: AgendaListStatus.progress, loadFailed: true });
     expect(bloc.state).toMatchObject({ status: AgendaListStatus.success, loadFailed: false });
+  });
+
+  it.each([
+    { name: 'a load', nextList: twoDays, loadFailed: false },
+    { name: 'a failed load', nextList: null, loadFailed: true },
+  ])('$name ends the waiting for the first list, whatever its outcome', async ({ nextList, loadFailed }) => {
+    const { repository, bloc } = setUp();
+    repository.nextList = nextList;
+    expect(bloc.state.loadedOnce).toBe(false);
+    const during: boolean[] = [];
+    const subscription = bloc.stream.subscribe((s) => {
+      if (s.status === AgendaListStatus.progress) during.push(s.loadedOnce);
+    });
+    await bloc.post(new RefreshEvent());
+    subscription.unsubscribe();
+    expect(during.length).toBeGreaterThan(0);
+    expect(during.every((seen) => !seen)).toBe(true);
+    expect(bloc.state).toMatchObject({ loadedOnce: true, loadFailed });
   });
 
   it('a refresh without a current event ends as failed instead of hanging', async () => {

@@ -38,10 +38,14 @@ export class AgendaListBloc extends Bloc<AgendaListEvent, AgendaListState> {
     this.on(ClearSearchEvent, this._onClearSearchEvent);
     this.on(CalendarSelectEvent, this._onCalendarSelectEvent);
     this.on(ToggleCalendarEvent, this._onToggleCalendarEvent);
-    const activitiesSubscription = activitiesRepository
-      .stream()
-      .subscribe((activities) => void this.add(new ActivitiesListUpdatedEvent(activities)));
-    this.own(activitiesSubscription);
+  }
+
+  protected override onStart(): void {
+    this.own(
+      this.activitiesRepository
+        .stream()
+        .subscribe((activities) => void this.add(new ActivitiesListUpdatedEvent(activities))),
+    );
   }
 
   private _onActivitiesListUpdatedEvent = (event: ActivitiesListUpdatedEvent, emit: Emit<AgendaListState>) => {
@@ -69,10 +73,11 @@ export class AgendaListBloc extends Bloc<AgendaListEvent, AgendaListState> {
         this.state.copyWith({
           status: loaded ? AgendaListStatus.success : AgendaListStatus.failed,
           loadFailed: !loaded,
+          loadedOnce: true,
         }),
       );
     } catch (error) {
-      emit(this.state.copyWith({ status: AgendaListStatus.failed, loadFailed: true }));
+      emit(this.state.copyWith({ status: AgendaListStatus.failed, loadFailed: true, loadedOnce: true }));
       throw error;
     }
   };

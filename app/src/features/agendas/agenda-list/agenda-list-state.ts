@@ -1,15 +1,16 @@
-import { FieldsEquatable } from '../../../core/equatable';
+import { type ChoiceOf, choices, field, stateClass, type StateValues } from '../../../core/state-fields';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { DateTime } from '../../../models/date-time';
 
+const agendaItemFields = {
+  date: field.required<DateTime>(),
+  data: field.list<AgendaModel>(),
+};
+
 /** One day of the list: device-local midnight of the day and its activities in the repository's order. */
-export class AgendaItemModel extends FieldsEquatable {
-  constructor(
-    readonly date: DateTime,
-    readonly data: readonly AgendaModel[],
-  ) {
-    super();
-    Object.freeze(this);
+export class AgendaItemModel extends stateClass('AgendaItemModel', agendaItemFields) {
+  constructor(date: DateTime, data: readonly AgendaModel[]) {
+    super({ date, data });
   }
 }
 
@@ -24,94 +25,41 @@ export const AgendaDateItemState = {
 
 export type AgendaDateItemState = (typeof AgendaDateItemState)[keyof typeof AgendaDateItemState];
 
+const agendaDateItemFields = {
+  date: field.required<DateTime>(),
+  state: field.required<AgendaDateItemState>(String),
+};
+
 /** One cell of the calendar. */
-export class AgendaDateItemModel extends FieldsEquatable {
-  constructor(
-    readonly date: DateTime,
-    readonly state: AgendaDateItemState,
-  ) {
-    super();
-    Object.freeze(this);
+export class AgendaDateItemModel extends stateClass('AgendaDateItemModel', agendaDateItemFields) {
+  constructor(date: DateTime, state: AgendaDateItemState) {
+    super({ date, state });
   }
 }
 
-export const AgendaListStatus = {
-  init: 'init',
-  progress: 'progress',
-  success: 'success',
-  failed: 'failed',
-} as const;
+export const AgendaListStatus = choices('init', 'progress', 'success', 'failed');
+export type AgendaListStatus = ChoiceOf<typeof AgendaListStatus>;
 
-export type AgendaListStatus = (typeof AgendaListStatus)[keyof typeof AgendaListStatus];
-
-export interface AgendaListStateFields {
-  data: readonly AgendaItemModel[];
-  dates: readonly AgendaDateItemModel[];
-  filteredData: readonly AgendaItemModel[];
-  filteredDates: readonly AgendaDateItemModel[];
-  lastQuery: string;
-  isCalendarExpanded: boolean;
-  scrollToDate: DateTime | null;
+const agendaListFields = {
+  data: field.list<AgendaItemModel>(),
+  dates: field.list<AgendaDateItemModel>(),
+  filteredData: field.list<AgendaItemModel>(),
+  filteredDates: field.list<AgendaDateItemModel>(),
+  lastQuery: field.text(),
+  isCalendarExpanded: field.flag(false),
+  scrollToDate: field.value<DateTime | null>(null),
   /** The last refresh: `progress` while it runs, so the pull-to-refresh knows when it has ended. */
-  status: AgendaListStatus;
+  status: field.oneOf(AgendaListStatus, AgendaListStatus.init),
   /** The last finished refresh could not read the activities; stays so while the next one runs. */
-  loadFailed: boolean;
-}
+  loadFailed: field.flag(false),
+  /** A refresh has ended: until then an empty list means "not loaded yet", not "no activities". */
+  loadedOnce: field.flag(false),
+};
 
-export class AgendaListState extends FieldsEquatable implements Readonly<AgendaListStateFields> {
-  readonly data: readonly AgendaItemModel[];
-  readonly dates: readonly AgendaDateItemModel[];
-  readonly filteredData: readonly AgendaItemModel[];
-  readonly filteredDates: readonly AgendaDateItemModel[];
-  readonly lastQuery: string;
-  readonly isCalendarExpanded: boolean;
-  readonly scrollToDate: DateTime | null;
-  readonly status: AgendaListStatus;
-  readonly loadFailed: boolean;
+export type AgendaListStateFields = StateValues<typeof agendaListFields>;
 
-  constructor(fields: AgendaListStateFields) {
-    super();
-    this.data = fields.data;
-    this.dates = fields.dates;
-    this.filteredData = fields.filteredData;
-    this.filteredDates = fields.filteredDates;
-    this.lastQuery = fields.lastQuery;
-    this.isCalendarExpanded = fields.isCalendarExpanded;
-    this.scrollToDate = fields.scrollToDate;
-    this.status = fields.status;
-    this.loadFailed = fields.loadFailed;
-    Object.freeze(this);
-  }
-
+export class AgendaListState extends stateClass('AgendaListState', agendaListFields) {
   static initial(): AgendaListState {
-    return new AgendaListState({
-      data: [],
-      dates: [],
-      filteredData: [],
-      filteredDates: [],
-      lastQuery: '',
-      isCalendarExpanded: false,
-      scrollToDate: null,
-      status: AgendaListStatus.init,
-      loadFailed: false,
-    });
-  }
-
-  copyWith(fields: Partial<AgendaListStateFields>): AgendaListState {
-    return new AgendaListState({ ...this.fields(), ...fields });
-  }
-
-  private fields(): AgendaListStateFields {
-    return {
-      data: this.data,
-      dates: this.dates,
-      filteredData: this.filteredData,
-      filteredDates: this.filteredDates,
-      lastQuery: this.lastQuery,
-      isCalendarExpanded: this.isCalendarExpanded,
-      scrollToDate: this.scrollToDate,
-      status: this.status,
-      loadFailed: this.loadFailed,
-    };
+    return new AgendaListState();
   }
 }

@@ -9,6 +9,7 @@ import { AgendaListBloc } from './agenda-list-bloc';
 import { SearchEvent } from './agenda-list-event';
 import { SEARCH_DEBOUNCE_MS } from './agenda-list-bloc';
 import { AgendaListView } from './agenda-list-view';
+import { started } from '../../../core/bloc.test-support';
 
 const event = new EventModel({ id: 'E1', timezone: 'Asia/Singapore' });
 
@@ -67,7 +68,7 @@ async function drawn(repository: FakeRepository) {
 
 function renderList(loaded: readonly AgendaModel[] = activities) {
   const repository = new FakeRepository(loaded);
-  const bloc = new AgendaListBloc(repository, { event });
+  const bloc = started(new AgendaListBloc(repository, { event }));
   blocs.push(bloc);
   const onOpen = vi.fn();
   render(<AgendaListView bloc={bloc} currentEvent={event} reselectCount={0} onOpenActivity={onOpen} />);

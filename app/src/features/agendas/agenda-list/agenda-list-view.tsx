@@ -3,18 +3,17 @@ import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { DateTime } from '../../../models/date-time';
 import type { EventModel } from '../../../models/event-model';
-import { useBlocListener, useBlocState } from '../../../core/use-bloc';
+import { useBlocState } from '../../../core/use-bloc';
 import { useAfterFirstLayout } from '../../../ui/hooks/use-after-first-layout';
 import { BlocRefreshIndicator, type BlocRefreshIndicatorHandle } from '../../../ui/refresh/bloc-refresh-indicator';
+import { AppToolbar } from '../../../ui/app-bar/app-toolbar';
 import { textStyle } from '../../../ui/theme/app-theme';
 import { cssColor } from '../../../ui/theme/color-utils';
 import { useCustomColor } from '../../../ui/theme/theme-switcher';
@@ -77,6 +76,7 @@ export interface AgendaListViewProps {
 export function AgendaListView({ bloc, currentEvent, reselectCount, onOpenActivity }: AgendaListViewProps) {
   const state = useBlocState(bloc);
   const colors = useCustomColor();
+  // Which bar shows, the title or the search field: the view's own, drawn at once on a tap.
   const [searchMode, setSearchMode] = useState(false);
   const search = useSearchText(
     useCallback((text: string) => void bloc.add(new SearchEvent(text)), [bloc]),
@@ -87,8 +87,6 @@ export function AgendaListView({ bloc, currentEvent, reselectCount, onOpenActivi
   const refreshIndicator = useRef<BlocRefreshIndicatorHandle | null>(null);
   const list = useRef<VirtualListHandle | null>(null);
   const scrollAnimation = useRef<ScrollAnimation | null>(null);
-  // Until the first load has ended, an empty list means "not loaded yet", not "no activities".
-  const [loadedOnce, setLoadedOnce] = useState(state.status === AgendaListStatus.success);
 
   const rows = useMemo(() => rowsOf(state.filteredData), [state.filteredData]);
   // Each listed day and the row of its header.
@@ -116,12 +114,6 @@ export function AgendaListView({ bloc, currentEvent, reselectCount, onOpenActivi
       scrollTo(() => list.current?.offsetOf(index) ?? 0);
     },
     [headerRows, scrollTo],
-  );
-
-  useBlocListener(
-    bloc,
-    () => setLoadedOnce(true),
-    (previous, current) => refreshDone(previous, current),
   );
 
   useAfterFirstLayout(() => {
@@ -163,58 +155,56 @@ export function AgendaListView({ bloc, currentEvent, reselectCount, onOpenActivi
   const onSelectDay = useCallback((date: DateTime) => void bloc.add(new CalendarSelectEvent(date)), [bloc]);
 
   const empty = state.filteredData.length === 0;
-  const waiting = !loadedOnce && state.data.length === 0;
+  const waiting = !state.loadedOnce && state.data.length === 0;
   // Activities that could not be read are not an event without activities: the notice says so,
   // over the list last shown when there is one.
   const unread = state.loadFailed && state.data.length === 0;
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        color="inherit"
-        sx={{ borderBottom: `1px solid ${cssColor(colors.lighterGray)}` }}
+      <AppToolbar
+        px={0.5}
+        gap={0.5}
+        fixedHeight={false}
+        surface={{ borderBottom: `1px solid ${cssColor(colors.lighterGray)}` }}
       >
-        <Toolbar disableGutters sx={{ px: 0.5, gap: 0.5 }}>
+        {searchMode ? (
+          <IconButton aria-label="Close search" onClick={leaveSearch} sx={{ width: 48, height: 48 }}>
+            <ArrowBack />
+          </IconButton>
+        ) : (
+          <IconButton
+            aria-label={state.isCalendarExpanded ? 'Hide calendar' : 'Show calendar'}
+            aria-expanded={state.isCalendarExpanded}
+            onClick={() => void bloc.add(new ToggleCalendarEvent())}
+            sx={{ width: 48, height: 48 }}
+          >
+            <CalendarMonthOutlined />
+          </IconButton>
+        )}
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
           {searchMode ? (
-            <IconButton aria-label="Close search" onClick={leaveSearch} sx={{ width: 48, height: 48 }}>
-              <ArrowBack />
-            </IconButton>
+            <SearchInput label="Search activity" value={searchText} onChange={search.change} />
           ) : (
-            <IconButton
-              aria-label={state.isCalendarExpanded ? 'Hide calendar' : 'Show calendar'}
-              aria-expanded={state.isCalendarExpanded}
-              onClick={() => void bloc.add(new ToggleCalendarEvent())}
-              sx={{ width: 48, height: 48 }}
-            >
-              <CalendarMonthOutlined />
-            </IconButton>
+            <Typography variant={textStyle.titleLarge} component="h1" noWrap>
+              Choose Activity
+            </Typography>
           )}
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
-            {searchMode ? (
-              <SearchInput label="Search activity" value={searchText} onChange={search.change} />
-            ) : (
-              <Typography variant={textStyle.titleLarge} component="h1" noWrap>
-                Choose Activity
-              </Typography>
-            )}
-          </Box>
-          {searchMode ? (
-            isNullOrEmpty(searchText) ? (
-              <Box sx={{ width: 48, height: 48 }} />
-            ) : (
-              <IconButton aria-label="Clear search" onClick={clearSearch} sx={{ width: 48, height: 48 }}>
-                <Close />
-              </IconButton>
-            )
+        </Box>
+        {searchMode ? (
+          isNullOrEmpty(searchText) ? (
+            <Box sx={{ width: 48, height: 48 }} />
           ) : (
-            <IconButton aria-label="Search" onClick={() => setSearchMode(true)} sx={{ width: 48, height: 48 }}>
-              <Search />
+            <IconButton aria-label="Clear search" onClick={clearSearch} sx={{ width: 48, height: 48 }}>
+              <Close />
             </IconButton>
-          )}
-        </Toolbar>
-      </AppBar>
+          )
+        ) : (
+          <IconButton aria-label="Search" onClick={() => setSearchMode(true)} sx={{ width: 48, height: 48 }}>
+            <Search />
+          </IconButton>
+        )}
+      </AppToolbar>
       <BlocRefreshIndicator
         ref={refreshIndicator}
         bloc={bloc}

@@ -1,13 +1,11 @@
-import ArrowBackIosNewOutlined from '@mui/icons-material/ArrowBackIosNewOutlined';
 import QrCodeOutlined from '@mui/icons-material/QrCodeOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { UserModel } from '../../../models/user-model';
 import { countryName } from '../../../models/country-table';
 import { ImageProfileDefault } from '../../../ui/images/image-profile-default';
+import { AppToolbar, BackButton } from '../../../ui/app-bar/app-toolbar';
 import { textStyle } from '../../../ui/theme/app-theme';
 import { cssColor } from '../../../ui/theme/color-utils';
 import { useCustomColor } from '../../../ui/theme/theme-switcher';
@@ -33,29 +31,22 @@ export interface AttendanceDetailBarProps {
 export function AttendanceDetailBar({ user, known, showQr, onBack, onShowQr }: AttendanceDetailBarProps) {
   const secondary = cssColor(useCustomColor().lightGray);
   return (
-    <AppBar position="static" elevation={0} color="inherit">
-      <Toolbar
-        disableGutters
-        sx={{ minHeight: 56, height: 56, px: 0.5, gap: 1, '@media (min-width:0px)': { minHeight: 56 } }}
-      >
-        <IconButton aria-label="Back" onClick={onBack}>
-          <ArrowBackIosNewOutlined />
+    <AppToolbar px={0.5} gap={1}>
+      <BackButton onBack={onBack} />
+      <ImageProfileDefault user={user} size={32} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant={textStyle.bodyLarge} component="h1" noWrap>
+          {known ? <UserName user={user} /> : ''}
+        </Typography>
+        <Typography variant={textStyle.bodySmall} component="p" noWrap sx={{ color: secondary }}>
+          {known ? virtualIdLine(user) : ''}
+        </Typography>
+      </Box>
+      {showQr && (
+        <IconButton aria-label="Show sign-in QR code" onClick={onShowQr}>
+          <QrCodeOutlined />
         </IconButton>
-        <ImageProfileDefault user={user} size={32} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant={textStyle.bodyLarge} component="h1" noWrap>
-            {known ? <UserName user={user} /> : ''}
-          </Typography>
-          <Typography variant={textStyle.bodySmall} component="p" noWrap sx={{ color: secondary }}>
-            {known ? virtualIdLine(user) : ''}
-          </Typography>
-        </Box>
-        {showQr && (
-          <IconButton aria-label="Show sign-in QR code" onClick={onShowQr}>
-            <QrCodeOutlined />
-          </IconButton>
-        )}
-      </Toolbar>
-    </AppBar>
+      )}
+    </AppToolbar>
   );
 }

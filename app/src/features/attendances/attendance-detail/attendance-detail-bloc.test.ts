@@ -16,6 +16,7 @@ import {
 } from './attendance-detail-fakes.test-support';
 import { DeleteAttendanceEvent, RefreshEvent, TakeAttendanceEvent } from './attendance-detail-event';
 import type { AttendanceDetailState } from './attendance-detail-state';
+import { started } from '../../../core/bloc.test-support';
 
 const authentication = { event: new EventModel({ id: 'E1' }) };
 const blocs: AttendanceDetailBloc[] = [];
@@ -27,7 +28,7 @@ function openedFromList(fields: EventCustomFieldModel[] | null = [field('dietary
   repository.activities = repository.serverActivities = [agenda(fields)];
   repository.loadList([ada, bob]);
   const entry = repository.list.value[0]!;
-  const bloc = new AttendanceDetailBloc(repository, ACTIVITY, entry, ada.id, authentication);
+  const bloc = started(new AttendanceDetailBloc(repository, ACTIVITY, entry, ada.id, authentication));
   blocs.push(bloc);
   const states: AttendanceDetailState[] = [];
   bloc.stream.subscribe((state) => states.push(state));
@@ -39,7 +40,7 @@ function openedFromAddress() {
   const repository = new FakeActivities();
   repository.serverActivities = [agenda([field('dietary', 'Dietary', 1)])];
   repository.users.set(ada.id, ada);
-  const bloc = new AttendanceDetailBloc(repository, ACTIVITY, null, ada.id, authentication);
+  const bloc = started(new AttendanceDetailBloc(repository, ACTIVITY, null, ada.id, authentication));
   blocs.push(bloc);
   const states: AttendanceDetailState[] = [];
   bloc.stream.subscribe((state) => states.push(state));
@@ -254,7 +255,7 @@ describe('AttendanceDetailBloc', () => {
           return true;
         });
       };
-      const bloc = new AttendanceDetailBloc(repository, ACTIVITY, null, ada.id, authentication);
+      const bloc = started(new AttendanceDetailBloc(repository, ACTIVITY, null, ada.id, authentication));
       blocs.push(bloc);
       await vi.waitFor(() => expect(reads).toBe(2));
       const lookups = vi.spyOn(repository, 'getAgendaId');

@@ -62,9 +62,9 @@ export class AttendanceDetailBloc extends Bloc<AttendanceDetailEvent, Attendance
 
   constructor(
     private readonly repository: DetailActivitiesRepository,
-    activityId: string,
+    private readonly activityId: string,
     attendance: AttendanceModel | null,
-    attendeeUserId: string,
+    private readonly attendeeUserId: string,
     private readonly authentication: DetailAuthentication,
   ) {
     super(AttendanceDetailState.initial(activityId, attendeeUserId, attendance));
@@ -73,10 +73,14 @@ export class AttendanceDetailBloc extends Bloc<AttendanceDetailEvent, Attendance
     this.on(UpdateItemEvent, this.onUpdateItemEvent, { transform: sequential() });
     this.on(EjectEvent, this.onEjectEvent);
     this.on(DeleteAttendanceEvent, this.onDeleteAttendanceEvent, { transform: droppable() });
-    // Registered before subscribing: a list already held may answer at once, and ask for a load.
+    // A list already held answers as the unit starts, and may ask for a load.
     this.on(RefreshEvent, this.onRefreshEvent, { transform: droppable() });
+  }
+
+  protected override onStart(): void {
+    const eventId = this.authentication.event?.id ?? '';
     this.own(
-      repository.streamAttendanceId(authentication.event?.id ?? '', activityId, attendeeUserId).subscribe((entry) => {
+      this.repository.streamAttendanceId(eventId, this.activityId, this.attendeeUserId).subscribe((entry) => {
         if (entry !== null) {
           this.inLiveList = true;
           void this.add(new UpdateItemEvent(entry));

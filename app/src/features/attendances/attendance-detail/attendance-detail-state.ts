@@ -1,24 +1,13 @@
-import { Equatable } from '../../../core/equatable';
+import { type ChoiceOf, choices, field, stateClass } from '../../../core/state-fields';
 import { AgendaModel } from '../../../models/agenda-model';
 import { AttendanceModel } from '../../../models/attendance-model';
 import { emptyUser, type CustomFieldModel, type UserModel } from '../../../models/user-model';
 
-export const AttendanceDetailStatus = Object.freeze({
-  init: 'init',
-  progress: 'progress',
-  success: 'success',
-  failed: 'failed',
-} as const);
-export type AttendanceDetailStatus = (typeof AttendanceDetailStatus)[keyof typeof AttendanceDetailStatus];
+export const AttendanceDetailStatus = choices('init', 'progress', 'success', 'failed');
+export type AttendanceDetailStatus = ChoiceOf<typeof AttendanceDetailStatus>;
 
-export const AttendanceDetailProcess = Object.freeze({
-  none: 'none',
-  refresh: 'refresh',
-  checkIn: 'checkIn',
-  checkOut: 'checkOut',
-  delete: 'delete',
-} as const);
-export type AttendanceDetailProcess = (typeof AttendanceDetailProcess)[keyof typeof AttendanceDetailProcess];
+export const AttendanceDetailProcess = choices('none', 'refresh', 'checkIn', 'checkOut', 'delete');
+export type AttendanceDetailProcess = ChoiceOf<typeof AttendanceDetailProcess>;
 
 /** The activity while it is not known yet: no texts, no fields. */
 export const emptyAgenda: AgendaModel = new AgendaModel({
@@ -29,53 +18,26 @@ export const emptyAgenda: AgendaModel = new AgendaModel({
   groups: [],
 });
 
-interface AttendanceDetailStateFields {
-  readonly activityId: string;
-  readonly attendeeUserId: string;
-  readonly user: UserModel;
-  readonly agenda: AgendaModel;
-  readonly attendance: AttendanceModel;
-  readonly process: AttendanceDetailProcess;
-  readonly status: AttendanceDetailStatus;
-  readonly isRefreshing: boolean;
-  readonly canNext: boolean;
-  readonly customFields: readonly CustomFieldModel[];
+/** The attendee's entry while it is not known yet: nobody, no records. */
+const emptyAttendance = new AttendanceModel({ user: emptyUser });
+
+const attendanceDetailFields = {
+  activityId: field.id(),
+  attendeeUserId: field.id(),
+  user: field.value<UserModel>(emptyUser),
+  agenda: field.value(emptyAgenda),
+  attendance: field.value(emptyAttendance, (attendance) => `${attendance.attendances.length} records`),
+  process: field.oneOf(AttendanceDetailProcess, AttendanceDetailProcess.none),
+  status: field.oneOf(AttendanceDetailStatus, AttendanceDetailStatus.init),
+  isRefreshing: field.flag(false),
+  canNext: field.flag(true),
+  customFields: field.frozenList<CustomFieldModel>(),
   /** Whether the attendee is known: from the opening screen, the live list or a load of its own. */
-  readonly hasAttendee: boolean;
-  readonly eject: boolean;
-}
+  hasAttendee: field.flag(false),
+  eject: field.flag(false),
+};
 
-export class AttendanceDetailState extends Equatable implements AttendanceDetailStateFields {
-  readonly activityId: string;
-  readonly attendeeUserId: string;
-  readonly user: UserModel;
-  readonly agenda: AgendaModel;
-  readonly attendance: AttendanceModel;
-  readonly process: AttendanceDetailProcess;
-  readonly status: AttendanceDetailStatus;
-  readonly isRefreshing: boolean;
-  readonly canNext: boolean;
-  readonly customFields: readonly CustomFieldModel[];
-  readonly hasAttendee: boolean;
-  readonly eject: boolean;
-
-  constructor(fields: AttendanceDetailStateFields) {
-    super();
-    this.activityId = fields.activityId;
-    this.attendeeUserId = fields.attendeeUserId;
-    this.user = fields.user;
-    this.agenda = fields.agenda;
-    this.attendance = fields.attendance;
-    this.process = fields.process;
-    this.status = fields.status;
-    this.isRefreshing = fields.isRefreshing;
-    this.canNext = fields.canNext;
-    this.customFields = Object.freeze([...fields.customFields]);
-    this.hasAttendee = fields.hasAttendee;
-    this.eject = fields.eject;
-    Object.freeze(this);
-  }
-
+export class AttendanceDetailState extends stateClass('AttendanceDetailState', attendanceDetailFields) {
   /** Opened with the attendee's entry, or with none (a reload or a bookmark of the screen). */
   static initial(
     activityId: string,
@@ -86,45 +48,8 @@ export class AttendanceDetailState extends Equatable implements AttendanceDetail
       activityId,
       attendeeUserId,
       user: attendance?.user ?? emptyUser,
-      agenda: emptyAgenda,
-      attendance: attendance ?? new AttendanceModel({ user: emptyUser }),
-      process: AttendanceDetailProcess.none,
-      status: AttendanceDetailStatus.init,
-      isRefreshing: false,
-      canNext: true,
-      customFields: [],
+      attendance: attendance ?? emptyAttendance,
       hasAttendee: attendance !== null,
-      eject: false,
     });
-  }
-
-  /** The two ids never change. */
-  copyWith(fields: Partial<Omit<AttendanceDetailStateFields, 'activityId' | 'attendeeUserId'>>): AttendanceDetailState {
-    return new AttendanceDetailState({
-      ...this,
-      ...fields,
-      activityId: this.activityId,
-      attendeeUserId: this.attendeeUserId,
-    });
-  }
-
-  /** The ids are fixed for the screen's life and left out. */
-  protected get props(): readonly unknown[] {
-    return [
-      this.attendance,
-      this.user,
-      this.agenda,
-      this.customFields,
-      this.process,
-      this.status,
-      this.isRefreshing,
-      this.canNext,
-      this.hasAttendee,
-      this.eject,
-    ];
-  }
-
-  override toString(): string {
-    return `AttendanceDetailState(activityId: ${this.activityId}, attendeeUserId: ${this.attendeeUserId}, process: ${this.process}, status: ${this.status}, records: ${this.attendance.attendances.length})`;
   }
 }

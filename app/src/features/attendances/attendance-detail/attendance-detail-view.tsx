@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { dateLocale } from '../../../i18n/date-locale';
+import { dateLocale } from '../../../core/date-locale';
 import type { AttendanceModel } from '../../../models/attendance-model';
 import { attendanceTime, attendeeColor, lastAttendanceTime, status } from '../../../models/attendance-utils';
 import { AttendanceStatus } from '../../../models/attendance-status';

@@ -1,10 +1,9 @@
-import ArrowBackIosNewOutlined from '@mui/icons-material/ArrowBackIosNewOutlined';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { AppToolbar, BackButton } from '../../../ui/app-bar/app-toolbar';
 import { secondaryColor, textStyle } from '../../../ui/theme/app-theme';
 import { cssColor, white } from '../../../ui/theme/color-utils';
 import { useCustomColor } from '../../../ui/theme/theme-switcher';
@@ -23,6 +22,8 @@ export interface AttendanceBarProps {
   showScan: boolean;
   /** Changes made elsewhere do not reach the list now. */
   liveUpdatesOff?: boolean;
+  /** Further buttons before the scanner (the managers' tools). */
+  actions?: ReactNode;
   onBack: () => void;
   onScan: () => void;
 }
@@ -37,48 +38,43 @@ export function AttendanceBar({
   countMax,
   showScan,
   liveUpdatesOff = false,
+  actions,
   onBack,
   onScan,
 }: AttendanceBarProps) {
   const colors = useCustomColor();
   return (
-    <AppBar position="static" elevation={0} color="inherit">
-      <Toolbar
-        disableGutters
-        sx={{ minHeight: 56, height: 56, px: 0.5, gap: 1, '@media (min-width:0px)': { minHeight: 56 } }}
+    <AppToolbar px={0.5} gap={1}>
+      <BackButton onBack={onBack} />
+      <Box
+        aria-label="Checked in share"
+        sx={{
+          borderRadius: 999,
+          px: 1.25,
+          py: 0.5,
+          fontSize: 14,
+          fontWeight: 600,
+          backgroundColor: cssColor(secondaryColor),
+          color: cssColor(white),
+        }}
       >
-        <IconButton aria-label="Back" onClick={onBack}>
-          <ArrowBackIosNewOutlined />
+        {attendancePercent(countIn, countMax)}%
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant={textStyle.bodyLarge} component="p" noWrap sx={{ fontWeight: 600 }}>
+          {countIn} of {countMax}
+        </Typography>
+        <Typography variant={textStyle.bodyMedium} component="h1" noWrap sx={{ color: cssColor(colors.lightGray) }}>
+          {name}
+        </Typography>
+      </Box>
+      {liveUpdatesOff && <LiveUpdatesOffSign color={cssColor(colors.lightGray)} />}
+      {actions}
+      {showScan && (
+        <IconButton aria-label="Scan" onClick={onScan}>
+          <QrCodeScanner sx={{ width: 24, height: 24 }} />
         </IconButton>
-        <Box
-          aria-label="Checked in share"
-          sx={{
-            borderRadius: 999,
-            px: 1.25,
-            py: 0.5,
-            fontSize: 14,
-            fontWeight: 600,
-            backgroundColor: cssColor(secondaryColor),
-            color: cssColor(white),
-          }}
-        >
-          {attendancePercent(countIn, countMax)}%
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant={textStyle.bodyLarge} component="p" noWrap sx={{ fontWeight: 600 }}>
-            {countIn} of {countMax}
-          </Typography>
-          <Typography variant={textStyle.bodyMedium} component="h1" noWrap sx={{ color: cssColor(colors.lightGray) }}>
-            {name}
-          </Typography>
-        </Box>
-        {liveUpdatesOff && <LiveUpdatesOffSign color={cssColor(colors.lightGray)} />}
-        {showScan && (
-          <IconButton aria-label="Scan" onClick={onScan}>
-            <QrCodeScanner sx={{ width: 24, height: 24 }} />
-          </IconButton>
-        )}
-      </Toolbar>
-    </AppBar>
+      )}
+    </AppToolbar>
   );
 }

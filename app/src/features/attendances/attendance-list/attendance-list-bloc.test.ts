@@ -1,4 +1,4 @@
-import { BehaviorSubject, map, NEVER, of, type Observable } from 'rxjs';
+import { BehaviorSubject, map, NEVER, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AgendaModel } from '../../../models/agenda-model';
 import { AttendanceModel } from '../../../models/attendance-model';
@@ -7,7 +7,6 @@ import { AttendeeModel } from '../../../models/attendee-model';
 import { DateTime } from '../../../models/date-time';
 import { UserModel } from '../../../models/user-model';
 import { LiveStatus } from '../../../realtime/attendance-delivery';
-import type { AttendanceFeed } from '../../../realtime/firebase-database-utils';
 import { ChipState } from '../shared';
 import { AttendanceListBloc, SEARCH_PAUSE_MS, type AttendanceListRepository } from './attendance-list-bloc';
 import {
@@ -18,12 +17,22 @@ import {
   CoveredChangedEvent,
   RefreshEvent,
   SearchEvent,
+  SearchTypedEvent,
   TakeAttendanceEvent,
   UndoEvent,
 } from './attendance-list-event';
+import {
+  CLEAR_FAILED,
+  LIVE_UPDATES_UNAVAILABLE,
+  LOAD_FAILED,
+  RECORD_FAILED,
+  REFRESH_FAILED,
+  UNDO_FAILED,
+} from './attendance-list-messages';
 import type { AttendanceListState } from './attendance-list-state';
 import { clearBound, ClearOption } from './clear-option';
 import { deviceTimeZoneNote } from '../../../utils/time-zone-note';
+import { started } from '../../../core/bloc.test-support';
 
 const record = (id: string, type: string, iso = '2024-03-01T01:00:00Z') =>
   new AttendeeModel({ id, type, createdAt: DateTime.parse(iso) });
@@ -61,7 +70,10 @@ class FakeRepository implements AttendanceListRepository {
   streamLiveStatus(): Observable<LiveStatus> {
     return this.live;
   }
-  refreshAttendance(activityId: string): Promise<boolean> {
+  /** The events whose feeds the refreshes asked for. */
+  readonly feedEvents: string[] = [];
+  refreshAttendanceOf(eventId: string, activityId: string): Promise<boolean> {
+    this.feedEvents.push(eventId);
     this.calls.push(`refresh ${activityId}`);
     if (this.afterReload && this.loads) this.list.next(this.afterReload);
     return Promise.resolve(this.loads);
@@ -95,12 +107,10 @@ class FakeRepository implements AttendanceListRepository {
   }
 }
 
-const feeds = { attendances: vi.fn((): AttendanceFeed => of(null)) };
-
 function setUp(list: readonly AttendanceModel[] = everyone) {
   const repository = new FakeRepository();
   repository.list.next(list);
-  const bloc = new AttendanceListBloc('A1', repository, 'E1', feeds);
+  const bloc = started(new AttendanceListBloc('A1', repository, 'E1'));
   return { repository, bloc };
 }
 
@@ -191,6 +201,24 @@ describe('AttendanceListBloc', () => {
     expect(bloc.state.attendances).toBe(afterBen);
     expect(ids(bloc.state)).toEqual(['c']);
     expect(counts(bloc.state)).toEqual([4, 1, 3, 0]);
+    bloc.close();
+  });
+
+  // The page says whether the list is covered in a layout effect, before the mount's effect starts the unit.
+  it.each([
+    { name: 'shown', covered: false, drawnBeforeUncovered: 4 },
+    { name: 'covered', covered: true, drawnBeforeUncovered: 0 },
+  ])('opened $name, told so before it starts, it draws the list when shown', async (row) => {
+    const repository = new FakeRepository();
+    repository.list.next(everyone);
+    const bloc = new AttendanceListBloc('A1', repository, 'E1');
+    await bloc.add(new CoveredChangedEvent(row.covered));
+    bloc.start();
+    await vi.waitFor(() => expect(bloc.state.agenda?.name).toBe('Keynote'));
+    expect(bloc.state.filteredAttendances).toHaveLength(row.drawnBeforeUncovered);
+    await bloc.add(new CoveredChangedEvent(false));
+    await vi.waitFor(() => expect(ids(bloc.state)).toEqual(['a', 'b', 'c', 'd']));
+    expect(counts(bloc.state)).toEqual([4, 1, 2, 1]);
     bloc.close();
   });
 
@@ -318,7 +346,7 @@ describe('AttendanceListBloc', () => {
     const { bloc, repository } = setUp();
     await bloc.post(new RefreshEvent());
     expect(repository.calls).toEqual(['refresh A1']);
-    expect(feeds.attendances).toHaveBeenCalledWith('E1', 'A1');
+    expect(repository.feedEvents).toEqual(['E1']);
     bloc.close();
   });
 
@@ -389,7 +417,7 @@ describe('AttendanceListBloc', () => {
         return NEVER;
       }
     })();
-    const bloc = new AttendanceListBloc('A1', repository, 'E1', feeds);
+    const bloc = started(new AttendanceListBloc('A1', repository, 'E1'));
     await bloc.post(new RefreshEvent());
     expect(repository.calls).toEqual(['refresh A1']);
     await bloc.post(new RefreshEvent());
@@ -422,6 +450,85 @@ describe('AttendanceListBloc', () => {
     repository.agenda.next(null);
     await vi.waitFor(() => expect(bloc.state.eject).toBe(true));
     bloc.close();
+  });
+});
+
+describe('AttendanceListBloc says what went wrong', () => {
+  const anna = everyone[0]!;
+
+  it.each([
+    {
+      name: 'a refused check-in',
+      result: false,
+      loads: true,
+      send: () => new TakeAttendanceEvent(anna, true),
+      said: [RECORD_FAILED],
+    },
+    { name: 'a check-in', result: true, loads: true, send: () => new TakeAttendanceEvent(anna, true), said: [] },
+    { name: 'a refused undo', result: false, loads: true, send: () => new UndoEvent(anna), said: [UNDO_FAILED] },
+    {
+      name: 'a refused clear',
+      result: false,
+      loads: true,
+      send: () => new ClearAttendanceEvent(60),
+      said: [CLEAR_FAILED],
+    },
+    {
+      name: 'a clear whose reload fails',
+      result: true,
+      loads: false,
+      send: () => new ClearAttendanceEvent(60),
+      said: [REFRESH_FAILED],
+    },
+    { name: 'a failed load', result: true, loads: false, send: () => new RefreshEvent(), said: [LOAD_FAILED] },
+    { name: 'a load', result: true, loads: true, send: () => new RefreshEvent(), said: [] },
+  ])('$name', async ({ result, loads, send, said }) => {
+    const { repository, bloc } = setUp();
+    repository.result = result;
+    repository.loads = loads;
+    repository.reread = () => null;
+    const texts: string[] = [];
+    bloc.notices.listen((text) => texts.push(text));
+    const event = send();
+    void bloc.add(event);
+    await event.completion.future;
+    expect(texts).toEqual(said);
+  });
+
+  it('a load marks the list loaded, whether it failed, and counts as finished for the spinner', async () => {
+    const { repository, bloc } = setUp();
+    expect(bloc.state).toMatchObject({ loadedOnce: false, loadFailed: false, refreshCount: 0 });
+    repository.loads = false;
+    expect(await bloc.post(new RefreshEvent())).toBe(false);
+    expect(bloc.state).toMatchObject({ loadedOnce: true, loadFailed: true, refreshCount: 1 });
+    repository.loads = true;
+    expect(await bloc.post(new RefreshEvent())).toBe(true);
+    expect(bloc.state).toMatchObject({ loadedOnce: true, loadFailed: false, refreshCount: 2 });
+  });
+
+  it('says once per outage that live updates are off, also when off before the screen listens', async () => {
+    const { repository, bloc } = setUp();
+    repository.live.next(LiveStatus.off);
+    await bloc.post(new RefreshEvent());
+    repository.live.next(LiveStatus.off);
+    await bloc.post(new RefreshEvent());
+    const texts: string[] = [];
+    bloc.notices.listen((text) => texts.push(text));
+    expect(texts).toEqual([LIVE_UPDATES_UNAVAILABLE]);
+    repository.live.next(LiveStatus.live);
+    repository.live.next(LiveStatus.off);
+    await bloc.post(new RefreshEvent());
+    expect(texts).toEqual([LIVE_UPDATES_UNAVAILABLE, LIVE_UPDATES_UNAVAILABLE]);
+  });
+
+  it('marks a typed search at once, unmarked when closed', async () => {
+    const { bloc } = setUp();
+    void bloc.add(new SearchTypedEvent('an'));
+    await bloc.post(new RefreshEvent());
+    expect(bloc.state.searching).toBe(true);
+    void bloc.add(new ClearSearchEvent());
+    await bloc.post(new RefreshEvent());
+    expect(bloc.state.searching).toBe(false);
   });
 });
 

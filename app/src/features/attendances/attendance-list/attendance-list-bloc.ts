@@ -1,11 +1,10 @@
 import { Bloc, debounce, type Emit } from '../../../core/bloc';
 import { logger } from '../../../core/log';
+import { Notices } from '../../../core/notices';
 import type { AttendanceModel } from '../../../models/attendance-model';
 import type { AttendeeModel } from '../../../models/attendee-model';
 import { RecordingAttempt } from '../../../models/recording-attempt';
-import { LiveStatus } from '../../../realtime/attendance-delivery';
-import type { IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
-import type { AttendanceFeed } from '../../../realtime/firebase-database-utils';
+import { LiveStatus, type IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
 import { AttendanceTally, prepareSearchKeys } from '../shared';
 import {
   AgendaUpdatedEvent,
@@ -19,10 +18,19 @@ import {
   LiveStatusChangedEvent,
   RefreshEvent,
   SearchEvent,
+  SearchTypedEvent,
   TakeAttendanceEvent,
   UndoEvent,
   type AttendanceListEvent,
 } from './attendance-list-event';
+import {
+  CLEAR_FAILED,
+  LIVE_UPDATES_UNAVAILABLE,
+  LOAD_FAILED,
+  RECORD_FAILED,
+  REFRESH_FAILED,
+  UNDO_FAILED,
+} from './attendance-list-messages';
 import { AttendanceListState } from './attendance-list-state';
 
 const LOG_NAME = 'AttendanceListBloc';
@@ -36,21 +44,17 @@ export type AttendanceListRepository = Pick<
   | 'streamAttendance'
   | 'refreshActivitiesEvent'
   | 'streamLiveStatus'
-  | 'refreshAttendance'
+  | 'refreshAttendanceOf'
   | 'reloadAttendanceId'
   | 'clearAttendances'
   | 'takeAttendance'
   | 'deleteAttendance'
 >;
 
-/** Where the activity's realtime attendance comes from (`FirebaseDatabaseUtils`). */
-export interface AttendanceFeeds {
-  attendances(eventId: string, activityId: string): AttendanceFeed;
-}
-
 /**
  * The attendance list of one activity: the attendees as the repository publishes them, counted over
- * everyone, filtered by search text and chip; check-in, check-out, undo and clearing by hand.
+ * everyone, filtered by search text and chip; check-in, check-out, undo and clearing by hand. What
+ * went wrong is said to the screen through `notices` (its snack bars).
  */
 export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceListState> {
   /** Counts and filter, followed entry by entry as the repository renews entries. */
@@ -59,16 +63,18 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
   /** The newest list that arrived while covered, applied when shown again. */
   private pending: readonly AttendanceModel[] | null = null;
   private refreshes = 0;
+  /** Snack-bar texts for the screen. */
+  readonly notices = new Notices();
 
   constructor(
     private readonly activityId: string,
     private readonly repository: AttendanceListRepository,
     private readonly eventId: string,
-    private readonly feeds: AttendanceFeeds,
   ) {
     super(AttendanceListState.initial());
     this.listen(RefreshEvent, this._onRefreshEvent);
     this.on(SearchEvent, this._onSearchEvent, { transform: debounce(SEARCH_PAUSE_MS) });
+    this.on(SearchTypedEvent, this._onSearchTypedEvent);
     this.on(ClearSearchEvent, this._onClearSearchEvent);
     this.on(ChipSelectedEvent, this._onChipSelectedEvent);
     this.listen(ClearAttendanceEvent, this._onClearAttendanceEvent);
@@ -79,10 +85,11 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
     this.on(CoveredChangedEvent, this._onCoveredChangedEvent);
     this.on(EjectEvent, (_event, emit) => emit(this.state.copyWith({ eject: true })));
     this.on(LiveStatusChangedEvent, this._onLiveStatusChangedEvent);
+  }
+
+  protected override onStart(): void {
+    const { repository, eventId, activityId } = this;
     this.own(() => this._stopPreparing());
-
-    // The repository's streams repeat their current value at once, so the handlers come first.
-
     this.own(
       repository
         .streamId(eventId, activityId)
@@ -99,11 +106,19 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
     this.own(repository.streamLiveStatus().subscribe((status) => void this.add(new LiveStatusChangedEvent(status))));
   }
 
-  private _onRefreshEvent = (): Promise<boolean> => {
+  /** The opening load and every pull; the screen's empty list and its spinner follow the outcome. */
+  private _onRefreshEvent = async (_event: RefreshEvent, emit: Emit<AttendanceListState>): Promise<boolean> => {
+    const loaded = await this.load();
+    if (!loaded) this.notices.say(LOAD_FAILED);
+    emit(this.state.copyWith({ loadFailed: !loaded, loadedOnce: true, refreshCount: this.state.refreshCount + 1 }));
+    return loaded;
+  };
+
+  private load(): Promise<boolean> {
     // The activity is read with the screen's opening; a pull after that read failed tries it again.
     if (this.refreshes++ > 0 && this.state.agenda === null) void this.repository.refreshActivitiesEvent(this.eventId);
-    return this.repository.refreshAttendance(this.activityId, this.feeds.attendances(this.eventId, this.activityId));
-  };
+    return this.repository.refreshAttendanceOf(this.eventId, this.activityId);
+  }
 
   /** Calls off the search keys still being made for the previous list. */
   private _stopPreparing: () => void = () => undefined;
@@ -142,14 +157,22 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
   /** Off from the first failed try until the feed is live again, so the screen says it once per outage. */
   private _onLiveStatusChangedEvent = (event: LiveStatusChangedEvent, emit: Emit<AttendanceListState>) => {
     if (event.status === LiveStatus.connecting) return;
-    emit(this.state.copyWith({ liveUpdatesOff: event.status === LiveStatus.off }));
+    const off = event.status === LiveStatus.off;
+    if (off && !this.state.liveUpdatesOff) this.notices.say(LIVE_UPDATES_UNAVAILABLE);
+    emit(this.state.copyWith({ liveUpdatesOff: off }));
   };
 
   private _onSearchEvent = (event: SearchEvent, emit: Emit<AttendanceListState>) => {
     this.search(event.query, emit);
   };
 
+  private _onSearchTypedEvent = (event: SearchTypedEvent, emit: Emit<AttendanceListState>) => {
+    emit(this.state.copyWith({ searching: true }));
+    void this.add(new SearchEvent(event.query));
+  };
+
   private _onClearSearchEvent = (_event: ClearSearchEvent, emit: Emit<AttendanceListState>) => {
+    emit(this.state.copyWith({ searching: false }));
     this.search('', emit);
     // A search still waiting for its pause would bring the old text back.
     void this.add(new SearchEvent(''));
@@ -167,33 +190,51 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
   };
 
   private _onClearAttendanceEvent = async (event: ClearAttendanceEvent): Promise<ClearOutcome> => {
+    const outcome = await this.clear(event);
+    if (outcome === ClearOutcome.failed) this.notices.say(CLEAR_FAILED);
+    if (outcome === ClearOutcome.notRefreshed) this.notices.say(REFRESH_FAILED);
+    return outcome;
+  };
+
+  private async clear(event: ClearAttendanceEvent): Promise<ClearOutcome> {
     const bound = event.clearAfterTimestamp;
     const cleared = await this.repository.clearAttendances(this.activityId, bound);
     log.info('clear attendances : ', `${this.activityId} after ${bound} ${cleared ? 'done' : 'failed'}`);
     if (!cleared) return ClearOutcome.failed;
     // The repository took out the records after the bound; the list is read again to confirm what the
     // platform kept. Should that fail, the list stays as the clear left it, and the screen says so.
-    if (bound === 0 || (await this._onRefreshEvent())) return ClearOutcome.cleared;
+    if (bound === 0 || (await this.load())) return ClearOutcome.cleared;
     return ClearOutcome.notRefreshed;
-  };
+  }
 
-  private _onTakeAttendanceEvent = async (event: TakeAttendanceEvent): Promise<boolean> => {
+  private _onTakeAttendanceEvent = async (event: TakeAttendanceEvent): Promise<boolean> =>
+    this.saidUnless(await this.take(event), RECORD_FAILED);
+
+  private _onUndoEvent = async (event: UndoEvent): Promise<boolean> =>
+    this.saidUnless(await this.undo(event), UNDO_FAILED);
+
+  private saidUnless(done: boolean, text: string): boolean {
+    if (!done) this.notices.say(text);
+    return done;
+  }
+
+  private async take(event: TakeAttendanceEvent): Promise<boolean> {
     const attendeeId = event.attendance.user.id;
     const attempt = RecordingAttempt.start(event.isCheckIn ? 'CHECK_IN' : 'CHECK_OUT', event.attendance.attendances);
     if (await this.repository.takeAttendance(this.activityId, attendeeId, event.isCheckIn)) return true;
     // Staff told a check-in failed that the platform made would take the attendee twice.
     const records = await this.readAgain(attendeeId);
     return attempt.madeIn(records) !== null;
-  };
+  }
 
-  private _onUndoEvent = async (event: UndoEvent): Promise<boolean> => {
+  private async undo(event: UndoEvent): Promise<boolean> {
     const latestId = newestRecordId(event.attendance);
     if (latestId === null) return true;
     if (await this.repository.deleteAttendance(this.activityId, latestId)) return true;
     // The removal may have landed with its answer lost: it is done when the record is gone.
     const records = await this.readAgain(event.attendance.user.id);
     return records !== null && !records.some((record) => record.id === latestId);
-  };
+  }
 
   /**
    * A failed write may still have reached the platform (the answer was lost, cut off or garbled), and

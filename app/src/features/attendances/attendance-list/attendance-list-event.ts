@@ -1,7 +1,7 @@
 import { CompletableEvent } from '../../../core/completion';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { AttendanceModel } from '../../../models/attendance-model';
-import type { LiveStatus } from '../../../realtime/attendance-delivery';
+import type { LiveStatus } from '../../../repositories/activities/i-activities-repository';
 import type { ChipState } from '../shared';
 
 export abstract class AttendanceListEvent {}
@@ -18,6 +18,13 @@ export class RefreshEvent extends CompletableEvent<boolean> implements Attendanc
 
 /** The search text changed; applied after a pause in typing. */
 export class SearchEvent extends AttendanceListEvent {
+  constructor(readonly query: string) {
+    super();
+  }
+}
+
+/** The search text as typed: marks the search at once and passes the text on to `SearchEvent`. */
+export class SearchTypedEvent extends AttendanceListEvent {
   constructor(readonly query: string) {
     super();
   }

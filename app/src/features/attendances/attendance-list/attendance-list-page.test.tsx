@@ -14,7 +14,6 @@ import { DateTime } from '../../../models/date-time';
 import { EventModel } from '../../../models/event-model';
 import { UserModel } from '../../../models/user-model';
 import { LiveStatus } from '../../../realtime/attendance-delivery';
-import { FirebaseDatabaseUtils } from '../../../realtime/firebase-database-utils';
 import { ActivitiesRepository } from '../../../repositories/activities/activities-repository';
 import { uiHostStore } from '../../../ui/host/ui-host-store';
 import { AttendanceListPage, LIVE_UPDATES_UNAVAILABLE } from './attendance-list-page';
@@ -38,13 +37,14 @@ class FakeActivities {
   streamId = () => of(new AgendaModel({ id: 'A1', name: 'Keynote' }));
   streamAttendance = () => this.list.pipe(map((entries, version) => AttendanceList.of('A1', version, entries)));
   streamLiveStatus = () => this.live;
-  refreshAttendance = () => Promise.resolve(this.loadResult);
+  refreshAttendanceOf = () => Promise.resolve(this.loadResult);
   refreshActivitiesEvent = () => Promise.resolve(true);
   reloadAttendanceId = (_activityId: string, attendeeId: string) =>
     Promise.resolve(this.list.value.find((entry) => entry.user.id === attendeeId)?.attendances ?? null);
   clearAttendances = () => Promise.resolve(true);
   takeAttendance = () => Promise.resolve(this.takeResult);
   deleteAttendance = () => Promise.resolve(true);
+  getAttendances = () => Promise.resolve(this.list.value.flatMap((entry) => entry.attendances));
 }
 
 function renderPage(role: string, attendees: readonly AttendanceModel[], loads = true) {
@@ -54,7 +54,6 @@ function renderPage(role: string, attendees: readonly AttendanceModel[], loads =
   signedIn.user = new UserModel({ id: 'S1', role });
   const repositories = new Registry();
   repositories.register(ActivitiesRepository, activities as unknown as ActivitiesRepository);
-  repositories.register(FirebaseDatabaseUtils, { attendances: () => of(null) } as unknown as FirebaseDatabaseUtils);
   const router = createMemoryRouter([{ path: '/attendance/:id', element: <AttendanceListPage /> }], {
     initialEntries: ['/attendance/A1'],
   });
@@ -89,6 +88,18 @@ describe('AttendanceListPage', () => {
     expect(await screen.findByText(/^All times in device timezone \(GMT(\+|-)?\d+\)$/)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Scan' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Clear Attendance' }) !== null).toBe(clear);
+  });
+
+  it.each([
+    { role: 'MANAGER', tools: true },
+    { role: 'USHER', tools: false },
+  ])('the bar offers "Arrivals" and "Export" to a $role: $tools', async ({ role, tools }) => {
+    renderPage(role, [checkedIn]);
+    expect(await screen.findByRole('button', { name: 'Scan' })).toBeTruthy();
+    // A manager's tools arrive with their own code; an usher's bar never asks for it.
+    if (tools) expect(await screen.findByRole('button', { name: 'Export' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Arrivals' }) !== null).toBe(tools);
+    expect(screen.queryByRole('button', { name: 'Export' }) !== null).toBe(tools);
   });
 
   it('a list that could not be loaded says so, not that the activity has no attendees', async () => {

@@ -2,9 +2,8 @@ import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { BehaviorSubject, skip } from 'rxjs';
 import { Authentication } from '../../../authentication/authentication';
 import { logger } from '../../../core/log';
 import { useRepositories } from '../../../core/repository-provider';
@@ -13,7 +12,6 @@ import { useBloc, useBlocListener, useBlocState } from '../../../core/use-bloc';
 import type { AttendanceModel } from '../../../models/attendance-model';
 import { emptyUser } from '../../../models/user-model';
 import { isManager } from '../../../models/user-utils';
-import { FirebaseDatabaseUtils } from '../../../realtime/firebase-database-utils';
 import { ActivitiesRepository } from '../../../repositories/activities/activities-repository';
 import { paths } from '../../../router/paths';
 import { showSnackBarWithoutOk } from '../../../ui/host/dialogs';
@@ -37,14 +35,14 @@ import {
 import { ScannerDialogHost, showAttendanceScan } from '../shared';
 import { AttendanceBar } from './attendance-bar';
 import { AttendanceListBloc } from './attendance-list-bloc';
+import type { AttendanceListState } from './attendance-list-state';
 import {
   ChipSelectedEvent,
   ClearAttendanceEvent,
-  ClearOutcome,
   ClearSearchEvent,
   CoveredChangedEvent,
   RefreshEvent,
-  SearchEvent,
+  SearchTypedEvent,
   TakeAttendanceEvent,
   UndoEvent,
 } from './attendance-list-event';
@@ -52,29 +50,17 @@ import { deviceTimeZoneNote } from '../../../utils/time-zone-note';
 
 // The dialog brings the date-and-time picker, which the list itself does not need.
 const ClearDialog = lazyPart(() => import('./clear-dialog').then((m) => m.ClearDialog));
+// Only managers have them: the export and the arrivals chart stay out of the list's own code.
+const ManagerTools = lazyPart(() => import('./manager-tools').then((m) => m.ManagerTools));
 
 const LOG_NAME = 'AttendanceListPage';
 const log = logger(LOG_NAME);
 const ROW_PX = ATTENDANCE_ROW_HEIGHT + 1;
 const attendanceKey = (attendance: AttendanceModel) => attendance.user.id;
-export const RECORD_FAILED = 'Could not record attendance. Please try again.';
-export const UNDO_FAILED = 'Could not undo attendance. Please try again.';
-export const CLEAR_FAILED = 'Could not clear attendance. Please try again.';
-export const LOAD_FAILED = 'Could not load attendees. Please try again.';
-export const REFRESH_FAILED = 'Could not refresh attendance. Pull down to try again.';
-export const LIVE_UPDATES_UNAVAILABLE = 'Live updates are unavailable. Pull down to refresh.';
+export * from './attendance-list-messages';
 
-/** Counts of finished refreshes: the pull-to-refresh spins until the next one. */
-class RefreshCount {
-  private readonly subject = new BehaviorSubject(0);
-  readonly stream = this.subject.pipe(skip(1));
-  get state(): number {
-    return this.subject.value;
-  }
-  done(): void {
-    this.subject.next(this.subject.value + 1);
-  }
-}
+const refreshDone = (previous: AttendanceListState, current: AttendanceListState) =>
+  previous.refreshCount !== current.refreshCount;
 
 /** The attendance list of the activity in the route. */
 export function AttendanceListPage() {
@@ -84,12 +70,7 @@ export function AttendanceListPage() {
   const bloc = useBloc(() => {
     const eventId = authentication.event?.id ?? '';
     log.info('Kez-Check, Attendance List Widget event Id : ', eventId);
-    return new AttendanceListBloc(
-      id,
-      repositories.get(ActivitiesRepository),
-      eventId,
-      repositories.get(FirebaseDatabaseUtils),
-    );
+    return new AttendanceListBloc(id, repositories.get(ActivitiesRepository), eventId);
   });
   const state = useBlocState(bloc);
   const close = useCloseScreen(paths.agendaList());
@@ -97,13 +78,9 @@ export function AttendanceListPage() {
   const colors = useCustomColor();
   const manager = isManager(authentication.user ?? emptyUser);
 
-  const [searching, setSearching] = useState(false);
-  const [loadedOnce, setLoadedOnce] = useState(false);
-  const [loadFailed, setLoadFailed] = useState(false);
   const [clearOpen, setClearOpen] = useState(false);
   const [clearLoaded, setClearLoaded] = useState(false);
   const refreshIndicator = useRef<BlocRefreshIndicatorHandle | null>(null);
-  const refreshes = useMemo(() => new RefreshCount(), []);
   const content = useRef<HTMLDivElement | null>(null);
 
   useBlocListener(bloc, close, (previous, current) => !previous.eject && current.eject);
@@ -112,58 +89,30 @@ export function AttendanceListPage() {
   const covered = useCovered();
   useLayoutEffect(() => void bloc.add(new CoveredChangedEvent(covered)), [bloc, covered]);
 
-  const refresh = useCallback(async () => {
-    const loaded = await bloc.post(new RefreshEvent());
-    setLoadFailed(!loaded);
-    if (!loaded) showSnackBarWithoutOk(LOAD_FAILED);
-    setLoadedOnce(true);
-    refreshes.done();
-  }, [bloc, refreshes]);
+  const refresh = useCallback(() => bloc.post(new RefreshEvent()), [bloc]);
 
   useAfterFirstLayout(() => void refreshIndicator.current?.show());
 
-  // Said once each time live updates go off (or are off on opening); StrictMode's second run of the
-  // effect finds it said already.
-  const saidLiveUpdatesOff = useRef(false);
-  useEffect(() => {
-    if (state.liveUpdatesOff && !saidLiveUpdatesOff.current) showSnackBarWithoutOk(LIVE_UPDATES_UNAVAILABLE);
-    saidLiveUpdatesOff.current = state.liveUpdatesOff;
-  }, [state.liveUpdatesOff]);
+  useEffect(() => bloc.notices.listen(showSnackBarWithoutOk), [bloc]);
 
   const onAction = useCallback(
-    async (attendance: AttendanceModel, action: AttendanceListItemAction) => {
-      if (action === AttendanceListItemAction.undo) {
-        if (!(await bloc.post(new UndoEvent(attendance)))) showSnackBarWithoutOk(UNDO_FAILED);
-        return;
-      }
-      const isCheckIn = action === AttendanceListItemAction.checkIn;
-      if (!(await bloc.post(new TakeAttendanceEvent(attendance, isCheckIn)))) showSnackBarWithoutOk(RECORD_FAILED);
-    },
+    (attendance: AttendanceModel, action: AttendanceListItemAction) =>
+      action === AttendanceListItemAction.undo
+        ? bloc.post(new UndoEvent(attendance))
+        : bloc.post(new TakeAttendanceEvent(attendance, action === AttendanceListItemAction.checkIn)),
     [bloc],
   );
 
   const onClearChosen = useCallback(
-    async (bound: number | null) => {
+    (bound: number | null) => {
       setClearOpen(false);
-      if (bound === null) return;
-      const outcome = await bloc.post(new ClearAttendanceEvent(bound));
-      if (outcome === ClearOutcome.failed) showSnackBarWithoutOk(CLEAR_FAILED);
-      if (outcome === ClearOutcome.notRefreshed) showSnackBarWithoutOk(REFRESH_FAILED);
+      if (bound !== null) void bloc.post(new ClearAttendanceEvent(bound));
     },
     [bloc],
   );
 
-  const onSearch = useCallback(
-    (text: string) => {
-      setSearching(true);
-      void bloc.add(new SearchEvent(text));
-    },
-    [bloc],
-  );
-  const onClearSearch = useCallback(() => {
-    setSearching(false);
-    void bloc.add(new ClearSearchEvent());
-  }, [bloc]);
+  const onSearch = useCallback((text: string) => void bloc.add(new SearchTypedEvent(text)), [bloc]);
+  const onClearSearch = useCallback(() => void bloc.add(new ClearSearchEvent()), [bloc]);
   const onChipSelected = useCallback((chip: ChipState) => void bloc.add(new ChipSelectedEvent(chip)), [bloc]);
 
   // The refresh indicator is the scroll container; the list measures against it.
@@ -180,13 +129,25 @@ export function AttendanceListPage() {
   const activityId = state.agenda?.id ?? '';
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', minHeight: 0 }}>
+    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', minHeight: 0 }}>
       <AttendanceBar
         name={state.agenda?.name ?? ''}
         countIn={state.countIn}
         countMax={state.countMax}
         showScan={activityId !== '' && hasAttendees}
         liveUpdatesOff={state.liveUpdatesOff}
+        actions={
+          manager &&
+          activityId !== '' &&
+          hasAttendees && (
+            <ManagerTools
+              activityId={activityId}
+              agenda={state.agenda}
+              attendances={state.attendances}
+              repository={repositories.get(ActivitiesRepository)}
+            />
+          )
+        }
         onBack={close}
         onScan={() => void showAttendanceScan(activityId, navigate)}
       />
@@ -200,7 +161,7 @@ export function AttendanceListPage() {
         />
       )}
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <BlocRefreshIndicator ref={refreshIndicator} bloc={refreshes} onRefresh={refresh} isDone={() => true}>
+        <BlocRefreshIndicator ref={refreshIndicator} bloc={bloc} onRefresh={refresh} isDone={refreshDone}>
           <Box
             ref={content}
             data-testid="attendance-list"
@@ -216,13 +177,13 @@ export function AttendanceListPage() {
               sx={{ flexShrink: 0 }}
               rowSx={{ borderBottom: `1px solid ${cssColor(colors.lighterGray)}` }}
               empty={
-                loadedOnce && (
+                state.loadedOnce && (
                   <ListEmpty
-                    searching={searching}
+                    searching={state.searching}
                     noResult={{ title: 'No attendee found', message: 'Use a broader term instead' }}
                     noEntries={
                       // An empty list after a failed load is not an activity without attendees.
-                      loadFailed
+                      state.loadFailed
                         ? { title: 'Attendees not loaded', message: 'Pull down to try again' }
                         : {
                             icon: GroupsOutlined,
@@ -268,7 +229,7 @@ export function AttendanceListPage() {
           </Box>
         </BlocRefreshIndicator>
       </Box>
-      {clearLoaded && <ClearDialog open={clearOpen} onClose={(bound) => void onClearChosen(bound)} />}
+      {clearLoaded && <ClearDialog open={clearOpen} onClose={onClearChosen} />}
       <ScannerDialogHost />
     </Box>
   );

@@ -1,101 +1,35 @@
-import { Equatable } from '../../../core/equatable';
+import { field, stateClass, type StateValues } from '../../../core/state-fields';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { AttendanceModel } from '../../../models/attendance-model';
 import { ChipState } from '../shared';
 
-export interface AttendanceListStateFields {
-  agenda: AgendaModel | null;
-  attendances: readonly AttendanceModel[];
-  filteredAttendances: readonly AttendanceModel[];
-  countMax: number;
-  countIn: number;
-  countOut: number;
-  countAbsent: number;
-  lastQuery: string;
-  chipState: ChipState;
-  eject: boolean;
+const attendanceListFields = {
+  agenda: field.value<AgendaModel | null>(null),
+  attendances: field.list<AttendanceModel>(),
+  filteredAttendances: field.list<AttendanceModel>(),
+  countMax: field.count(),
+  countIn: field.count(),
+  countOut: field.count(),
+  countAbsent: field.count(),
+  lastQuery: field.text(),
+  chipState: field.oneOf(ChipState, ChipState.all),
+  eject: field.flag(false),
   /** Changes made elsewhere do not reach the list now: it shows what was last loaded or delivered. */
-  liveUpdatesOff: boolean;
-}
+  liveUpdatesOff: field.flag(false),
+  /** A search was typed and not closed (the empty list then says nobody matched). */
+  searching: field.flag(false),
+  /** The first load has ended: until then an empty list means "not loaded yet". */
+  loadedOnce: field.flag(false),
+  /** The last pull or opening load could not read the attendees. */
+  loadFailed: field.flag(false),
+  /** Finished loads: the pull-to-refresh spins until the next one. */
+  refreshCount: field.count(),
+};
 
-export class AttendanceListState extends Equatable implements Readonly<AttendanceListStateFields> {
-  readonly agenda: AgendaModel | null;
-  readonly attendances: readonly AttendanceModel[];
-  readonly filteredAttendances: readonly AttendanceModel[];
-  readonly countMax: number;
-  readonly countIn: number;
-  readonly countOut: number;
-  readonly countAbsent: number;
-  readonly lastQuery: string;
-  readonly chipState: ChipState;
-  readonly eject: boolean;
-  readonly liveUpdatesOff: boolean;
+export type AttendanceListStateFields = StateValues<typeof attendanceListFields>;
 
-  constructor(fields: AttendanceListStateFields) {
-    super();
-    this.agenda = fields.agenda;
-    this.attendances = fields.attendances;
-    this.filteredAttendances = fields.filteredAttendances;
-    this.countMax = fields.countMax;
-    this.countIn = fields.countIn;
-    this.countOut = fields.countOut;
-    this.countAbsent = fields.countAbsent;
-    this.lastQuery = fields.lastQuery;
-    this.chipState = fields.chipState;
-    this.eject = fields.eject;
-    this.liveUpdatesOff = fields.liveUpdatesOff;
-    Object.freeze(this);
-  }
-
+export class AttendanceListState extends stateClass('AttendanceListState', attendanceListFields) {
   static initial(): AttendanceListState {
-    return new AttendanceListState({
-      agenda: null,
-      attendances: [],
-      filteredAttendances: [],
-      countMax: 0,
-      countIn: 0,
-      countOut: 0,
-      countAbsent: 0,
-      lastQuery: '',
-      chipState: ChipState.all,
-      eject: false,
-      liveUpdatesOff: false,
-    });
-  }
-
-  copyWith(fields: Partial<AttendanceListStateFields>): AttendanceListState {
-    return new AttendanceListState({ ...this.fields(), ...fields });
-  }
-
-  private fields(): AttendanceListStateFields {
-    return {
-      agenda: this.agenda,
-      attendances: this.attendances,
-      filteredAttendances: this.filteredAttendances,
-      countMax: this.countMax,
-      countIn: this.countIn,
-      countOut: this.countOut,
-      countAbsent: this.countAbsent,
-      lastQuery: this.lastQuery,
-      chipState: this.chipState,
-      eject: this.eject,
-      liveUpdatesOff: this.liveUpdatesOff,
-    };
-  }
-
-  protected get props(): readonly unknown[] {
-    return [
-      this.agenda,
-      this.attendances,
-      this.filteredAttendances,
-      this.countMax,
-      this.countIn,
-      this.countOut,
-      this.countAbsent,
-      this.lastQuery,
-      this.chipState,
-      this.eject,
-      this.liveUpdatesOff,
-    ];
+    return new AttendanceListState();
   }
 }

@@ -16,7 +16,7 @@ import { StaticDateTimePicker } from '@mui/x-date-pickers/StaticDateTimePicker';
 import { enUS, esES, ptBR } from '@mui/x-date-pickers/locales';
 import { endOfDay, format } from 'date-fns';
 import { useId, useState } from 'react';
-import { dateLocale } from '../../../i18n/date-locale';
+import { dateLocale } from '../../../core/date-locale';
 import { useBackCloses } from '../../../router/use-back-closes';
 import { clearBound, ClearOption, customBoundOf } from './clear-option';
 

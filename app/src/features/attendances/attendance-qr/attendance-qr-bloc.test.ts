@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { UserModel } from '../../../models/user-model';
 import { AttendanceQRBloc } from './attendance-qr-bloc';
 import { AttendanceQREvent, CopyLinkEvent } from './attendance-qr-event';
+import { started } from '../../../core/bloc.test-support';
 
 const LINK = 'https://go.kez.test/-/?token=qrstuvwxyz012345';
 const attendee = new UserModel({ id: 'A1', firstName: 'Ada', emailAddress: '' });
@@ -10,22 +11,24 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 function makeBloc(answer: () => Promise<string | null>, mayGenerate = true) {
   const copied: string[] = [];
   const requested: string[] = [];
-  const bloc = new AttendanceQRBloc(
-    {
-      generateLink: (id) => {
-        requested.push(id);
-        return answer();
+  const bloc = started(
+    new AttendanceQRBloc(
+      {
+        generateLink: (id) => {
+          requested.push(id);
+          return answer();
+        },
       },
-    },
-    attendee,
-    'A1',
-    {
-      mayGenerate,
-      clipboard: (text) => {
-        copied.push(text);
-        return Promise.resolve(true);
+      attendee,
+      'A1',
+      {
+        mayGenerate,
+        clipboard: (text) => {
+          copied.push(text);
+          return Promise.resolve(true);
+        },
       },
-    },
+    ),
   );
   return { bloc, copied, requested };
 }

@@ -28,6 +28,9 @@ export class AttendanceQRBloc extends Bloc<AttendanceQREvent, AttendanceQRState>
     this.clipboard = options.clipboard ?? writeClipboardText;
     this.on(GenerateLinkEvent, this.onGenerateLinkEvent);
     this.on(CopyLinkEvent, this.onCopyLinkEvent);
+  }
+
+  protected override onStart(): void {
     void this.add(new GenerateLinkEvent());
   }
 

@@ -1,70 +1,25 @@
-import { Equatable } from '../../../core/equatable';
-import type { UserModel } from '../../../models/user-model';
+import { type ChoiceOf, choices, field, stateClass } from '../../../core/state-fields';
+import { emptyUser, type UserModel } from '../../../models/user-model';
 
-export const AttendanceQRStatus = Object.freeze({
-  init: 'init',
-  progress: 'progress',
-  success: 'success',
-  failed: 'failed',
-} as const);
-export type AttendanceQRStatus = (typeof AttendanceQRStatus)[keyof typeof AttendanceQRStatus];
+export const AttendanceQRStatus = choices('init', 'progress', 'success', 'failed');
+export type AttendanceQRStatus = ChoiceOf<typeof AttendanceQRStatus>;
 
-export const AttendanceQRProcess = Object.freeze({ none: 'none', generateLink: 'generateLink' } as const);
-export type AttendanceQRProcess = (typeof AttendanceQRProcess)[keyof typeof AttendanceQRProcess];
+export const AttendanceQRProcess = choices('none', 'generateLink');
+export type AttendanceQRProcess = ChoiceOf<typeof AttendanceQRProcess>;
 
-interface AttendanceQRStateFields {
-  readonly userId: string;
-  readonly user: UserModel;
-  readonly magicLink: string;
-  readonly process: AttendanceQRProcess;
-  readonly status: AttendanceQRStatus;
-  readonly isRefreshing: boolean;
-  readonly canNext: boolean;
-}
+const attendanceQRFields = {
+  userId: field.id(),
+  user: field.value<UserModel>(emptyUser),
+  /** Signs the user in: a text, so the debug text leaves it out. */
+  magicLink: field.text(),
+  process: field.oneOf(AttendanceQRProcess, AttendanceQRProcess.none),
+  status: field.oneOf(AttendanceQRStatus, AttendanceQRStatus.init),
+  isRefreshing: field.flag(false),
+  canNext: field.flag(true),
+};
 
-export class AttendanceQRState extends Equatable implements AttendanceQRStateFields {
-  readonly userId: string;
-  readonly user: UserModel;
-  readonly magicLink: string;
-  readonly process: AttendanceQRProcess;
-  readonly status: AttendanceQRStatus;
-  readonly isRefreshing: boolean;
-  readonly canNext: boolean;
-
-  constructor(fields: AttendanceQRStateFields) {
-    super();
-    this.userId = fields.userId;
-    this.user = fields.user;
-    this.magicLink = fields.magicLink;
-    this.process = fields.process;
-    this.status = fields.status;
-    this.isRefreshing = fields.isRefreshing;
-    this.canNext = fields.canNext;
-    Object.freeze(this);
-  }
-
+export class AttendanceQRState extends stateClass('AttendanceQRState', attendanceQRFields) {
   static initial(userId: string, user: UserModel): AttendanceQRState {
-    return new AttendanceQRState({
-      userId,
-      user,
-      magicLink: '',
-      process: AttendanceQRProcess.none,
-      status: AttendanceQRStatus.init,
-      isRefreshing: false,
-      canNext: true,
-    });
-  }
-
-  copyWith(fields: Partial<Omit<AttendanceQRStateFields, 'userId'>>): AttendanceQRState {
-    return new AttendanceQRState({ ...this, ...fields, userId: this.userId });
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.user, this.magicLink, this.process, this.status, this.isRefreshing, this.canNext];
-  }
-
-  /** The text form shown in logs leaves the link out: it signs the user in. */
-  override toString(): string {
-    return `AttendanceQRState(userId: ${this.userId}, process: ${this.process}, status: ${this.status})`;
+    return new AttendanceQRState({ userId, user });
   }
 }

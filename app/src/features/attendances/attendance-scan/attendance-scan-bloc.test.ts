@@ -1,5 +1,6 @@
 import { BehaviorSubject, map, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthenticationStatus } from '../../../authentication/authentication-status';
 import { AgendaModel } from '../../../models/agenda-model';
 import { AttendanceModel } from '../../../models/attendance-model';
 import { AttendanceList } from '../../../repositories/activities/attendance-list';
@@ -11,16 +12,21 @@ import { LiveStatus } from '../../../realtime/attendance-delivery';
 import { ChipState } from '../shared';
 import { AttendanceScanBloc, type AttendanceScanRepository } from './attendance-scan-bloc';
 import {
+  CameraDeniedEvent,
   ChipSelectedEvent,
   ClearSearchEvent,
+  ConnectivityChangedEvent,
+  PageVisibilityEvent,
   RefreshEvent,
   SearchEvent,
+  SearchTypedEvent,
   TakeAttendanceEvent,
   UndoEvent,
   ValidateQREvent,
 } from './attendance-scan-event';
 import { LAST_ATTENDANCES_MAX } from './attendance-scan-state';
 import { SCANS_WAITING_MAX } from './attendance-scan-bloc';
+import { started } from '../../../core/bloc.test-support';
 
 const host = 'go.kez.test';
 const activityId = 'ACT-1';
@@ -61,27 +67,38 @@ function setup(
   const owner = { activityId };
   const activity = new BehaviorSubject<AgendaModel | null>(agenda);
   const connectivity = new Subject<boolean>();
+  const authStatus = new Subject<AuthenticationStatus>();
   const live = new BehaviorSubject<LiveStatus>(LiveStatus.connecting);
   const repository = {
     streamLiveStatus: () => live.asObservable(),
     streamId: vi.fn(() => activity.asObservable()),
     streamAttendance: () => list.pipe(map((entries, version) => AttendanceList.of(owner.activityId, version, entries))),
-    takeAttendanceByQRCode: vi.fn((_id: string, _checkIn: boolean, code: string) => Promise.resolve(answer(code))),
+    takeAttendanceByQRCode: vi.fn(async (_id: string, _checkIn: boolean, code: string) => {
+      const made = await answer(code);
+      // As the repository does: the list it publishes next shows the recording.
+      if (made !== null) {
+        const byCode = (entry: AttendanceModel) => entry.user.qrContent === code || entry.user.shortQrContent === code;
+        list.next(list.value.map((entry) => (byCode(entry) ? entry.copyWith([made, ...entry.attendances]) : entry)));
+      }
+      return made;
+    }),
     reloadAttendanceId: vi.fn((_id: string, attendeeId: string) => Promise.resolve(platform(attendeeId))),
     takeAttendance: vi.fn(() => Promise.resolve(true)),
     deleteAttendance: vi.fn(() => Promise.resolve(true)),
   } satisfies AttendanceScanRepository;
   const device = { hasVibrator: vi.fn(() => true), vibrate: vi.fn(), recorded: vi.fn(), failed: vi.fn() };
-  const bloc = new AttendanceScanBloc({
-    activityId,
-    isCheckIn: true,
-    repository,
-    authentication: { event: new EventModel({ id: 'EV-1' }) },
-    shortLinkHost: host,
-    device,
-    connectivity,
-  });
-  return { bloc, list, owner, activity, repository, device, connectivity, live };
+  const bloc = started(
+    new AttendanceScanBloc({
+      activityId,
+      isCheckIn: true,
+      repository,
+      authentication: { event: new EventModel({ id: 'EV-1' }), authStream: authStatus },
+      shortLinkHost: host,
+      device,
+      connectivity,
+    }),
+  );
+  return { bloc, list, owner, activity, repository, device, connectivity, authStatus, live };
 }
 
 /** Lets the handlers of events already sent run (they start on the next microtask). */
@@ -210,13 +227,12 @@ describe('AttendanceScanBloc validation', () => {
 
   /**
    * The list this unit follows is the repository's: after a recording it holds the platform's reload of
-   * the attendee, and each realtime delivery merges the database's copy into it, which may still lack the
-   * new record (its write comes later) or already hold it.
+   * the attendee or, later, the database's copy of the record. That a lagging database never takes the
+   * recording out of the list meanwhile is the repository's merge to keep (its tests, and the scanner
+   * over the real repository in `recording-held.test.tsx`).
    */
   it.each([
     { name: 'the list holds the reloaded record', list: 'reloaded' },
-    { name: 'the list never got the record (its reload failed, the database copy still behind)', list: 'behind' },
-    { name: 'a realtime delivery took the record out again before the database copy caught up', list: 'dropped' },
     { name: 'the list holds the database copy of the record', list: 'database' },
   ] as const)('a repeat after $name shows the first recording as previous', async ({ list: held }) => {
     const first = record(a, 'CHECK_IN', 7);
@@ -225,11 +241,8 @@ describe('AttendanceScanBloc validation', () => {
     await scan(bloc, codeOf(1));
     const entries = {
       reloaded: [first],
-      behind: [],
-      dropped: [],
       database: [new AttendeeModel({ id: first.id, type: first.type, createdAt: first.createdAt })],
     }[held];
-    if (held === 'dropped') list.next([new AttendanceModel({ user: a, attendances: [first] })]);
     list.next([new AttendanceModel({ user: a, attendances: entries })]);
     await scan(bloc, 'https://evil.test/nothing');
     await bloc.post(new ValidateQREvent(codeOf(1)));
@@ -536,6 +549,138 @@ describe('AttendanceScanBloc counts', () => {
     await settled(bloc);
     expect(bloc.state.filteredAttendances.map((e) => e.user)).toEqual([joanna]);
     expect([bloc.state.countMax, bloc.state.countAbsent]).toEqual([1, 1]);
+  });
+});
+
+describe('AttendanceScanBloc scan cycle', () => {
+  /** The camera's orders as the screen applies them, one per change. */
+  function cameraOrders(bloc: AttendanceScanBloc): string[] {
+    const orders: string[] = [];
+    let previous = bloc.state;
+    bloc.stream.subscribe((state) => {
+      if (state.cameraStarts !== previous.cameraStarts) orders.push('start');
+      if (state.camera !== previous.camera) orders.push(state.camera);
+      previous = state;
+    });
+    return orders;
+  }
+
+  it('a detection pauses the camera, records, signals the result and resumes the camera', async () => {
+    const answer = deferred<AttendeeModel | null>();
+    const { bloc, repository, device } = setup([new AttendanceModel({ user: a })], () => answer.promise);
+    await settled(bloc);
+    const orders = cameraOrders(bloc);
+    const scanned = scan(bloc, a.qrContent);
+    await vi.waitFor(() => expect(repository.takeAttendanceByQRCode).toHaveBeenCalledTimes(1));
+    expect(bloc.state).toMatchObject({ camera: 'paused', isProgress: true, tempUser: a });
+    expect(repository.takeAttendanceByQRCode).toHaveBeenCalledWith(activityId, true, a.qrContent);
+    expect(device.recorded).not.toHaveBeenCalled();
+    const made = record(a, 'CHECK_IN');
+    answer.resolve(made);
+    expect(await scanned).toBe(a.qrContent);
+    expect(bloc.state).toMatchObject({ camera: 'reading', isProgress: false, isFailed: false });
+    expect(bloc.state.lastAttendances).toEqual([made]);
+    expect(device.recorded).toHaveBeenCalledTimes(1);
+    expect(orders).toEqual(['paused', 'reading']);
+  });
+
+  it('a second code read during a recording waits its turn, with the camera paused again for it', async () => {
+    const first = deferred<void>();
+    const { bloc, repository } = setup(
+      [new AttendanceModel({ user: a }), new AttendanceModel({ user: b })],
+      async (code) => {
+        if (code === a.qrContent) await first.promise;
+        return record(code === a.qrContent ? a : b, 'CHECK_IN');
+      },
+    );
+    await settled(bloc);
+    const orders = cameraOrders(bloc);
+    const scans = [scan(bloc, a.qrContent), scan(bloc, b.qrContent)];
+    await vi.waitFor(() => expect(repository.takeAttendanceByQRCode).toHaveBeenCalledTimes(1));
+    await settled(bloc);
+    expect(bloc.state).toMatchObject({ camera: 'paused', tempUser: a });
+    first.resolve();
+    expect(await Promise.all(scans)).toEqual([a.qrContent, b.qrContent]);
+    expect(repository.takeAttendanceByQRCode.mock.calls.map(([, , code]) => code)).toEqual([a.qrContent, b.qrContent]);
+    expect(orders).toEqual(['paused', 'reading', 'paused', 'reading']);
+    expect(bloc.state.camera).toBe('reading');
+  });
+
+  it('a failed recording signals the failure, frees the camera and shows the connection panel', async () => {
+    const { bloc, device } = setup([new AttendanceModel({ user: a })], () => null);
+    await settled(bloc);
+    const orders = cameraOrders(bloc);
+    expect(await scan(bloc, a.qrContent)).toBe(a.qrContent);
+    expect(bloc.state).toMatchObject({ camera: 'reading', cameraShown: false, isFailed: true, isProgress: false });
+    expect(device.failed).toHaveBeenCalledTimes(1);
+    expect(device.recorded).not.toHaveBeenCalled();
+    expect(orders).toEqual(['paused', 'reading']);
+  });
+
+  it.each([
+    { name: 'page hidden', events: () => [new PageVisibilityEvent(false)], orders: ['released'] },
+    {
+      name: 'page shown again, camera allowed',
+      events: () => [new PageVisibilityEvent(false), new PageVisibilityEvent(true, true)],
+      orders: ['released', 'start', 'reading'],
+    },
+    {
+      name: 'page shown again, camera no longer allowed',
+      events: () => [new PageVisibilityEvent(false), new PageVisibilityEvent(true, false)],
+      orders: ['released'],
+    },
+    {
+      name: 'camera allowed again while the permission panel showed: its view starts it',
+      events: () => [new CameraDeniedEvent(), new PageVisibilityEvent(true, true)],
+      orders: ['released', 'reading'],
+    },
+    {
+      name: 'shown again while offline: the connection panel, no camera',
+      events: () => [new ConnectivityChangedEvent(false), new PageVisibilityEvent(true, true)],
+      orders: [],
+    },
+    { name: 'camera refused', events: () => [new CameraDeniedEvent()], orders: ['released'] },
+  ])('$name', async ({ events, orders }) => {
+    const { bloc } = setup([new AttendanceModel({ user: a })]);
+    await settled(bloc);
+    const seen = cameraOrders(bloc);
+    for (const event of events()) void bloc.add(event);
+    await settled(bloc);
+    expect(seen).toEqual(orders);
+    // Invariant: a camera shown is one the permission allows.
+    if (bloc.state.cameraShown) expect(bloc.state.permissionDenied).toBe(false);
+  });
+
+  it('signing out releases the camera', async () => {
+    const { bloc, authStatus } = setup([new AttendanceModel({ user: a })]);
+    authStatus.next(AuthenticationStatus.authenticated);
+    await settled(bloc);
+    expect(bloc.state.camera).toBe('reading');
+    authStatus.next(AuthenticationStatus.unauthenticated);
+    await settled(bloc);
+    expect(bloc.state.camera).toBe('released');
+    // Signed in again (another account): no start is asked for, so the stopped camera stays off.
+    authStatus.next(AuthenticationStatus.authenticated);
+    await settled(bloc);
+    expect(bloc.state).toMatchObject({ camera: 'reading', cameraStarts: 0 });
+  });
+
+  it('marks a search as typed at once and filters after the pause; closing it unmarks it', async () => {
+    vi.useFakeTimers();
+    try {
+      const { bloc } = setup([new AttendanceModel({ user: a }), new AttendanceModel({ user: b })]);
+      await settled(bloc);
+      void bloc.add(new SearchTypedEvent('First1'));
+      await settled(bloc);
+      expect(bloc.state).toMatchObject({ searching: true, lastQuery: '' });
+      await vi.advanceTimersByTimeAsync(500);
+      expect(bloc.state).toMatchObject({ searching: true, lastQuery: 'First1', countMax: 1 });
+      void bloc.add(new ClearSearchEvent());
+      await settled(bloc);
+      expect(bloc.state).toMatchObject({ searching: false, lastQuery: '', countMax: 2 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Observable } from 'rxjs';
 import type { Authentication } from '../../../authentication/authentication';
+import { AuthenticationStatus } from '../../../authentication/authentication-status';
 import { Bloc, debounce, sequential, type Emit } from '../../../core/bloc';
 import { logger } from '../../../core/log';
 import type { AttendanceModel } from '../../../models/attendance-model';
@@ -7,20 +8,24 @@ import { LiveStatus } from '../../../realtime/attendance-delivery';
 import { AttendeeModel } from '../../../models/attendee-model';
 import { RecordingAttempt } from '../../../models/recording-attempt';
 import type { UserModel } from '../../../models/user-model';
+import { AttendanceList } from '../../../repositories/activities/attendance-list';
 import type { IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
 import { AttendanceTally, type AttendanceCounts } from '../shared';
-import { AttendeeIndex } from './attendee-index';
 import { attendeeQrPattern } from './attendee-qr-pattern';
 import {
   AgendaUpdatedEvent,
   AttendancesUpdatedEvent,
+  CameraDeniedEvent,
   ChipSelectedEvent,
   ClearSearchEvent,
   ConnectivityChangedEvent,
   EjectEvent,
   LiveStatusChangedEvent,
+  PageVisibilityEvent,
   RefreshEvent,
   SearchEvent,
+  SearchTypedEvent,
+  SignedInChangedEvent,
   TakeAttendanceEvent,
   UndoEvent,
   ValidateQREvent,
@@ -58,22 +63,11 @@ export interface AttendanceScanDependencies {
   readonly activityId: string;
   readonly isCheckIn: boolean;
   readonly repository: AttendanceScanRepository;
-  readonly authentication: Pick<Authentication, 'event'>;
+  readonly authentication: Pick<Authentication, 'event' | 'authStream'>;
   readonly shortLinkHost: string;
   readonly device: ScanFeedbackDevice;
   /** Whether the API is reachable, as the periodic check and the browser's online events say. */
   readonly connectivity: Observable<boolean>;
-}
-
-/**
- * The attendee's latest record: the list's newest, unless this unit recorded a later one that the list
- * does not show (yet). Undefined when the recording is in the list or older than its newest.
- */
-function laterRecording(listed: AttendeeModel | undefined, recorded: AttendeeModel | undefined) {
-  if (recorded === undefined || listed === undefined) return recorded;
-  if (listed.id === recorded.id) return undefined;
-  if (recorded.createdAt === null || listed.createdAt === null) return undefined;
-  return listed.createdAt.isBefore(recorded.createdAt) ? recorded : undefined;
 }
 
 function withAttendee(record: AttendeeModel, attendee: UserModel): AttendeeModel {
@@ -101,24 +95,27 @@ function withCounts(counts: AttendanceCounts) {
  * The scanner screen's logic: mirrors the activity's attendee list, validates every code read (camera
  * or keyboard wedge) against the attendee QR pattern and that list, records recognised attendees, and
  * keeps the last six results. Scans are handled one at a time, each from validation to its result; a
- * code that stays in view is validated once (`lastMatch`).
+ * code that stays in view is validated once (`lastMatch`). It also decides what the camera does
+ * (`camera`, `cameraStarts`): held still while a recording is under way, released while the page is
+ * hidden, the camera not allowed or the account signed out; the screen applies that to its camera.
  */
 export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScanState> {
   private readonly activityId: string;
   private readonly repository: AttendanceScanRepository;
   private readonly device: ScanFeedbackDevice;
   private readonly pattern: RegExp;
+  private readonly eventId: string;
+  private readonly connectivity: Observable<boolean>;
+  private readonly authStatus: Observable<AuthenticationStatus>;
   /** Who passes the current search and chip, and the counts, followed entry by entry. */
   private readonly tally = new AttendanceTally();
-  /** Finds attendees of `attendances` by id and by code without a search of the whole list. */
-  private readonly index = new AttendeeIndex();
+  /**
+   * The repository's list of this activity as last received: attendees are looked up in its index.
+   * What the list shows of a recording made here is the repository's to decide, not this unit's.
+   */
+  private list = AttendanceList.none;
   /** Searches sent before the latest clear are dropped when their pause ends. */
   private clearedThrough = 0;
-  /**
-   * The latest record made here per attendee id, until the list shows it or something later. The list
-   * merges the realtime database's copy, which may lag behind a recording and take it out again meanwhile.
-   */
-  private readonly recorded = new Map<string, AttendeeModel>();
 
   constructor(deps: AttendanceScanDependencies) {
     super(AttendanceScanState.initial(deps.isCheckIn));
@@ -126,9 +123,15 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     this.repository = deps.repository;
     this.device = deps.device;
     this.pattern = attendeeQrPattern(deps.shortLinkHost);
+    this.connectivity = deps.connectivity;
+    this.authStatus = deps.authentication.authStream;
+    const event = deps.authentication.event;
+    if (event === null) throw new Error('AttendanceScanBloc needs a current event');
+    this.eventId = event.id;
 
     this.listen(RefreshEvent, this._onRefreshEvent);
     this.on(SearchEvent, this._onSearchEvent, { transform: debounce(SEARCH_DEBOUNCE_MS) });
+    this.on(SearchTypedEvent, this._onSearchTypedEvent);
     this.on(ClearSearchEvent, this._onClearSearchEvent);
     this.on(ChipSelectedEvent, this._onChipSelectedEvent);
     // A code read while another is recorded (a wedge burst, a camera frame before it paused) waits its turn;
@@ -148,23 +151,31 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
       if (e.status !== LiveStatus.connecting)
         emit(this.state.copyWith({ liveUpdatesOff: e.status === LiveStatus.off }));
     });
+    this.on(CameraDeniedEvent, (_e, emit) => emit(this.state.copyWith({ permissionDenied: true })));
+    this.on(PageVisibilityEvent, this._onPageVisibilityEvent);
+    this.on(SignedInChangedEvent, (e, emit) => emit(this.state.copyWith({ signedOut: !e.signedIn })));
+  }
 
-    const event = deps.authentication.event;
-    if (event === null) throw new Error('AttendanceScanBloc needs a current event');
+  protected override onStart(): void {
     this.own(
-      this.repository.streamId(event.id, this.activityId).subscribe((agenda) => {
+      this.repository.streamId(this.eventId, this.activityId).subscribe((agenda) => {
         void this.add(agenda === null ? new EjectEvent() : new AgendaUpdatedEvent(agenda));
       }),
     );
     this.own(
       this.repository
         .streamAttendance()
-        .subscribe((list) => void this.add(new AttendancesUpdatedEvent(list.attendancesOf(this.activityId)))),
+        .subscribe((list) => void this.add(new AttendancesUpdatedEvent(list.ofActivity(this.activityId)))),
     );
     this.own(
       this.repository.streamLiveStatus().subscribe((status) => void this.add(new LiveStatusChangedEvent(status))),
     );
-    this.own(deps.connectivity.subscribe((online) => void this.add(new ConnectivityChangedEvent(online))));
+    this.own(this.connectivity.subscribe((online) => void this.add(new ConnectivityChangedEvent(online))));
+    this.own(
+      this.authStatus.subscribe(
+        (status) => void this.add(new SignedInChangedEvent(status === AuthenticationStatus.authenticated)),
+      ),
+    );
   }
 
   private readonly _onRefreshEvent = (): void => undefined;
@@ -175,8 +186,9 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
    * status changes. The counts always describe the filtered list, also after a chip change left them.
    */
   private readonly _onAttendancesUpdatedEvent = (event: AttendancesUpdatedEvent, emit: Emit<AttendanceScanState>) => {
-    const next = event.attendances;
-    this.index.follow(next, this.tally.update(next, this.state.lastQuery, this.state.chipState));
+    this.list = event.list;
+    const next = event.list.attendances;
+    this.tally.update(next, this.state.lastQuery, this.state.chipState);
     emit(
       this.state.copyWith({
         attendances: next,
@@ -188,7 +200,7 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
 
   /** The entry of that attendee in the current list, if any. */
   attendanceOf(userId: string): AttendanceModel | undefined {
-    return this.index.byUserId(userId);
+    return this.list.entryOf(this.activityId, userId) ?? undefined;
   }
 
   private readonly _onSearchEvent = (event: SearchEvent, emit: Emit<AttendanceScanState>) => {
@@ -196,15 +208,21 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     this.search(event.query, emit);
   };
 
-  private readonly _onClearSearchEvent = (event: ClearSearchEvent, emit: Emit<AttendanceScanState>) => {
-    this.clearedThrough = event.sequence;
-    this.search('', emit);
+  private readonly _onSearchTypedEvent = (event: SearchTypedEvent, emit: Emit<AttendanceScanState>) => {
+    emit(this.state.copyWith({ searching: event.query !== '' }));
+    void this.add(new SearchEvent(event.query));
   };
 
-  private search(query: string, emit: Emit<AttendanceScanState>): void {
+  private readonly _onClearSearchEvent = (event: ClearSearchEvent, emit: Emit<AttendanceScanState>) => {
+    this.clearedThrough = event.sequence;
+    this.search('', emit, false);
+  };
+
+  private search(query: string, emit: Emit<AttendanceScanState>, searching = this.state.searching): void {
     this.tally.update(this.state.attendances, query, this.state.chipState);
     emit(
       this.state.copyWith({
+        searching,
         lastQuery: query,
         filteredAttendances: this.tally.filtered,
         ...withCounts(this.tally.countsFiltered),
@@ -216,6 +234,26 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
   private readonly _onChipSelectedEvent = (event: ChipSelectedEvent, emit: Emit<AttendanceScanState>) => {
     this.tally.update(this.state.attendances, this.state.lastQuery, event.chipState);
     emit(this.state.copyWith({ chipState: event.chipState, filteredAttendances: this.tally.filtered }));
+  };
+
+  /**
+   * Hidden, the page holds no camera. Shown again, the permission read then decides between the camera
+   * and the permission panel; a camera that was shown before is started again at once (one shown only
+   * now starts with its view, after the view's start-up delay).
+   */
+  private readonly _onPageVisibilityEvent = (event: PageVisibilityEvent, emit: Emit<AttendanceScanState>) => {
+    if (!event.visible) {
+      emit(this.state.copyWith({ pageHidden: true }));
+      return;
+    }
+    const start = event.cameraAllowed && this.state.cameraShown;
+    emit(
+      this.state.copyWith({
+        pageHidden: false,
+        permissionDenied: !event.cameraAllowed,
+        cameraStarts: this.state.cameraStarts + (start ? 1 : 0),
+      }),
+    );
   };
 
   /**
@@ -234,20 +272,17 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
       emit(this.state.copyWith({ lastMatch: code }));
       return null;
     }
-    const found = this.index.byCode(code);
-    if (found === undefined) {
+    const found = this.list.entryByCode(this.activityId, code);
+    if (found === null) {
       emit(this.state.copyWith({ lastMatch: code }));
       return null;
     }
     // The code itself is a personal link: the attendee's id is logged instead.
     log.info('Kez-Check, check 1 _onValidateQREvent ', found.user.id);
-    const listed = found.attendances[0];
-    const recorded = laterRecording(listed, this.recorded.get(found.user.id));
-    if (recorded === undefined) this.recorded.delete(found.user.id);
     emit(
       this.state.copyWith({
         tempUser: found.user,
-        tempPrevious: recorded ?? listed ?? null,
+        tempPrevious: found.attendances[0] ?? null,
         lastMatch: code,
         isProgress: true,
         isFailed: false,
@@ -257,14 +292,14 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
       () => this.device.vibrate(VIBRATION_MS),
       () => undefined,
     );
-    await this.record(found.user, [...found.attendances, recorded], code, emit);
+    await this.record(found.user, found.attendances, code, emit);
     return code;
   };
 
   /** Records the attendee by the code read; `known` are the attendee's records before the request. */
   private async record(
     attendee: UserModel,
-    known: readonly (AttendeeModel | undefined)[],
+    known: readonly AttendeeModel[],
     code: string,
     emit: Emit<AttendanceScanState>,
   ): Promise<void> {
@@ -280,7 +315,6 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     }
     // A record that does not name its attendee is shown for the attendee whose code was read.
     const record = made.attendee === null ? withAttendee(made, attendee) : made;
-    this.recorded.set(attendee.id, record);
     const lastAttendances = [record, ...this.state.lastAttendances].slice(0, LAST_ATTENDANCES_MAX);
     emit(this.state.copyWith({ lastAttendances, isProgress: false }));
     this.device.recorded();
@@ -304,9 +338,6 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
   private readonly _onUndoEvent = async (event: UndoEvent): Promise<void> => {
     const attendanceId = event.attendance.attendances[0]?.id ?? '';
     if (attendanceId === '') return;
-    const attendeeId = event.attendance.user.id;
-    if (await this.repository.deleteAttendance(this.activityId, attendanceId)) {
-      if (this.recorded.get(attendeeId)?.id === attendanceId) this.recorded.delete(attendeeId);
-    }
+    await this.repository.deleteAttendance(this.activityId, attendanceId);
   };
 }

@@ -1,8 +1,9 @@
 import { CompletableEvent } from '../../../core/completion';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { AttendanceModel } from '../../../models/attendance-model';
-import type { ChipState } from '../shared';
+import type { AttendanceList } from '../../../repositories/activities/attendance-list';
 import type { LiveStatus } from '../../../realtime/attendance-delivery';
+import type { ChipState } from '../shared';
 
 /** Pull-to-refresh of the list; the list beneath keeps the attendees loaded, so it completes at once. */
 export class RefreshEvent extends CompletableEvent<void> {
@@ -16,6 +17,11 @@ let searchSequence = 0;
 /** A change of the search text; applied after a pause in typing. */
 export class SearchEvent {
   readonly sequence = ++searchSequence;
+  constructor(readonly query: string) {}
+}
+
+/** The search text as typed: marks the search at once and passes the text on to `SearchEvent`. */
+export class SearchTypedEvent {
   constructor(readonly query: string) {}
 }
 
@@ -58,8 +64,9 @@ export class AgendaUpdatedEvent {
   constructor(readonly agenda: AgendaModel) {}
 }
 
+/** The repository's list of this activity (`AttendanceList.none` while it holds another's). */
 export class AttendancesUpdatedEvent {
-  constructor(readonly attendances: readonly AttendanceModel[]) {}
+  constructor(readonly list: AttendanceList) {}
 }
 
 export class EjectEvent {
@@ -71,6 +78,22 @@ export class ConnectivityChangedEvent {
   constructor(readonly online: boolean) {}
 }
 
+/** The browser says the camera is not allowed: asked when the screen opens, or the camera was refused. */
+export class CameraDeniedEvent {}
+
+/** The page was hidden (the camera is released) or shown again with the camera permission read anew. */
+export class PageVisibilityEvent {
+  constructor(
+    readonly visible: boolean,
+    readonly cameraAllowed = true,
+  ) {}
+}
+
+/** The authentication status changed: any other than signed in releases the camera. */
+export class SignedInChangedEvent {
+  constructor(readonly signedIn: boolean) {}
+}
+
 /** The realtime feed of the attendee list went live, or off (connecting is not a change of sign). */
 export class LiveStatusChangedEvent {
   constructor(readonly status: LiveStatus) {}
@@ -79,6 +102,7 @@ export class LiveStatusChangedEvent {
 export type AttendanceScanEvent =
   | RefreshEvent
   | SearchEvent
+  | SearchTypedEvent
   | ClearSearchEvent
   | ChipSelectedEvent
   | ValidateQREvent
@@ -88,4 +112,7 @@ export type AttendanceScanEvent =
   | AttendancesUpdatedEvent
   | EjectEvent
   | ConnectivityChangedEvent
-  | LiveStatusChangedEvent;
+  | LiveStatusChangedEvent
+  | CameraDeniedEvent
+  | PageVisibilityEvent
+  | SignedInChangedEvent;

@@ -2,11 +2,10 @@ import Cameraswitch from '@mui/icons-material/Cameraswitch';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { appSettings } from '../../../app-settings';
+import { appSettings } from '../../../app/app-settings';
 import { Authentication } from '../../../authentication/authentication';
-import { AuthenticationStatus } from '../../../authentication/authentication-status';
 import { useRepositories } from '../../../core/repository-provider';
 import { serviceLocator } from '../../../core/service-locator';
 import { useBloc, useBlocListener, useBlocState } from '../../../core/use-bloc';
@@ -32,20 +31,21 @@ import { cssColor } from '../../../ui/theme/color-utils';
 import { AttendanceChips, type AttendanceListItemAction, type ChipState } from '../shared';
 import { AttendanceScanBloc } from './attendance-scan-bloc';
 import {
+  CameraDeniedEvent,
   ChipSelectedEvent,
   ClearSearchEvent,
-  SearchEvent,
+  PageVisibilityEvent,
+  SearchTypedEvent,
   TakeAttendanceEvent,
   UndoEvent,
   ValidateQREvent,
 } from './attendance-scan-event';
 import { AttendanceScanList } from './attendance-scan-list';
+import { ScanAnnouncer } from './scan-announcer';
 import { ScanAttendeePanel } from './scan-attendee-panel';
 import { ScanBar } from './scan-bar';
 import { ConnectionPanel, EarlierScansOverlay, PermissionPanel } from './scan-camera-panels';
 import { showAttendanceScan } from '../shared';
-
-type Permission = 'allowed' | 'denied';
 
 /** Taking attendance with the camera (or a keyboard-wedge scanner) for one activity in one mode. */
 export function AttendanceScanPage() {
@@ -54,7 +54,6 @@ export function AttendanceScanPage() {
   const isCheckIn = params.isCheckIn === 'true';
   const navigate = useNavigate();
   const repositories = useRepositories();
-  const reachability = useMemo(() => new ApiReachability(appSettings().apiBaseUrl), []);
   const bloc = useBloc(
     () =>
       new AttendanceScanBloc({
@@ -64,77 +63,64 @@ export function AttendanceScanPage() {
         authentication: serviceLocator.get(Authentication),
         shortLinkHost: appSettings().shortLinkHost,
         device: scanFeedback,
-        connectivity: reachability.status,
+        connectivity: repositories.get(ApiReachability).status,
       }),
   );
   const state = useBlocState(bloc);
   const controller = useScannerController();
   const camera = useBlocState(controller);
-  const [permission, setPermission] = useState<Permission>('allowed');
-  const [searching, setSearching] = useState(false);
   const [cameraCount, setCameraCount] = useState(0);
   useScreenWakeLock();
   // The first recording should not wait for the sound output to open.
   useEffect(() => scanFeedback.prepare(), []);
 
-  const cameraShown = permission === 'allowed' && state.isOnline;
-  const cameraShownRef = useRef(cameraShown);
-  useEffect(() => {
-    cameraShownRef.current = cameraShown;
-  });
-
   const close = () => void navigate(paths.attendanceList(activityId), { replace: true });
 
   useBlocListener(bloc, close, (previous, current) => !previous.eject && current.eject);
 
-  // A denied camera shows the permission panel; a running one tells how many cameras there are.
+  // The camera does what the unit says; its view starts it the first time, after the start-up delay.
+  useBlocListener(
+    bloc,
+    (current, previous) => {
+      if (current.cameraStarts !== previous.cameraStarts) void controller.start();
+      if (current.camera === 'released') controller.stop();
+      else if (current.camera === 'paused') controller.pause();
+      else controller.resume();
+    },
+    (previous, current) => previous.camera !== current.camera || previous.cameraStarts !== current.cameraStarts,
+  );
+
+  // A refused camera shows the permission panel; a running one tells how many cameras there are.
   useBlocListener(controller, (current) => {
-    if (current.status === 'failed' && current.error === 'NotAllowedError') setPermission('denied');
+    if (current.status === 'failed' && current.error === 'NotAllowedError') void bloc.add(new CameraDeniedEvent());
     if (current.status === 'running') void videoInputCount().then(setCameraCount);
   });
 
   // The permission is read when the screen opens and again whenever the page is shown again (the
-  // user may have allowed the camera in the browser meanwhile); a hidden page holds no camera.
+  // user may have allowed the camera in the browser meanwhile).
   useEffect(() => {
     let current = true;
-    const check = () =>
-      void cameraPermission().then((answer) => {
-        if (!current) return;
-        const next: Permission = answer === 'denied' ? 'denied' : 'allowed';
-        setPermission(next);
-        if (next === 'allowed' && cameraShownRef.current) void controller.start();
-      });
     const onVisibility = () => {
-      if (document.hidden) controller.stop();
-      else check();
+      if (document.hidden) {
+        void bloc.add(new PageVisibilityEvent(false));
+        return;
+      }
+      void cameraPermission().then((answer) => {
+        if (current) void bloc.add(new PageVisibilityEvent(true, answer !== 'denied'));
+      });
     };
     void cameraPermission().then((answer) => {
-      if (current && answer === 'denied') setPermission('denied');
+      if (current && answer === 'denied') void bloc.add(new CameraDeniedEvent());
     });
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
       current = false;
       document.removeEventListener('visibilitychange', onVisibility);
     };
-  }, [controller]);
+  }, [bloc]);
 
-  // Signing out releases the camera at once, before the guard leaves the screen.
-  useEffect(() => {
-    const subscription = serviceLocator.get(Authentication).authStream.subscribe((status) => {
-      if (status !== AuthenticationStatus.authenticated) controller.stop();
-    });
-    return () => subscription.unsubscribe();
-  }, [controller]);
-
-  // Detections are only forwarded: the unit handles one scan after another and says, by `isProgress`,
-  // when the camera is to read nothing (a recording is under way). The camera stays open meanwhile, so
-  // the next attendee is read without the camera's start-up time.
+  // Detections are only forwarded: the unit handles one scan after another.
   const onDetect = useCallback((rawValue: string | null) => void bloc.add(new ValidateQREvent(rawValue)), [bloc]);
-  useBlocListener(
-    bloc,
-    (current) => (current.isProgress ? controller.pause() : controller.resume()),
-    (previous, current) => previous.isProgress !== current.isProgress,
-  );
 
   useKeyboardWedge(onDetect);
 
@@ -151,14 +137,8 @@ export function AttendanceScanPage() {
   const chipHandlers = useMemo(
     () => ({
       onChipSelected: (chip: ChipState) => void bloc.add(new ChipSelectedEvent(chip)),
-      onSearch: (text: string) => {
-        setSearching(text !== '');
-        void bloc.add(new SearchEvent(text));
-      },
-      onClear: () => {
-        setSearching(false);
-        void bloc.add(new ClearSearchEvent());
-      },
+      onSearch: (text: string) => void bloc.add(new SearchTypedEvent(text)),
+      onClear: () => void bloc.add(new ClearSearchEvent()),
     }),
     [bloc],
   );
@@ -189,7 +169,7 @@ export function AttendanceScanPage() {
         onClose={close}
       />
       <Box sx={{ height: '33.33%', flex: '0 0 auto', position: 'relative' }}>
-        {permission === 'denied' ? (
+        {state.permissionDenied ? (
           <PermissionPanel />
         ) : !state.isOnline ? (
           <ConnectionPanel />
@@ -236,6 +216,14 @@ export function AttendanceScanPage() {
           onOpen={openDetail}
         />
       </Box>
+      <ScanAnnouncer
+        isProgress={state.isProgress}
+        isFailed={state.isFailed}
+        isCheckIn={isCheckIn}
+        tempUser={state.tempUser}
+        newest={newest}
+        newestUser={newestUser}
+      />
       <Box sx={{ opacity: enabled ? 1 : 0.3, pointerEvents: enabled ? 'auto' : 'none' }} aria-disabled={!enabled}>
         <AttendanceChips chipState={state.chipState} counts={state} {...chipHandlers} />
       </Box>
@@ -243,7 +231,7 @@ export function AttendanceScanPage() {
         attendances={state.filteredAttendances}
         agenda={state.agenda}
         chipState={state.chipState}
-        searching={searching}
+        searching={state.searching}
         enabled={enabled}
         onAction={onAction}
       />

@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { memo, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { dateLocale } from '../../../i18n/date-locale';
+import { dateLocale } from '../../../core/date-locale';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { AttendanceModel } from '../../../models/attendance-model';
 import { AttendanceStatus } from '../../../models/attendance-status';
@@ -130,6 +130,7 @@ export const AttendanceListItem = memo(function AttendanceListItem({
   );
 
   const checkedIn = current === AttendanceStatus.checkIn;
+  const time = lastAttendanceTime(attendance, dateLocale());
   const markColor = checkedIn ? CHECK_IN_COLOR : CHECK_OUT_COLOR;
 
   return (
@@ -163,7 +164,7 @@ export const AttendanceListItem = memo(function AttendanceListItem({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           {undoVisible && button(AttendanceListItemAction.undo, 'Undo', UNDO_COLOR, <Undo />)}
           <ButtonBase
-            aria-label={checkedIn ? 'Checked in, show undo' : 'Checked out, show undo'}
+            aria-label={`${checkedIn ? 'Checked in' : 'Checked out'} ${time}, show undo`}
             aria-expanded={undoVisible}
             onClick={() => {
               if (enabled) setUndoVisible((visible) => !visible);
@@ -178,7 +179,7 @@ export const AttendanceListItem = memo(function AttendanceListItem({
           >
             {checkedIn ? <SouthEast fontSize="small" /> : <NorthWest fontSize="small" />}
             <Typography component="span" sx={{ fontSize: 11, whiteSpace: 'nowrap' }}>
-              {lastAttendanceTime(attendance, dateLocale())}
+              {time}
             </Typography>
           </ButtonBase>
         </Box>

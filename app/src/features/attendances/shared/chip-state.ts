@@ -1,14 +1,9 @@
+import { choices, type ChoiceOf } from '../../../core/state-fields';
 import { AttendanceStatus } from '../../../models/attendance-status';
 
 /** The filter chip selected above an attendee list. */
-export const ChipState = Object.freeze({
-  all: 'all',
-  checkIn: 'checkIn',
-  checkOut: 'checkOut',
-  absent: 'absent',
-} as const);
-
-export type ChipState = (typeof ChipState)[keyof typeof ChipState];
+export const ChipState = choices('all', 'checkIn', 'checkOut', 'absent');
+export type ChipState = ChoiceOf<typeof ChipState>;
 
 /** The chips in the order they are drawn. */
 export const chipStates: readonly ChipState[] = Object.freeze([

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthModel } from '../../../models/auth-model';
 import { EmailAddress, ProfileField, StringKey, SubmissionStatus } from '../../../models/form-inputs';
-import { captureFailures, recordStates } from '../sign-in.test-support';
+import { captureFailures, recordStates } from '../shared/sign-in.test-support';
 import { SignInEmailBloc } from './sign-in-email-bloc';
 import { SignInEmailKeySubmitted, SignInFieldChanged } from './sign-in-email-event';
 import type { SignInEmailKeyState } from './sign-in-email-key-state';

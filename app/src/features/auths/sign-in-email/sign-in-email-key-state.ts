@@ -1,63 +1,23 @@
-import { FieldsEquatable } from '../../../core/equatable';
+import { field, stateClass } from '../../../core/state-fields';
 import { AuthModel } from '../../../models/auth-model';
 import { EmailAddress, StringKey, SubmissionStatus } from '../../../models/form-inputs';
 
-interface SignInEmailKeyFields {
-  readonly status: SubmissionStatus;
-  readonly eventKey: StringKey;
-  readonly passwordKey: StringKey;
-  readonly emailKey: EmailAddress;
-  readonly canNext: boolean;
-  readonly hasOtp: boolean;
-  readonly auth: AuthModel;
+const signInEmailKeyFields = {
+  status: field.oneOf(SubmissionStatus, SubmissionStatus.initial),
+  eventKey: field.value(StringKey.dirty()),
+  passwordKey: field.value(StringKey.pure()),
+  emailKey: field.value(EmailAddress.pure()),
+  canNext: field.flag(false),
+  hasOtp: field.flag(false),
+  /** The login answer once there is one (compared by identity). */
+  auth: field.value(new AuthModel()),
   /** The failure is a correct login of an account that may not use the staff app. */
-  readonly accountRefused: boolean;
-}
+  accountRefused: field.flag(false),
+};
 
-const emptyAuth = new AuthModel();
-
-/** The e-mail and password form; `auth` is the login answer once there is one (compared by identity). */
-export class SignInEmailKeyState extends FieldsEquatable implements SignInEmailKeyFields {
-  readonly status: SubmissionStatus;
-  readonly eventKey: StringKey;
-  readonly passwordKey: StringKey;
-  readonly emailKey: EmailAddress;
-  readonly canNext: boolean;
-  readonly hasOtp: boolean;
-  readonly auth: AuthModel;
-  readonly accountRefused: boolean;
-
-  constructor(fields: Partial<SignInEmailKeyFields> = {}) {
-    super();
-    this.status = fields.status ?? SubmissionStatus.initial;
-    this.eventKey = fields.eventKey ?? StringKey.dirty();
-    this.passwordKey = fields.passwordKey ?? StringKey.pure();
-    this.emailKey = fields.emailKey ?? EmailAddress.pure();
-    this.canNext = fields.canNext ?? false;
-    this.hasOtp = fields.hasOtp ?? false;
-    this.auth = fields.auth ?? emptyAuth;
-    this.accountRefused = fields.accountRefused ?? false;
-    Object.freeze(this);
-  }
-
+/** The e-mail and password form. */
+export class SignInEmailKeyState extends stateClass('SignInEmailKeyState', signInEmailKeyFields) {
   static initial(eventKey: StringKey): SignInEmailKeyState {
     return new SignInEmailKeyState({ eventKey });
-  }
-
-  copyWith(fields: Partial<SignInEmailKeyFields>): SignInEmailKeyState {
-    return new SignInEmailKeyState({ ...this.fields(), ...fields });
-  }
-
-  private fields(): SignInEmailKeyFields {
-    return {
-      status: this.status,
-      eventKey: this.eventKey,
-      passwordKey: this.passwordKey,
-      emailKey: this.emailKey,
-      canNext: this.canNext,
-      hasOtp: this.hasOtp,
-      auth: this.auth,
-      accountRefused: this.accountRefused,
-    };
   }
 }

@@ -12,7 +12,7 @@ import { navigateWithExtra, otpLocation, type OtpExtra } from '../../../router/r
 import { escapeHtml, HtmlText } from '../../../ui/html/html-text';
 import { LoginKeyInput } from '../../../ui/inputs/login-key-input';
 import { textStyle } from '../../../ui/theme/app-theme';
-import { accountRefusedText, SignInStep, useFinishSignIn, useLeaveSignIn } from '../sign-in-layout';
+import { accountRefusedText, SignInStep, useFinishSignIn, useLeaveSignIn } from '../shared';
 import { SignInEmailBloc } from './sign-in-email-bloc';
 import { SignInEmailKeySubmitted, SignInFieldChanged } from './sign-in-email-event';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SignedOutReason } from '../../../authentication/authentication-status';
 import { emptyEvent, EventModel } from '../../../models/event-model';
 import { StringKey, SubmissionStatus } from '../../../models/form-inputs';
-import { captureFailures, deferred, recordStates } from '../sign-in.test-support';
+import { captureFailures, deferred, recordStates } from '../shared/sign-in.test-support';
 import { SignInEventKeyBloc } from './sign-in-event-key-bloc';
 import { SignInEventKeyChanged, SignInEventKeySubmitted } from './sign-in-event-key-event';
 import { SignInErrorMsg, type SignInEventKeyState } from './sign-in-event-key-state';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthModel } from '../../../models/auth-model';
 import { SubmissionStatus } from '../../../models/form-inputs';
-import { captureFailures, recordStates } from '../sign-in.test-support';
+import { captureFailures, recordStates } from '../shared/sign-in.test-support';
 import { SignInOTPKeyBloc } from './sign-in-otp-key-bloc';
 import { SignInOTPKeyChanged, SignInOTPKeySubmitted } from './sign-in-otp-key-event';
 import { SignInOTPError, type SignInOTPKeyState } from './sign-in-otp-key-state';

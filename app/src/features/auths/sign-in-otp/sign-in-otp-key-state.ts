@@ -1,4 +1,4 @@
-import { FieldsEquatable } from '../../../core/equatable';
+import { field, stateClass } from '../../../core/state-fields';
 import { StringKey, SubmissionStatus } from '../../../models/form-inputs';
 
 export const SignInOTPError = Object.freeze({
@@ -9,40 +9,16 @@ export const SignInOTPError = Object.freeze({
 } as const);
 export type SignInOTPError = (typeof SignInOTPError)[keyof typeof SignInOTPError];
 
-interface SignInOTPKeyFields {
-  readonly status: SubmissionStatus;
-  readonly otpKey: StringKey;
-  readonly error: SignInOTPError;
-  readonly canNext: boolean;
-}
+const signInOTPKeyFields = {
+  status: field.oneOf(SubmissionStatus, SubmissionStatus.initial),
+  otpKey: field.value(StringKey.pure()),
+  error: field.oneOf(SignInOTPError, SignInOTPError.none),
+  canNext: field.flag(false),
+};
 
 /** The one-time password form. */
-export class SignInOTPKeyState extends FieldsEquatable implements SignInOTPKeyFields {
-  readonly status: SubmissionStatus;
-  readonly otpKey: StringKey;
-  readonly error: SignInOTPError;
-  readonly canNext: boolean;
-
-  constructor(fields: Partial<SignInOTPKeyFields> = {}) {
-    super();
-    this.status = fields.status ?? SubmissionStatus.initial;
-    this.otpKey = fields.otpKey ?? StringKey.pure();
-    this.error = fields.error ?? SignInOTPError.none;
-    this.canNext = fields.canNext ?? false;
-    Object.freeze(this);
-  }
-
+export class SignInOTPKeyState extends stateClass('SignInOTPKeyState', signInOTPKeyFields) {
   static initial(): SignInOTPKeyState {
     return new SignInOTPKeyState();
-  }
-
-  copyWith(fields: Partial<SignInOTPKeyFields>): SignInOTPKeyState {
-    return new SignInOTPKeyState({
-      status: this.status,
-      otpKey: this.otpKey,
-      error: this.error,
-      canNext: this.canNext,
-      ...fields,
-    });
   }
 }

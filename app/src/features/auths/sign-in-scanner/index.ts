@@ -1,2 +1,2 @@
 export { SignInScannerPage } from './sign-in-scanner-page';
-export { signInScannerResult } from '../sign-in-scanner-result';
+export { signInScannerResult } from '../shared';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { DemoDetails } from '@event-staff/platform';
 import { demoWithFreshLinks } from '@event-staff/platform/demo-links';
 import { AuthenticationStatus } from '../../../authentication/authentication-status';
-import { buildCore } from '../../../composition';
+import { buildCore } from '../../../app/composition';
 import { quietLog } from '../../../core/log.test-support';
 import type { FetchLike } from '../../../rest/chopper-client-extended';
 import { HiveSessionsWrapper, HiveWrapper } from '../../../storage';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureFailures } from '../sign-in.test-support';
+import { captureFailures } from '../shared/sign-in.test-support';
 import { SignInScannerBloc, type VibrationDevice } from './sign-in-scanner-bloc';
-import { ProcessQREvent, ValidateQREvent } from './sign-in-scanner-event';
+import { ProcessQREvent, QRCodeReadEvent, ValidateQREvent } from './sign-in-scanner-event';
 
 const host = 'go.kez.test';
 const link = `https://${host}/-/?token=abc.DEF_12-3`;
@@ -104,5 +104,65 @@ describe('SignInScannerBloc sign-in', () => {
     await bloc.post(new ProcessQREvent('tok'));
     await Promise.resolve();
     expect(device.vibrate.mock.calls).toEqual(vibrations);
+  });
+});
+
+describe('SignInScannerBloc one scan', () => {
+  it.each([
+    {
+      name: 'an accepted token',
+      text: link,
+      signIn: () => Promise.resolve(true),
+      outcome: 'signedIn',
+      said: [],
+      stopped: true,
+      reported: 0,
+    },
+    {
+      name: 'a rejected token',
+      text: link,
+      signIn: () => Promise.resolve(false),
+      outcome: 'refused',
+      said: ['Invalid QR Code'],
+      stopped: true,
+      reported: 0,
+    },
+    {
+      name: 'a sign-in that fails',
+      text: link,
+      signIn: () => Promise.reject(new Error('bug')),
+      outcome: 'refused',
+      said: ['Invalid QR Code'],
+      stopped: true,
+      reported: 1,
+    },
+    {
+      name: 'a code without a token',
+      text: 'https://evil.test/-/?token=abc',
+      signIn: () => Promise.resolve(true),
+      outcome: 'none',
+      said: [],
+      stopped: false,
+      reported: 0,
+    },
+  ])('$name: camera stopped $stopped, outcome $outcome', async ({ text, signIn, outcome, said, stopped, reported }) => {
+    const { bloc, tokenSignIn } = unit(signIn);
+    const texts: string[] = [];
+    bloc.notices.listen((message) => texts.push(message));
+    const seen: string[] = [];
+    bloc.stream.subscribe((state) =>
+      seen.push(`${state.processing ? 'processing' : 'idle'}${state.cameraStopped ? ', camera stopped' : ''}`),
+    );
+    await bloc.post(new QRCodeReadEvent(text));
+    expect(bloc.state).toMatchObject({ outcome, cameraStopped: stopped });
+    expect(texts).toEqual(said);
+    expect(tokenSignIn).toHaveBeenCalledTimes(stopped ? 1 : 0);
+    // Invariant: the camera is stopped before the token is exchanged, and only for a token.
+    if (stopped) expect(seen.slice(0, 3)).toEqual(['processing', 'processing', 'processing, camera stopped']);
+    else expect(seen).toEqual(['processing', 'idle']);
+    // A refused token hands back the link read.
+    if (outcome === 'refused') expect(bloc.state.lastMatch).toBe(link);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(capture.errors).toHaveLength(reported);
   });
 });

@@ -19,4 +19,14 @@ export class ProcessQREvent extends CompletableEvent<string | null> {
   }
 }
 
-export type SignInScannerEvent = ValidateQREvent | ProcessQREvent;
+/**
+ * A code the camera read (the first of a frame; null without text): validated and, when it carries a
+ * token, signed in with. Completes when the scan is done, so the camera reads no frame meanwhile.
+ */
+export class QRCodeReadEvent extends CompletableEvent<void> {
+  constructor(readonly barcode: string | null) {
+    super(undefined);
+  }
+}
+
+export type SignInScannerEvent = ValidateQREvent | ProcessQREvent | QRCodeReadEvent;

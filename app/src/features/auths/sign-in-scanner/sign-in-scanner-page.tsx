@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { Authentication } from '../../../authentication/authentication';
-import { appSettings } from '../../../app-settings';
+import { appSettings } from '../../../app/app-settings';
 import { serviceLocator } from '../../../core/service-locator';
-import { useBloc, useBlocState } from '../../../core/use-bloc';
+import { useBloc, useBlocListener, useBlocState } from '../../../core/use-bloc';
 import { paths } from '../../../router/paths';
 import { wasOpenedFromSignIn } from '../../../router/route-extra';
 import { snack } from '../../../ui/host/dialogs';
@@ -20,11 +20,10 @@ import {
   vibrate,
 } from '../../../ui/scanner';
 import { ColoredSafeArea } from '../../../ui/theme/colored-safe-area';
-import { useFinishSignIn } from '../sign-in-layout';
+import { signInScannerResult, useFinishSignIn } from '../shared';
 import { historyCanPop } from '../../../router/use-close-screen';
 import { SignInScannerBloc } from './sign-in-scanner-bloc';
-import { ProcessQREvent, ValidateQREvent } from './sign-in-scanner-event';
-import { signInScannerResult } from '../sign-in-scanner-result';
+import { QRCodeReadEvent } from './sign-in-scanner-event';
 
 export const scanPersonalQrText = 'Scan your Personalized QR';
 
@@ -46,13 +45,6 @@ export function SignInScannerPage() {
   const finish = useFinishSignIn();
   const controller = useScannerController();
   const camera = useBlocState(controller);
-  const [processing, setProcessing] = useState(false);
-
-  // The result handed back is the match of the state this view was last drawn with.
-  const lastMatch = useRef(state.lastMatch);
-  useLayoutEffect(() => {
-    lastMatch.current = state.lastMatch;
-  });
 
   const close = (result?: string) => {
     if (result !== undefined) signInScannerResult.deliver(result);
@@ -60,28 +52,25 @@ export function SignInScannerPage() {
     else void navigate(paths.signIn(), { replace: true });
   };
 
-  const onDetect = async (rawValue: string | null) => {
-    setProcessing(true);
-    const token = await bloc.post(new ValidateQREvent(rawValue));
-    if (token === null) {
-      setProcessing(false);
-      return;
-    }
-    controller.stop();
-    const message = await bloc.post(new ProcessQREvent(token));
-    if (message === null) {
-      finish();
-      return;
-    }
-    if (message !== '') snack(message);
-    close(lastMatch.current);
-  };
+  const onDetect = useCallback((rawValue: string | null) => bloc.post(new QRCodeReadEvent(rawValue)), [bloc]);
+  useBlocListener(
+    bloc,
+    () => controller.stop(),
+    (previous, current) => !previous.cameraStopped && current.cameraStopped,
+  );
+  useEffect(() => bloc.notices.listen(snack), [bloc]);
+  // A refused token closes the screen with the link read, so the key screen asks to try again.
+  useBlocListener(
+    bloc,
+    (current) => (current.outcome === 'signedIn' ? finish() : close(current.lastMatch)),
+    (previous, current) => previous.outcome !== current.outcome,
+  );
 
   return (
     <ColoredSafeArea>
       <CameraScanner controller={controller} onDetect={onDetect} startDelayMs={SCANNER_START_DELAY_MS} fit="cover">
         <QRScannerOverlay color={0xaa000000} text={scanPersonalQrText} />
-        {processing && (
+        {state.processing && (
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress aria-label="Signing in" sx={{ color: '#fff' }} />
           </Box>

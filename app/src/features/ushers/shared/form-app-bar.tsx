@@ -1,8 +1,7 @@
-import AppBar from '@mui/material/AppBar';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { AppToolbar } from '../../../ui/app-bar/app-toolbar';
 import { primaryColor, textStyle } from '../../../ui/theme/app-theme';
 import { cssColor } from '../../../ui/theme/color-utils';
 
@@ -42,19 +41,9 @@ function TextAction({ label, onPressed, active = true, busy = false }: FormActio
 /** The untitled bar of the usher forms: one text button at the start, one at the end. */
 export function FormAppBar({ start, end }: { start: FormAction; end: FormAction }) {
   return (
-    <AppBar position="static" elevation={0} color="inherit">
-      <Toolbar
-        sx={{
-          minHeight: 56,
-          height: 56,
-          px: 1,
-          justifyContent: 'space-between',
-          '@media (min-width:0px)': { minHeight: 56, px: 1 },
-        }}
-      >
-        <TextAction {...start} />
-        <TextAction {...end} />
-      </Toolbar>
-    </AppBar>
+    <AppToolbar px={1} justifyContent="space-between">
+      <TextAction {...start} />
+      <TextAction {...end} />
+    </AppToolbar>
   );
 }

@@ -3,9 +3,9 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { StrictMode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setAppSettings } from '../../../app-settings';
+import { setAppSettings } from '../../../app/app-settings';
 import { Authentication } from '../../../authentication/authentication';
-import type { AppConfig } from '../../../config';
+import type { AppConfig } from '../../../app/config';
 import { RepositoryProvider } from '../../../core/repository-provider';
 import { Registry, serviceLocator } from '../../../core/service-locator';
 import { EventRepository } from '../../../repositories/event/event-repository';

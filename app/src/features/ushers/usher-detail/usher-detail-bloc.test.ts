@@ -4,6 +4,7 @@ import { fakeAuthentication, FakeEventRepository, settle, usher } from '../share
 import { UsherDetailBloc } from './usher-detail-bloc';
 import { CopyLinkEvent, DeleteEvent } from './usher-detail-event';
 import { UsherDetailProcess, UsherDetailStatus } from './usher-detail-state';
+import { started } from '../../../core/bloc.test-support';
 
 const LINK = 'https://go.kez.test/-/?token=abcdefghijklmnop';
 const ann = usher('U1', { firstName: 'Ann' });
@@ -13,20 +14,22 @@ function makeBloc(link: () => Promise<string | null>, viewer = fakeAuthenticatio
   events.users.next([ann, usher('U2')]);
   const copied: string[] = [];
   const requested: string[] = [];
-  const bloc = new UsherDetailBloc(
-    viewer,
-    {
-      generateLink: (id) => {
-        requested.push(id);
-        return link();
+  const bloc = started(
+    new UsherDetailBloc(
+      viewer,
+      {
+        generateLink: (id) => {
+          requested.push(id);
+          return link();
+        },
       },
-    },
-    events,
-    'U1',
-    (text) => {
-      copied.push(text);
-      return Promise.resolve(true);
-    },
+      events,
+      'U1',
+      (text) => {
+        copied.push(text);
+        return Promise.resolve(true);
+      },
+    ),
   );
   return { bloc, events, copied, requested };
 }

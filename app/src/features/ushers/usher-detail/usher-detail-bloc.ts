@@ -26,7 +26,7 @@ export class UsherDetailBloc extends Bloc<UsherDetailEvent, UsherDetailState> {
     private readonly authentication: DetailAuthentication,
     private readonly authenticationRepository: DetailAuthenticationRepository,
     private readonly eventRepository: DetailEventRepository,
-    userId: string,
+    private readonly userId: string,
     private readonly clipboard: ClipboardWriter = writeClipboardText,
   ) {
     super(UsherDetailState.initial(userId));
@@ -35,9 +35,12 @@ export class UsherDetailBloc extends Bloc<UsherDetailEvent, UsherDetailState> {
     this.on(GenerateLinkEvent, this._onGenerateLinkEvent);
     this.on(CopyLinkEvent, this.onCopyLinkEvent);
     this.on(DeleteEvent, this.onDeleteEvent);
+  }
+
+  protected override onStart(): void {
     this.own(
-      eventRepository
-        .streamId(authentication.event?.id ?? '', userId)
+      this.eventRepository
+        .streamId(this.authentication.event?.id ?? '', this.userId)
         .subscribe((user) => void this.add(user === null ? new EjectEvent() : new UpdateItemEvent(user))),
     );
     void this.add(new GenerateLinkEvent());

@@ -1,80 +1,27 @@
-import { FieldsEquatable } from '../../../core/equatable';
+import { type ChoiceOf, choices, field, stateClass } from '../../../core/state-fields';
 import { emptyUser, type UserModel } from '../../../models/user-model';
 
-export const UsherDetailProcess = Object.freeze({
-  none: 'none',
-  refresh: 'refresh',
-  generateLink: 'generateLink',
-  delete: 'delete',
-} as const);
-export type UsherDetailProcess = (typeof UsherDetailProcess)[keyof typeof UsherDetailProcess];
+export const UsherDetailProcess = choices('none', 'refresh', 'generateLink', 'delete');
+export type UsherDetailProcess = ChoiceOf<typeof UsherDetailProcess>;
 
-export const UsherDetailStatus = Object.freeze({
-  init: 'init',
-  progress: 'progress',
-  success: 'success',
-  failed: 'failed',
-} as const);
-export type UsherDetailStatus = (typeof UsherDetailStatus)[keyof typeof UsherDetailStatus];
+export const UsherDetailStatus = choices('init', 'progress', 'success', 'failed');
+export type UsherDetailStatus = ChoiceOf<typeof UsherDetailStatus>;
 
-interface UsherDetailStateFields {
-  readonly userId: string;
-  readonly magicLink: string;
-  readonly user: UserModel;
-  readonly process: UsherDetailProcess;
-  readonly status: UsherDetailStatus;
-  readonly isRefreshing: boolean;
-  readonly isMe: boolean;
-  readonly eject: boolean;
-  readonly canNext: boolean;
-}
+const usherDetailFields = {
+  userId: field.id(),
+  /** Signs the usher in: a text, so the debug text leaves it out. */
+  magicLink: field.text(),
+  user: field.value<UserModel>(emptyUser),
+  process: field.oneOf(UsherDetailProcess, UsherDetailProcess.none),
+  status: field.oneOf(UsherDetailStatus, UsherDetailStatus.init),
+  isRefreshing: field.flag(false),
+  isMe: field.flag(false),
+  eject: field.flag(false),
+  canNext: field.flag(true),
+};
 
-export class UsherDetailState extends FieldsEquatable implements UsherDetailStateFields {
-  readonly userId: string;
-  readonly magicLink: string;
-  readonly user: UserModel;
-  readonly process: UsherDetailProcess;
-  readonly status: UsherDetailStatus;
-  readonly isRefreshing: boolean;
-  readonly isMe: boolean;
-  readonly eject: boolean;
-  readonly canNext: boolean;
-
-  constructor(fields: UsherDetailStateFields) {
-    super();
-    this.userId = fields.userId;
-    this.magicLink = fields.magicLink;
-    this.user = fields.user;
-    this.process = fields.process;
-    this.status = fields.status;
-    this.isRefreshing = fields.isRefreshing;
-    this.isMe = fields.isMe;
-    this.eject = fields.eject;
-    this.canNext = fields.canNext;
-    Object.freeze(this);
-  }
-
+export class UsherDetailState extends stateClass('UsherDetailState', usherDetailFields) {
   static initial(userId: string): UsherDetailState {
-    return new UsherDetailState({
-      userId,
-      magicLink: '',
-      user: emptyUser,
-      process: UsherDetailProcess.none,
-      status: UsherDetailStatus.init,
-      isRefreshing: false,
-      isMe: false,
-      eject: false,
-      canNext: true,
-    });
-  }
-
-  /** `userId` never changes. */
-  copyWith(fields: Partial<Omit<UsherDetailStateFields, 'userId'>>): UsherDetailState {
-    return new UsherDetailState({ ...this, ...fields, userId: this.userId });
-  }
-
-  /** The text form shown in logs leaves the link out: it signs the usher in. */
-  override toString(): string {
-    return `UsherDetailState(userId: ${this.userId}, process: ${this.process}, status: ${this.status})`;
+    return new UsherDetailState({ userId });
   }
 }

@@ -11,6 +11,7 @@ import {
 import { applyEditFieldChange, editValidity, UsherEditBloc } from './usher-edit-bloc';
 import { EditUsherEvent, UsherFieldChanged } from './usher-edit-event';
 import { UsherEditState, UsherEditStatus } from './usher-edit-state';
+import { started } from '../../../core/bloc.test-support';
 
 const F = ProfileField;
 const stored = usher('U1', { firstName: 'Ann', lastName: 'Lee', emailAddress: 'ann@mail.test' });
@@ -66,7 +67,7 @@ function makeBloc(user = stored as typeof stored | null) {
   const events = new FakeEventRepository();
   events.users.next([stored, usher('U2')]);
   const users = new FakeUserRepository();
-  const bloc = new UsherEditBloc(fakeAuthentication(), events, users, 'U1', user);
+  const bloc = started(new UsherEditBloc(fakeAuthentication(), events, users, 'U1', user));
   return { bloc, events, users };
 }
 

@@ -71,7 +71,7 @@ export class UsherEditBloc extends Bloc<UsherEditEvents, UsherEditState> {
     private readonly authentication: EditAuthentication,
     private readonly eventRepository: EditEventRepository,
     private readonly userRepository: EditUserRepository,
-    userId: string,
+    private readonly userId: string,
     user: UserModel | null,
   ) {
     // Without the record the form waits, as the empty user, for the repository's copy.
@@ -82,9 +82,12 @@ export class UsherEditBloc extends Bloc<UsherEditEvents, UsherEditState> {
     this.on(EditUsherEvent, this.onEditUsherEvent, { transform: droppable() });
     this.on(UpdateItemEvent, this._onUpdateItemEvent);
     this.on(EjectEvent, this._onEjectEvent);
+  }
+
+  protected override onStart(): void {
     this.own(
-      eventRepository
-        .streamId(authentication.event?.id ?? '', userId)
+      this.eventRepository
+        .streamId(this.authentication.event?.id ?? '', this.userId)
         .subscribe((found) => void this.add(found === null ? new EjectEvent() : new UpdateItemEvent(found))),
     );
   }

@@ -3,11 +3,9 @@ import ArrowBackIosNewOutlined from '@mui/icons-material/ArrowBackIosNewOutlined
 import CloseOutlined from '@mui/icons-material/CloseOutlined';
 import FaceOutlined from '@mui/icons-material/FaceOutlined';
 import SearchOutlined from '@mui/icons-material/SearchOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -20,6 +18,7 @@ import { EventRepository } from '../../../repositories/event/event-repository';
 import { paths } from '../../../router/paths';
 import { BlocRefreshIndicator } from '../../../ui/refresh/bloc-refresh-indicator';
 import { useCustomColor } from '../../../ui/theme/theme-switcher';
+import { AppToolbar } from '../../../ui/app-bar/app-toolbar';
 import { primaryColor, textStyle } from '../../../ui/theme/app-theme';
 import { cssColor } from '../../../ui/theme/color-utils';
 import { animateScrollTop } from '../../../ui/scroll/smooth-scroll';
@@ -85,35 +84,33 @@ function UshersAppBar({
   onEndSearch: () => void;
 }) {
   return (
-    <AppBar position="static" elevation={0} color="inherit">
-      <Toolbar sx={{ minHeight: 56, height: 56, gap: 1, px: 1, '@media (min-width:0px)': { minHeight: 56, px: 1 } }}>
-        {searchMode ? (
-          <>
-            <IconButton aria-label="Close search" onClick={onEndSearch} sx={{ width: 48, height: 48 }}>
-              <ArrowBackIosNewOutlined />
+    <AppToolbar px={1} gap={1}>
+      {searchMode ? (
+        <>
+          <IconButton aria-label="Close search" onClick={onEndSearch} sx={{ width: 48, height: 48 }}>
+            <ArrowBackIosNewOutlined />
+          </IconButton>
+          <SearchInput label="Search usher" value={query} onChange={onQueryChange} />
+          {query !== '' && (
+            <IconButton aria-label="Clear search" onClick={onClear} sx={{ width: 48, height: 48 }}>
+              <CloseOutlined />
             </IconButton>
-            <SearchInput label="Search usher" value={query} onChange={onQueryChange} />
-            {query !== '' && (
-              <IconButton aria-label="Clear search" onClick={onClear} sx={{ width: 48, height: 48 }}>
-                <CloseOutlined />
-              </IconButton>
-            )}
-          </>
-        ) : (
-          <>
-            <IconButton aria-label="Add usher" onClick={onAdd} sx={{ width: 48, height: 48 }}>
-              <AddOutlined />
-            </IconButton>
-            <Typography variant={textStyle.titleLarge} component="h1" noWrap sx={{ flex: 1, textAlign: 'center' }}>
-              Ushers
-            </Typography>
-            <IconButton aria-label="Search ushers" onClick={onStartSearch} sx={{ width: 48, height: 48 }}>
-              <SearchOutlined sx={{ fontSize: 24, color: cssColor(primaryColor) }} />
-            </IconButton>
-          </>
-        )}
-      </Toolbar>
-    </AppBar>
+          )}
+        </>
+      ) : (
+        <>
+          <IconButton aria-label="Add usher" onClick={onAdd} sx={{ width: 48, height: 48 }}>
+            <AddOutlined />
+          </IconButton>
+          <Typography variant={textStyle.titleLarge} component="h1" noWrap sx={{ flex: 1, textAlign: 'center' }}>
+            Ushers
+          </Typography>
+          <IconButton aria-label="Search ushers" onClick={onStartSearch} sx={{ width: 48, height: 48 }}>
+            <SearchOutlined sx={{ fontSize: 24, color: cssColor(primaryColor) }} />
+          </IconButton>
+        </>
+      )}
+    </AppToolbar>
   );
 }
 

@@ -4,6 +4,7 @@ import { fakeAuthentication, FakeEventRepository, manager, settle, usher } from 
 import { filterUshers, matchesUsherQuery, UshersBloc } from './ushers-bloc';
 import { LoadEvent, SearchEvent } from './ushers-event';
 import { UshersProcess, UshersStatus } from './ushers-state';
+import { started } from '../../../core/bloc.test-support';
 
 const ann = usher('A', {
   firstName: 'Ann',
@@ -71,7 +72,7 @@ describe('UshersBloc', () => {
   it('shows what the repository holds, and a query in force applies to every new list', async () => {
     const repository = new FakeEventRepository();
     repository.users.next([ann, bob]);
-    const bloc = new UshersBloc(fakeAuthentication(), repository);
+    const bloc = started(new UshersBloc(fakeAuthentication(), repository));
     await settle();
     expect(bloc.state.user).toBe(manager);
     expect(bloc.state.ushersListState.items).toEqual([ann, bob]);
@@ -98,7 +99,7 @@ describe('UshersBloc', () => {
     const attendee = usher('T', { firstName: 'Ted', role: 'ATTENDEE' });
     const boss = usher('M', { firstName: 'Meg', role: 'MANAGER' });
     repository.users.next([attendee, ann, boss, bob]);
-    const bloc = new UshersBloc(fakeAuthentication(), repository);
+    const bloc = started(new UshersBloc(fakeAuthentication(), repository));
     await settle();
     expect(bloc.state.ushers).toEqual([ann, bob]);
     expect(bloc.state.ushersListState.items).toEqual([ann, bob]);
@@ -110,7 +111,7 @@ describe('UshersBloc', () => {
 
   it('loads the ushers of the current event and stops refreshing', async () => {
     const repository = new FakeEventRepository();
-    const bloc = new UshersBloc(fakeAuthentication(), repository);
+    const bloc = started(new UshersBloc(fakeAuthentication(), repository));
     const refreshing: boolean[] = [];
     bloc.stream.subscribe((state) => refreshing.push(state.isRefreshing));
     await bloc.add(new LoadEvent(0));
@@ -128,7 +129,7 @@ describe('UshersBloc', () => {
     const repository = new FakeEventRepository();
     repository.users.next([ann]);
     if (reject) repository.refreshResult = () => Promise.reject(new Error('offline'));
-    const bloc = new UshersBloc(fakeAuthentication(manager, event), repository);
+    const bloc = started(new UshersBloc(fakeAuthentication(manager, event), repository));
     await settle();
     await bloc.add(new LoadEvent(0));
     expect(bloc.state.isRefreshing).toBe(false);
@@ -139,7 +140,7 @@ describe('UshersBloc', () => {
 
   it('stops following the repository when closed', async () => {
     const repository = new FakeEventRepository();
-    const bloc = new UshersBloc(fakeAuthentication(), repository);
+    const bloc = started(new UshersBloc(fakeAuthentication(), repository));
     bloc.close();
     repository.users.next([ann]);
     await settle();

@@ -43,7 +43,10 @@ export class UshersBloc extends Bloc<UshersEvent, UshersState> {
       void this.add(new SearchEvent(''));
     });
     this.on(UserListUpdatedEvent, this._onUserListUpdatedEvent);
-    this.own(eventRepository.stream().subscribe((users) => void this.add(new UserListUpdatedEvent(users))));
+  }
+
+  protected override onStart(): void {
+    this.own(this.eventRepository.stream().subscribe((users) => void this.add(new UserListUpdatedEvent(users))));
   }
 
   private _onLoadEvent = async (_event: LoadEvent, emit: Emit<UshersState>): Promise<void> => {

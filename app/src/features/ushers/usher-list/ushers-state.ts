@@ -1,68 +1,38 @@
-import { FieldsEquatable } from '../../../core/equatable';
+import { type ChoiceOf, choices, field, stateClass } from '../../../core/state-fields';
 import { emptyUser, type UserModel } from '../../../models/user-model';
 
-export const UshersProcess = Object.freeze({ none: 'none', refresh: 'refresh', search: 'search' } as const);
-export type UshersProcess = (typeof UshersProcess)[keyof typeof UshersProcess];
+export const UshersProcess = choices('none', 'refresh', 'search');
+export type UshersProcess = ChoiceOf<typeof UshersProcess>;
 
-export const UshersStatus = Object.freeze({ init: 'init', failed: 'failed' } as const);
-export type UshersStatus = (typeof UshersStatus)[keyof typeof UshersStatus];
+export const UshersStatus = choices('init', 'failed');
+export type UshersStatus = ChoiceOf<typeof UshersStatus>;
 
-/** What the list shows: the items (null before the first delivery), an error text and the next page key. */
-export class UshersListState extends FieldsEquatable {
-  constructor(
-    readonly items: readonly UserModel[] | null = null,
-    readonly error: string | null = null,
-    readonly nextPageKey: number | null = 0,
-  ) {
-    super();
-    Object.freeze(this);
+const ushersListFields = {
+  /** Null before the first delivery. */
+  items: field.value<readonly UserModel[] | null>(null, (items) => (items === null ? 'null' : `[${items.length}]`)),
+  error: field.value<string | null>(null),
+  nextPageKey: field.value<number | null>(0, String),
+};
+
+/** What the list shows: the items, an error text and the next page key. */
+export class UshersListState extends stateClass('UshersListState', ushersListFields) {
+  constructor(items?: readonly UserModel[] | null, error?: string | null, nextPageKey?: number | null) {
+    super({ items, error, nextPageKey });
   }
 }
 
-interface UshersStateFields {
-  readonly ushers: readonly UserModel[];
-  readonly user: UserModel;
-  readonly process: UshersProcess;
-  readonly status: UshersStatus;
-  readonly isRefreshing: boolean;
-  readonly lastQuery: string;
-  readonly ushersListState: UshersListState;
-}
+const ushersFields = {
+  ushers: field.list<UserModel>(),
+  user: field.value<UserModel>(emptyUser),
+  process: field.oneOf(UshersProcess, UshersProcess.none),
+  status: field.oneOf(UshersStatus, UshersStatus.init),
+  isRefreshing: field.flag(false),
+  lastQuery: field.text(),
+  ushersListState: field.value(new UshersListState(), String),
+};
 
-export class UshersState extends FieldsEquatable implements UshersStateFields {
-  readonly ushers: readonly UserModel[];
-  readonly user: UserModel;
-  readonly process: UshersProcess;
-  readonly status: UshersStatus;
-  readonly isRefreshing: boolean;
-  readonly lastQuery: string;
-  readonly ushersListState: UshersListState;
-
-  constructor(fields: UshersStateFields) {
-    super();
-    this.ushers = fields.ushers;
-    this.user = fields.user;
-    this.process = fields.process;
-    this.status = fields.status;
-    this.isRefreshing = fields.isRefreshing;
-    this.lastQuery = fields.lastQuery;
-    this.ushersListState = fields.ushersListState;
-    Object.freeze(this);
-  }
-
+export class UshersState extends stateClass('UshersState', ushersFields) {
   static initial(user: UserModel = emptyUser): UshersState {
-    return new UshersState({
-      ushers: [],
-      user,
-      process: UshersProcess.none,
-      status: UshersStatus.init,
-      isRefreshing: false,
-      lastQuery: '',
-      ushersListState: new UshersListState(),
-    });
-  }
-
-  copyWith(fields: Partial<UshersStateFields>): UshersState {
-    return new UshersState({ ...this, ...fields });
+    return new UshersState({ user });
   }
 }
