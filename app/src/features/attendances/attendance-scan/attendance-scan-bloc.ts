@@ -4,7 +4,7 @@ import { AuthenticationStatus } from '../../../authentication/authentication-sta
 import { Bloc, debounce, sequential, type Emit } from '../../../core/bloc';
 import { logger } from '../../../core/log';
 import type { AttendanceModel } from '../../../models/attendance-model';
-import { LiveStatus } from '../../../realtime/attendance-delivery';
+import { LiveStatus } from '../../../repositories/activities/i-activities-repository';
 import { AttendeeModel } from '../../../models/attendee-model';
 import { RecordingAttempt } from '../../../models/recording-attempt';
 import type { UserModel } from '../../../models/user-model';

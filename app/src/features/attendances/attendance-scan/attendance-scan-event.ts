@@ -2,7 +2,7 @@ import { CompletableEvent } from '../../../core/completion';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { AttendanceModel } from '../../../models/attendance-model';
 import type { AttendanceList } from '../../../repositories/activities/attendance-list';
-import type { LiveStatus } from '../../../realtime/attendance-delivery';
+import type { LiveStatus } from '../../../repositories/activities/i-activities-repository';
 import type { ChipState } from '../shared';
 
 /** Pull-to-refresh of the list; the list beneath keeps the attendees loaded, so it completes at once. */
