@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { useId, useMemo } from 'react';
 import type { AgendaModel } from '../../../models/agenda-model';
+import { visuallyHidden } from '../../../ui/text/visually-hidden';
 import type { AttendanceModel } from '../../../models/attendance-model';
 import { useBackCloses } from '../../../router/use-back-closes';
 import { textStyle } from '../../../ui/theme/app-theme';
@@ -18,19 +19,6 @@ import { arrivalBuckets } from './arrival-buckets';
 export const ARRIVALS_TITLE = 'Arrivals';
 export const ARRIVALS_TABLE = 'Check-ins per 15 minutes';
 export const NO_ARRIVALS = 'No check-ins yet';
-
-/** Read by screen readers, not drawn. */
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-  p: 0,
-  m: '-1px',
-} as const;
 
 export interface ArrivalsDialogProps {
   open: boolean;

@@ -164,7 +164,7 @@ export const AttendanceListItem = memo(function AttendanceListItem({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           {undoVisible && button(AttendanceListItemAction.undo, 'Undo', UNDO_COLOR, <Undo />)}
           <ButtonBase
-            aria-label={`${checkedIn ? 'Checked in' : 'Checked out'} ${time}, show undo`}
+            aria-label={`${checkedIn ? 'Checked in' : 'Checked out'}${time === '' ? '' : ` ${time}`}, show undo`}
             aria-expanded={undoVisible}
             onClick={() => {
               if (enabled) setUndoVisible((visible) => !visible);
