@@ -23,8 +23,9 @@ const attendanceAnswer = (page: Page) =>
       response.url().includes(`/api/activities/${activity.id}/attendances?`) && response.request().method() === 'GET',
   );
 
-const barCount = (page: Page) => page.getByRole('banner').getByText(/^\d+ of \d+$/);
-const liveUpdatesOff = (page: Page) => page.getByRole('banner').getByRole('img', { name: 'Live updates off' });
+// The screen's bar (inside its main landmark).
+const barCount = (page: Page) => page.getByRole('main').getByText(/^\d+ of \d+$/);
+const liveUpdatesOff = (page: Page) => page.getByRole('main').getByRole('img', { name: 'Live updates off' });
 
 test('without the realtime sign-in the list keeps the platform’s attendance, says live updates are off, and goes live once the sign-in works', async ({
   page,

@@ -12,7 +12,7 @@ import { runStartCommand, type StartedCommand } from '../support/start-command';
 
 test.describe.configure({ timeout: 240_000 });
 
-const barCount = (page: Page) => page.getByRole('banner').getByText(/^\d+ of \d+$/);
+const barCount = (page: Page) => page.getByRole('main').getByText(/^\d+ of \d+$/);
 
 test.describe('npm start', () => {
   let started: StartedCommand;
@@ -113,7 +113,7 @@ test.describe('npm start -- --lan', () => {
       await expect(attendeeRow(usher.page, attendee.id)).toHaveAttribute('data-status', 'checkIn');
       // No reload: the realtime feed, through the app's own server, brings it.
       await expect(barCount(manager.page)).toHaveText(`1 of ${activity.attendeeCount}`, { timeout: 5_000 });
-      await expect(manager.page.getByRole('banner').getByRole('img', { name: 'Live updates off' })).toBeHidden();
+      await expect(manager.page.getByRole('main').getByRole('img', { name: 'Live updates off' })).toBeHidden();
       for (const { sockets, handshakeHosts } of [usher, manager]) {
         expect(sockets.length, 'the realtime database was reached').toBeGreaterThan(0);
         expect(handshakeHosts.length, 'the database greeted the client').toBeGreaterThan(0);
