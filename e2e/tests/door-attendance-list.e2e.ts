@@ -60,7 +60,7 @@ test('the filter chips and the row buttons of the attendance list are targets of
 
   await row.getByRole('button', { name: 'Check in' }).click();
   await expect(row).toHaveAttribute('data-status', 'checkIn');
-  await row.getByRole('button', { name: 'Checked in, show undo' }).click();
+  await row.getByRole('button', { name: /^Checked in( .+)?, show undo$/ }).click();
   const undo = row.getByRole('button', { name: 'Undo', exact: true });
   const undoBox = await boxOf(undo);
   expect.soft(undoBox.width).toBeGreaterThanOrEqual(TARGET);

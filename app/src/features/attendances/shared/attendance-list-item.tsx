@@ -152,6 +152,7 @@ export const AttendanceListItem = memo(function AttendanceListItem({
   );
 
   const checkedIn = current === AttendanceStatus.checkIn;
+  const time = recordTimeLabel(attendance.attendances[0]?.createdAt);
   const markColor = checkedIn ? CHECK_IN_COLOR : CHECK_OUT_COLOR;
 
   return (
@@ -186,7 +187,7 @@ export const AttendanceListItem = memo(function AttendanceListItem({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           {undoVisible && button(AttendanceListItemAction.undo, 'Undo', primaryColor, <Undo />, true)}
           <ButtonBase
-            aria-label={checkedIn ? 'Checked in, show undo' : 'Checked out, show undo'}
+            aria-label={`${checkedIn ? 'Checked in' : 'Checked out'}${time === '' ? '' : ` ${time}`}, show undo`}
             aria-expanded={undoVisible}
             onClick={() => {
               if (enabled) setUndoVisible((visible) => !visible);
@@ -203,7 +204,7 @@ export const AttendanceListItem = memo(function AttendanceListItem({
           >
             {checkedIn ? <SouthEast fontSize="small" /> : <NorthWest fontSize="small" />}
             <Typography component="span" sx={{ fontSize: 11, whiteSpace: 'nowrap' }}>
-              {recordTimeLabel(attendance.attendances[0]?.createdAt)}
+              {time}
             </Typography>
           </ButtonBase>
         </Box>
