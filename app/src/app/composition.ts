@@ -95,6 +95,8 @@ export function buildCore(options: CoreOptions): Core {
   const tabs = options.tabs ?? aloneTabs;
   const refresher = new SharedTokenRefresher(sessionRepository, authenticationRepository, tabs);
   installMiddlewares(client, sessionRepository, refresher, (token) => ended(token));
+  // The answers the caching middleware keeps are what a returning start shows before the network answers.
+  client.keptAnswers = sessionRepository;
 
   const authentication = new Authentication(authenticationRepository, sessionRepository, userRepository, {
     ...options.authentication,

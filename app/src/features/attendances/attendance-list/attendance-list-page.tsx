@@ -23,6 +23,7 @@ import { BlocRefreshIndicator, type BlocRefreshIndicatorHandle } from '../../../
 import { textStyle } from '../../../ui/theme/app-theme';
 import { cssColor } from '../../../ui/theme/color-utils';
 import { useCustomColor } from '../../../ui/theme/theme-switcher';
+import { KeptListNotice } from '../../../ui/notices/kept-list-notice';
 import { ListEmpty, VirtualList } from '../../../ui/virtual-list';
 import {
   ATTENDANCE_ROW_HEIGHT,
@@ -137,6 +138,7 @@ export function AttendanceListPage() {
         onBack={close}
         onScan={() => void showAttendanceScan(activityId, navigate)}
       />
+      {state.kept?.unreachable && <KeptListNotice savedAt={state.kept.savedAt} />}
       {hasAttendees && (
         <AttendanceChips
           chipState={state.chipState}
