@@ -8,6 +8,7 @@ import { SharedTokenRefresher } from '../authentication/shared-token-refresher';
 import type { AppConfig } from './config';
 import { setBlocErrorHandler } from '../core/bloc';
 import { crashReporter, initCrashReporting } from '../core/crash-reporting';
+import { markStartup } from '../core/startup-marks';
 import { logger } from '../core/log';
 import { aloneTabs, browserTabs, type Tabs } from '../core/tabs';
 import { serviceLocator, type Registry } from '../core/service-locator';
@@ -150,6 +151,7 @@ export function registerCore(
 export async function startCore(config: AppConfig, release: string, repositories: Registry): Promise<Core> {
   await HiveWrapper.init();
   await HiveSessionsWrapper.init();
+  markStartup('store-open');
   const firebase = initFirebase(config);
   await initCrashReporting(config.sentryDsn, release);
   setBlocErrorHandler((error, bloc, event) => {
