@@ -24,6 +24,10 @@ const MOMENTS = ['core-code', 'store-open', 'core-built', 'router'] as const;
 interface Run {
   firstRow: number;
   marks: Partial<Record<(typeof MOMENTS)[number], number>>;
+  /** The script files loaded before the row. */
+  scriptFiles: number;
+  /** When the activity list, laid out, asked the platform for the activities. */
+  activitiesAsked: number;
   /** The end of the platform's activities answer; NaN when it had not arrived by the row. */
   activitiesAnswer: number;
   scriptMs: number;
@@ -57,9 +61,12 @@ async function reloadOnce(page: Page, cdp: CDPSession): Promise<Run> {
   const after = await metrics(cdp);
   const timeline = await page.evaluate(() => ({
     marks: performance.getEntriesByType('mark').map(({ name, startTime }) => ({ name, startTime })),
+    scripts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => entry.name.endsWith('.js'))
+      .map((entry) => ({ end: entry.responseEnd })),
     answers: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((entry) => /\/events\/[^/]+\/activities$/.test(new URL(entry.name).pathname))
-      .map((entry) => entry.responseEnd),
+      .map(({ startTime, responseEnd }) => ({ startTime, responseEnd })),
   }));
   const marks: Run['marks'] = {};
   for (const moment of MOMENTS) {
@@ -67,10 +74,13 @@ async function reloadOnce(page: Page, cdp: CDPSession): Promise<Run> {
     if (mark) marks[moment] = mark.startTime;
   }
   const answer = timeline.answers[0];
+  const scripts = timeline.scripts.filter((entry) => entry.end <= firstRow);
   return {
     firstRow,
     marks,
-    activitiesAnswer: answer !== undefined && answer <= firstRow ? answer : NaN,
+    scriptFiles: scripts.length,
+    activitiesAsked: answer?.startTime ?? NaN,
+    activitiesAnswer: answer !== undefined && answer.responseEnd <= firstRow ? answer.responseEnd : NaN,
     // The page's counters start again with each document.
     scriptMs: (after.ScriptDuration ?? 0) * 1000,
     taskMs: (after.TaskDuration ?? 0) * 1000,
@@ -91,6 +101,7 @@ function report(rate: number, runs: readonly Run[]): number {
     ['store opened and decrypted', median(runs.map((run) => run.marks['store-open'] ?? NaN))],
     ['core built (session read, repositories)', median(runs.map((run) => run.marks['core-built'] ?? NaN))],
     ['router and texts ready, first render starts', median(runs.map((run) => run.marks.router ?? NaN))],
+    ['activity list laid out, refresh asked', median(runs.map((run) => run.activitiesAsked))],
     ['first activity row drawn', row],
   ];
   let previous = 0;
@@ -103,6 +114,9 @@ function report(rate: number, runs: readonly Run[]): number {
   console.log(
     `  the platform's activities answer arrived before the row in ${answered} of ${runs.length} runs` +
       (answered > 0 ? ` (median at ${median(runs.map((run) => run.activitiesAnswer)).toFixed(0)} ms)` : ''),
+  );
+  console.log(
+    `  script files loaded before the row: ${median(runs.map((run) => run.scriptFiles))} (from the browser's cache after the first)`,
   );
   console.log(
     `  main thread until the row: script ${median(runs.map((run) => run.scriptMs)).toFixed(0)} ms, all tasks ${median(runs.map((run) => run.taskMs)).toFixed(0)} ms`,
