@@ -1,9 +1,10 @@
 import 'fake-indexeddb/auto';
 import { randomUUID } from 'node:crypto';
-import { filter, firstValueFrom, NEVER, type OperatorFunction } from 'rxjs';
+import { filter, firstValueFrom, NEVER, Subject, type OperatorFunction } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { buildCore, type Core } from '../../app/composition';
 import { quietLog } from '../../core/log.test-support';
+import type { AttendanceMap } from '../../realtime/data-snapshot-utils';
 import type { FetchLike } from '../../rest/chopper-client-extended';
 import { HiveSessionsWrapper, HiveWrapper } from '../../storage';
 import { ActivitiesRepository } from './activities-repository';
@@ -119,9 +120,12 @@ describe('a returning start', () => {
     expect(kept.unreachable).toBe(false);
     expect(kept.savedAt.epochMs).toBeLessThanOrEqual(Date.now());
 
-    const loading = activities.refreshAttendance(activityId, NEVER);
+    const feed = new Subject<AttendanceMap | null>();
+    const loading = activities.refreshAttendance(activityId, feed);
     const keptList = await firstValueFrom(activities.streamAttendance().pipe(filter((list) => list.isFor(activityId))));
     expect(keptList.kept).not.toBeNull();
+    // A kept list is not followed as if live: the feed starts with the platform's answer.
+    expect(feed.observed).toBe(false);
     expect(keptList.attendances.length).toBe(attendees);
 
     letActivities();
@@ -131,6 +135,7 @@ describe('a returning start', () => {
     expect(await firstValueFrom(activities.streamActivitiesKept())).toBeNull();
     const fresh = await firstValueFrom(activities.streamAttendance());
     expect(fresh.kept).toBeNull();
+    expect(feed.observed).toBe(true);
     expect(fresh.version).toBeGreaterThan(keptList.version);
     expect(fresh.attendances.length).toBe(attendees);
     activities.dispose();
