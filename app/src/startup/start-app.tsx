@@ -15,6 +15,7 @@ import {
 import { noteSignedIn } from '../storage/store-presence';
 import { historyIndex } from '../router/use-close-screen';
 import { nextTask } from '../core/next-task';
+import { markStartup } from '../core/startup-marks';
 import { deferNextAutoFocus } from '../ui/inputs/login-key-input';
 
 /** The app core's code: the local store, the REST client, every record model, the repositories. */
@@ -26,7 +27,9 @@ const loadComposition = () => import('../app/composition');
  */
 async function buildAppCore(config: AppConfig, repositories: Registry) {
   const { startCore } = await loadComposition();
+  markStartup('core-code');
   const core = await startCore(config, __APP_VERSION__, repositories);
+  markStartup('core-built');
   appCore.provide(core);
   return core;
 }
@@ -45,6 +48,11 @@ function afterCore(all: Screens): Screens {
 /** Where the event key screen is the only screen shown: there it paints before the core loads. */
 function opensOnEventKeyScreen(): boolean {
   return eventKeyLocations.includes(locationPath(window.location.pathname));
+}
+
+/** Where a returning start opens the dashboard (its tabs are one screen). */
+function opensOnDashboard(): boolean {
+  return /^\/dashboard(\/|$)/.test(locationPath(window.location.pathname));
 }
 
 /**
@@ -94,9 +102,19 @@ export async function startApp(
     // Someone may be signed in: the core reads and checks the stored session before any screen.
     takeFirstScreenTap();
     dropPrerenderedScreen(rootElement);
+    // The dashboard's code is fetched and run while the store opens and decrypts, when the page mostly
+    // waits, rather than after the core; the router then renders it in its first pass.
+    const dashboard = opensOnDashboard() ? screens.dashboard().catch(() => null) : null;
     const core = await buildAppCore(config, repositories);
-    const router = await RouterUtils.init(screens, {}, core.authentication);
+    const dashboardScreen = await dashboard;
+    const router = await RouterUtils.init(
+      screens,
+      {},
+      core.authentication,
+      dashboardScreen ? { dashboard: dashboardScreen } : {},
+    );
     const localization = await chooseLocalization(core.authentication);
+    markStartup('router');
     createRoot(rootElement).render(
       <StrictMode>
         <AppRoot repositories={repositories} router={router} localization={localization} />
