@@ -78,7 +78,7 @@ test('a signed-in session meets no refusal of the content security policy', asyn
 async function walk(browser: Browser, scannedOne: DemoAttendee): Promise<void> {
   const { demo } = stack;
   const activity = demo.activities[0]!;
-  const context = await browser.newContext({ ...PHONE, baseURL: app.url });
+  const context = await browser.newContext({ ...PHONE, baseURL: app.url, serviceWorkers: 'allow' });
   const violations: string[] = [];
   await context.exposeBinding('reportViolation', (_, text: string) => void violations.push(text));
   await context.addInitScript(() => {
