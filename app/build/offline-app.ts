@@ -16,11 +16,14 @@ export const BACKGROUND_COLOR = '#ffffff';
 export const SERVICE_WORKER_FILE = 'sw.js';
 
 /**
- * Addresses that are never the app's page, even when opened as a page: the platform's API and the sign-in
- * emulator's endpoints (proxied through the app's own host on the LAN).
+ * Addresses that are never the app's page, even when opened as a page: the platform's API, and what the
+ * app's own host passes through on the LAN (the sign-in emulator's endpoints, the demo page, the realtime
+ * database's socket).
  */
 export const NOT_APP_PAGES: readonly RegExp[] = [
   /^\/api(\/|$)/,
+  /^\/demo(\.json)?$/,
+  /^\/\.ws$/,
   /^\/identitytoolkit\.googleapis\.com\//,
   /^\/securetoken\.googleapis\.com\//,
   /^\/emulator\//,

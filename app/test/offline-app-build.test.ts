@@ -93,6 +93,7 @@ describe('the service worker of the build', () => {
     { name: 'the API root', path: '/api', appPage: false },
     { name: 'the sign-in emulator', path: '/identitytoolkit.googleapis.com/v1/accounts', appPage: false },
     { name: 'the settings', path: '/config.json', appPage: false },
+    { name: 'the demo page passed through on the LAN', path: '/demo', appPage: false },
     { name: 'the dashboard', path: '/dashboard/attendance', appPage: true },
     { name: 'a sign-in link', path: '/sign-in/token/abc', appPage: true },
     { name: 'a path that only starts like the API', path: '/apiary', appPage: true },
