@@ -20,6 +20,8 @@ import { deferNextAutoFocus } from '../ui/inputs/login-key-input';
 
 /** The app core's code: the local store, the REST client, every record model, the repositories. */
 const loadComposition = () => import('../app/composition');
+/** The service worker's registration (with the library that talks to it), loaded once the app answers. */
+const loadAppUpdates = () => import('./app-updates');
 
 /**
  * Builds the core in the documented order (store, Firebase, crash reporting, client, repositories,
@@ -32,6 +34,33 @@ async function buildAppCore(config: AppConfig, repositories: Registry) {
   markStartup('core-built');
   appCore.provide(core);
   return core;
+}
+
+/**
+ * Resolves once the page has loaded and the browser is idle: the service worker's install downloads the
+ * whole app, which must not compete with the first screen.
+ */
+function pageIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () => {
+      if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 5000 });
+      else setTimeout(resolve, 1000);
+    };
+    if (document.readyState === 'complete') idle();
+    else window.addEventListener('load', idle, { once: true });
+  });
+}
+
+/** The service worker registers once the app answers: its core built, or the page idle before that. */
+export function registerServiceWorkerLater(started: Promise<void>): void {
+  if (import.meta.env.DEV) return;
+  Promise.race([started, pageIdle()])
+    .then(loadAppUpdates)
+    .then(
+      ({ registerAppUpdates }) => registerAppUpdates(),
+      // A start that failed shows its error page; a worker's code that did not arrive waits for the next start.
+      () => undefined,
+    );
 }
 
 /** Every screen but the event key screen needs the core: its route waits for it. */
