@@ -36,7 +36,6 @@ export function PrimaryButton({ label, onPressed, status = 'initial', enabled = 
         backgroundColor: cssColor(ColorUtils.darken(primaryColor, 20)),
         color: foreground,
         opacity: dimmed ? DISABLED_OPACITY : 1,
-        cursor: dimmed ? 'default' : 'pointer',
       }}
     >
       {inProgress ? (

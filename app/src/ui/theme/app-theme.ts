@@ -37,11 +37,7 @@ export class MyColor {
 const iconButtonColor = new MyColor(black, black);
 
 /** The keyboard focus of a control. */
-export const focusRing = {
-  outline: `2px solid ${cssColor(black)}`,
-  outlineOffset: 2,
-  boxShadow: '0 0 0 4px #ffffff',
-} as const;
+export const focusRing = { outline: '2px solid #000', outlineOffset: 2, boxShadow: '0 0 0 4px #fff' } as const;
 
 /** The one light theme; `localization` carries the toolkit's own texts for the chosen locale. */
 export function buildAppTheme(localization?: Localization, brightness: Brightness = 'light'): Theme {
