@@ -19,6 +19,7 @@ import type { ChopperClientExtended } from '../../rest/chopper-client-extended';
 import { rethrowProgrammingError } from '../../rest/failures';
 import { AttendanceList } from './attendance-list';
 import { AttendanceMerge } from './attendance-merge';
+import { isRefusal, refusalReason, type QrRecording } from './qr-recording';
 import { BrowserConnectivityChecker, type ConnectivityChecker } from './connectivity-checker';
 import type { AttendanceFeeds, IActivitiesRepository } from './i-activities-repository';
 import { ActivitiesEventService } from './services/activities-event-service';
@@ -313,8 +314,21 @@ export class ActivitiesRepository implements IActivitiesRepository {
    * first; null when they could not be read, and the list then stays as it is.
    */
   async reloadAttendanceId(activityId: string, attendeeId: string): Promise<readonly AttendeeModel[] | null> {
+    const records = await this.recordsOfAttendee(activityId, attendeeId);
+    return records === 'refused' ? null : records;
+  }
+
+  /**
+   * `reloadAttendanceId`, telling the platform's refusal (the activity or the attendee is not there
+   * any more: a 4xx answer) apart from a platform not reached (null).
+   */
+  async recordsOfAttendee(
+    activityId: string,
+    attendeeId: string,
+  ): Promise<readonly AttendeeModel[] | 'refused' | null> {
     try {
       const response = await this._activitiesService.getAttendance(activityId, attendeeId);
+      if (isRefusal(response.status, response.base.transportFailed === true)) return 'refused';
       const records = response.body;
       if (records === null || !response.isSuccessful) return null;
       // An answer for an activity left meanwhile is not written into another activity's list.
@@ -381,23 +395,47 @@ export class ActivitiesRepository implements IActivitiesRepository {
     isCheckIn: boolean,
     qrContent: string,
   ): Promise<AttendeeModel | null> {
+    const recording = await this.recordByQRCode(activityId, isCheckIn, qrContent);
+    return recording.outcome === 'recorded' ? recording.record : null;
+  }
+
+  /** `takeAttendanceByQRCode`, telling a refusal by the platform apart from a platform not reached. */
+  async recordByQRCode(activityId: string, isCheckIn: boolean, qrContent: string): Promise<QrRecording> {
     const type = attendanceType(isCheckIn);
+    if (!(await this.hasConnection())) return { outcome: 'unreachable', mayHaveArrived: false };
     try {
-      if (!(await this._connectivity.hasConnection())) return null;
       const lastPiece = qrContent.split('/').pop() ?? qrContent;
       const attempt = RecordingAttempt.start(type, this._list.entryOf(activityId, lastPiece)?.attendances ?? []);
       const response = await withTimeout(
         this._activitiesService.takeAttendanceByQRCode(activityId, type, qrContent),
         QR_ATTENDANCE_TIMEOUT_MS,
       );
-      if (!response.isSuccessful) return null;
+      if (!response.isSuccessful) {
+        if (isRefusal(response.status, response.base.transportFailed === true)) {
+          return {
+            outcome: 'refused',
+            status: response.status,
+            reason: refusalReason(response.status, response.error),
+          };
+        }
+        return { outcome: 'unreachable', mayHaveArrived: true };
+      }
       const created = isRecord(response.body) ? response.body : null;
       // A short code's last piece is not a user id, so the created record's attendee comes first.
       const attendeeId = created?.attendee?.id || lastPiece;
       const records = activityId === '' ? null : await this.reloadAttendanceId(activityId, attendeeId);
-      return created ?? attempt.madeIn(records);
+      const record = created ?? attempt.madeIn(records);
+      return record === null ? { outcome: 'unreachable', mayHaveArrived: true } : { outcome: 'recorded', record };
     } catch {
-      return null;
+      return { outcome: 'unreachable', mayHaveArrived: true };
+    }
+  }
+
+  private async hasConnection(): Promise<boolean> {
+    try {
+      return await this._connectivity.hasConnection();
+    } catch {
+      return false;
     }
   }
 

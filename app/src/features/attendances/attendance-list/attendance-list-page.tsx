@@ -32,7 +32,8 @@ import {
   ChipState,
   type AttendanceCounts,
 } from '../shared';
-import { ScannerDialogHost, showAttendanceScan } from '../shared';
+import { ActivityWaitingScans, ScannerDialogHost, showAttendanceScan, signedInAccount } from '../shared';
+import { PendingScansRepository } from '../../../repositories/pending-scans';
 import { AttendanceBar } from './attendance-bar';
 import { AttendanceListBloc } from './attendance-list-bloc';
 import type { AttendanceListState } from './attendance-list-state';
@@ -137,6 +138,9 @@ export function AttendanceListPage() {
         onBack={close}
         onScan={() => void showAttendanceScan(activityId, navigate)}
       />
+      {repositories.has(PendingScansRepository) && (
+        <ActivityWaitingScans activityId={id} account={signedInAccount(authentication)} />
+      )}
       {hasAttendees && (
         <AttendanceChips
           chipState={state.chipState}

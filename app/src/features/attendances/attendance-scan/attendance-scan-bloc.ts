@@ -11,6 +11,7 @@ import type { IActivitiesRepository } from '../../../repositories/activities/i-a
 import { AttendanceTally, type AttendanceCounts } from '../shared';
 import { AttendeeIndex } from './attendee-index';
 import { attendeeQrPattern } from './attendee-qr-pattern';
+import { ScanKeeper, type ScanKeeping } from './scan-keeper';
 import {
   AgendaUpdatedEvent,
   AttendancesUpdatedEvent,
@@ -19,6 +20,7 @@ import {
   ClearSearchEvent,
   ConnectivityChangedEvent,
   EjectEvent,
+  KeepScansChangedEvent,
   PageVisibilityEvent,
   RefreshEvent,
   SearchEvent,
@@ -65,6 +67,8 @@ export interface AttendanceScanDependencies {
   readonly device: ScanFeedbackDevice;
   /** Whether the API is reachable, as the periodic check and the browser's online events say. */
   readonly connectivity: Observable<boolean>;
+  /** Keeping scans while the platform cannot be reached; without it every failure is shown as one. */
+  readonly keeping?: ScanKeeping;
 }
 
 /**
@@ -126,6 +130,8 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
    * merges the realtime database's copy, which may lag behind a recording and take it out again meanwhile.
    */
   private readonly recorded = new Map<string, AttendeeModel>();
+  private readonly keeper: ScanKeeper | null;
+  private readonly keepSetting: Observable<boolean> | null;
 
   constructor(deps: AttendanceScanDependencies) {
     super(AttendanceScanState.initial(deps.isCheckIn));
@@ -138,6 +144,10 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     const event = deps.authentication.event;
     if (event === null) throw new Error('AttendanceScanBloc needs a current event');
     this.eventId = event.id;
+    this.keeper = deps.keeping
+      ? new ScanKeeper(deps.keeping, deps.activityId, (id, attempt) => this.recordingAfterLostAnswer(id, attempt))
+      : null;
+    this.keepSetting = deps.keeping?.setting.stream ?? null;
 
     this.listen(RefreshEvent, this._onRefreshEvent);
     this.on(SearchEvent, this._onSearchEvent, { transform: debounce(SEARCH_DEBOUNCE_MS) });
@@ -159,6 +169,7 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     this.on(CameraDeniedEvent, (_e, emit) => emit(this.state.copyWith({ permissionDenied: true })));
     this.on(PageVisibilityEvent, this._onPageVisibilityEvent);
     this.on(SignedInChangedEvent, (e, emit) => emit(this.state.copyWith({ signedOut: !e.signedIn })));
+    this.on(KeepScansChangedEvent, (e, emit) => emit(this.state.copyWith({ keepsScans: e.enabled })));
   }
 
   protected override onStart(): void {
@@ -178,6 +189,9 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
         (status) => void this.add(new SignedInChangedEvent(status === AuthenticationStatus.authenticated)),
       ),
     );
+    if (this.keepSetting) {
+      this.own(this.keepSetting.subscribe((enabled) => void this.add(new KeepScansChangedEvent(enabled))));
+    }
   }
 
   private readonly _onRefreshEvent = (): void => undefined;
@@ -290,6 +304,7 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
         lastMatch: code,
         isProgress: true,
         isFailed: false,
+        waitingScan: null,
       }),
     );
     void Promise.resolve(this.device.hasVibrator()).then(
@@ -307,6 +322,10 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     code: string,
     emit: Emit<AttendanceScanState>,
   ): Promise<void> {
+    if (this.keeper?.enabled) {
+      await this.recordOrKeep(this.keeper, attendee, known, code, emit);
+      return;
+    }
     const attempt = RecordingAttempt.start(this.state.isCheckIn ? 'CHECK_IN' : 'CHECK_OUT', known);
     const answered = await this.repository.takeAttendanceByQRCode(this.activityId, this.state.isCheckIn, code);
     const made = answered ?? (await this.recordingAfterLostAnswer(attendee.id, attempt));
@@ -317,12 +336,43 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
       this.device.failed();
       return;
     }
+    this.showRecorded(made, attendee, emit);
+  }
+
+  private showRecorded(made: AttendeeModel, attendee: UserModel, emit: Emit<AttendanceScanState>): void {
     // A record that does not name its attendee is shown for the attendee whose code was read.
     const record = made.attendee === null ? withAttendee(made, attendee) : made;
     this.recorded.set(attendee.id, record);
     const lastAttendances = [record, ...this.state.lastAttendances].slice(0, LAST_ATTENDANCES_MAX);
     emit(this.state.copyWith({ lastAttendances, isProgress: false }));
     this.device.recorded();
+  }
+
+  /**
+   * The recording while scans are kept: a platform that cannot be reached keeps the scan on the device
+   * (shown "Waiting to send") rather than failing it, and the camera goes on reading; a refusal fails.
+   */
+  private async recordOrKeep(
+    keeper: ScanKeeper,
+    attendee: UserModel,
+    known: readonly (AttendeeModel | undefined)[],
+    code: string,
+    emit: Emit<AttendanceScanState>,
+  ): Promise<void> {
+    const outcome = await keeper.record(attendee, this.state.isCheckIn ? 'CHECK_IN' : 'CHECK_OUT', code, known);
+    switch (outcome.kind) {
+      case 'recorded':
+        this.showRecorded(outcome.record, attendee, emit);
+        return;
+      case 'kept':
+        emit(this.state.copyWith({ isProgress: false, waitingScan: outcome.scan }));
+        this.device.recorded();
+        return;
+      case 'failed':
+        emit(this.state.copyWith({ isProgress: false, isFailed: true, lastMatch: '' }));
+        this.device.failed();
+        return;
+    }
   }
 
   /**

@@ -91,6 +91,11 @@ export class SignedInChangedEvent {
   constructor(readonly signedIn: boolean) {}
 }
 
+/** "Keep scans while offline" was turned on or off. */
+export class KeepScansChangedEvent {
+  constructor(readonly enabled: boolean) {}
+}
+
 export type AttendanceScanEvent =
   | RefreshEvent
   | SearchEvent
@@ -106,4 +111,5 @@ export type AttendanceScanEvent =
   | ConnectivityChangedEvent
   | CameraDeniedEvent
   | PageVisibilityEvent
-  | SignedInChangedEvent;
+  | SignedInChangedEvent
+  | KeepScansChangedEvent;

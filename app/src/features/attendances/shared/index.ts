@@ -4,3 +4,5 @@ export * from './attendance-list-item';
 export * from './attendance-tally';
 export * from './chip-state';
 export * from './scanner-dialog';
+export * from './pending-scans-bloc';
+export * from './pending-scans-views';
