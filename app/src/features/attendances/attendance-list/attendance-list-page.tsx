@@ -25,15 +25,17 @@ import { cssColor } from '../../../ui/theme/color-utils';
 import { useCustomColor } from '../../../ui/theme/theme-switcher';
 import { ListEmpty, VirtualList } from '../../../ui/virtual-list';
 import {
+  ActivityWaitingScans,
   ATTENDANCE_ROW_HEIGHT,
   AttendanceChips,
   AttendanceListItem,
   AttendanceListItemAction,
   ChipState,
+  signedInAccount,
   type AttendanceCounts,
 } from '../shared';
-import { ActivityWaitingScans, ScannerDialogHost, showAttendanceScan, signedInAccount } from '../shared';
 import { PendingScansRepository } from '../../../repositories/pending-scans';
+import { ScannerDialogHost, showAttendanceScan } from '../shared';
 import { AttendanceBar } from './attendance-bar';
 import { AttendanceListBloc } from './attendance-list-bloc';
 import type { AttendanceListState } from './attendance-list-state';
@@ -51,6 +53,8 @@ import { deviceTimeZoneNote } from '../../../utils/time-zone-note';
 
 // The dialog brings the date-and-time picker, which the list itself does not need.
 const ClearDialog = lazyPart(() => import('./clear-dialog').then((m) => m.ClearDialog));
+// Only managers have them: the export and the arrivals chart stay out of the list's own code.
+const ManagerTools = lazyPart(() => import('./manager-tools').then((m) => m.ManagerTools));
 
 const LOG_NAME = 'AttendanceListPage';
 const log = logger(LOG_NAME);
@@ -135,89 +139,104 @@ export function AttendanceListPage() {
         countMax={state.countMax}
         showScan={activityId !== '' && hasAttendees}
         liveUpdatesOff={state.liveUpdatesOff}
+        actions={
+          manager &&
+          activityId !== '' &&
+          hasAttendees && (
+            <ManagerTools
+              activityId={activityId}
+              agenda={state.agenda}
+              attendances={state.attendances}
+              repository={repositories.get(ActivitiesRepository)}
+            />
+          )
+        }
         onBack={close}
         onScan={() => void showAttendanceScan(activityId, navigate)}
       />
-      {repositories.has(PendingScansRepository) && (
-        <ActivityWaitingScans activityId={id} account={signedInAccount(authentication)} />
-      )}
-      {hasAttendees && (
-        <AttendanceChips
-          chipState={state.chipState}
-          counts={counts}
-          onChipSelected={onChipSelected}
-          onSearch={onSearch}
-          onClear={onClearSearch}
-        />
-      )}
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <BlocRefreshIndicator ref={refreshIndicator} bloc={bloc} onRefresh={refresh} isDone={refreshDone}>
-          <Box
-            ref={content}
-            data-testid="attendance-list"
-            sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}
-          >
-            <VirtualList
-              label="Attendees"
-              items={rows}
-              itemKey={attendanceKey}
-              rowHeight={ROW_PX}
-              overscan={8}
-              scrollElement={scrollElement}
-              sx={{ flexShrink: 0 }}
-              rowSx={{ borderBottom: `1px solid ${cssColor(colors.lighterGray)}` }}
-              empty={
-                state.loadedOnce && (
-                  <ListEmpty
-                    searching={state.searching}
-                    noResult={{ title: 'No attendee found', message: 'Use a broader term instead' }}
-                    noEntries={
-                      // An empty list after a failed load is not an activity without attendees.
-                      state.loadFailed
-                        ? { title: 'Attendees not loaded', message: 'Pull down to try again' }
-                        : {
-                            icon: GroupsOutlined,
-                            title: 'No attendees',
-                            message:
-                              state.chipState === ChipState.all
-                                ? 'No attendees assigned to this activity'
-                                : 'No attendees in this filter',
-                          }
-                    }
-                  />
-                )
-              }
-              renderItem={(attendance) => (
-                <AttendanceListItem attendance={attendance} agenda={state.agenda} onAction={onAction} />
-              )}
-            />
-            {hasAttendees && (
-              <Box
-                component="footer"
-                sx={{ textAlign: 'center', color: cssColor(colors.lightGray), px: 2, py: 3, display: 'grid', gap: 1 }}
-              >
-                <Typography variant={textStyle.bodyMedium}>
-                  Only attendees that has access to this activity will be listed in this screen
-                </Typography>
-                <Typography variant={textStyle.bodyMedium}>{deviceTimeZoneNote()}</Typography>
-                {manager && (
-                  <Link
-                    component="button"
-                    variant={textStyle.bodyMedium}
-                    underline="always"
-                    onClick={() => {
-                      setClearLoaded(true);
-                      setClearOpen(true);
-                    }}
-                    sx={{ color: cssColor(colors.red), justifySelf: 'center' }}
-                  >
-                    Clear Attendance
-                  </Link>
+      {/* The bar stays the page's banner; what is under it is the main landmark. */}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {repositories.has(PendingScansRepository) && (
+          <ActivityWaitingScans activityId={id} account={signedInAccount(authentication)} />
+        )}
+        {hasAttendees && (
+          <AttendanceChips
+            chipState={state.chipState}
+            counts={counts}
+            onChipSelected={onChipSelected}
+            onSearch={onSearch}
+            onClear={onClearSearch}
+          />
+        )}
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <BlocRefreshIndicator ref={refreshIndicator} bloc={bloc} onRefresh={refresh} isDone={refreshDone}>
+            <Box
+              ref={content}
+              data-testid="attendance-list"
+              sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}
+            >
+              <VirtualList
+                label="Attendees"
+                items={rows}
+                itemKey={attendanceKey}
+                rowHeight={ROW_PX}
+                overscan={8}
+                scrollElement={scrollElement}
+                sx={{ flexShrink: 0 }}
+                rowSx={{ borderBottom: `1px solid ${cssColor(colors.lighterGray)}` }}
+                empty={
+                  state.loadedOnce && (
+                    <ListEmpty
+                      searching={state.searching}
+                      noResult={{ title: 'No attendee found', message: 'Use a broader term instead' }}
+                      noEntries={
+                        // An empty list after a failed load is not an activity without attendees.
+                        state.loadFailed
+                          ? { title: 'Attendees not loaded', message: 'Pull down to try again' }
+                          : {
+                              icon: GroupsOutlined,
+                              title: 'No attendees',
+                              message:
+                                state.chipState === ChipState.all
+                                  ? 'No attendees assigned to this activity'
+                                  : 'No attendees in this filter',
+                            }
+                      }
+                    />
+                  )
+                }
+                renderItem={(attendance) => (
+                  <AttendanceListItem attendance={attendance} agenda={state.agenda} onAction={onAction} />
                 )}
-              </Box>
-            )}
-          </Box>
-        </BlocRefreshIndicator>
+              />
+              {hasAttendees && (
+                <Box
+                  component="footer"
+                  sx={{ textAlign: 'center', color: cssColor(colors.lightGray), px: 2, py: 3, display: 'grid', gap: 1 }}
+                >
+                  <Typography variant={textStyle.bodyMedium}>
+                    Only attendees that has access to this activity will be listed in this screen
+                  </Typography>
+                  <Typography variant={textStyle.bodyMedium}>{deviceTimeZoneNote()}</Typography>
+                  {manager && (
+                    <Link
+                      component="button"
+                      variant={textStyle.bodyMedium}
+                      underline="always"
+                      onClick={() => {
+                        setClearLoaded(true);
+                        setClearOpen(true);
+                      }}
+                      sx={{ color: cssColor(colors.red), justifySelf: 'center' }}
+                    >
+                      Clear Attendance
+                    </Link>
+                  )}
+                </Box>
+              )}
+            </Box>
+          </BlocRefreshIndicator>
+        </Box>
       </Box>
       {clearLoaded && <ClearDialog open={clearOpen} onClose={onClearChosen} />}
       <ScannerDialogHost />

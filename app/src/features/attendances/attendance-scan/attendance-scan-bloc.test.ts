@@ -8,6 +8,7 @@ import { AttendeeModel } from '../../../models/attendee-model';
 import { DateTime } from '../../../models/date-time';
 import { EventModel } from '../../../models/event-model';
 import { UserModel } from '../../../models/user-model';
+import { LiveStatus } from '../../../realtime/attendance-delivery';
 import { ChipState } from '../shared';
 import { AttendanceScanBloc, type AttendanceScanRepository } from './attendance-scan-bloc';
 import {
@@ -67,10 +68,20 @@ function setup(
   const activity = new BehaviorSubject<AgendaModel | null>(agenda);
   const connectivity = new Subject<boolean>();
   const authStatus = new Subject<AuthenticationStatus>();
+  const live = new BehaviorSubject<LiveStatus>(LiveStatus.connecting);
   const repository = {
+    streamLiveStatus: () => live.asObservable(),
     streamId: vi.fn(() => activity.asObservable()),
     streamAttendance: () => list.pipe(map((entries, version) => AttendanceList.of(owner.activityId, version, entries))),
-    takeAttendanceByQRCode: vi.fn((_id: string, _checkIn: boolean, code: string) => Promise.resolve(answer(code))),
+    takeAttendanceByQRCode: vi.fn(async (_id: string, _checkIn: boolean, code: string) => {
+      const made = await answer(code);
+      // As the repository does: the list it publishes next shows the recording.
+      if (made !== null) {
+        const byCode = (entry: AttendanceModel) => entry.user.qrContent === code || entry.user.shortQrContent === code;
+        list.next(list.value.map((entry) => (byCode(entry) ? entry.copyWith([made, ...entry.attendances]) : entry)));
+      }
+      return made;
+    }),
     reloadAttendanceId: vi.fn((_id: string, attendeeId: string) => Promise.resolve(platform(attendeeId))),
     takeAttendance: vi.fn(() => Promise.resolve(true)),
     deleteAttendance: vi.fn(() => Promise.resolve(true)),
@@ -87,7 +98,7 @@ function setup(
       connectivity,
     }),
   );
-  return { bloc, list, owner, activity, repository, device, connectivity, authStatus };
+  return { bloc, list, owner, activity, repository, device, connectivity, authStatus, live };
 }
 
 /** Lets the handlers of events already sent run (they start on the next microtask). */
@@ -216,13 +227,12 @@ describe('AttendanceScanBloc validation', () => {
 
   /**
    * The list this unit follows is the repository's: after a recording it holds the platform's reload of
-   * the attendee, and each realtime delivery merges the database's copy into it, which may still lack the
-   * new record (its write comes later) or already hold it.
+   * the attendee or, later, the database's copy of the record. That a lagging database never takes the
+   * recording out of the list meanwhile is the repository's merge to keep (its tests, and the scanner
+   * over the real repository in `recording-held.test.tsx`).
    */
   it.each([
     { name: 'the list holds the reloaded record', list: 'reloaded' },
-    { name: 'the list never got the record (its reload failed, the database copy still behind)', list: 'behind' },
-    { name: 'a realtime delivery took the record out again before the database copy caught up', list: 'dropped' },
     { name: 'the list holds the database copy of the record', list: 'database' },
   ] as const)('a repeat after $name shows the first recording as previous', async ({ list: held }) => {
     const first = record(a, 'CHECK_IN', 7);
@@ -231,11 +241,8 @@ describe('AttendanceScanBloc validation', () => {
     await scan(bloc, codeOf(1));
     const entries = {
       reloaded: [first],
-      behind: [],
-      dropped: [],
       database: [new AttendeeModel({ id: first.id, type: first.type, createdAt: first.createdAt })],
     }[held];
-    if (held === 'dropped') list.next([new AttendanceModel({ user: a, attendances: [first] })]);
     list.next([new AttendanceModel({ user: a, attendances: entries })]);
     await scan(bloc, 'https://evil.test/nothing');
     await bloc.post(new ValidateQREvent(codeOf(1)));
@@ -674,5 +681,24 @@ describe('AttendanceScanBloc scan cycle', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('AttendanceScanBloc live updates', () => {
+  it.each([
+    { name: 'a failed sign-in', statuses: [LiveStatus.off], want: [true] },
+    { name: 'the feed going live again', statuses: [LiveStatus.off, LiveStatus.live], want: [true, false] },
+    { name: 'a status not known yet', statuses: [LiveStatus.off, LiveStatus.connecting], want: [true, true] },
+    { name: 'a live feed', statuses: [LiveStatus.live, LiveStatus.connecting], want: [false, false] },
+  ])('live updates are off after $name, as on the attendee list', async ({ statuses, want }) => {
+    const { bloc, live } = setup([new AttendanceModel({ user: person(1) })]);
+    const seen: boolean[] = [];
+    for (const status of statuses) {
+      live.next(status);
+      await vi.waitFor(() => expect(bloc.state.liveUpdatesOff).toBe(want[seen.length]));
+      seen.push(bloc.state.liveUpdatesOff);
+    }
+    expect(seen).toEqual(want);
+    bloc.close();
   });
 });

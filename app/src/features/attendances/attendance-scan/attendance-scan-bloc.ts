@@ -4,12 +4,13 @@ import { AuthenticationStatus } from '../../../authentication/authentication-sta
 import { Bloc, debounce, sequential, type Emit } from '../../../core/bloc';
 import { logger } from '../../../core/log';
 import type { AttendanceModel } from '../../../models/attendance-model';
+import { LiveStatus } from '../../../repositories/activities/i-activities-repository';
 import { AttendeeModel } from '../../../models/attendee-model';
 import { RecordingAttempt } from '../../../models/recording-attempt';
 import type { UserModel } from '../../../models/user-model';
+import { AttendanceList } from '../../../repositories/activities/attendance-list';
 import type { IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
 import { AttendanceTally, type AttendanceCounts } from '../shared';
-import { AttendeeIndex } from './attendee-index';
 import { attendeeQrPattern } from './attendee-qr-pattern';
 import { ScanKeeper, type ScanKeeping } from './scan-keeper';
 import {
@@ -21,6 +22,7 @@ import {
   ConnectivityChangedEvent,
   EjectEvent,
   KeepScansChangedEvent,
+  LiveStatusChangedEvent,
   PageVisibilityEvent,
   RefreshEvent,
   SearchEvent,
@@ -52,6 +54,7 @@ export type AttendanceScanRepository = Pick<
   IActivitiesRepository,
   | 'streamId'
   | 'streamAttendance'
+  | 'streamLiveStatus'
   | 'takeAttendanceByQRCode'
   | 'reloadAttendanceId'
   | 'takeAttendance'
@@ -69,17 +72,6 @@ export interface AttendanceScanDependencies {
   readonly connectivity: Observable<boolean>;
   /** Keeping scans while the platform cannot be reached; without it every failure is shown as one. */
   readonly keeping?: ScanKeeping;
-}
-
-/**
- * The attendee's latest record: the list's newest, unless this unit recorded a later one that the list
- * does not show (yet). Undefined when the recording is in the list or older than its newest.
- */
-function laterRecording(listed: AttendeeModel | undefined, recorded: AttendeeModel | undefined) {
-  if (recorded === undefined || listed === undefined) return recorded;
-  if (listed.id === recorded.id) return undefined;
-  if (recorded.createdAt === null || listed.createdAt === null) return undefined;
-  return listed.createdAt.isBefore(recorded.createdAt) ? recorded : undefined;
 }
 
 function withAttendee(record: AttendeeModel, attendee: UserModel): AttendeeModel {
@@ -121,15 +113,13 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
   private readonly authStatus: Observable<AuthenticationStatus>;
   /** Who passes the current search and chip, and the counts, followed entry by entry. */
   private readonly tally = new AttendanceTally();
-  /** Finds attendees of `attendances` by id and by code without a search of the whole list. */
-  private readonly index = new AttendeeIndex();
+  /**
+   * The repository's list of this activity as last received: attendees are looked up in its index.
+   * What the list shows of a recording made here is the repository's to decide, not this unit's.
+   */
+  private list = AttendanceList.none;
   /** Searches sent before the latest clear are dropped when their pause ends. */
   private clearedThrough = 0;
-  /**
-   * The latest record made here per attendee id, until the list shows it or something later. The list
-   * merges the realtime database's copy, which may lag behind a recording and take it out again meanwhile.
-   */
-  private readonly recorded = new Map<string, AttendeeModel>();
   private readonly keeper: ScanKeeper | null;
   private readonly keepSetting: Observable<boolean> | null;
 
@@ -166,6 +156,11 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     this.on(AttendancesUpdatedEvent, this._onAttendancesUpdatedEvent);
     this.on(EjectEvent, (_e, emit) => emit(this.state.copyWith({ eject: true })));
     this.on(ConnectivityChangedEvent, (e, emit) => emit(this.state.copyWith({ isOnline: e.online })));
+    // Off from the first failed try until the feed is live again, as on the attendee list.
+    this.on(LiveStatusChangedEvent, (e, emit) => {
+      if (e.status !== LiveStatus.connecting)
+        emit(this.state.copyWith({ liveUpdatesOff: e.status === LiveStatus.off }));
+    });
     this.on(CameraDeniedEvent, (_e, emit) => emit(this.state.copyWith({ permissionDenied: true })));
     this.on(PageVisibilityEvent, this._onPageVisibilityEvent);
     this.on(SignedInChangedEvent, (e, emit) => emit(this.state.copyWith({ signedOut: !e.signedIn })));
@@ -181,7 +176,10 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     this.own(
       this.repository
         .streamAttendance()
-        .subscribe((list) => void this.add(new AttendancesUpdatedEvent(list.attendancesOf(this.activityId)))),
+        .subscribe((list) => void this.add(new AttendancesUpdatedEvent(list.ofActivity(this.activityId)))),
+    );
+    this.own(
+      this.repository.streamLiveStatus().subscribe((status) => void this.add(new LiveStatusChangedEvent(status))),
     );
     this.own(this.connectivity.subscribe((online) => void this.add(new ConnectivityChangedEvent(online))));
     this.own(
@@ -202,8 +200,9 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
    * status changes. The counts always describe the filtered list, also after a chip change left them.
    */
   private readonly _onAttendancesUpdatedEvent = (event: AttendancesUpdatedEvent, emit: Emit<AttendanceScanState>) => {
-    const next = event.attendances;
-    this.index.follow(next, this.tally.update(next, this.state.lastQuery, this.state.chipState));
+    this.list = event.list;
+    const next = event.list.attendances;
+    this.tally.update(next, this.state.lastQuery, this.state.chipState);
     emit(
       this.state.copyWith({
         attendances: next,
@@ -215,7 +214,7 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
 
   /** The entry of that attendee in the current list, if any. */
   attendanceOf(userId: string): AttendanceModel | undefined {
-    return this.index.byUserId(userId);
+    return this.list.entryOf(this.activityId, userId) ?? undefined;
   }
 
   private readonly _onSearchEvent = (event: SearchEvent, emit: Emit<AttendanceScanState>) => {
@@ -287,20 +286,17 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
       emit(this.state.copyWith({ lastMatch: code }));
       return null;
     }
-    const found = this.index.byCode(code);
-    if (found === undefined) {
+    const found = this.list.entryByCode(this.activityId, code);
+    if (found === null) {
       emit(this.state.copyWith({ lastMatch: code }));
       return null;
     }
     // The code itself is a personal link: the attendee's id is logged instead.
     log.info('Kez-Check, check 1 _onValidateQREvent ', found.user.id);
-    const listed = found.attendances[0];
-    const recorded = laterRecording(listed, this.recorded.get(found.user.id));
-    if (recorded === undefined) this.recorded.delete(found.user.id);
     emit(
       this.state.copyWith({
         tempUser: found.user,
-        tempPrevious: recorded ?? listed ?? null,
+        tempPrevious: found.attendances[0] ?? null,
         lastMatch: code,
         isProgress: true,
         isFailed: false,
@@ -311,14 +307,14 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
       () => this.device.vibrate(VIBRATION_MS),
       () => undefined,
     );
-    await this.record(found.user, [...found.attendances, recorded], code, emit);
+    await this.record(found.user, found.attendances, code, emit);
     return code;
   };
 
   /** Records the attendee by the code read; `known` are the attendee's records before the request. */
   private async record(
     attendee: UserModel,
-    known: readonly (AttendeeModel | undefined)[],
+    known: readonly AttendeeModel[],
     code: string,
     emit: Emit<AttendanceScanState>,
   ): Promise<void> {
@@ -342,7 +338,6 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
   private showRecorded(made: AttendeeModel, attendee: UserModel, emit: Emit<AttendanceScanState>): void {
     // A record that does not name its attendee is shown for the attendee whose code was read.
     const record = made.attendee === null ? withAttendee(made, attendee) : made;
-    this.recorded.set(attendee.id, record);
     const lastAttendances = [record, ...this.state.lastAttendances].slice(0, LAST_ATTENDANCES_MAX);
     emit(this.state.copyWith({ lastAttendances, isProgress: false }));
     this.device.recorded();
@@ -393,9 +388,6 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
   private readonly _onUndoEvent = async (event: UndoEvent): Promise<void> => {
     const attendanceId = event.attendance.attendances[0]?.id ?? '';
     if (attendanceId === '') return;
-    const attendeeId = event.attendance.user.id;
-    if (await this.repository.deleteAttendance(this.activityId, attendanceId)) {
-      if (this.recorded.get(attendeeId)?.id === attendanceId) this.recorded.delete(attendeeId);
-    }
+    await this.repository.deleteAttendance(this.activityId, attendanceId);
   };
 }

@@ -1,6 +1,8 @@
 import { CompletableEvent } from '../../../core/completion';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { AttendanceModel } from '../../../models/attendance-model';
+import type { AttendanceList } from '../../../repositories/activities/attendance-list';
+import type { LiveStatus } from '../../../repositories/activities/i-activities-repository';
 import type { ChipState } from '../shared';
 
 /** Pull-to-refresh of the list; the list beneath keeps the attendees loaded, so it completes at once. */
@@ -62,8 +64,9 @@ export class AgendaUpdatedEvent {
   constructor(readonly agenda: AgendaModel) {}
 }
 
+/** The repository's list of this activity (`AttendanceList.none` while it holds another's). */
 export class AttendancesUpdatedEvent {
-  constructor(readonly attendances: readonly AttendanceModel[]) {}
+  constructor(readonly list: AttendanceList) {}
 }
 
 export class EjectEvent {
@@ -96,6 +99,11 @@ export class KeepScansChangedEvent {
   constructor(readonly enabled: boolean) {}
 }
 
+/** The realtime feed of the attendee list went live, or off (connecting is not a change of sign). */
+export class LiveStatusChangedEvent {
+  constructor(readonly status: LiveStatus) {}
+}
+
 export type AttendanceScanEvent =
   | RefreshEvent
   | SearchEvent
@@ -109,6 +117,7 @@ export type AttendanceScanEvent =
   | AttendancesUpdatedEvent
   | EjectEvent
   | ConnectivityChangedEvent
+  | LiveStatusChangedEvent
   | CameraDeniedEvent
   | PageVisibilityEvent
   | SignedInChangedEvent

@@ -9,6 +9,7 @@ import { DateTime } from '../../../models/date-time';
 import { EventModel } from '../../../models/event-model';
 import { UserModel } from '../../../models/user-model';
 import { AttendanceList } from '../../../repositories/activities/attendance-list';
+import { LiveStatus } from '../../../repositories/activities/i-activities-repository';
 import type { QrRecording } from '../../../repositories/activities/qr-recording';
 import { memoryScansBox } from '../../../repositories/pending-scans/pending-scans.test-support';
 import { PendingScansRepository, scanAccount } from '../../../repositories/pending-scans';
@@ -39,6 +40,7 @@ function setup(options: { keep: boolean; recording: QrRecording; platform?: read
       isCheckIn: true,
       repository: {
         streamId: () => new BehaviorSubject<AgendaModel | null>(new AgendaModel({ id: activityId })),
+        streamLiveStatus: () => new BehaviorSubject(LiveStatus.live),
         streamAttendance: () => list.pipe(map((entries, v) => AttendanceList.of(activityId, v, entries))),
         takeAttendanceByQRCode,
         reloadAttendanceId: () => Promise.resolve(options.platform ?? null),

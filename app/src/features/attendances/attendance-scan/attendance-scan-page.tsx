@@ -41,6 +41,7 @@ import {
   ValidateQREvent,
 } from './attendance-scan-event';
 import { AttendanceScanList } from './attendance-scan-list';
+import { ScanAnnouncer } from './scan-announcer';
 import { ScanAttendeePanel } from './scan-attendee-panel';
 import { ScanBar } from './scan-bar';
 import { ConnectionPanel, EarlierScansOverlay, PermissionPanel } from './scan-camera-panels';
@@ -176,15 +177,19 @@ export function AttendanceScanPage() {
   const enabled = state.isOnline && !state.isFailed;
 
   return (
-    <ColoredSafeArea>
-      <ScanBar
-        modeColor={modeColor}
-        percentage={state.percentage}
-        countIn={state.countIn}
-        countMax={state.countMax}
-        activityName={state.agenda?.name ?? ''}
-        onClose={close}
-      />
+    <ColoredSafeArea
+      header={
+        <ScanBar
+          modeColor={modeColor}
+          percentage={state.percentage}
+          countIn={state.countIn}
+          countMax={state.countMax}
+          activityName={state.agenda?.name ?? ''}
+          liveUpdatesOff={state.liveUpdatesOff}
+          onClose={close}
+        />
+      }
+    >
       <Box sx={{ height: '33.33%', flex: '0 0 auto', position: 'relative' }}>
         {state.permissionDenied ? (
           <PermissionPanel />
@@ -243,6 +248,14 @@ export function AttendanceScanPage() {
           onDismiss={() => void pendingBloc.add(new DismissRefusedEvent())}
         />
       </Box>
+      <ScanAnnouncer
+        isProgress={state.isProgress}
+        isFailed={state.isFailed}
+        isCheckIn={isCheckIn}
+        tempUser={state.tempUser}
+        newest={newest}
+        newestUser={newestUser}
+      />
       <Box sx={{ opacity: enabled ? 1 : 0.3, pointerEvents: enabled ? 'auto' : 'none' }} aria-disabled={!enabled}>
         <AttendanceChips chipState={state.chipState} counts={state} {...chipHandlers} />
       </Box>

@@ -6,3 +6,4 @@ export * from './chip-state';
 export * from './scanner-dialog';
 export * from './pending-scans-bloc';
 export * from './pending-scans-views';
+export * from './live-updates-off-sign';
