@@ -1,12 +1,15 @@
 import type { Authentication } from '../../authentication/authentication';
 import { Bloc, type Emit } from '../../core/bloc';
 import { logger } from '../../core/log';
+import type { PendingScansRepository } from '../../repositories/pending-scans';
 import {
   AccountsLoadEvent,
+  KeepScansToggledEvent,
   SignOutAccountEvent,
   SignOutEvent,
   SoundsToggledEvent,
   SwitchAccountEvent,
+  WaitingScansChangedEvent,
   type SettingsEvent,
 } from './settings-event';
 import { SettingsState, SettingsStatus, type SettingsAccount } from './settings-state';
@@ -17,6 +20,14 @@ const log = logger();
 export interface SoundsSetting {
   readonly enabled: boolean;
   setEnabled(enabled: boolean): void;
+}
+
+/** The scans kept while offline: the device's setting and the signed-in account's waiting scans. */
+export interface KeptScansSettings {
+  readonly setting: SoundsSetting;
+  readonly pending: Pick<PendingScansRepository, 'stream' | 'discard'>;
+  /** The signed-in account (`scanAccount`). */
+  readonly account: () => string;
 }
 
 /** What the settings screen asks of the signed-in accounts. */
@@ -34,18 +45,31 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
   constructor(
     private readonly authentication: SettingsAuthentication,
     private readonly sounds: SoundsSetting = { enabled: true, setEnabled: () => undefined },
+    private readonly kept: KeptScansSettings | null = null,
   ) {
-    super(new SettingsState(SettingsStatus.init, sounds.enabled));
+    super(new SettingsState(SettingsStatus.init, sounds.enabled, kept?.setting.enabled ?? false));
     this.on(SignOutEvent, this._onSignOutEvent);
     this.on(SignOutAccountEvent, this._onSignOutAccountEvent);
     this.on(SwitchAccountEvent, this._onSwitchAccountEvent);
     this.on(AccountsLoadEvent, this._onAccountsLoadEvent);
     this.on(SoundsToggledEvent, this._onSoundsToggledEvent);
+    this.on(KeepScansToggledEvent, (event, emit) => {
+      this.kept?.setting.setEnabled(event.enabled);
+      emit(this.state.copyWith({ keepScans: event.enabled }));
+    });
+    this.on(WaitingScansChangedEvent, (event, emit) => emit(this.state.copyWith({ waitingScans: event.count })));
   }
 
   protected override onStart(): void {
     // Every published status may follow a change of account (here or in another tab).
     this.own(this.authentication.authStream.subscribe(() => void this.add(new AccountsLoadEvent())));
+    const kept = this.kept;
+    if (!kept) return;
+    this.own(
+      kept.pending
+        .stream(kept.account())
+        .subscribe((scans) => void this.add(new WaitingScansChangedEvent(scans.waiting.length))),
+    );
   }
 
   private _onAccountsLoadEvent = (_event: AccountsLoadEvent, emit: Emit<SettingsState>): void => {
@@ -65,12 +89,19 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
 
   private _onSignOutEvent = (_event: SignOutEvent, emit: Emit<SettingsState>): Promise<void> =>
     this.runAccountChange(emit, 'sign out', async () => {
+      // The account confirmed leaving its kept scans behind: they go with it, not with the one switched to.
+      const account = this.kept?.account() ?? null;
       await this.authentication.signOut();
+      if (account !== null) await this.kept?.pending.discard(account);
     });
 
   private _onSignOutAccountEvent = (event: SignOutAccountEvent, emit: Emit<SettingsState>): Promise<void> =>
     this.runAccountChange(emit, 'sign out', async () => {
+      const current = this.authentication.getCurrentSession();
+      // Only the account shown was warned of its kept scans; another account's stay on the device.
+      const account = current?.isSamePair(event.account) ? (this.kept?.account() ?? null) : null;
       await this.authentication.signOutSession(event.account);
+      if (account !== null) await this.kept?.pending.discard(account);
     });
 
   private _onSwitchAccountEvent = (event: SwitchAccountEvent, emit: Emit<SettingsState>): Promise<void> =>

@@ -23,13 +23,29 @@ import { isNullOrEmpty } from '../../utils/string-utils';
 import { paths } from '../../router/paths';
 import { scanSoundsPreference } from '../../ui/scanner/scan-sounds';
 import { SettingsBloc } from './settings-bloc';
-import { SignOutAccountEvent, SignOutEvent, SoundsToggledEvent, SwitchAccountEvent } from './settings-event';
+import {
+  KeepScansToggledEvent,
+  SignOutAccountEvent,
+  SignOutEvent,
+  SoundsToggledEvent,
+  SwitchAccountEvent,
+} from './settings-event';
+import { useRepositories } from '../../core/repository-provider';
+import { keepScansSetting, PendingScansRepository, scanAccount } from '../../repositories/pending-scans';
 import { SettingsStatus, type SettingsAccount, type StoredAccount } from './settings-state';
 
 /** The app's version from the build (its package.json); absent outside a Vite build. */
 export const appVersion: string = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '';
 
 const PICTURE = 64;
+const SWITCH_ROW = {
+  minHeight: 56,
+  mx: 0,
+  px: 2,
+  justifyContent: 'space-between',
+  width: '100%',
+  boxSizing: 'border-box',
+} as const;
 
 function EventPicture({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
@@ -62,7 +78,7 @@ function EventPicture({ url }: { url: string }) {
 }
 
 /** The sign-out confirmation names the account it signs out. */
-export function signOutMessage(email: string, eventName: string): string {
+export function accountSignOutMessage(email: string, eventName: string): string {
   if (isNullOrEmpty(email)) return 'Sign out now?';
   return isNullOrEmpty(eventName) ? `Sign out ${email} now?` : `Sign out ${email} from ${eventName} now?`;
 }
@@ -161,6 +177,9 @@ export interface SettingsViewProps {
   /** The scanner's tones on this device. */
   sounds?: boolean;
   onSoundsChange?: (enabled: boolean) => void;
+  /** "Keep scans while offline" on this device; the switch shows only with a handler. */
+  keepScans?: boolean;
+  onKeepScansChange?: (enabled: boolean) => void;
 }
 
 export function SettingsView({
@@ -174,6 +193,8 @@ export function SettingsView({
   onAddAccount = () => undefined,
   sounds = true,
   onSoundsChange,
+  keepScans = false,
+  onKeepScansChange,
 }: SettingsViewProps) {
   const colors = useCustomColor();
   const lightGray = cssColor(colors.lightGray);
@@ -211,8 +232,16 @@ export function SettingsView({
         label="Sounds"
         labelPlacement="start"
         control={<Switch checked={sounds} onChange={(_e, checked) => onSoundsChange?.(checked)} />}
-        sx={{ minHeight: 56, mx: 0, px: 2, justifyContent: 'space-between', width: '100%', boxSizing: 'border-box' }}
+        sx={SWITCH_ROW}
       />
+      {onKeepScansChange && (
+        <FormControlLabel
+          label="Keep scans while offline"
+          labelPlacement="start"
+          control={<Switch checked={keepScans} onChange={(_e, checked) => onKeepScansChange(checked)} />}
+          sx={SWITCH_ROW}
+        />
+      )}
       <Box sx={{ height: '1px', width: '100%', backgroundColor: cssColor(colors.lighterGray) }} />
       <ButtonBase
         onClick={onSignOut}
@@ -246,7 +275,21 @@ export function SettingsView({
 
 /** The Settings tab: the current event and account, and sign-out. */
 export function SettingsPage({ authentication }: { authentication: Authentication }) {
-  const bloc = useBloc(() => new SettingsBloc(authentication, scanSoundsPreference));
+  const repositories = useRepositories();
+  const bloc = useBloc(
+    () =>
+      new SettingsBloc(
+        authentication,
+        scanSoundsPreference,
+        repositories.has(PendingScansRepository)
+          ? {
+              setting: keepScansSetting,
+              pending: repositories.get(PendingScansRepository),
+              account: () => scanAccount(authentication.event?.id ?? '', authentication.user?.id ?? ''),
+            }
+          : null,
+      ),
+  );
   const state = useBlocState(bloc);
   const navigate = useNavigate();
   useBlocListener(
@@ -258,17 +301,24 @@ export function SettingsPage({ authentication }: { authentication: Authenticatio
     (previous, current) => previous.status !== current.status && current.status === SettingsStatus.failed,
   );
   const onSignOut = () => {
-    const message = signOutMessage(authentication.user?.emailAddress ?? '', authentication.event?.name ?? '');
+    // Scans not sent yet are the first thing to know; otherwise the account is named.
+    const message =
+      state.waitingScans > 0
+        ? state.signOutMessage
+        : accountSignOutMessage(authentication.user?.emailAddress ?? '', authentication.event?.name ?? '');
     void showDialogConfirms('Sign Out', message, 'Sign Out').then((confirmed) => {
       if (confirmed === true) void bloc.add(new SignOutEvent());
     });
   };
   const onSignOutAccount = (account: StoredAccount) => {
-    void showDialogConfirms('Sign Out', signOutMessage(account.userEmail, account.eventName), 'Sign Out').then(
-      (confirmed) => {
-        if (confirmed === true) void bloc.add(new SignOutAccountEvent(account));
-      },
-    );
+    const shown = authentication.getCurrentSession()?.isSamePair(account) ?? false;
+    const message =
+      shown && state.waitingScans > 0
+        ? state.signOutMessage
+        : accountSignOutMessage(account.userEmail, account.eventName);
+    void showDialogConfirms('Sign Out', message, 'Sign Out').then((confirmed) => {
+      if (confirmed === true) void bloc.add(new SignOutAccountEvent(account));
+    });
   };
   return (
     <SettingsView
@@ -280,6 +330,8 @@ export function SettingsPage({ authentication }: { authentication: Authenticatio
       onSwitchAccount={(account) => void bloc.add(new SwitchAccountEvent(account))}
       onSignOutAccount={onSignOutAccount}
       onAddAccount={() => void navigate(paths.signIn())}
+      keepScans={state.keepScans}
+      onKeepScansChange={(enabled) => void bloc.add(new KeepScansToggledEvent(enabled))}
       sounds={state.sounds}
       onSoundsChange={(enabled) => void bloc.add(new SoundsToggledEvent(enabled))}
     />
