@@ -20,7 +20,8 @@ import { scanSoundsPreference } from '../../ui/scanner/scan-sounds';
 import { SettingsBloc } from './settings-bloc';
 import { KeepScansToggledEvent, SignOutEvent, SoundsToggledEvent } from './settings-event';
 import { useRepositories } from '../../core/repository-provider';
-import { keepScansSetting, PendingScansRepository, scanAccount } from '../../repositories/pending-scans';
+import { PendingScansRepository, scanAccount } from '../../repositories/pending-scans';
+import { keepScansSetting } from '../../ui/scanner';
 import { SettingsStatus } from './settings-state';
 
 /** The app's version from the build (its package.json); absent outside a Vite build. */

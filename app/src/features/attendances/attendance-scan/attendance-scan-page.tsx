@@ -53,7 +53,8 @@ import {
   signedInAccount,
   WaitingToSendNotice,
 } from '../shared';
-import { keepScansSetting, PendingScansRepository } from '../../../repositories/pending-scans';
+import { PendingScansRepository } from '../../../repositories/pending-scans';
+import { keepScansSetting } from '../../../ui/scanner';
 
 /** Taking attendance with the camera (or a keyboard-wedge scanner) for one activity in one mode. */
 export function AttendanceScanPage() {
