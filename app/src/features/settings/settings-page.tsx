@@ -17,8 +17,14 @@ import { cssColor } from '../../ui/theme/color-utils';
 import { useCustomColor } from '../../ui/theme/theme-switcher';
 import { isNullOrEmpty } from '../../utils/string-utils';
 import { scanSoundsPreference } from '../../ui/scanner/scan-sounds';
+import { explainRejectedCodesSwitch, skipRepeatScansSwitch } from '../../ui/scanner/scan-switches';
 import { SettingsBloc } from './settings-bloc';
-import { SignOutEvent, SoundsToggledEvent } from './settings-event';
+import {
+  ExplainRejectedCodesToggledEvent,
+  SignOutEvent,
+  SkipRepeatScansToggledEvent,
+  SoundsToggledEvent,
+} from './settings-event';
 import { SettingsStatus } from './settings-state';
 
 /** The app's version from the build (its package.json); absent outside a Vite build. */
@@ -56,6 +62,25 @@ function EventPicture({ url }: { url: string }) {
   );
 }
 
+function SwitchRow({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange?: (checked: boolean) => void;
+}) {
+  return (
+    <FormControlLabel
+      label={label}
+      labelPlacement="start"
+      control={<Switch checked={checked} onChange={(_e, value) => onChange?.(value)} />}
+      sx={{ minHeight: 56, mx: 0, px: 2, justifyContent: 'space-between', width: '100%', boxSizing: 'border-box' }}
+    />
+  );
+}
+
 export interface SettingsViewProps {
   event: EventModel | null;
   user: UserModel | null;
@@ -64,9 +89,26 @@ export interface SettingsViewProps {
   /** The scanner's tones on this device. */
   sounds?: boolean;
   onSoundsChange?: (enabled: boolean) => void;
+  /** The scanner's reasons for rejected codes on this device. */
+  explainRejectedCodes?: boolean;
+  onExplainRejectedCodesChange?: (enabled: boolean) => void;
+  /** Whether the scanner leaves out repeats within 5 minutes on this device. */
+  skipRepeatScans?: boolean;
+  onSkipRepeatScansChange?: (enabled: boolean) => void;
 }
 
-export function SettingsView({ event, user, signingOut, onSignOut, sounds = true, onSoundsChange }: SettingsViewProps) {
+export function SettingsView({
+  event,
+  user,
+  signingOut,
+  onSignOut,
+  sounds = true,
+  onSoundsChange,
+  explainRejectedCodes = true,
+  onExplainRejectedCodesChange,
+  skipRepeatScans = false,
+  onSkipRepeatScansChange,
+}: SettingsViewProps) {
   const colors = useCustomColor();
   const lightGray = cssColor(colors.lightGray);
   return (
@@ -87,11 +129,16 @@ export function SettingsView({ event, user, signingOut, onSignOut, sounds = true
           </Typography>
         </Box>
       </Box>
-      <FormControlLabel
-        label="Sounds"
-        labelPlacement="start"
-        control={<Switch checked={sounds} onChange={(_e, checked) => onSoundsChange?.(checked)} />}
-        sx={{ minHeight: 56, mx: 0, px: 2, justifyContent: 'space-between', width: '100%', boxSizing: 'border-box' }}
+      <SwitchRow label="Sounds" checked={sounds} onChange={onSoundsChange} />
+      <SwitchRow
+        label="Explain rejected codes"
+        checked={explainRejectedCodes}
+        onChange={onExplainRejectedCodesChange}
+      />
+      <SwitchRow
+        label="Skip repeat scans within 5 minutes"
+        checked={skipRepeatScans}
+        onChange={onSkipRepeatScansChange}
       />
       <Box sx={{ height: '1px', width: '100%', backgroundColor: cssColor(colors.lighterGray) }} />
       <ButtonBase
@@ -126,7 +173,13 @@ export function SettingsView({ event, user, signingOut, onSignOut, sounds = true
 
 /** The Settings tab: the current event and account, and sign-out. */
 export function SettingsPage({ authentication }: { authentication: Authentication }) {
-  const bloc = useBloc(() => new SettingsBloc(authentication, scanSoundsPreference));
+  const bloc = useBloc(
+    () =>
+      new SettingsBloc(authentication, scanSoundsPreference, {
+        explainRejectedCodes: explainRejectedCodesSwitch,
+        skipRepeatScans: skipRepeatScansSwitch,
+      }),
+  );
   const state = useBlocState(bloc);
   useBlocListener(
     bloc,
@@ -146,6 +199,10 @@ export function SettingsPage({ authentication }: { authentication: Authenticatio
       onSignOut={onSignOut}
       sounds={state.sounds}
       onSoundsChange={(enabled) => void bloc.add(new SoundsToggledEvent(enabled))}
+      explainRejectedCodes={state.explainRejectedCodes}
+      onExplainRejectedCodesChange={(enabled) => void bloc.add(new ExplainRejectedCodesToggledEvent(enabled))}
+      skipRepeatScans={state.skipRepeatScans}
+      onSkipRepeatScansChange={(enabled) => void bloc.add(new SkipRepeatScansToggledEvent(enabled))}
     />
   );
 }

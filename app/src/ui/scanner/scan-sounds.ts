@@ -1,50 +1,12 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
 import { hasVibrator, vibrate } from './device';
+import { ScanSwitch } from './scan-switches';
 
 const SOUNDS_KEY = 'kez.scanSounds';
 
-/**
- * The "Sounds" setting of this device: on unless turned off here. It is no account data and no
- * secret, so it lives in the browser's local storage rather than in the encrypted store.
- */
-export class ScanSoundsPreference {
-  private readonly subject: BehaviorSubject<boolean>;
-
-  constructor(private readonly storage: Pick<Storage, 'getItem' | 'setItem'> | null = defaultStorage()) {
-    this.subject = new BehaviorSubject(this.read());
-  }
-
-  get enabled(): boolean {
-    return this.subject.getValue();
-  }
-
-  get stream(): Observable<boolean> {
-    return this.subject.asObservable();
-  }
-
-  setEnabled(enabled: boolean): void {
-    try {
-      this.storage?.setItem(SOUNDS_KEY, enabled ? 'on' : 'off');
-    } catch {
-      // Storage refused (private mode, quota): the setting holds for this run only.
-    }
-    this.subject.next(enabled);
-  }
-
-  private read(): boolean {
-    try {
-      return this.storage?.getItem(SOUNDS_KEY) !== 'off';
-    } catch {
-      return true;
-    }
-  }
-}
-
-function defaultStorage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
+/** The "Sounds" setting of this device: on unless turned off here. */
+export class ScanSoundsPreference extends ScanSwitch {
+  constructor(storage?: Pick<Storage, 'getItem' | 'setItem'> | null) {
+    super(SOUNDS_KEY, true, storage);
   }
 }
 
@@ -55,7 +17,10 @@ interface Tone {
   readonly ms: number;
 }
 
-/** A rising pair for a recorded scan, a low buzz twice for a failed one: told apart without looking. */
+/**
+ * Told apart without looking: a rising pair for a recorded scan, a low buzz twice for a failed one, one
+ * low tone for a code that names nobody here, and the same note twice for an attendee already recorded.
+ */
 const RECORDED: readonly Tone[] = [
   { frequency: 880, ms: 80 },
   { frequency: 1320, ms: 120 },
@@ -65,7 +30,15 @@ const FAILED: readonly Tone[] = [
   { frequency: 0, ms: 70 },
   { frequency: 220, ms: 180 },
 ];
+const REJECTED: readonly Tone[] = [{ frequency: 262, ms: 220 }];
+const REPEATED: readonly Tone[] = [
+  { frequency: 660, ms: 90 },
+  { frequency: 0, ms: 60 },
+  { frequency: 660, ms: 90 },
+];
 const FAILED_VIBRATION = [120, 80, 120];
+const REJECTED_VIBRATION = 150;
+const REPEATED_VIBRATION = [40, 60, 40];
 const RECORDED_VIBRATION = 40;
 
 let audio: AudioContext | null = null;
@@ -124,5 +97,13 @@ export const scanFeedback = {
   failed(): void {
     if (scanSoundsPreference.enabled) play(FAILED);
     if (hasVibrator()) navigator.vibrate(FAILED_VIBRATION);
+  },
+  rejected(): void {
+    if (scanSoundsPreference.enabled) play(REJECTED);
+    vibrate(REJECTED_VIBRATION);
+  },
+  repeated(): void {
+    if (scanSoundsPreference.enabled) play(REPEATED);
+    if (hasVibrator()) navigator.vibrate(REPEATED_VIBRATION);
   },
 };

@@ -91,6 +91,11 @@ export class SignedInChangedEvent {
   constructor(readonly signedIn: boolean) {}
 }
 
+/** The card of a rejected code has been shown its time; `shown` says which rejection it was for. */
+export class RejectionExpiredEvent {
+  constructor(readonly shown: number) {}
+}
+
 export type AttendanceScanEvent =
   | RefreshEvent
   | SearchEvent
@@ -106,4 +111,5 @@ export type AttendanceScanEvent =
   | ConnectivityChangedEvent
   | CameraDeniedEvent
   | PageVisibilityEvent
-  | SignedInChangedEvent;
+  | SignedInChangedEvent
+  | RejectionExpiredEvent;

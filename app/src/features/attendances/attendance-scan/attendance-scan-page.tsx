@@ -18,8 +18,10 @@ import { navigateWithExtra } from '../../../router/route-extra';
 import {
   CameraScanner,
   cameraPermission,
+  centredOverlaySx,
   SCANNER_START_DELAY_MS,
   scanFeedback,
+  scanFeedbackSettings,
   TorchButton,
   useKeyboardWedge,
   useScannerController,
@@ -63,6 +65,7 @@ export function AttendanceScanPage() {
         shortLinkHost: appSettings().shortLinkHost,
         device: scanFeedback,
         connectivity: repositories.get(ApiReachability).status,
+        feedback: scanFeedbackSettings,
       }),
   );
   const state = useBlocState(bloc);
@@ -174,15 +177,7 @@ export function AttendanceScanPage() {
         ) : (
           <CameraScanner controller={controller} onDetect={onDetect} startDelayMs={SCANNER_START_DELAY_MS} fit="cover">
             {state.isProgress && (
-              <Box
-                sx={{
-                  position: 'absolute',
-                  inset: 0,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
+              <Box sx={centredOverlaySx}>
                 <CircularProgress aria-label="Reading code" sx={{ color: '#fff' }} />
               </Box>
             )}
@@ -212,6 +207,8 @@ export function AttendanceScanPage() {
           agenda={state.agenda}
           modeColor={modeColor}
           onOpen={openDetail}
+          rejection={state.rejection}
+          repeat={state.repeat}
         />
       </Box>
       <Box sx={{ opacity: enabled ? 1 : 0.3, pointerEvents: enabled ? 'auto' : 'none' }} aria-disabled={!enabled}>
