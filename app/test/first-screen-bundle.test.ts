@@ -189,3 +189,22 @@ describe('the pre-rendered first screen in index.html', () => {
     expect(new Set([...marked('module'), ...marked('modulepreload')])).toEqual(new Set(firstScreen));
   });
 });
+
+describe('the attendance list’s code', () => {
+  const listPage = 'src/features/attendances/attendance-list/attendance-list-page.tsx';
+  /** The managers' tools, the chart library and the CSV writer: loaded only when a manager needs them. */
+  const managersOnly =
+    /src\/features\/attendances\/(attendance-arrivals|attendance-export)\/|manager-tools\.tsx|@mui\/x-charts|papaparse/;
+
+  it('holds neither the arrivals chart nor the export, which load with the managers’ tools', () => {
+    const list = [...chunks.values()].find((chunk) => chunk.modules.some((id) => id.endsWith(listPage)));
+    if (!list) throw new Error(`no chunk holds ${listPage}`);
+    const withStatic = [...withImports([list.file])];
+    const modules = withStatic.flatMap((file) => chunks.get(file)?.modules ?? []);
+    expect(modules.filter((id) => managersOnly.test(id))).toEqual([]);
+    console.info(`attendance list chunk: ${gzipKb([list.file]).toFixed(2)} kB gzip`);
+    const charts = [...chunks.values()].filter((chunk) => chunk.modules.some((id) => id.includes('@mui/x-charts')));
+    expect(charts.length).toBeGreaterThan(0);
+    expect(charts.every((chunk) => !firstScreen.includes(chunk.file))).toBe(true);
+  });
+});

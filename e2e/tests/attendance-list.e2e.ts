@@ -118,7 +118,9 @@ test('an usher checks in, checks out and undoes from the list; the platform hold
 
   // Undo: the time shows the undo button, which deletes the newest record.
   await search(page, virtualIdOf(first!.id));
-  await row(page, first!.id).getByRole('button', { name: 'Checked in, show undo' }).click();
+  await row(page, first!.id)
+    .getByRole('button', { name: /^Checked in( .+)?, show undo$/ })
+    .click();
   await row(page, first!.id).getByRole('button', { name: 'Undo', exact: true }).click();
   await expect(row(page, first!.id)).toHaveAttribute('data-status', 'absent');
   await expect(barCount(page)).toHaveText(`0 of ${total}`);

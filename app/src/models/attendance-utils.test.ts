@@ -87,7 +87,7 @@ describe('attendance times are shown on the device clock', () => {
 
 describe('colour and icon of a record', () => {
   it.each([
-    { name: 'CHECK_IN', type: 'CHECK_IN', color: 0xff308a39, icon: 'southEast' },
+    { name: 'CHECK_IN', type: 'CHECK_IN', color: 0xff2e8437, icon: 'southEast' },
     { name: 'CHECK_OUT', type: 'CHECK_OUT', color: 0xffb82b2b, icon: 'northWest' },
     { name: 'null type', type: null, color: 0xffb82b2b, icon: 'northWest' },
     { name: 'unknown type', type: 'LATE', color: 0xffb82b2b, icon: 'northWest' },
@@ -97,6 +97,6 @@ describe('colour and icon of a record', () => {
   });
 
   it('exports the two colours as ARGB numbers', () => {
-    expect([CHECK_IN_COLOR.toString(16), CHECK_OUT_COLOR.toString(16)]).toEqual(['ff308a39', 'ffb82b2b']);
+    expect([CHECK_IN_COLOR.toString(16), CHECK_OUT_COLOR.toString(16)]).toEqual(['ff2e8437', 'ffb82b2b']);
   });
 });

@@ -5,7 +5,7 @@ import type { AttendeeModel } from './attendee-model';
 import { TIME_PATTERN, formatLocalTime } from './time-format';
 
 /** Green of a check-in, as ARGB; the same in every theme. */
-export const CHECK_IN_COLOR = 0xff308a39;
+export const CHECK_IN_COLOR = 0xff2e8437;
 /** Red of a check-out (and of any type other than check-in), as ARGB. */
 export const CHECK_OUT_COLOR = 0xffb82b2b;
 

@@ -155,7 +155,7 @@ function Dashboard({
 
   const onTab = ColorUtils.textOnOnColor(primaryColor);
   return (
-    <ColoredSafeArea>
+    <ColoredSafeArea main={false}>
       {selectedIndex !== 0 && (
         <BackToFirstTab onBack={() => void bloc.add(new SwitchTabEvent(DashboardMenu.attendance))} />
       )}

@@ -18,7 +18,7 @@ import type { AttendanceFeed } from '../../realtime/firebase-database-utils';
 import type { ChopperClientExtended } from '../../rest/chopper-client-extended';
 import { rethrowProgrammingError } from '../../rest/failures';
 import { AttendanceList } from './attendance-list';
-import { AttendanceMerge } from './attendance-merge';
+import { AttendanceMerge, withRecording } from './attendance-merge';
 import { BrowserConnectivityChecker, type ConnectivityChecker } from './connectivity-checker';
 import type { AttendanceFeeds, IActivitiesRepository } from './i-activities-repository';
 import { ActivitiesEventService } from './services/activities-event-service';
@@ -322,13 +322,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
       log.debug('Oru attendeeId ', attendeeId);
       log.debug('Oru index ', index);
       log.debug('Oru length ', this._attendances.length);
-      if (index >= 0) {
-        const previous = this._attendances;
-        const next = previous.slice();
-        next[index] = (previous[index] as AttendanceModel).copyWith(records);
-        this.publishEntries(Object.freeze(next));
-        this._merge.replaced(previous, this._attendances, [index]);
-      }
+      if (index >= 0) this.replaceEntry(index, (this._attendances[index] as AttendanceModel).copyWith(records));
       return records;
     } catch {
       // The next refresh or realtime delivery corrects the list.
@@ -385,16 +379,18 @@ export class ActivitiesRepository implements IActivitiesRepository {
     try {
       if (!(await this._connectivity.hasConnection())) return null;
       const lastPiece = qrContent.split('/').pop() ?? qrContent;
-      const attempt = RecordingAttempt.start(type, this._list.entryOf(activityId, lastPiece)?.attendances ?? []);
+      // A short code's last piece is not a user id: the list knows whose code it is.
+      const listed = this._list.entryOf(activityId, lastPiece) ?? this._list.entryByCode(activityId, qrContent);
+      const attempt = RecordingAttempt.start(type, listed?.attendances ?? []);
       const response = await withTimeout(
         this._activitiesService.takeAttendanceByQRCode(activityId, type, qrContent),
         QR_ATTENDANCE_TIMEOUT_MS,
       );
       if (!response.isSuccessful) return null;
       const created = isRecord(response.body) ? response.body : null;
-      // A short code's last piece is not a user id, so the created record's attendee comes first.
-      const attendeeId = created?.attendee?.id || lastPiece;
+      const attendeeId = created?.attendee?.id || listed?.user.id || lastPiece;
       const records = activityId === '' ? null : await this.reloadAttendanceId(activityId, attendeeId);
+      if (records === null && created !== null) this.showRecording(activityId, attendeeId, created);
       return created ?? attempt.madeIn(records);
     } catch {
       return null;
@@ -469,13 +465,32 @@ export class ActivitiesRepository implements IActivitiesRepository {
       return;
     }
     const applied = delivery instanceof AttendanceValue || delivery instanceof AttendanceChanges;
-    const merged = this._merge.apply(this._attendances, applied ? delivery : new AttendanceValue(delivery));
+    const merged = this._merge.apply(this._list, applied ? delivery : new AttendanceValue(delivery));
     if (merged === null) return;
     this.publishEntries(merged);
   }
 
   private setLiveStatus(status: LiveStatus): void {
     if (this._liveStatus.value !== status) this._liveStatus.next(status);
+  }
+
+  /**
+   * The platform made this record, but the attendee's records could not be read again: the list shows
+   * it all the same (and the merge keeps it while the database is behind), or the next scan of the
+   * attendee would be shown as their first.
+   */
+  private showRecording(activityId: string, attendeeId: string, record: AttendeeModel): void {
+    const index = this._list.isFor(activityId) ? this._list.indexOf(attendeeId) : -1;
+    if (index >= 0) this.replaceEntry(index, withRecording(this._attendances[index] as AttendanceModel, record));
+  }
+
+  /** Publishes the list with one entry renewed from the platform; the merge holds it while the database is behind. */
+  private replaceEntry(index: number, entry: AttendanceModel): void {
+    const previous = this._attendances;
+    const next = previous.slice();
+    next[index] = entry;
+    this.publishEntries(Object.freeze(next));
+    this._merge.replaced(previous, this._attendances, [index]);
   }
 
   /**

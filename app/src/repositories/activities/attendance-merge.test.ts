@@ -6,6 +6,7 @@ import { DateTime } from '../../models/date-time';
 import { FdbAttendeeModel } from '../../models/fdb-attendee-model';
 import { UserModel } from '../../models/user-model';
 import { AttendanceChanges, AttendanceValue } from '../../realtime/attendance-delivery';
+import { AttendanceList } from './attendance-list';
 import { AttendanceMerge, mergeLatestAttendance, mergeLatestAttendances } from './attendance-merge';
 
 /** Few attendees and few instants, so that equal, earlier and later times meet often. */
@@ -32,6 +33,8 @@ const records = fc.array(
 const attendeeId = fc.constantFrom(...ATTENDEE_IDS);
 /** A clear of everything, sent after every record of these runs was taken. */
 const EVERYTHING = { afterMs: 0, startedAt: DateTime.parse('2024-03-01T11:00:00.000Z') };
+/** The entries as the repository publishes them; every list of these runs holds the same attendees. */
+const listed = (entries: readonly AttendanceModel[]) => AttendanceList.of('A1', 0, entries);
 const databaseValue = fc.dictionary(attendeeId, latest, { maxKeys: ATTENDEE_IDS.length });
 
 type Step =
@@ -84,12 +87,16 @@ class WholeMapWithReloads {
     readonly database: Map<string, FdbAttendeeModel>,
   ) {}
 
+  /** The members of the value delivered last: a whole value without one of them removed it. */
+  private delivered: ReadonlySet<string> | null = null;
+
   /** A delivery after `removedMembers` left the database: whether the list changed. */
   deliver(removedMembers: readonly string[], wholeValue: boolean): boolean {
     for (const id of removedMembers) this.release(id);
     if (wholeValue)
       for (const id of [...this.reloaded.keys(), ...this.removedHere.keys()])
-        if (!this.database.has(id)) this.release(id);
+        if (!this.database.has(id) && this.delivered?.has(id) === true) this.release(id);
+    this.delivered = new Set(this.database.keys());
     let changed = false;
     this.list = this.list.map((entry) => {
       const next = this.merge(entry);
@@ -177,7 +184,7 @@ describe('attendee-by-attendee merge', () => {
           let byAttendee: readonly AttendanceModel[] = start;
           const deliver = (delivery: AttendanceValue | AttendanceChanges) => {
             const previous = byAttendee;
-            const merged = merge.apply(byAttendee, delivery);
+            const merged = merge.apply(listed(byAttendee), delivery);
             if (merged === null) return false;
             merged.forEach((entry, i) => {
               if (entry !== previous[i]) expect(entry.equals(previous[i])).toBe(false);
@@ -258,10 +265,49 @@ describe('attendee-by-attendee merge', () => {
     | { reload: AttendeeModel[] }
     | { deleteNewest: true }
     | { clear: true }
-    | { wholeValue: true };
+    | { wholeValue: true }
+    /** The member left the database while the feed was away; the feed's next value lacks it. */
+    | { wholeValueWithout: string };
 
   /** U0 and U1 listed; the steps happen in order and U0's record ids are read after each one. */
-  it.each<{ name: string; database: [string, FdbAttendeeModel][]; u0: AttendeeModel[]; steps: [Action, string[]][] }>([
+  it.each<{
+    name: string;
+    database: [string, FdbAttendeeModel][];
+    u0: AttendeeModel[];
+    steps: [Action, string[]][];
+    /** The feed's first value comes after the first step. */
+    feedLate?: true;
+  }>([
+    {
+      name: "a recording reloaded before the feed's first value stays through a first value that lags behind it",
+      database: [],
+      u0: [],
+      feedLate: true,
+      steps: [
+        [{ reload: [checkIn('A2', 3)] }, ['A2']],
+        [{ wholeValue: true }, ['A2']],
+        [{ write: [['U1', copy('A5', 2)]] }, ['A2']],
+        [{ write: [['U0', copy('A2', 3)]] }, ['A2']],
+      ],
+    },
+    {
+      name: 'a first check-in stays through a whole value that still lacks its member',
+      database: [],
+      u0: [],
+      steps: [
+        [{ reload: [checkIn('A2', 3)] }, ['A2']],
+        [{ wholeValue: true }, ['A2']],
+      ],
+    },
+    {
+      name: 'a whole value without a member the previous value had still empties the entry',
+      database: [['U0', copy('A1', 1)]],
+      u0: [checkIn('A1', 1)],
+      steps: [
+        [{ reload: [checkIn('A2', 3), checkIn('A1', 1)] }, ['A2', 'A1']],
+        [{ wholeValueWithout: 'U0' }, []],
+      ],
+    },
     {
       name: "a check-in reloaded before its database copy stays through other attendees' changes",
       database: [['U0', copy('A1', 1)]],
@@ -342,7 +388,7 @@ describe('attendee-by-attendee merge', () => {
         [{ write: [['U0', copy('A4', 5)]] }, ['A4']],
       ],
     },
-  ])('$name', ({ database: initial, u0, steps }) => {
+  ])('$name', ({ database: initial, u0, steps, feedLate }) => {
     const database = new Map(initial);
     const merge = new AttendanceMerge();
     let list: readonly AttendanceModel[] = Object.freeze([
@@ -350,14 +396,14 @@ describe('attendee-by-attendee merge', () => {
       new AttendanceModel({ user: new UserModel({ id: 'U1' }), attendances: [] }),
     ]);
     const deliver = (delivery: AttendanceValue | AttendanceChanges) => {
-      list = merge.apply(list, delivery) ?? list;
+      list = merge.apply(listed(list), delivery) ?? list;
     };
     const reload = (records: readonly AttendeeModel[]) => {
       const previous = list;
       list = Object.freeze([(list[0] as AttendanceModel).copyWith(records), list[1] as AttendanceModel]);
       merge.replaced(previous, list, [0]);
     };
-    deliver(new AttendanceValue(new Map(database)));
+    if (!feedLate) deliver(new AttendanceValue(new Map(database)));
     for (const [action, expected] of steps) {
       if ('write' in action) {
         for (const [id, value] of action.write) {
@@ -372,7 +418,10 @@ describe('attendee-by-attendee merge', () => {
         reload(rest);
       } else if ('clear' in action) {
         list = merge.cleared(list, EVERYTHING);
-      } else deliver(new AttendanceValue(new Map(database)));
+      } else {
+        if ('wholeValueWithout' in action) database.delete(action.wholeValueWithout);
+        deliver(new AttendanceValue(new Map(database)));
+      }
       expect((list[0] as AttendanceModel).attendances.map((record) => record.id)).toEqual(expected);
     }
   });

@@ -1,8 +1,10 @@
 import type { AttendanceModel } from '../../models/attendance-model';
 import type { DateTime } from '../../models/date-time';
 import type { FdbAttendeeModel } from '../../models/fdb-attendee-model';
+import type { AttendeeModel } from '../../models/attendee-model';
 import type { AttendanceChanges, AttendanceValue } from '../../realtime/attendance-delivery';
 import type { AttendanceMap } from '../../realtime/data-snapshot-utils';
+import type { AttendanceList } from './attendance-list';
 
 /**
  * One attendee's entry merged with the database's latest attendance of that attendee (undefined:
@@ -24,6 +26,19 @@ export function mergeLatestAttendance(entry: AttendanceModel, latest: FdbAttende
   const kept = entry.attendances.filter((record) => record.createdAt === null || !record.createdAt.isAfter(latestAt));
   const head = kept[0]?.createdAt;
   return entry.copyWith(head != null && head.isSameMoment(latestAt) ? kept : [latest.toAttendee(), ...kept]);
+}
+
+/**
+ * The entry with a record the platform just made for this device, in its place by time (newest first),
+ * for when the attendee's records could not be read again after the recording.
+ */
+export function withRecording(entry: AttendanceModel, record: AttendeeModel): AttendanceModel {
+  const others = entry.attendances.filter((held) => held.id !== record.id);
+  const madeAt = record.createdAt;
+  const at =
+    madeAt === null ? 0 : others.findIndex((held) => held.createdAt === null || !held.createdAt.isAfter(madeAt));
+  const place = at < 0 ? others.length : at;
+  return entry.copyWith([...others.slice(0, place), record, ...others.slice(place)]);
 }
 
 /**
@@ -65,11 +80,14 @@ export function mergeLatestAttendances(
 
 /**
  * Applies the feed's deliveries to the attendance list attendee by attendee, with the lists the
- * whole-value merge would give, except where this device knows better than a lagging database:
- * - An entry reloaded from the platform (after a recording, an undo, a failed write) keeps its newest
- *   record until the database's latest for that attendee reaches it (the same time or later), or a
- *   later change removes the attendee's member (a whole value without it counts as such a change).
- *   The whole-value merge would drop that record, or empty the entry, on every delivery until then.
+ * whole-value merge would give, except where this device knows better than a lagging database. This
+ * is the one place that decides so; the screens show the list as it is published.
+ * - An entry reloaded from the platform (after a recording, an undo, a failed write), or given the
+ *   record a recording here made when it could not be reloaded, keeps its newest record until the
+ *   database's latest for that attendee reaches it (the same time or later), or a later change
+ *   removes the attendee's member (a whole value without a member the previous value had counts as
+ *   such a change). That holds also before the feed's first value: a feed that starts late may start
+ *   behind. The whole-value merge would drop that record, or empty the entry, on every delivery until then.
  * - A record deleted here is not brought back while the database's latest still names it, and after
  *   a clear here the database's members that the clear removed are not brought back while they stay
  *   the same.
@@ -80,9 +98,8 @@ export function mergeLatestAttendances(
  * a change names one member only.
  */
 export class AttendanceMerge {
-  /** The list the positions and the unsettled set describe; another list is indexed afresh. */
+  /** The entries the unsettled set describes; other entries are looked at afresh. */
   private indexed: readonly AttendanceModel[] | null = null;
-  private positions = new Map<string, number[]>();
   private unsettled = new Set<number>();
   /** The database's value as delivered; null before the first whole value of a feed. */
   private latestById: Map<string, FdbAttendeeModel> | null = null;
@@ -104,10 +121,11 @@ export class AttendanceMerge {
 
   /** Applies one delivery to the list: the new list, in which only changed entries are new, or null. */
   apply(
-    list: readonly AttendanceModel[],
+    attendanceList: AttendanceList,
     delivery: AttendanceValue | AttendanceChanges,
   ): readonly AttendanceModel[] | null {
-    if ('changes' in delivery) return this.applyChanges(list, delivery.changes);
+    if ('changes' in delivery) return this.applyChanges(attendanceList, delivery.changes);
+    const list = attendanceList.attendances;
     const previous = this.latestById;
     const latestById = new Map(delivery.attendances ?? []);
     for (const attendeeId of delivery.unreadable) {
@@ -116,8 +134,9 @@ export class AttendanceMerge {
     }
     this.latestById = latestById;
     this.held = new Set(delivery.unreadable);
+    // A member the previous value had and this one lacks was removed; one never seen is still to come.
     for (const attendeeId of [...this.reloaded.keys(), ...this.removedHere.keys()]) {
-      if (!latestById.has(attendeeId)) this.release(attendeeId);
+      if (!latestById.has(attendeeId) && previous?.has(attendeeId) === true) this.release(attendeeId);
     }
     let merged: AttendanceModel[] | null = null;
     list.forEach((entry, at) => {
@@ -137,17 +156,17 @@ export class AttendanceMerge {
    * reloaded from the platform: their newest records stay until the database reaches them.
    */
   replaced(previous: readonly AttendanceModel[], next: readonly AttendanceModel[], changedAt: Iterable<number>): void {
-    if (this.latestById === null) return;
-    if (this.indexed === previous) this.indexed = next;
-    else this.index(next);
+    const known = this.latestById !== null;
+    if (known && this.indexed === previous) this.indexed = next;
+    else if (known) this.index(next);
     for (const at of changedAt) {
       const entry = next[at];
       if (entry === undefined) continue;
       const newest = entry.attendances[0]?.createdAt ?? null;
       // Held only while the database is behind: a database that has it already merges as before.
-      if (newest === null || reaches(this.latestById.get(entry.user.id), newest)) this.reloaded.delete(entry.user.id);
+      if (newest === null || reaches(this.latestById?.get(entry.user.id), newest)) this.reloaded.delete(entry.user.id);
       else this.reloaded.set(entry.user.id, newest);
-      this.settle(next, at);
+      if (known) this.settle(next, at);
     }
   }
 
@@ -180,9 +199,10 @@ export class AttendanceMerge {
   }
 
   private applyChanges(
-    list: readonly AttendanceModel[],
+    attendanceList: AttendanceList,
     changes: ReadonlyMap<string, FdbAttendeeModel | null>,
   ): readonly AttendanceModel[] | null {
+    const list = attendanceList.attendances;
     const latestById = (this.latestById ??= new Map<string, FdbAttendeeModel>());
     for (const [attendeeId, latest] of changes) {
       this.held.delete(attendeeId);
@@ -193,7 +213,7 @@ export class AttendanceMerge {
     }
     if (this.indexed !== list) this.index(list);
     const visit = new Set(this.unsettled);
-    for (const attendeeId of changes.keys()) for (const at of this.positions.get(attendeeId) ?? []) visit.add(at);
+    for (const attendeeId of changes.keys()) for (const at of attendanceList.positionsOf(attendeeId)) visit.add(at);
 
     const replacements = new Map<number, AttendanceModel>();
     for (const at of visit) {
@@ -213,14 +233,8 @@ export class AttendanceMerge {
 
   private index(list: readonly AttendanceModel[]): void {
     this.indexed = list;
-    this.positions = new Map();
     this.unsettled = new Set();
-    list.forEach((entry, at) => {
-      const known = this.positions.get(entry.user.id);
-      if (known === undefined) this.positions.set(entry.user.id, [at]);
-      else known.push(at);
-      this.settle(list, at);
-    });
+    list.forEach((_entry, at) => this.settle(list, at));
   }
 
   private settle(list: readonly AttendanceModel[], at: number): void {

@@ -7,7 +7,8 @@ export const fontFamily =
   '"Poppins", system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
 
 export const primaryColor: Argb = black;
-export const secondaryColor: Argb = 0xffe27e48;
+/** The accent behind white text (the attendance bar, the chosen filter): a tone that reads at 4.5:1. */
+export const secondaryColor: Argb = 0xffbd561e;
 
 /**
  * The text styles screens name, mapped to the toolkit's typography variants: headline small 20,
@@ -78,7 +79,8 @@ export function buildAppTheme(localization?: Localization, brightness: Brightnes
         MuiBottomNavigationAction: {
           styleOverrides: {
             root: {
-              color: cssColor(withOpacity(contrast, 0.3)),
+              // The tabs not chosen: dimmer than the chosen one, still readable at 4.5:1.
+              color: cssColor(withOpacity(contrast, 0.5)),
               '&.Mui-selected': { color: contrastCss },
             },
             label: { fontSize: 12, '&.Mui-selected': { fontSize: 12 } },

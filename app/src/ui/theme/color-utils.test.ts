@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { buildAppTheme, textStyle } from './app-theme';
-import { alphaOf, ColorUtils, cssColor, estimateBrightness, withOpacity } from './color-utils';
+import { CHECK_IN_COLOR, CHECK_OUT_COLOR } from '../../models/attendance-utils';
+import { buildAppTheme, primaryColor, secondaryColor, textStyle } from './app-theme';
+import {
+  alphaOf,
+  black,
+  ColorUtils,
+  composite,
+  contrastRatio,
+  cssColor,
+  estimateBrightness,
+  white,
+  withOpacity,
+} from './color-utils';
 import { CustomColor, defaultTextColor, lighterGray, lightGray } from './custom-color';
 
 const hex = (n: number) => `0x${n.toString(16).toUpperCase().padStart(8, '0')}`;
@@ -33,7 +44,7 @@ describe('ColorUtils', () => {
     // 0xB0: L = 0.4342, (0.4842)² = 0.234 > 0.15.
     { name: 'light grey', color: 0xffb0b0b0, want: 'light' },
     // 0xE27E48: L = 0.266, (0.316)² = 0.0999, so white text goes on the secondary colour.
-    { name: 'secondary orange', color: 0xffe27e48, want: 'dark' },
+    { name: 'secondary orange', color: 0xffbd561e, want: 'dark' },
     { name: 'check-out red', color: 0xffb82b2b, want: 'dark' },
   ])('brightness estimate of $name', ({ color, want }) => {
     expect(estimateBrightness(color)).toBe(want);
@@ -52,13 +63,41 @@ describe('ColorUtils', () => {
 describe('named colours', () => {
   it('are built from the black text colour', () => {
     const colors = new CustomColor(defaultTextColor());
-    expect(hex(colors.lightGray)).toBe(hex(withOpacity(0xff000000, 0.4)));
+    expect(hex(colors.lightGray)).toBe(hex(withOpacity(0xff000000, 0.6)));
     expect(hex(colors.lighterGray)).toBe(hex(withOpacity(0xff000000, 0.1)));
-    expect(hex(lightGray())).toBe('0x66000000');
+    expect(hex(lightGray())).toBe('0x99000000');
     expect(hex(lighterGray())).toBe('0x1A000000');
-    expect(cssColor(colors.green)).toBe('#308a39');
+    expect(cssColor(colors.green)).toBe('#2e8437');
     expect(cssColor(colors.red)).toBe('#b82b2b');
     expect(cssColor(0xaa000000)).toBe('rgba(0, 0, 0, 0.667)');
+  });
+});
+
+describe('contrast of the colour roles', () => {
+  const colors = new CustomColor(defaultTextColor());
+  const bar = composite(colors.lighterGray, white);
+  // Text needs 4.5:1; the scan card's text and the icons of round buttons are large or graphics (3:1).
+  it.each([
+    { name: 'secondary text on white', text: colors.lightGray, on: white, least: 4.5 },
+    { name: 'secondary text on a faint bar', text: colors.lightGray, on: bar, least: 4.5 },
+    { name: 'secondary text on the chips strip', text: colors.lightGray, on: colors.lightBackground, least: 4.5 },
+    { name: 'white on the accent', text: white, on: secondaryColor, least: 4.5 },
+    { name: 'white on the check-in green', text: white, on: CHECK_IN_COLOR, least: 4.5 },
+    { name: 'the check-in green on white', text: CHECK_IN_COLOR, on: white, least: 4.5 },
+    { name: 'white on the check-out red', text: white, on: CHECK_OUT_COLOR, least: 4.5 },
+    { name: 'the check-out red on white', text: CHECK_OUT_COLOR, on: white, least: 4.5 },
+    { name: 'a tab not chosen on the black bar', text: withOpacity(white, 0.5), on: primaryColor, least: 4.5 },
+  ])('$name: at least $least:1', ({ text, on, least }) => {
+    expect(contrastRatio(text, on)).toBeGreaterThanOrEqual(least);
+  });
+
+  it.each([
+    { name: 'black on white', a: black, b: white, ratio: 21 },
+    { name: 'a colour on itself', a: secondaryColor, b: secondaryColor, ratio: 1 },
+    { name: 'grey on white', a: 0xff767676, b: white, ratio: 4.54 },
+  ])('measures $name as $ratio:1', ({ a, b, ratio }) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+    expect(contrastRatio(b, a)).toBeCloseTo(ratio, 2);
   });
 });
 
@@ -67,7 +106,7 @@ describe('buildAppTheme', () => {
     const theme = buildAppTheme();
     expect(theme.palette.primary.main).toBe('#000000');
     expect(theme.palette.primary.contrastText).toBe('#ffffff');
-    expect(theme.palette.secondary.main).toBe('#e27e48');
+    expect(theme.palette.secondary.main).toBe('#bd561e');
     expect(theme.typography.fontFamily).toMatch(/^"Poppins",/);
     const size = (variant: string) =>
       (theme.typography as unknown as Record<string, { fontSize: unknown }>)[variant]?.fontSize;

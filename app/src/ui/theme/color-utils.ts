@@ -58,6 +58,24 @@ export function relativeLuminance(color: Argb): number {
   );
 }
 
+/** The colour seen when `color` (with its alpha) is drawn over the opaque `background`. */
+export function composite(color: Argb, background: Argb): Argb {
+  const a = alphaOf(color) / 255;
+  const mix = (top: number, bottom: number) => top * a + bottom * (1 - a);
+  return fromArgb(
+    255,
+    mix(redOf(color), redOf(background)),
+    mix(greenOf(color), greenOf(background)),
+    mix(blueOf(color), blueOf(background)),
+  );
+}
+
+/** The contrast ratio of two colours as the accessibility guidelines define it (1 to 21); `a` drawn over `b`. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [top, bottom] = [relativeLuminance(composite(a, b)), relativeLuminance(b)].sort((x, y) => y - x);
+  return (top! + 0.05) / (bottom! + 0.05);
+}
+
 /** The toolkit's estimate: light when (L + 0.05)² > 0.15. */
 export function estimateBrightness(color: Argb): Brightness {
   const l = relativeLuminance(color);

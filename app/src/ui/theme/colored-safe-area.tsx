@@ -4,9 +4,18 @@ import { cssColor, white, type Argb } from './color-utils';
 
 /**
  * Fills the whole screen with the colour (white by default) and keeps the child clear of the system
- * bars and the notch. The insets need `viewport-fit=cover` in the page's viewport meta tag.
+ * bars and the notch. The insets need `viewport-fit=cover` in the page's viewport meta tag. The area
+ * is the screen's main landmark, unless the screen marks its own (`main={false}`).
  */
-export function ColoredSafeArea({ children, color = white }: { children: ReactNode; color?: Argb }) {
+export function ColoredSafeArea({
+  children,
+  color = white,
+  main = true,
+}: {
+  children: ReactNode;
+  color?: Argb;
+  main?: boolean;
+}) {
   return (
     <Box
       sx={{
@@ -24,7 +33,10 @@ export function ColoredSafeArea({ children, color = white }: { children: ReactNo
         paddingLeft: 'env(safe-area-inset-left, 0px)',
       }}
     >
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component={main ? 'main' : 'div'}
+        sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
         {children}
       </Box>
     </Box>

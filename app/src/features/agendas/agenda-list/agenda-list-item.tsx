@@ -75,10 +75,8 @@ export function AgendaListItem({
   const content = (
     <>
       <ImageItemDefault url={agenda.photo} />
-      <Box sx={{ minWidth: 0, flex: 1, textAlign: 'left' }}>
-        <Typography variant={textStyle.bodyMedium} component="div" noWrap sx={{ color: cssColor(colors.lightGray) }}>
-          {time}
-        </Typography>
+      {/* The name comes first in reading order, as the row's name says it; the time shows above it. */}
+      <Box sx={{ minWidth: 0, flex: 1, textAlign: 'left', display: 'flex', flexDirection: 'column' }}>
         <Typography
           variant={textStyle.bodyLarge}
           component="div"
@@ -92,6 +90,14 @@ export function AgendaListItem({
           }}
         >
           {name}
+        </Typography>{' '}
+        <Typography
+          variant={textStyle.bodyMedium}
+          component="div"
+          noWrap
+          sx={{ order: -1, color: cssColor(colors.lightGray) }}
+        >
+          {time}
         </Typography>
       </Box>
     </>

@@ -3,6 +3,7 @@ import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { AppToolbar, BackButton } from '../../../ui/app-bar/app-toolbar';
 import { secondaryColor, textStyle } from '../../../ui/theme/app-theme';
 import { cssColor, white } from '../../../ui/theme/color-utils';
@@ -23,6 +24,8 @@ export interface AttendanceBarProps {
   showScan: boolean;
   /** Changes made elsewhere do not reach the list now. */
   liveUpdatesOff?: boolean;
+  /** Further buttons before the scanner (the managers' tools). */
+  actions?: ReactNode;
   onBack: () => void;
   onScan: () => void;
 }
@@ -37,6 +40,7 @@ export function AttendanceBar({
   countMax,
   showScan,
   liveUpdatesOff = false,
+  actions,
   onBack,
   onScan,
 }: AttendanceBarProps) {
@@ -73,6 +77,7 @@ export function AttendanceBar({
           sx={{ width: 20, height: 20, color: cssColor(colors.lightGray) }}
         />
       )}
+      {actions}
       {showScan && (
         <IconButton aria-label="Scan" onClick={onScan}>
           <QrCodeScanner sx={{ width: 24, height: 24 }} />

@@ -44,6 +44,7 @@ class FakeActivities {
   clearAttendances = () => Promise.resolve(true);
   takeAttendance = () => Promise.resolve(this.takeResult);
   deleteAttendance = () => Promise.resolve(true);
+  getAttendances = () => Promise.resolve(this.list.value.flatMap((entry) => entry.attendances));
 }
 
 function renderPage(role: string, attendees: readonly AttendanceModel[], loads = true) {
@@ -87,6 +88,18 @@ describe('AttendanceListPage', () => {
     expect(await screen.findByText(/^All times in device timezone \(GMT(\+|-)?\d+\)$/)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Scan' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Clear Attendance' }) !== null).toBe(clear);
+  });
+
+  it.each([
+    { role: 'MANAGER', tools: true },
+    { role: 'USHER', tools: false },
+  ])('the bar offers "Arrivals" and "Export" to a $role: $tools', async ({ role, tools }) => {
+    renderPage(role, [checkedIn]);
+    expect(await screen.findByRole('button', { name: 'Scan' })).toBeTruthy();
+    // A manager's tools arrive with their own code; an usher's bar never asks for it.
+    if (tools) expect(await screen.findByRole('button', { name: 'Export' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Arrivals' }) !== null).toBe(tools);
+    expect(screen.queryByRole('button', { name: 'Export' }) !== null).toBe(tools);
   });
 
   it('a list that could not be loaded says so, not that the activity has no attendees', async () => {

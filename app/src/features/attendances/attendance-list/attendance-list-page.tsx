@@ -50,6 +50,8 @@ import { deviceTimeZoneNote } from '../../../utils/time-zone-note';
 
 // The dialog brings the date-and-time picker, which the list itself does not need.
 const ClearDialog = lazyPart(() => import('./clear-dialog').then((m) => m.ClearDialog));
+// Only managers have them: the export and the arrivals chart stay out of the list's own code.
+const ManagerTools = lazyPart(() => import('./manager-tools').then((m) => m.ManagerTools));
 
 const LOG_NAME = 'AttendanceListPage';
 const log = logger(LOG_NAME);
@@ -127,13 +129,25 @@ export function AttendanceListPage() {
   const activityId = state.agenda?.id ?? '';
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', minHeight: 0 }}>
+    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', minHeight: 0 }}>
       <AttendanceBar
         name={state.agenda?.name ?? ''}
         countIn={state.countIn}
         countMax={state.countMax}
         showScan={activityId !== '' && hasAttendees}
         liveUpdatesOff={state.liveUpdatesOff}
+        actions={
+          manager &&
+          activityId !== '' &&
+          hasAttendees && (
+            <ManagerTools
+              activityId={activityId}
+              agenda={state.agenda}
+              attendances={state.attendances}
+              repository={repositories.get(ActivitiesRepository)}
+            />
+          )
+        }
         onBack={close}
         onScan={() => void showAttendanceScan(activityId, navigate)}
       />

@@ -71,7 +71,15 @@ function setup(
   const repository = {
     streamId: vi.fn(() => activity.asObservable()),
     streamAttendance: () => list.pipe(map((entries, version) => AttendanceList.of(owner.activityId, version, entries))),
-    takeAttendanceByQRCode: vi.fn((_id: string, _checkIn: boolean, code: string) => Promise.resolve(answer(code))),
+    takeAttendanceByQRCode: vi.fn(async (_id: string, _checkIn: boolean, code: string) => {
+      const made = await answer(code);
+      // As the repository does: the list it publishes next shows the recording.
+      if (made !== null) {
+        const byCode = (entry: AttendanceModel) => entry.user.qrContent === code || entry.user.shortQrContent === code;
+        list.next(list.value.map((entry) => (byCode(entry) ? entry.copyWith([made, ...entry.attendances]) : entry)));
+      }
+      return made;
+    }),
     reloadAttendanceId: vi.fn((_id: string, attendeeId: string) => Promise.resolve(platform(attendeeId))),
     takeAttendance: vi.fn(() => Promise.resolve(true)),
     deleteAttendance: vi.fn(() => Promise.resolve(true)),
@@ -228,13 +236,12 @@ describe('AttendanceScanBloc validation', () => {
 
   /**
    * The list this unit follows is the repository's: after a recording it holds the platform's reload of
-   * the attendee, and each realtime delivery merges the database's copy into it, which may still lack the
-   * new record (its write comes later) or already hold it.
+   * the attendee or, later, the database's copy of the record. That a lagging database never takes the
+   * recording out of the list meanwhile is the repository's merge to keep (its tests, and the scanner
+   * over the real repository in `recording-held.test.tsx`).
    */
   it.each([
     { name: 'the list holds the reloaded record', list: 'reloaded' },
-    { name: 'the list never got the record (its reload failed, the database copy still behind)', list: 'behind' },
-    { name: 'a realtime delivery took the record out again before the database copy caught up', list: 'dropped' },
     { name: 'the list holds the database copy of the record', list: 'database' },
   ] as const)('a repeat after $name shows the first recording as previous', async ({ list: held }) => {
     const first = record(a, 'CHECK_IN', 7);
@@ -243,11 +250,8 @@ describe('AttendanceScanBloc validation', () => {
     await scan(bloc, codeOf(1));
     const entries = {
       reloaded: [first],
-      behind: [],
-      dropped: [],
       database: [new AttendeeModel({ id: first.id, type: first.type, createdAt: first.createdAt })],
     }[held];
-    if (held === 'dropped') list.next([new AttendanceModel({ user: a, attendances: [first] })]);
     list.next([new AttendanceModel({ user: a, attendances: entries })]);
     await scan(bloc, 'https://evil.test/nothing');
     await bloc.post(new ValidateQREvent(codeOf(1)));
@@ -759,14 +763,21 @@ describe('AttendanceScanBloc feedback on rejected codes', () => {
     expect(bloc.state.lastAttendances).toHaveLength(1);
   });
 
-  it('claims nobody unregistered while the list is empty (it may not have loaded yet)', async () => {
-    const { bloc, device } = setup([]);
+  it('claims nobody unregistered before the list of this activity has arrived; an empty one it trusts', async () => {
+    const { bloc, device, list, owner } = setup([]);
+    owner.activityId = 'OTHER';
+    list.next([new AttendanceModel({ user: stranger })]);
     await settled(bloc);
     await scan(bloc, stranger.qrContent);
     expect(bloc.state.rejection).toBeNull();
     await scan(bloc, 'plain text');
     expect(bloc.state.rejection).toBe('notAttendeeCode');
-    expect(device.rejected).toHaveBeenCalledTimes(1);
+    owner.activityId = activityId;
+    list.next([]);
+    await settled(bloc);
+    await scan(bloc, stranger.qrContent);
+    expect(bloc.state.rejection).toBe('notRegistered');
+    expect(device.rejected).toHaveBeenCalledTimes(2);
   });
 
   it('closing the unit ends the card’s timer', async () => {

@@ -7,9 +7,9 @@ import type { AttendanceModel } from '../../../models/attendance-model';
 import { AttendeeModel } from '../../../models/attendee-model';
 import { RecordingAttempt } from '../../../models/recording-attempt';
 import type { UserModel } from '../../../models/user-model';
+import { AttendanceList } from '../../../repositories/activities/attendance-list';
 import type { IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
 import { AttendanceTally, type AttendanceCounts } from '../shared';
-import { AttendeeIndex } from './attendee-index';
 import { attendeeQrPattern } from './attendee-qr-pattern';
 import {
   AgendaUpdatedEvent,
@@ -89,17 +89,6 @@ export interface AttendanceScanDependencies {
   readonly now?: () => number;
 }
 
-/**
- * The attendee's latest record: the list's newest, unless this unit recorded a later one that the list
- * does not show (yet). Undefined when the recording is in the list or older than its newest.
- */
-function laterRecording(listed: AttendeeModel | undefined, recorded: AttendeeModel | undefined) {
-  if (recorded === undefined || listed === undefined) return recorded;
-  if (listed.id === recorded.id) return undefined;
-  if (recorded.createdAt === null || listed.createdAt === null) return undefined;
-  return listed.createdAt.isBefore(recorded.createdAt) ? recorded : undefined;
-}
-
 function withAttendee(record: AttendeeModel, attendee: UserModel): AttendeeModel {
   return new AttendeeModel({
     id: record.id,
@@ -139,15 +128,13 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
   private readonly authStatus: Observable<AuthenticationStatus>;
   /** Who passes the current search and chip, and the counts, followed entry by entry. */
   private readonly tally = new AttendanceTally();
-  /** Finds attendees of `attendances` by id and by code without a search of the whole list. */
-  private readonly index = new AttendeeIndex();
+  /**
+   * The repository's list of this activity as last received: attendees are looked up in its index.
+   * What the list shows of a recording made here is the repository's to decide, not this unit's.
+   */
+  private list = AttendanceList.none;
   /** Searches sent before the latest clear are dropped when their pause ends. */
   private clearedThrough = 0;
-  /**
-   * The latest record made here per attendee id, until the list shows it or something later. The list
-   * merges the realtime database's copy, which may lag behind a recording and take it out again meanwhile.
-   */
-  private readonly recorded = new Map<string, AttendeeModel>();
   private readonly feedback: ScanFeedbackSettings;
   private readonly now: () => number;
   /** Counts the rejections shown: only the latest one's time ends its card. */
@@ -201,7 +188,7 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     this.own(
       this.repository
         .streamAttendance()
-        .subscribe((list) => void this.add(new AttendancesUpdatedEvent(list.attendancesOf(this.activityId)))),
+        .subscribe((list) => void this.add(new AttendancesUpdatedEvent(list.ofActivity(this.activityId)))),
     );
     this.own(this.connectivity.subscribe((online) => void this.add(new ConnectivityChangedEvent(online))));
     this.own(
@@ -219,8 +206,9 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
    * status changes. The counts always describe the filtered list, also after a chip change left them.
    */
   private readonly _onAttendancesUpdatedEvent = (event: AttendancesUpdatedEvent, emit: Emit<AttendanceScanState>) => {
-    const next = event.attendances;
-    this.index.follow(next, this.tally.update(next, this.state.lastQuery, this.state.chipState));
+    this.list = event.list;
+    const next = event.list.attendances;
+    this.tally.update(next, this.state.lastQuery, this.state.chipState);
     emit(
       this.state.copyWith({
         attendances: next,
@@ -232,7 +220,7 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
 
   /** The entry of that attendee in the current list, if any. */
   attendanceOf(userId: string): AttendanceModel | undefined {
-    return this.index.byUserId(userId);
+    return this.list.entryOf(this.activityId, userId) ?? undefined;
   }
 
   private readonly _onSearchEvent = (event: SearchEvent, emit: Emit<AttendanceScanState>) => {
@@ -305,18 +293,15 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
       this.explainRejection(ScanRejection.notAttendeeCode, emit);
       return null;
     }
-    const found = this.index.byCode(code);
-    if (found === undefined) {
+    const found = this.list.entryByCode(this.activityId, code);
+    if (found === null) {
       emit(this.state.copyWith({ lastMatch: code }));
       this.explainRejection(ScanRejection.notRegistered, emit);
       return null;
     }
     // The code itself is a personal link: the attendee's id is logged instead.
     log.info('Kez-Check, check 1 _onValidateQREvent ', found.user.id);
-    const listed = found.attendances[0];
-    const recorded = laterRecording(listed, this.recorded.get(found.user.id));
-    if (recorded === undefined) this.recorded.delete(found.user.id);
-    const previous = recorded ?? listed ?? null;
+    const previous = found.attendances[0] ?? null;
     const repeat = this.repeatOf(previous);
     if (repeat === ScanRepeat.skipped) return this.skipRepeat(found.user, previous, code, emit);
     emit(
@@ -334,18 +319,18 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
       () => this.device.vibrate(VIBRATION_MS),
       () => undefined,
     );
-    await this.record(found.user, [...found.attendances, recorded], code, emit, repeat === ScanRepeat.again);
+    await this.record(found.user, found.attendances, code, emit, repeat === ScanRepeat.again);
     return code;
   };
 
   /**
    * A code that names nobody here: with "Explain rejected codes" its reason shows for a moment. The
-   * code stays the last match, so a code held in front of the camera shows its card once. With an
-   * empty list nothing is claimed: it may not have loaded yet.
+   * code stays the last match, so a code held in front of the camera shows its card once. Before this
+   * activity's list has arrived nobody is claimed unregistered: the list may still be loading.
    */
   private explainRejection(reason: ScanRejection, emit: Emit<AttendanceScanState>): void {
     if (!this.feedback.explainRejectedCodes) return;
-    if (reason === ScanRejection.notRegistered && this.state.attendances.length === 0) return;
+    if (reason === ScanRejection.notRegistered && this.list.activityId !== this.activityId) return;
     const shown = ++this.rejectionsShown;
     emit(this.state.copyWith({ rejection: reason }));
     this.device.rejected();
@@ -394,7 +379,7 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
   /** Records the attendee by the code read; `known` are the attendee's records before the request. */
   private async record(
     attendee: UserModel,
-    known: readonly (AttendeeModel | undefined)[],
+    known: readonly AttendeeModel[],
     code: string,
     emit: Emit<AttendanceScanState>,
     repeated = false,
@@ -411,7 +396,6 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     }
     // A record that does not name its attendee is shown for the attendee whose code was read.
     const record = made.attendee === null ? withAttendee(made, attendee) : made;
-    this.recorded.set(attendee.id, record);
     const lastAttendances = [record, ...this.state.lastAttendances].slice(0, LAST_ATTENDANCES_MAX);
     emit(this.state.copyWith({ lastAttendances, isProgress: false }));
     if (repeated) this.device.repeated();
@@ -436,9 +420,6 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
   private readonly _onUndoEvent = async (event: UndoEvent): Promise<void> => {
     const attendanceId = event.attendance.attendances[0]?.id ?? '';
     if (attendanceId === '') return;
-    const attendeeId = event.attendance.user.id;
-    if (await this.repository.deleteAttendance(this.activityId, attendanceId)) {
-      if (this.recorded.get(attendeeId)?.id === attendanceId) this.recorded.delete(attendeeId);
-    }
+    await this.repository.deleteAttendance(this.activityId, attendanceId);
   };
 }

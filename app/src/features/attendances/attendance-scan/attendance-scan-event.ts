@@ -1,6 +1,7 @@
 import { CompletableEvent } from '../../../core/completion';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { AttendanceModel } from '../../../models/attendance-model';
+import type { AttendanceList } from '../../../repositories/activities/attendance-list';
 import type { ChipState } from '../shared';
 
 /** Pull-to-refresh of the list; the list beneath keeps the attendees loaded, so it completes at once. */
@@ -62,8 +63,9 @@ export class AgendaUpdatedEvent {
   constructor(readonly agenda: AgendaModel) {}
 }
 
+/** The repository's list of this activity (`AttendanceList.none` while it holds another's). */
 export class AttendancesUpdatedEvent {
-  constructor(readonly attendances: readonly AttendanceModel[]) {}
+  constructor(readonly list: AttendanceList) {}
 }
 
 export class EjectEvent {

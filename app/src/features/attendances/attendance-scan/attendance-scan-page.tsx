@@ -43,6 +43,7 @@ import {
   ValidateQREvent,
 } from './attendance-scan-event';
 import { AttendanceScanList } from './attendance-scan-list';
+import { RejectionAnnouncer, ScanAnnouncer } from './scan-announcer';
 import { ScanAttendeePanel } from './scan-attendee-panel';
 import { ScanBar } from './scan-bar';
 import { ConnectionPanel, EarlierScansOverlay, PermissionPanel } from './scan-camera-panels';
@@ -211,6 +212,16 @@ export function AttendanceScanPage() {
           repeat={state.repeat}
         />
       </Box>
+      <ScanAnnouncer
+        isProgress={state.isProgress}
+        isFailed={state.isFailed}
+        isCheckIn={isCheckIn}
+        tempUser={state.tempUser}
+        newest={newest}
+        newestUser={newestUser}
+        repeat={state.repeat}
+      />
+      <RejectionAnnouncer rejection={state.rejection} />
       <Box sx={{ opacity: enabled ? 1 : 0.3, pointerEvents: enabled ? 'auto' : 'none' }} aria-disabled={!enabled}>
         <AttendanceChips chipState={state.chipState} counts={state} {...chipHandlers} />
       </Box>

@@ -23,7 +23,7 @@ const AMBER_TEXT = '#1f1600';
 /** A code that names nobody here. */
 const GREY = '#5f6368';
 
-const rejectionTexts: Record<ScanRejection, string> = {
+export const rejectionTexts: Record<ScanRejection, string> = {
   notAttendeeCode: 'Not an attendee code',
   notRegistered: 'Not registered for this activity',
 };

@@ -110,7 +110,7 @@ export const AttendanceChips = memo(function AttendanceChips({
                       px: 0.75,
                       fontSize: 12,
                       minWidth: 20,
-                      backgroundColor: selected ? 'rgba(255,255,255,0.3)' : cssColor(colors.lighterGray),
+                      backgroundColor: selected ? 'rgba(0,0,0,0.2)' : cssColor(colors.lighterGray),
                     }}
                   >
                     {counts[count]}

@@ -65,7 +65,7 @@ describe('AttendanceListItem', () => {
     const onAction = vi.fn(() => Promise.resolve());
     renderRow(checkedIn, onAction);
     expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Checked in, show undo' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Checked in( .+)?, show undo$/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
     expect(onAction).toHaveBeenCalledWith(checkedIn, 'undo');
   });
@@ -73,7 +73,7 @@ describe('AttendanceListItem', () => {
   it('a disabled row ignores button, time and row taps', () => {
     const onAction = vi.fn(() => Promise.resolve());
     const router = renderRow(checkedIn, onAction, false);
-    fireEvent.click(screen.getByRole('button', { name: 'Checked in, show undo' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Checked in( .+)?, show undo$/ }));
     expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
     fireEvent.click(screen.getByText('<No Name>'));
     expect(router.state.location.pathname).toBe('/');

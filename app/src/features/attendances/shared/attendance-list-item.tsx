@@ -130,6 +130,7 @@ export const AttendanceListItem = memo(function AttendanceListItem({
   );
 
   const checkedIn = current === AttendanceStatus.checkIn;
+  const time = lastAttendanceTime(attendance, dateLocale());
   const markColor = checkedIn ? CHECK_IN_COLOR : CHECK_OUT_COLOR;
 
   return (
@@ -163,7 +164,7 @@ export const AttendanceListItem = memo(function AttendanceListItem({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           {undoVisible && button(AttendanceListItemAction.undo, 'Undo', UNDO_COLOR, <Undo />)}
           <ButtonBase
-            aria-label={checkedIn ? 'Checked in, show undo' : 'Checked out, show undo'}
+            aria-label={`${checkedIn ? 'Checked in' : 'Checked out'}${time === '' ? '' : ` ${time}`}, show undo`}
             aria-expanded={undoVisible}
             onClick={() => {
               if (enabled) setUndoVisible((visible) => !visible);
@@ -178,7 +179,7 @@ export const AttendanceListItem = memo(function AttendanceListItem({
           >
             {checkedIn ? <SouthEast fontSize="small" /> : <NorthWest fontSize="small" />}
             <Typography component="span" sx={{ fontSize: 11, whiteSpace: 'nowrap' }}>
-              {lastAttendanceTime(attendance, dateLocale())}
+              {time}
             </Typography>
           </ButtonBase>
         </Box>

@@ -158,7 +158,7 @@ function useKeyboardInset(): number {
 export function SignInScaffold({ onBack, children, action }: SignInScaffoldProps) {
   const keyboard = useKeyboardInset();
   return (
-    <ColoredSafeArea>
+    <ColoredSafeArea main={false}>
       <SignInAppBar onBack={onBack} />
       <Box
         component="main"

@@ -131,7 +131,7 @@ export function UsherDetailPage() {
   };
 
   return (
-    <ColoredSafeArea>
+    <ColoredSafeArea main={false}>
       <CustomAppBar
         title={name}
         onBack={close}
