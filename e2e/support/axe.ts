@@ -20,6 +20,16 @@ export interface Finding {
 
 /** What axe finds on the page as it stands, named after the screen. */
 export async function audit(page: Page, screen: string): Promise<Finding[]> {
+  // Colours mid-transition (a screen or text fading in) are not what the screen shows.
+  // Spinners run for ever and are left out.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
   const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   return result.violations.map((violation) => ({
     screen,

@@ -11,11 +11,15 @@ export function ColoredSafeArea({
   children,
   color = white,
   main = true,
+  header,
 }: {
   children: ReactNode;
   color?: Argb;
   main?: boolean;
+  /** The screen's bar, kept out of the main landmark so that it stays the page's banner. */
+  header?: ReactNode;
 }) {
+  const column = { position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
   return (
     <Box
       sx={{
@@ -33,12 +37,18 @@ export function ColoredSafeArea({
         paddingLeft: 'env(safe-area-inset-left, 0px)',
       }}
     >
-      <Box
-        component={main ? 'main' : 'div'}
-        sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
-        {children}
-      </Box>
+      {header === undefined ? (
+        <Box component={main ? 'main' : 'div'} sx={column}>
+          {children}
+        </Box>
+      ) : (
+        <Box sx={column}>
+          {header}
+          <Box component={main ? 'main' : 'div'} sx={column}>
+            {children}
+          </Box>
+        </Box>
+      )}
     </Box>
   );
 }

@@ -82,14 +82,17 @@ export function AttendanceDetailPage() {
   const showQr = activityId !== '' && isManager(authentication.user ?? emptyUser) && state.hasAttendee;
 
   return (
-    <ColoredSafeArea>
-      <AttendanceDetailBar
-        user={state.user}
-        known={state.hasAttendee}
-        showQr={showQr}
-        onBack={close}
-        onShowQr={() => setQrOpen(true)}
-      />
+    <ColoredSafeArea
+      header={
+        <AttendanceDetailBar
+          user={state.user}
+          known={state.hasAttendee}
+          showQr={showQr}
+          onBack={close}
+          onShowQr={() => setQrOpen(true)}
+        />
+      }
+    >
       <AttendanceDetailView
         bloc={bloc}
         state={state}

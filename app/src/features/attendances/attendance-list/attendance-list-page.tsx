@@ -129,7 +129,7 @@ export function AttendanceListPage() {
   const activityId = state.agenda?.id ?? '';
 
   return (
-    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', minHeight: 0 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', minHeight: 0 }}>
       <AttendanceBar
         name={state.agenda?.name ?? ''}
         countIn={state.countIn}
@@ -151,83 +151,86 @@ export function AttendanceListPage() {
         onBack={close}
         onScan={() => void showAttendanceScan(activityId, navigate)}
       />
-      {hasAttendees && (
-        <AttendanceChips
-          chipState={state.chipState}
-          counts={counts}
-          onChipSelected={onChipSelected}
-          onSearch={onSearch}
-          onClear={onClearSearch}
-        />
-      )}
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <BlocRefreshIndicator ref={refreshIndicator} bloc={bloc} onRefresh={refresh} isDone={refreshDone}>
-          <Box
-            ref={content}
-            data-testid="attendance-list"
-            sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}
-          >
-            <VirtualList
-              label="Attendees"
-              items={rows}
-              itemKey={attendanceKey}
-              rowHeight={ROW_PX}
-              overscan={8}
-              scrollElement={scrollElement}
-              sx={{ flexShrink: 0 }}
-              rowSx={{ borderBottom: `1px solid ${cssColor(colors.lighterGray)}` }}
-              empty={
-                state.loadedOnce && (
-                  <ListEmpty
-                    searching={state.searching}
-                    noResult={{ title: 'No attendee found', message: 'Use a broader term instead' }}
-                    noEntries={
-                      // An empty list after a failed load is not an activity without attendees.
-                      state.loadFailed
-                        ? { title: 'Attendees not loaded', message: 'Pull down to try again' }
-                        : {
-                            icon: GroupsOutlined,
-                            title: 'No attendees',
-                            message:
-                              state.chipState === ChipState.all
-                                ? 'No attendees assigned to this activity'
-                                : 'No attendees in this filter',
-                          }
-                    }
-                  />
-                )
-              }
-              renderItem={(attendance) => (
-                <AttendanceListItem attendance={attendance} agenda={state.agenda} onAction={onAction} />
-              )}
-            />
-            {hasAttendees && (
-              <Box
-                component="footer"
-                sx={{ textAlign: 'center', color: cssColor(colors.lightGray), px: 2, py: 3, display: 'grid', gap: 1 }}
-              >
-                <Typography variant={textStyle.bodyMedium}>
-                  Only attendees that has access to this activity will be listed in this screen
-                </Typography>
-                <Typography variant={textStyle.bodyMedium}>{deviceTimeZoneNote()}</Typography>
-                {manager && (
-                  <Link
-                    component="button"
-                    variant={textStyle.bodyMedium}
-                    underline="always"
-                    onClick={() => {
-                      setClearLoaded(true);
-                      setClearOpen(true);
-                    }}
-                    sx={{ color: cssColor(colors.red), justifySelf: 'center' }}
-                  >
-                    Clear Attendance
-                  </Link>
+      {/* The bar stays the page's banner; what is under it is the main landmark. */}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {hasAttendees && (
+          <AttendanceChips
+            chipState={state.chipState}
+            counts={counts}
+            onChipSelected={onChipSelected}
+            onSearch={onSearch}
+            onClear={onClearSearch}
+          />
+        )}
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <BlocRefreshIndicator ref={refreshIndicator} bloc={bloc} onRefresh={refresh} isDone={refreshDone}>
+            <Box
+              ref={content}
+              data-testid="attendance-list"
+              sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}
+            >
+              <VirtualList
+                label="Attendees"
+                items={rows}
+                itemKey={attendanceKey}
+                rowHeight={ROW_PX}
+                overscan={8}
+                scrollElement={scrollElement}
+                sx={{ flexShrink: 0 }}
+                rowSx={{ borderBottom: `1px solid ${cssColor(colors.lighterGray)}` }}
+                empty={
+                  state.loadedOnce && (
+                    <ListEmpty
+                      searching={state.searching}
+                      noResult={{ title: 'No attendee found', message: 'Use a broader term instead' }}
+                      noEntries={
+                        // An empty list after a failed load is not an activity without attendees.
+                        state.loadFailed
+                          ? { title: 'Attendees not loaded', message: 'Pull down to try again' }
+                          : {
+                              icon: GroupsOutlined,
+                              title: 'No attendees',
+                              message:
+                                state.chipState === ChipState.all
+                                  ? 'No attendees assigned to this activity'
+                                  : 'No attendees in this filter',
+                            }
+                      }
+                    />
+                  )
+                }
+                renderItem={(attendance) => (
+                  <AttendanceListItem attendance={attendance} agenda={state.agenda} onAction={onAction} />
                 )}
-              </Box>
-            )}
-          </Box>
-        </BlocRefreshIndicator>
+              />
+              {hasAttendees && (
+                <Box
+                  component="footer"
+                  sx={{ textAlign: 'center', color: cssColor(colors.lightGray), px: 2, py: 3, display: 'grid', gap: 1 }}
+                >
+                  <Typography variant={textStyle.bodyMedium}>
+                    Only attendees that has access to this activity will be listed in this screen
+                  </Typography>
+                  <Typography variant={textStyle.bodyMedium}>{deviceTimeZoneNote()}</Typography>
+                  {manager && (
+                    <Link
+                      component="button"
+                      variant={textStyle.bodyMedium}
+                      underline="always"
+                      onClick={() => {
+                        setClearLoaded(true);
+                        setClearOpen(true);
+                      }}
+                      sx={{ color: cssColor(colors.red), justifySelf: 'center' }}
+                    >
+                      Clear Attendance
+                    </Link>
+                  )}
+                </Box>
+              )}
+            </Box>
+          </BlocRefreshIndicator>
+        </Box>
       </Box>
       {clearLoaded && <ClearDialog open={clearOpen} onClose={onClearChosen} />}
       <ScannerDialogHost />

@@ -161,15 +161,18 @@ export function AttendanceScanPage() {
   const enabled = state.isOnline && !state.isFailed;
 
   return (
-    <ColoredSafeArea>
-      <ScanBar
-        modeColor={modeColor}
-        percentage={state.percentage}
-        countIn={state.countIn}
-        countMax={state.countMax}
-        activityName={state.agenda?.name ?? ''}
-        onClose={close}
-      />
+    <ColoredSafeArea
+      header={
+        <ScanBar
+          modeColor={modeColor}
+          percentage={state.percentage}
+          countIn={state.countIn}
+          countMax={state.countMax}
+          activityName={state.agenda?.name ?? ''}
+          onClose={close}
+        />
+      }
+    >
       <Box sx={{ height: '33.33%', flex: '0 0 auto', position: 'relative' }}>
         {state.permissionDenied ? (
           <PermissionPanel />

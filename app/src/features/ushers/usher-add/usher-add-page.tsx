@@ -74,11 +74,14 @@ export function UsherAddPage() {
     state.process === UsherAddProcess.checkEmail && state.status === UsherAddStatus.failed ? state.errorMessage : null;
 
   return (
-    <ColoredSafeArea>
-      <FormAppBar
-        start={{ label: 'Cancel', onPressed: close }}
-        end={{ label: 'Create', onPressed: onCreate, active: state.canNext, busy: creating }}
-      />
+    <ColoredSafeArea
+      header={
+        <FormAppBar
+          start={{ label: 'Cancel', onPressed: close }}
+          end={{ label: 'Create', onPressed: onCreate, active: state.canNext, busy: creating }}
+        />
+      }
+    >
       <Box
         component="form"
         noValidate

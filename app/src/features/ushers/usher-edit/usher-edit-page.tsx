@@ -141,11 +141,14 @@ export function UsherEditPage() {
   const loading = state.user === emptyUser;
 
   return (
-    <ColoredSafeArea>
-      <FormAppBar
-        start={{ label: 'Discard', onPressed: close }}
-        end={{ label: 'Save', onPressed: onSave, active: state.canNext, busy: saving }}
-      />
+    <ColoredSafeArea
+      header={
+        <FormAppBar
+          start={{ label: 'Discard', onPressed: close }}
+          end={{ label: 'Save', onPressed: onSave, active: state.canNext, busy: saving }}
+        />
+      }
+    >
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress size={24} aria-label="Loading usher" />
