@@ -1,16 +1,19 @@
 /**
- * Serves the staff app against a running stand-in stack: the Vite dev server for development, or a
- * production build through Vite's preview server for the browser tests. "/api" is proxied to the
- * platform and /config.json carries the stack's addresses.
+ * Serves the staff app against a running stand-in stack: the Vite dev server with hot reload for
+ * development, or the production build as users get it (through Vite's preview server) for `npm start`
+ * and the browser tests. "/api" is proxied to the platform and /config.json carries the stack's
+ * addresses.
  */
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { AppDeploymentConfig } from '@event-staff/platform/stack';
+import type { Plugin, ProxyOptions } from 'vite';
+import { appDir, ensureBuilt } from './app-build';
 import { contentSecurityPolicy } from './content-security-policy';
 
-export const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '../app');
+export { appDir };
 
 export interface AppServerOptions {
   readonly mode: 'dev' | 'preview';
@@ -20,15 +23,45 @@ export interface AppServerOptions {
   readonly port?: number;
   /** Serve over HTTPS with a self-signed certificate (phones need it for the camera). */
   readonly https?: boolean;
-  /** Build before previewing (the browser tests build once per run). */
+  /** Build before previewing when the app's sources changed since the last build (the default). */
   readonly build?: boolean;
   /** Send the production Content-Security-Policy with every answer (preview only). */
   readonly contentSecurityPolicy?: boolean;
+  /**
+   * The realtime database ("http://host:port"), whose WebSocket ("/.ws") and the platform's demo page
+   * then pass through this server too: a phone on the LAN reaches only this origin (preview only).
+   */
+  readonly realtimeUrl?: string;
+  /** Told when a build starts. */
+  readonly log?: (line: string) => void;
 }
 
 export interface RunningAppServer {
   readonly url: string;
   stop(): Promise<void>;
+}
+
+/** Content-hashed build files never change under their name; everything else is checked on every use. */
+const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8,}\.[a-z0-9]+$/i;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+export function cacheControlFor(path: string): string {
+  return HASHED_ASSET.test(path) ? IMMUTABLE : REVALIDATE;
+}
+
+/** Sets Cache-Control before the build's files (or index.html for an app route) are served. */
+function cachingHeaders(): Plugin {
+  const setCaching = (req: IncomingMessage, res: ServerResponse, next: () => void): void => {
+    res.setHeader('cache-control', cacheControlFor(req.url?.split('?')[0] ?? '/'));
+    next();
+  };
+  return {
+    name: 'caching-headers',
+    configurePreviewServer: (server) => {
+      server.middlewares.use(setCaching);
+    },
+  };
 }
 
 export async function startAppServer(options: AppServerOptions): Promise<RunningAppServer> {
@@ -52,16 +85,23 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
     const url = server.resolvedUrls?.local[0] ?? `http://${host}:${port}/`;
     return { url: url.replace(/\/$/, ''), stop: () => server.close() };
   }
-  if (options.build !== false) {
-    await vite.build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'warn' });
-  }
+  if (options.build !== false) await ensureBuilt(options.log);
+  const passThrough: Record<string, ProxyOptions> = options.realtimeUrl
+    ? {
+        // The Host stays the app's: the database names it in its handshake as the address to come back to.
+        '/.ws': { target: options.realtimeUrl, ws: true, changeOrigin: false },
+        '^/demo(\\.json)?$': { target: options.platformUrl, changeOrigin: false },
+      }
+    : {};
   const server = await vite.preview({
     root: appDir,
     configFile: join(appDir, 'vite.config.ts'),
+    plugins: [cachingHeaders()],
     preview: {
       host,
       port,
       strictPort: port !== 0,
+      proxy: passThrough,
       headers: options.contentSecurityPolicy
         ? { 'Content-Security-Policy': contentSecurityPolicy(options.config) }
         : {},
@@ -74,6 +114,8 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
     stop: () =>
       new Promise<void>((resolveStop, reject) => {
         server.httpServer.close((error) => (error ? reject(error) : resolveStop()));
+        // Open WebSockets and kept-alive connections would hold the close.
+        if ('closeAllConnections' in server.httpServer) server.httpServer.closeAllConnections();
       }),
   };
 }

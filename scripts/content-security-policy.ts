@@ -21,6 +21,16 @@ function originOf(address: string): URL | null {
   }
 }
 
+/** The database may be given by its WebSocket address (ws:, wss:), which forces WebSockets. */
+function databaseOrigin(address: string): URL | null {
+  try {
+    const url = new URL(address);
+    return ['http:', 'https:', 'ws:', 'wss:'].includes(url.protocol) ? url : null;
+  } catch {
+    return null;
+  }
+}
+
 /** An address and its WebSocket twin (ws: for http:, wss: for https:). */
 function withSocket(url: URL): string[] {
   const socket = url.protocol === 'https:' ? 'wss:' : 'ws:';
@@ -32,9 +42,11 @@ export function connectSources(config: AppDeploymentConfig): string[] {
   const sources = new Set<string>(["'self'"]);
   const api = originOf(config.apiBaseUrl);
   if (api) sources.add(api.origin);
-  const database = originOf(config.firebase.databaseURL);
+  const database = databaseOrigin(config.firebase.databaseURL);
   if (database) {
-    for (const source of withSocket(database)) sources.add(source);
+    if (database.protocol === 'ws:' || database.protocol === 'wss:')
+      sources.add(`${database.protocol}//${database.host}`);
+    else for (const source of withSocket(database)) sources.add(source);
     // A hosted database may hand the connection over to a shard of the same domain.
     const domain = /\.(firebaseio\.com|firebasedatabase\.app)$/.exec(database.hostname)?.[1];
     if (domain) sources.add(`wss://*.${domain}`);

@@ -23,6 +23,7 @@ const attendanceAnswer = (page: Page) =>
       response.url().includes(`/api/activities/${activity.id}/attendances?`) && response.request().method() === 'GET',
   );
 
+// The screen's bar (inside its main landmark).
 const barCount = (page: Page) => page.getByRole('banner').getByText(/^\d+ of \d+$/);
 const liveUpdatesOff = (page: Page) => page.getByRole('banner').getByRole('img', { name: 'Live updates off' });
 
@@ -91,4 +92,19 @@ test('without the realtime sign-in the list keeps the platform’s attendance, s
   } finally {
     await api('DELETE', `/activities/${activity.id}/attendances/${taken.id}`);
   }
+});
+
+test('the scanner says live updates are off while the realtime sign-in fails, and stops once it works', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await signInWithPassword(page, demo.manager);
+  const refuseToken = (route: Route) => route.abort();
+  await page.route('**/api/auth/firebase-token', refuseToken);
+  await page.goto(`/dashboard/attendance/attendance/${activity.id}/scan/true`);
+  await expect(barCount(page)).toHaveText(new RegExp(` of ${activity.attendeeCount}$`));
+  await expect(liveUpdatesOff(page)).toBeVisible({ timeout: 20_000 });
+
+  await page.unroute('**/api/auth/firebase-token', refuseToken);
+  await expect(liveUpdatesOff(page)).toBeHidden({ timeout: 45_000 });
 });

@@ -50,17 +50,20 @@ class ChildUpdatesServer extends FirebaseServer {
     return [...this.activeListens].map((listen) => ({ ...listen }));
   }
 
-  handleConnection(ws) {
+  handleConnection(ws, request) {
     const server = this;
     /** Listened path → the function that stops its listener. */
     const listens = new Map();
     let credential = null;
+    // The client connects again to the host its handshake names: the one it reached this server by (a
+    // proxy's, on the LAN), not the namespace, which is no address.
+    const reachedAs = request?.headers?.host;
 
     const sendFrame = ws.send.bind(ws);
     ws.send = (frame, ...rest) => {
       server.traffic.frames += 1;
       server.traffic.bytes += Buffer.byteLength(String(frame));
-      return sendFrame(frame, ...rest);
+      return sendFrame(reachedAs ? withHandshakeHost(frame, reachedAs) : frame, ...rest);
     };
 
     // The same framing as firebase-server: the number of frames, then the pieces.
@@ -192,6 +195,18 @@ class ChildUpdatesServer extends FirebaseServer {
       server.listenChecks.delete(checkListens);
       for (const path of [...listens.keys()]) stopListening(path);
     });
+  }
+}
+
+/** The handshake frame (`{t:'c', d:{t:'h', d:{…, h}}}`) with `h` set to `host`; other frames as they are. */
+function withHandshakeHost(frame, host) {
+  if (typeof frame !== 'string' || !frame.includes('"t":"h"')) return frame;
+  try {
+    const message = JSON.parse(frame);
+    if (message?.t !== 'c' || message.d?.t !== 'h' || typeof message.d.d !== 'object') return frame;
+    return JSON.stringify({ ...message, d: { ...message.d, d: { ...message.d.d, h: host } } });
+  } catch {
+    return frame;
   }
 }
 

@@ -1,4 +1,3 @@
-import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -8,8 +7,7 @@ import { AppToolbar, BackButton } from '../../../ui/app-bar/app-toolbar';
 import { secondaryColor, textStyle } from '../../../ui/theme/app-theme';
 import { cssColor, white } from '../../../ui/theme/color-utils';
 import { useCustomColor } from '../../../ui/theme/theme-switcher';
-
-export const LIVE_UPDATES_OFF_LABEL = 'Live updates off';
+import { LiveUpdatesOffSign } from '../shared';
 
 /** round(countIn / countMax × 100), 0 without attendees. */
 export function attendancePercent(countIn: number, countMax: number): number {
@@ -70,13 +68,7 @@ export function AttendanceBar({
           {name}
         </Typography>
       </Box>
-      {liveUpdatesOff && (
-        <CloudOffOutlined
-          aria-label={LIVE_UPDATES_OFF_LABEL}
-          titleAccess={LIVE_UPDATES_OFF_LABEL}
-          sx={{ width: 20, height: 20, color: cssColor(colors.lightGray) }}
-        />
-      )}
+      {liveUpdatesOff && <LiveUpdatesOffSign color={cssColor(colors.lightGray)} />}
       {actions}
       {showScan && (
         <IconButton aria-label="Scan" onClick={onScan}>

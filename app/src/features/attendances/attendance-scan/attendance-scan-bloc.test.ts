@@ -8,6 +8,7 @@ import { AttendeeModel } from '../../../models/attendee-model';
 import { DateTime } from '../../../models/date-time';
 import { EventModel } from '../../../models/event-model';
 import { UserModel } from '../../../models/user-model';
+import { LiveStatus } from '../../../realtime/attendance-delivery';
 import { ChipState } from '../shared';
 import { AttendanceScanBloc, type AttendanceScanRepository, type ScanFeedbackSettings } from './attendance-scan-bloc';
 import {
@@ -68,7 +69,9 @@ function setup(
   const activity = new BehaviorSubject<AgendaModel | null>(agenda);
   const connectivity = new Subject<boolean>();
   const authStatus = new Subject<AuthenticationStatus>();
+  const live = new BehaviorSubject<LiveStatus>(LiveStatus.connecting);
   const repository = {
+    streamLiveStatus: () => live.asObservable(),
     streamId: vi.fn(() => activity.asObservable()),
     streamAttendance: () => list.pipe(map((entries, version) => AttendanceList.of(owner.activityId, version, entries))),
     takeAttendanceByQRCode: vi.fn(async (_id: string, _checkIn: boolean, code: string) => {
@@ -105,7 +108,7 @@ function setup(
       now: options.now,
     }),
   );
-  return { bloc, list, owner, activity, repository, device, connectivity, authStatus };
+  return { bloc, list, owner, activity, repository, device, connectivity, authStatus, live };
 }
 
 /** Lets the handlers of events already sent run (they start on the next microtask). */
@@ -857,5 +860,24 @@ describe('AttendanceScanBloc repeat scans', () => {
     await scan(bloc, a.qrContent);
     expect(bloc.state).toMatchObject({ tempUser: a, repeat: 'skipped' });
     expect(repository.takeAttendanceByQRCode.mock.calls.map(([, , code]) => code)).toEqual([b.qrContent]);
+  });
+});
+
+describe('AttendanceScanBloc live updates', () => {
+  it.each([
+    { name: 'a failed sign-in', statuses: [LiveStatus.off], want: [true] },
+    { name: 'the feed going live again', statuses: [LiveStatus.off, LiveStatus.live], want: [true, false] },
+    { name: 'a status not known yet', statuses: [LiveStatus.off, LiveStatus.connecting], want: [true, true] },
+    { name: 'a live feed', statuses: [LiveStatus.live, LiveStatus.connecting], want: [false, false] },
+  ])('live updates are off after $name, as on the attendee list', async ({ statuses, want }) => {
+    const { bloc, live } = setup([new AttendanceModel({ user: person(1) })]);
+    const seen: boolean[] = [];
+    for (const status of statuses) {
+      live.next(status);
+      await vi.waitFor(() => expect(bloc.state.liveUpdatesOff).toBe(want[seen.length]));
+      seen.push(bloc.state.liveUpdatesOff);
+    }
+    expect(seen).toEqual(want);
+    bloc.close();
   });
 });

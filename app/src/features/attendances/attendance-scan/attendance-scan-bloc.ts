@@ -4,6 +4,7 @@ import { AuthenticationStatus } from '../../../authentication/authentication-sta
 import { Bloc, debounce, sequential, type Emit } from '../../../core/bloc';
 import { logger } from '../../../core/log';
 import type { AttendanceModel } from '../../../models/attendance-model';
+import { LiveStatus } from '../../../repositories/activities/i-activities-repository';
 import { AttendeeModel } from '../../../models/attendee-model';
 import { RecordingAttempt } from '../../../models/recording-attempt';
 import type { UserModel } from '../../../models/user-model';
@@ -19,6 +20,7 @@ import {
   ClearSearchEvent,
   ConnectivityChangedEvent,
   EjectEvent,
+  LiveStatusChangedEvent,
   PageVisibilityEvent,
   RefreshEvent,
   RejectionExpiredEvent,
@@ -69,6 +71,7 @@ export type AttendanceScanRepository = Pick<
   IActivitiesRepository,
   | 'streamId'
   | 'streamAttendance'
+  | 'streamLiveStatus'
   | 'takeAttendanceByQRCode'
   | 'reloadAttendanceId'
   | 'takeAttendance'
@@ -172,6 +175,11 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     this.on(AttendancesUpdatedEvent, this._onAttendancesUpdatedEvent);
     this.on(EjectEvent, (_e, emit) => emit(this.state.copyWith({ eject: true })));
     this.on(ConnectivityChangedEvent, (e, emit) => emit(this.state.copyWith({ isOnline: e.online })));
+    // Off from the first failed try until the feed is live again, as on the attendee list.
+    this.on(LiveStatusChangedEvent, (e, emit) => {
+      if (e.status !== LiveStatus.connecting)
+        emit(this.state.copyWith({ liveUpdatesOff: e.status === LiveStatus.off }));
+    });
     this.on(CameraDeniedEvent, (_e, emit) => emit(this.state.copyWith({ permissionDenied: true })));
     this.on(PageVisibilityEvent, this._onPageVisibilityEvent);
     this.on(SignedInChangedEvent, (e, emit) => emit(this.state.copyWith({ signedOut: !e.signedIn })));
@@ -189,6 +197,9 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
       this.repository
         .streamAttendance()
         .subscribe((list) => void this.add(new AttendancesUpdatedEvent(list.ofActivity(this.activityId)))),
+    );
+    this.own(
+      this.repository.streamLiveStatus().subscribe((status) => void this.add(new LiveStatusChangedEvent(status))),
     );
     this.own(this.connectivity.subscribe((online) => void this.add(new ConnectivityChangedEvent(online))));
     this.own(

@@ -2,6 +2,7 @@ import { CompletableEvent } from '../../../core/completion';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { AttendanceModel } from '../../../models/attendance-model';
 import type { AttendanceList } from '../../../repositories/activities/attendance-list';
+import type { LiveStatus } from '../../../repositories/activities/i-activities-repository';
 import type { ChipState } from '../shared';
 
 /** Pull-to-refresh of the list; the list beneath keeps the attendees loaded, so it completes at once. */
@@ -93,6 +94,11 @@ export class SignedInChangedEvent {
   constructor(readonly signedIn: boolean) {}
 }
 
+/** The realtime feed of the attendee list went live, or off (connecting is not a change of sign). */
+export class LiveStatusChangedEvent {
+  constructor(readonly status: LiveStatus) {}
+}
+
 /** The card of a rejected code has been shown its time; `shown` says which rejection it was for. */
 export class RejectionExpiredEvent {
   constructor(readonly shown: number) {}
@@ -111,6 +117,7 @@ export type AttendanceScanEvent =
   | AttendancesUpdatedEvent
   | EjectEvent
   | ConnectivityChangedEvent
+  | LiveStatusChangedEvent
   | CameraDeniedEvent
   | PageVisibilityEvent
   | SignedInChangedEvent

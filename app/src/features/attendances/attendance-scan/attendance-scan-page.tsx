@@ -169,6 +169,7 @@ export function AttendanceScanPage() {
           countIn={state.countIn}
           countMax={state.countMax}
           activityName={state.agenda?.name ?? ''}
+          liveUpdatesOff={state.liveUpdatesOff}
           onClose={close}
         />
       }

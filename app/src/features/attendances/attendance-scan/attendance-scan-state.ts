@@ -49,6 +49,8 @@ const attendanceScanFields = {
   isFailed: field.flag(false),
   /** The API answered the latest connectivity check (and no recording failed since). */
   isOnline: field.flag(true),
+  /** The realtime feed failed and is not back: counts and list change only with a refresh. */
+  liveUpdatesOff: field.flag(false),
   /** The browser says the camera is not allowed (asked when the screen opens or is shown again). */
   permissionDenied: field.flag(false),
   pageHidden: field.flag(false),

@@ -3,14 +3,19 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { textStyle } from '../../../ui/theme/app-theme';
+import { LiveUpdatesOffSign } from '../shared';
 
-/** The bar: the pill in the mode colour with the share checked in, "N of M", the activity, close. */
+/**
+ * The bar: the pill in the mode colour with the share checked in, "N of M", the activity, the sign
+ * that live updates are off (as on the attendee list), close.
+ */
 export function ScanBar({
   modeColor,
   percentage,
   countIn,
   countMax,
   activityName,
+  liveUpdatesOff = false,
   onClose,
 }: {
   modeColor: string;
@@ -18,6 +23,7 @@ export function ScanBar({
   countIn: number;
   countMax: number;
   activityName: string;
+  liveUpdatesOff?: boolean;
   onClose: () => void;
 }) {
   return (
@@ -45,6 +51,7 @@ export function ScanBar({
           {activityName}
         </Typography>
       </Box>
+      {liveUpdatesOff && <LiveUpdatesOffSign color="inherit" />}
       <IconButton aria-label="Close scanner" onClick={onClose} edge="end">
         <Close />
       </IconButton>

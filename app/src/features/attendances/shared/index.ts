@@ -4,3 +4,4 @@ export * from './attendance-list-item';
 export * from './attendance-tally';
 export * from './chip-state';
 export * from './scanner-dialog';
+export * from './live-updates-off-sign';
