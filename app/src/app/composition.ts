@@ -8,6 +8,7 @@ import { SharedTokenRefresher } from '../authentication/shared-token-refresher';
 import type { AppConfig } from './config';
 import { setBlocErrorHandler } from '../core/bloc';
 import { crashReporter, initCrashReporting } from '../core/crash-reporting';
+import { markStartup } from '../core/startup-marks';
 import { logger } from '../core/log';
 import { aloneTabs, browserTabs, type Tabs } from '../core/tabs';
 import { serviceLocator, type Registry } from '../core/service-locator';
@@ -95,6 +96,8 @@ export function buildCore(options: CoreOptions): Core {
   const tabs = options.tabs ?? aloneTabs;
   const refresher = new SharedTokenRefresher(sessionRepository, authenticationRepository, tabs);
   installMiddlewares(client, sessionRepository, refresher, (token) => ended(token));
+  // The answers the caching middleware keeps are what a returning start shows before the network answers.
+  client.keptAnswers = sessionRepository;
 
   const authentication = new Authentication(authenticationRepository, sessionRepository, userRepository, {
     ...options.authentication,
@@ -148,6 +151,7 @@ export function registerCore(
 export async function startCore(config: AppConfig, release: string, repositories: Registry): Promise<Core> {
   await HiveWrapper.init();
   await HiveSessionsWrapper.init();
+  markStartup('store-open');
   const firebase = initFirebase(config);
   await initCrashReporting(config.sentryDsn, release);
   setBlocErrorHandler((error, bloc, event) => {

@@ -6,6 +6,7 @@ import type { UserModel } from '../../models/user-model';
 import type { LiveStatus } from '../../realtime/attendance-delivery';
 import type { AttendanceFeed } from '../../realtime/firebase-database-utils';
 import type { AttendanceList } from './attendance-list';
+import type { KeptList } from './kept-list';
 
 // The screens read the feed's status through the repository, never from realtime/ itself.
 export { LiveStatus } from '../../realtime/attendance-delivery';
@@ -17,6 +18,8 @@ export interface AttendanceFeeds {
 
 export interface IActivitiesRepository {
   stream(): Observable<readonly AgendaModel[]>;
+  /** Set while the activities published are the ones kept on the device, not this visit's answer. */
+  streamActivitiesKept(): Observable<KeptList | null>;
   streamAttendance(): Observable<AttendanceList>;
   /** Whether the attendance list follows the realtime feed now. */
   streamLiveStatus(): Observable<LiveStatus>;

@@ -23,6 +23,7 @@ import { BlocRefreshIndicator, type BlocRefreshIndicatorHandle } from '../../../
 import { textStyle } from '../../../ui/theme/app-theme';
 import { cssColor } from '../../../ui/theme/color-utils';
 import { useCustomColor } from '../../../ui/theme/theme-switcher';
+import { KeptListNotice } from '../../../ui/notices/kept-list-notice';
 import { ListEmpty, VirtualList } from '../../../ui/virtual-list';
 import {
   ATTENDANCE_ROW_HEIGHT,
@@ -153,6 +154,7 @@ export function AttendanceListPage() {
       />
       {/* The bar stays the page's banner; what is under it is the main landmark. */}
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {state.kept?.unreachable && <KeptListNotice savedAt={state.kept.savedAt} />}
         {hasAttendees && (
           <AttendanceChips
             chipState={state.chipState}

@@ -1,0 +1,8 @@
+/**
+ * Names the moments of a start in the page's performance timeline ("startup:<name>"), so a profile or
+ * the returning-start benchmark can say where the time to the first screen went. Costs one entry each.
+ */
+export function markStartup(name: string): void {
+  if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
+  performance.mark(`startup:${name}`);
+}
