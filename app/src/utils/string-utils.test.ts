@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { containsIgnoreCase, isNotNullOrEmpty, isNullOrEmpty, searchFolded } from './string-utils';
+import { containsIgnoreCase, searchFolded } from './search-text';
+import { isNotNullOrEmpty, isNullOrEmpty } from './string-utils';
 
 describe('isNullOrEmpty', () => {
   it.each([

@@ -5,7 +5,7 @@ import { AttendanceStatus } from '../../../models/attendance-status';
 import { status } from '../../../models/attendance-utils';
 import { AttendeeModel } from '../../../models/attendee-model';
 import { UserModel } from '../../../models/user-model';
-import { searchFolded } from '../../../utils/string-utils';
+import { searchFolded } from '../../../utils/search-text';
 import { applyFilter, countAttendances, prepareSearchKeys, searchKey } from './attendance-filter';
 import { ChipState, ChipStateUtils } from './chip-state';
 

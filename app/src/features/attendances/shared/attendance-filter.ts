@@ -3,7 +3,7 @@ import { AttendanceStatus } from '../../../models/attendance-status';
 import { status } from '../../../models/attendance-utils';
 import type { UserModel } from '../../../models/user-model';
 import { getUserNameToShow } from '../../../models/user-utils';
-import { searchFolded } from '../../../utils/string-utils';
+import { searchFolded } from '../../../utils/search-text';
 import { asAttendanceStatus, ChipState } from './chip-state';
 
 /** The four counts of an attendee list. */
