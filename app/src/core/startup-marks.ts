@@ -3,6 +3,5 @@
  * the returning-start benchmark can say where the time to the first screen went. Costs one entry each.
  */
 export function markStartup(name: string): void {
-  if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
-  performance.mark(`startup:${name}`);
+  globalThis.performance?.mark(`startup:${name}`);
 }

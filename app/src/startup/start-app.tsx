@@ -37,24 +37,18 @@ async function buildAppCore(config: AppConfig, repositories: Registry) {
 }
 
 /**
- * Resolves once the page has loaded and the browser is idle: the service worker's install downloads the
- * whole app, which must not compete with the first screen.
+ * The service worker registers once the app answers: its core built, or a second after the page has
+ * loaded if that comes first. Its install downloads the whole app, which must not compete with the
+ * first screen.
  */
-function pageIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    const idle = () => {
-      if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 5000 });
-      else setTimeout(resolve, 1000);
-    };
-    if (document.readyState === 'complete') idle();
-    else window.addEventListener('load', idle, { once: true });
-  });
-}
-
-/** The service worker registers once the app answers: its core built, or the page idle before that. */
 export function registerServiceWorkerLater(started: Promise<void>): void {
   if (import.meta.env.DEV) return;
-  Promise.race([started, pageIdle()])
+  const loaded = new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 1000);
+    if (document.readyState === 'complete') later();
+    else addEventListener('load', later, { once: true });
+  });
+  Promise.race([started, loaded])
     .then(loadAppUpdates)
     .then(
       ({ registerAppUpdates }) => registerAppUpdates(),

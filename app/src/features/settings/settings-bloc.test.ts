@@ -93,7 +93,7 @@ describe('SettingsBloc scanner switches', () => {
     },
   ] as const)('"$name" starts from the device and keeps each change there', async ({ event, key }) => {
     const scanner = { explainRejectedCodes: deviceSwitch(false), skipRepeatScans: deviceSwitch(true) };
-    const bloc = new SettingsBloc({ signOut: () => Promise.resolve(true) }, undefined, scanner);
+    const bloc = new SettingsBloc({ signOut: () => Promise.resolve(true) }, undefined, null, scanner);
     blocs.push(bloc);
     const start = scanner[key].enabled;
     expect(bloc.state[key]).toBe(start);

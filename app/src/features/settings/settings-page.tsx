@@ -21,16 +21,27 @@ import { explainRejectedCodesSwitch, skipRepeatScansSwitch } from '../../ui/scan
 import { SettingsBloc } from './settings-bloc';
 import {
   ExplainRejectedCodesToggledEvent,
+  KeepScansToggledEvent,
   SignOutEvent,
   SkipRepeatScansToggledEvent,
   SoundsToggledEvent,
 } from './settings-event';
+import { useRepositories } from '../../core/repository-provider';
+import { keepScansSetting, PendingScansRepository, scanAccount } from '../../repositories/pending-scans';
 import { SettingsStatus } from './settings-state';
 
 /** The app's version from the build (its package.json); absent outside a Vite build. */
 export const appVersion: string = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '';
 
 const PICTURE = 64;
+const SWITCH_ROW = {
+  minHeight: 56,
+  mx: 0,
+  px: 2,
+  justifyContent: 'space-between',
+  width: '100%',
+  boxSizing: 'border-box',
+} as const;
 
 function EventPicture({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
@@ -76,7 +87,7 @@ function SwitchRow({
       label={label}
       labelPlacement="start"
       control={<Switch checked={checked} onChange={(_e, value) => onChange?.(value)} />}
-      sx={{ minHeight: 56, mx: 0, px: 2, justifyContent: 'space-between', width: '100%', boxSizing: 'border-box' }}
+      sx={SWITCH_ROW}
     />
   );
 }
@@ -95,6 +106,9 @@ export interface SettingsViewProps {
   /** Whether the scanner leaves out repeats within 5 minutes on this device. */
   skipRepeatScans?: boolean;
   onSkipRepeatScansChange?: (enabled: boolean) => void;
+  /** "Keep scans while offline" on this device; the switch shows only with a handler. */
+  keepScans?: boolean;
+  onKeepScansChange?: (enabled: boolean) => void;
 }
 
 export function SettingsView({
@@ -108,6 +122,8 @@ export function SettingsView({
   onExplainRejectedCodesChange,
   skipRepeatScans = false,
   onSkipRepeatScansChange,
+  keepScans = false,
+  onKeepScansChange,
 }: SettingsViewProps) {
   const colors = useCustomColor();
   const lightGray = cssColor(colors.lightGray);
@@ -140,6 +156,9 @@ export function SettingsView({
         checked={skipRepeatScans}
         onChange={onSkipRepeatScansChange}
       />
+      {onKeepScansChange && (
+        <SwitchRow label="Keep scans while offline" checked={keepScans} onChange={onKeepScansChange} />
+      )}
       <Box sx={{ height: '1px', width: '100%', backgroundColor: cssColor(colors.lighterGray) }} />
       <ButtonBase
         onClick={onSignOut}
@@ -173,12 +192,21 @@ export function SettingsView({
 
 /** The Settings tab: the current event and account, and sign-out. */
 export function SettingsPage({ authentication }: { authentication: Authentication }) {
+  const repositories = useRepositories();
   const bloc = useBloc(
     () =>
-      new SettingsBloc(authentication, scanSoundsPreference, {
-        explainRejectedCodes: explainRejectedCodesSwitch,
-        skipRepeatScans: skipRepeatScansSwitch,
-      }),
+      new SettingsBloc(
+        authentication,
+        scanSoundsPreference,
+        repositories.has(PendingScansRepository)
+          ? {
+              setting: keepScansSetting,
+              pending: repositories.get(PendingScansRepository),
+              account: () => scanAccount(authentication.event?.id ?? '', authentication.user?.id ?? ''),
+            }
+          : null,
+        { explainRejectedCodes: explainRejectedCodesSwitch, skipRepeatScans: skipRepeatScansSwitch },
+      ),
   );
   const state = useBlocState(bloc);
   useBlocListener(
@@ -187,7 +215,7 @@ export function SettingsPage({ authentication }: { authentication: Authenticatio
     (previous, current) => previous.status !== current.status && current.status === SettingsStatus.failed,
   );
   const onSignOut = () => {
-    void showDialogConfirms('Sign Out', 'Sign out now?', 'Sign Out').then((confirmed) => {
+    void showDialogConfirms('Sign Out', state.signOutMessage, 'Sign Out').then((confirmed) => {
       if (confirmed === true) void bloc.add(new SignOutEvent());
     });
   };
@@ -203,6 +231,8 @@ export function SettingsPage({ authentication }: { authentication: Authenticatio
       onExplainRejectedCodesChange={(enabled) => void bloc.add(new ExplainRejectedCodesToggledEvent(enabled))}
       skipRepeatScans={state.skipRepeatScans}
       onSkipRepeatScansChange={(enabled) => void bloc.add(new SkipRepeatScansToggledEvent(enabled))}
+      keepScans={state.keepScans}
+      onKeepScansChange={(enabled) => void bloc.add(new KeepScansToggledEvent(enabled))}
     />
   );
 }

@@ -22,6 +22,7 @@ import type { ResultModel } from '../../rest/result-model';
 import { AttendanceList } from './attendance-list';
 import { AttendanceMerge, withRecording } from './attendance-merge';
 import { KeptList } from './kept-list';
+import { isRefusal, refusalReason, type QrRecording } from './qr-recording';
 import { BrowserConnectivityChecker, type ConnectivityChecker } from './connectivity-checker';
 import type { AttendanceFeeds, IActivitiesRepository } from './i-activities-repository';
 import { ActivitiesEventService } from './services/activities-event-service';
@@ -390,8 +391,21 @@ export class ActivitiesRepository implements IActivitiesRepository {
    * first; null when they could not be read, and the list then stays as it is.
    */
   async reloadAttendanceId(activityId: string, attendeeId: string): Promise<readonly AttendeeModel[] | null> {
+    const records = await this.recordsOfAttendee(activityId, attendeeId);
+    return records === 'refused' ? null : records;
+  }
+
+  /**
+   * `reloadAttendanceId`, telling the platform's refusal (the activity or the attendee is not there
+   * any more: a 4xx answer) apart from a platform not reached (null).
+   */
+  async recordsOfAttendee(
+    activityId: string,
+    attendeeId: string,
+  ): Promise<readonly AttendeeModel[] | 'refused' | null> {
     try {
       const response = await this._activitiesService.getAttendance(activityId, attendeeId);
+      if (isRefusal(response.status, response.base.transportFailed === true)) return 'refused';
       const records = response.body;
       if (records === null || !response.isSuccessful) return null;
       // An answer for an activity left meanwhile is not written into another activity's list.
@@ -452,9 +466,15 @@ export class ActivitiesRepository implements IActivitiesRepository {
     isCheckIn: boolean,
     qrContent: string,
   ): Promise<AttendeeModel | null> {
+    const recording = await this.recordByQRCode(activityId, isCheckIn, qrContent);
+    return recording.outcome === 'recorded' ? recording.record : null;
+  }
+
+  /** `takeAttendanceByQRCode`, telling a refusal by the platform apart from a platform not reached. */
+  async recordByQRCode(activityId: string, isCheckIn: boolean, qrContent: string): Promise<QrRecording> {
     const type = attendanceType(isCheckIn);
+    if (!(await this.hasConnection())) return { outcome: 'unreachable', mayHaveArrived: false };
     try {
-      if (!(await this._connectivity.hasConnection())) return null;
       const lastPiece = qrContent.split('/').pop() ?? qrContent;
       // A short code's last piece is not a user id: the list knows whose code it is.
       const listed = this._list.entryOf(activityId, lastPiece) ?? this._list.entryByCode(activityId, qrContent);
@@ -463,14 +483,32 @@ export class ActivitiesRepository implements IActivitiesRepository {
         this._activitiesService.takeAttendanceByQRCode(activityId, type, qrContent),
         QR_ATTENDANCE_TIMEOUT_MS,
       );
-      if (!response.isSuccessful) return null;
+      if (!response.isSuccessful) {
+        if (isRefusal(response.status, response.base.transportFailed === true)) {
+          return {
+            outcome: 'refused',
+            status: response.status,
+            reason: refusalReason(response.status, response.error),
+          };
+        }
+        return { outcome: 'unreachable', mayHaveArrived: true };
+      }
       const created = isRecord(response.body) ? response.body : null;
       const attendeeId = created?.attendee?.id || listed?.user.id || lastPiece;
       const records = activityId === '' ? null : await this.reloadAttendanceId(activityId, attendeeId);
       if (records === null && created !== null) this.showRecording(activityId, attendeeId, created);
-      return created ?? attempt.madeIn(records);
+      const record = created ?? attempt.madeIn(records);
+      return record === null ? { outcome: 'unreachable', mayHaveArrived: true } : { outcome: 'recorded', record };
     } catch {
-      return null;
+      return { outcome: 'unreachable', mayHaveArrived: true };
+    }
+  }
+
+  private async hasConnection(): Promise<boolean> {
+    try {
+      return await this._connectivity.hasConnection();
+    } catch {
+      return false;
     }
   }
 

@@ -1,10 +1,10 @@
+import { DeviceFlag } from '../../core/device-flag';
 import { hasVibrator, vibrate } from './device';
-import { ScanSwitch } from './scan-switches';
 
 const SOUNDS_KEY = 'kez.scanSounds';
 
 /** The "Sounds" setting of this device: on unless turned off here. */
-export class ScanSoundsPreference extends ScanSwitch {
+export class ScanSoundsPreference extends DeviceFlag {
   constructor(storage?: Pick<Storage, 'getItem' | 'setItem'> | null) {
     super(SOUNDS_KEY, true, storage);
   }

@@ -13,15 +13,18 @@ import { ImageProfileDefault } from '../../../ui/images/image-profile-default';
 import { textStyle } from '../../../ui/theme/app-theme';
 import { isNotNullOrEmpty, isNullOrEmpty } from '../../../utils/string-utils';
 import { UserName } from '../../../ui/text/user-name';
+import type { PendingScan } from '../../../repositories/pending-scans';
+import { keptTime } from '../shared';
 import { type ScanRejection, ScanRepeat } from './attendance-scan-state';
 import { repeatNote } from './repeat-note';
 
 const ORANGE = '#e39116';
+const WAITING_GREY = '#5f6368';
 /** An attendee recorded before in this mode: dark text on amber, apart from the white-on-orange "recording". */
 const AMBER = '#ffc107';
 const AMBER_TEXT = '#1f1600';
 /** A code that names nobody here. */
-const GREY = '#5f6368';
+const GREY = WAITING_GREY;
 
 export const rejectionTexts: Record<ScanRejection, string> = {
   notAttendeeCode: 'Not an attendee code',
@@ -152,6 +155,8 @@ export interface ScanAttendeePanelProps {
   rejection?: ScanRejection | null;
   /** Whether the latest recognised attendee was a repeat of this mode. */
   repeat?: ScanRepeat;
+  /** The latest scan, kept on the device while it waits to be sent. */
+  waiting?: PendingScan | null;
 }
 
 function RejectedCard({ rejection }: { rejection: ScanRejection }) {
@@ -208,6 +213,18 @@ export function ScanAttendeePanel(props: ScanAttendeePanelProps) {
     );
   }
   if (props.rejection) return <RejectedCard rejection={props.rejection} />;
+  if (props.waiting && tempUser) {
+    return (
+      <AttendeeCard
+        user={tempUser}
+        agenda={props.agenda}
+        color={WAITING_GREY}
+        label="Waiting to send"
+        note={`Waiting to send, scanned at ${keptTime(props.waiting.scannedAt)}`}
+        trailing={null}
+      />
+    );
+  }
   if (props.repeat === ScanRepeat.skipped && tempUser) {
     return (
       <AttendeeCard
