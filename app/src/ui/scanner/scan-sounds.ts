@@ -77,7 +77,10 @@ interface Tone {
   readonly ms: number;
 }
 
-/** A rising pair for a recorded scan, a low buzz twice for a failed one: told apart without looking. */
+/**
+ * Told apart without looking: a rising pair for a recorded scan, a low buzz twice for a failed one, one
+ * low tone for a code that names nobody here, and the same note twice for an attendee already recorded.
+ */
 const RECORDED: readonly Tone[] = [
   { frequency: 880, ms: 80 },
   { frequency: 1320, ms: 120 },
@@ -87,7 +90,15 @@ const FAILED: readonly Tone[] = [
   { frequency: 0, ms: 70 },
   { frequency: 220, ms: 180 },
 ];
+const REJECTED: readonly Tone[] = [{ frequency: 262, ms: 220 }];
+const REPEATED: readonly Tone[] = [
+  { frequency: 660, ms: 90 },
+  { frequency: 0, ms: 60 },
+  { frequency: 660, ms: 90 },
+];
 const FAILED_VIBRATION = [120, 80, 120];
+const REJECTED_VIBRATION = 150;
+const REPEATED_VIBRATION = [40, 60, 40];
 const RECORDED_VIBRATION = 40;
 
 let audio: AudioContext | null = null;
@@ -146,5 +157,13 @@ export const scanFeedback = {
   failed(): void {
     if (scanSoundsPreference.enabled) play(FAILED);
     if (hasVibrator()) navigator.vibrate(FAILED_VIBRATION);
+  },
+  rejected(): void {
+    if (scanSoundsPreference.enabled) play(REJECTED);
+    vibrate(REJECTED_VIBRATION);
+  },
+  repeated(): void {
+    if (scanSoundsPreference.enabled) play(REPEATED);
+    if (hasVibrator()) navigator.vibrate(REPEATED_VIBRATION);
   },
 };

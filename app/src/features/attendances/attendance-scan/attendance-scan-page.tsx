@@ -18,8 +18,10 @@ import { navigateWithExtra } from '../../../router/route-extra';
 import {
   CameraScanner,
   cameraPermission,
+  centredOverlaySx,
   SCANNER_START_DELAY_MS,
   scanFeedback,
+  scanFeedbackSettings,
   TorchButton,
   useKeyboardWedge,
   useScannerController,
@@ -41,7 +43,7 @@ import {
   ValidateQREvent,
 } from './attendance-scan-event';
 import { AttendanceScanList } from './attendance-scan-list';
-import { ScanAnnouncer } from './scan-announcer';
+import { RejectionAnnouncer, ScanAnnouncer } from './scan-announcer';
 import { ScanAttendeePanel } from './scan-attendee-panel';
 import { ScanBar } from './scan-bar';
 import { ConnectionPanel, EarlierScansOverlay, PermissionPanel } from './scan-camera-panels';
@@ -74,6 +76,7 @@ export function AttendanceScanPage() {
         shortLinkHost: appSettings().shortLinkHost,
         device: scanFeedback,
         connectivity: repositories.get(ApiReachability).status,
+        feedback: scanFeedbackSettings,
         keeping: {
           setting: keepScansSetting,
           pending: repositories.get(PendingScansRepository),
@@ -199,15 +202,7 @@ export function AttendanceScanPage() {
         ) : (
           <CameraScanner controller={controller} onDetect={onDetect} startDelayMs={SCANNER_START_DELAY_MS} fit="cover">
             {state.isProgress && (
-              <Box
-                sx={{
-                  position: 'absolute',
-                  inset: 0,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
+              <Box sx={centredOverlaySx}>
                 <CircularProgress aria-label="Reading code" sx={{ color: '#fff' }} />
               </Box>
             )}
@@ -237,6 +232,8 @@ export function AttendanceScanPage() {
           agenda={state.agenda}
           modeColor={modeColor}
           onOpen={openDetail}
+          rejection={state.rejection}
+          repeat={state.repeat}
           waiting={state.waitingScan && pending.isWaiting(state.waitingScan.id) ? state.waitingScan : null}
         />
       </Box>
@@ -256,7 +253,9 @@ export function AttendanceScanPage() {
         tempUser={state.tempUser}
         newest={newest}
         newestUser={newestUser}
+        repeat={state.repeat}
       />
+      <RejectionAnnouncer rejection={state.rejection} />
       <Box sx={{ opacity: enabled ? 1 : 0.3, pointerEvents: enabled ? 'auto' : 'none' }} aria-disabled={!enabled}>
         <AttendanceChips chipState={state.chipState} counts={state} {...chipHandlers} />
       </Box>
