@@ -17,7 +17,7 @@ import { cssColor } from '../../ui/theme/color-utils';
 import { useCustomColor } from '../../ui/theme/theme-switcher';
 import { isNullOrEmpty } from '../../utils/string-utils';
 import { scanSoundsPreference } from '../../ui/scanner/scan-sounds';
-import { explainRejectedCodesSwitch, skipRepeatScansSwitch } from '../../ui/scanner/scan-switches';
+import { explainRejectedCodesSwitch, skipRepeatScansSwitch } from '../../ui/scanner';
 import { SettingsBloc } from './settings-bloc';
 import {
   ExplainRejectedCodesToggledEvent,

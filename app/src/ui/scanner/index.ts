@@ -2,7 +2,6 @@ export * from './camera-scanner';
 export * from './device';
 export * from './keyboard-wedge';
 export * from './scan-sounds';
-export * from './scan-switches';
 export * from './qr-scanner-overlay';
 export * from './scanner-close-button';
 export * from './scanner-controller';

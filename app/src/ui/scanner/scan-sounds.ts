@@ -63,6 +63,22 @@ export class KeepScansSetting extends DeviceFlag {
 
 export const keepScansSetting = new KeepScansSetting();
 
+/** "Explain rejected codes": a code that names nobody here shows why for a moment; on unless turned off. */
+export const explainRejectedCodesSwitch = new DeviceFlag('kez.explainRejectedCodes', true);
+
+/** "Skip repeat scans within 5 minutes": off unless turned on (then every repeat is recorded). */
+export const skipRepeatScansSwitch = new DeviceFlag('kez.skipRepeatScans', false);
+
+/** The scanner's feedback settings of this device, read as they stand at each scan. */
+export const scanFeedbackSettings = {
+  get explainRejectedCodes(): boolean {
+    return explainRejectedCodesSwitch.enabled;
+  },
+  get skipRepeatScans(): boolean {
+    return skipRepeatScansSwitch.enabled;
+  },
+};
+
 /** The "Sounds" setting of this device: on unless turned off here. */
 export class ScanSoundsPreference extends DeviceFlag {
   constructor(storage?: Pick<Storage, 'getItem' | 'setItem'> | null) {
