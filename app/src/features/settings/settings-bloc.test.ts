@@ -1,9 +1,16 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { quietLog } from '../../core/log.test-support';
 import { BehaviorSubject } from 'rxjs';
 import { AuthenticationStatus } from '../../authentication/authentication-status';
-import { quietLog } from '../../core/log.test-support';
 import { SettingsBloc, type SettingsAuthentication } from './settings-bloc';
-import { SignOutAccountEvent, SignOutEvent, SoundsToggledEvent, SwitchAccountEvent } from './settings-event';
+import {
+  ExplainRejectedCodesToggledEvent,
+  SignOutAccountEvent,
+  SignOutEvent,
+  SkipRepeatScansToggledEvent,
+  SoundsToggledEvent,
+  SwitchAccountEvent,
+} from './settings-event';
 import { SettingsStatus, type StoredAccount } from './settings-state';
 
 /** A stored account as the switcher reads it (the session record, identified by user and event). */
@@ -105,6 +112,43 @@ describe('SettingsBloc sounds', () => {
     expect([bloc.state.sounds, stored]).toEqual([true, true]);
     await bloc.add(new SoundsToggledEvent(false));
     expect([bloc.state.sounds, stored]).toEqual([false, false]);
+  });
+});
+
+describe('SettingsBloc scanner switches', () => {
+  function deviceSwitch(enabled: boolean) {
+    const held = { enabled, setEnabled: (value: boolean) => void (held.enabled = value) };
+    return held;
+  }
+
+  it('defaults: rejected codes explained, repeats recorded', () => {
+    const bloc = new SettingsBloc(new FakeAccounts([]));
+    blocs.push(bloc);
+    expect(bloc.state).toMatchObject({ explainRejectedCodes: true, skipRepeatScans: false });
+  });
+
+  it.each([
+    {
+      name: 'Explain rejected codes',
+      event: (on: boolean) => new ExplainRejectedCodesToggledEvent(on),
+      key: 'explainRejectedCodes',
+    },
+    {
+      name: 'Skip repeat scans within 5 minutes',
+      event: (on: boolean) => new SkipRepeatScansToggledEvent(on),
+      key: 'skipRepeatScans',
+    },
+  ] as const)('"$name" starts from the device and keeps each change there', async ({ event, key }) => {
+    const scanner = { explainRejectedCodes: deviceSwitch(false), skipRepeatScans: deviceSwitch(true) };
+    const bloc = new SettingsBloc(new FakeAccounts([]), undefined, null, scanner);
+    blocs.push(bloc);
+    const start = scanner[key].enabled;
+    expect(bloc.state[key]).toBe(start);
+    await bloc.add(event(!start));
+    expect([bloc.state[key], scanner[key].enabled]).toEqual([!start, !start]);
+    // The other switch is left as it was.
+    const other = key === 'explainRejectedCodes' ? 'skipRepeatScans' : 'explainRejectedCodes';
+    expect(bloc.state[other]).toBe(scanner[other].enabled);
   });
 });
 
