@@ -22,8 +22,8 @@ export async function signedInAccount(page: Page, accounts: readonly PasswordAcc
 /** Confirms "Sign Out" on the settings tab; resolves once the dialog's button was pressed. */
 export async function confirmSignOut(page: Page): Promise<void> {
   await dashboardTab(page, 'Settings').click();
-  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Sign Out' });
-  await expect(dialog).toContainText('Sign out now?');
+  await expect(dialog).toContainText(/Sign out \S+@\S+ from .+ now\?/);
   await dialog.getByRole('button', { name: 'Sign Out' }).click();
 }

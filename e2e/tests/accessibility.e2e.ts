@@ -139,7 +139,7 @@ test('a manager’s screens and dialogs have no serious accessibility violations
     [
       'sign-out dialog',
       async () => {
-        await page.getByRole('button', { name: 'Sign Out' }).click();
+        await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
         await expect(dialog('Sign Out')).toBeVisible();
       },
     ],

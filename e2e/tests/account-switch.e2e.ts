@@ -30,7 +30,7 @@ test('after signing out falls back to the other account, the activities shown ar
   );
 
   await tab(page, 'Settings').click();
-  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
   await page.getByRole('dialog', { name: 'Sign Out' }).getByRole('button', { name: 'Sign Out' }).click();
   await expect(page.getByText(demo.ushers[0]!.email, { exact: true })).toBeVisible();
   await tab(page, 'Attendance').click();

@@ -105,7 +105,7 @@ test('opened from its address: check in, the platform holds it, delete it again'
   // A cancelled confirmation deletes nothing.
   await ui.history(page).first().click();
   const dialog = page.getByRole('dialog', { name: 'Delete Attendance' });
-  await expect(dialog).toContainText('Delete this attendance?');
+  await expect(dialog).toContainText(`Delete the check-in of ${time}?`);
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toBeHidden();
   expect(await api.records()).toHaveLength(1);

@@ -145,7 +145,7 @@ test('scans taken offline survive a reload and are recorded once each when the p
     await page.goto(listPath(activityId));
     await expect(waiting(page, '3 scans waiting to send')).toBeVisible({ timeout: 15_000 });
     await page.goto('/dashboard/settings');
-    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
     const confirm = page.getByRole('dialog', { name: 'Sign Out' });
     await expect(confirm).toContainText('3 scans have not been sent. Sign out anyway?');
     await confirm.getByRole('button', { name: 'Cancel' }).click();

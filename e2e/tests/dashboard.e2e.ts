@@ -20,9 +20,9 @@ async function openSettings(page: Page): Promise<void> {
 
 async function signOut(page: Page): Promise<void> {
   await openSettings(page);
-  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Sign Out' });
-  await expect(dialog).toContainText('Sign out now?');
+  await expect(dialog).toContainText(/Sign out \S+@\S+ from .+ now\?/);
   await dialog.getByRole('button', { name: 'Sign Out' }).click();
 }
 
@@ -84,14 +84,14 @@ test('Settings shows the event and the account; a cancelled sign-out keeps the u
   await expect(page.getByText('Powered by Velquor')).toBeVisible();
   await expect(page.getByText(`v${version}`, { exact: true })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Sign Out' });
-  await expect(dialog).toContainText('Sign out now?');
+  await expect(dialog).toContainText(/Sign out \S+@\S+ from .+ now\?/);
   await page.screenshot({ path: '/tmp/shots/sign-out-dialog.png' });
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toBeHidden();
   // Dismissed by tapping outside: nothing happens either.
-  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
   await expect(dialog).toBeVisible();
   await page.mouse.click(10, 10);
   await expect(dialog).toBeHidden();

@@ -26,7 +26,7 @@ test('an usher removed by the manager is told at sign-in that the access has end
 test('signing out oneself shows no such message', async ({ page }) => {
   await signInWithPassword(page, await manager.createUsher('own'));
   await page.getByRole('navigation', { name: 'Dashboard' }).getByRole('button', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
   await page.getByRole('dialog', { name: 'Sign Out' }).getByRole('button', { name: 'Sign Out' }).click();
   await page.waitForURL(/\/sign-in$/);
   await expect(page.getByLabel('Event key', { exact: true })).toBeVisible();

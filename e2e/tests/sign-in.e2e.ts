@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { confirmSignOut } from '../support/dashboard';
 import { e2eStack } from '../support/stack';
 import {
   enterEventKey,
@@ -206,6 +207,15 @@ test('a signed-in user who opens sign-in and goes back is still signed in', asyn
 
 test('a signed-out start offers no back arrow that leads nowhere', async ({ page }) => {
   await page.goto('/sign-in');
+  await expect(page.getByRole('heading', { name: 'Enter event key' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+});
+
+test('after signing out, the event key screen offers no back arrow into the screens signed out of', async ({
+  page,
+}) => {
+  await signInWithPassword(page, demo.ushers[0]!);
+  await confirmSignOut(page);
   await expect(page.getByRole('heading', { name: 'Enter event key' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
 });

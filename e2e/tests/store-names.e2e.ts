@@ -42,7 +42,7 @@ test('the store in the browser names no account, event, activity or attendee, an
   expect(signedIn.names).toBeGreaterThan(5);
 
   await page.goto('/dashboard/settings');
-  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Sign Out' });
   await dialog.getByRole('button', { name: 'Sign Out' }).click();
   await expect(page.getByRole('heading', { name: 'Enter event key' })).toBeVisible();

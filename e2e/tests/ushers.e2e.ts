@@ -165,6 +165,7 @@ test('a manager creates an usher from two names; its QR code signs the usher in'
 
   await ui.copy(page).click();
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+  await expect(page.getByText('Copied', { exact: true })).toBeVisible();
   // The link signs the usher in: the app never writes its token to the console.
   const token = new URL(link!).searchParams.get('token') ?? '';
   expect(token.length).toBeGreaterThan(8);

@@ -33,9 +33,62 @@ export interface SortKey {
   descending: boolean;
 }
 
+/**
+ * Names, e-mails and companies sort as people read them, not by SQLite's bytes ("Émile" after "Emil",
+ * not after "Zara"): built once, since building a collator costs far more than a comparison.
+ */
+const textCollator = new Intl.Collator('en', { usage: 'sort' });
+/** The user columns compared with `textCollator`. */
+const COLLATED_COLUMNS = new Set(['first_name', 'last_name', 'email', 'company_name']);
+
+/** The bare column of a sort key ("first_name" of "u.first_name COLLATE NOCASE"). */
+function bareColumn(key: SortKey): string {
+  const column = key.column.split(' ')[0] ?? '';
+  return column.slice(column.indexOf('.') + 1);
+}
+
+function compareValues(a: unknown, b: unknown, collated: boolean): number {
+  // SQLite puts NULL before every value in ascending order.
+  if (a === null || a === undefined) return b === null || b === undefined ? 0 : -1;
+  if (b === null || b === undefined) return 1;
+  if (collated && typeof a === 'string' && typeof b === 'string') return textCollator.compare(a, b);
+  return (a as number | string) < (b as number | string) ? -1 : (a as number | string) > (b as number | string) ? 1 : 0;
+}
+
+/**
+ * Rows in the order of the sort keys, text columns by the locale's collation. The query's own order
+ * (case-insensitive bytes, then id) leaves the rows nearly in place, and the sort is stable and
+ * adaptive, so a large list costs about one comparison per row; ties keep the query's order by id.
+ */
+export function collatedRows<R>(rows: R[], sort: SortKey[], reader: (column: string) => (row: R) => unknown): R[] {
+  if (!sort.some((key) => COLLATED_COLUMNS.has(bareColumn(key)))) return rows;
+  // Each key's reader is found once, not on each of the comparisons.
+  const keys = sort.map((key) => {
+    const column = bareColumn(key);
+    return { read: reader(column), collated: COLLATED_COLUMNS.has(column), sign: key.descending ? -1 : 1 };
+  });
+  const compare = (a: R, b: R): number => {
+    for (const key of keys) {
+      const order = compareValues(key.read(a), key.read(b), key.collated);
+      if (order !== 0) return key.sign * order;
+    }
+    return 0;
+  };
+  return rows.sort(compare);
+}
+
 function orderBy(keys: SortKey[], tieBreaker: string): string {
   return [...keys.map((key) => `${key.column} ${key.descending ? 'DESC' : 'ASC'}`), tieBreaker].join(', ');
 }
+
+const userColumn =
+  (column: string) =>
+  (row: UserRow): unknown =>
+    (row as unknown as Record<string, unknown>)[column];
+const listColumn = (column: string) => {
+  const position = (USER_LIST_COLUMNS as readonly string[]).indexOf(column);
+  return (row: UserListRow): unknown => row[position];
+};
 
 /** Data access of the platform; every statement takes its values as parameters. */
 export class Store {
@@ -88,7 +141,7 @@ export class Store {
     const where = role ? 'AND role = ?' : '';
     const sql = `SELECT * FROM users WHERE event_id = ? ${where} AND deleted_at IS NULL ORDER BY ${orderBy(sort, 'id')}`;
     const args = role ? [eventId, role] : [eventId];
-    return this.stmt(sql).all(...args) as UserRow[];
+    return collatedRows(this.stmt(sql).all(...args) as UserRow[], sort, userColumn);
   }
 
   activityUsers(activityId: string, role: Role | null, sort: SortKey[]): UserRow[] {
@@ -97,7 +150,7 @@ export class Store {
     const sql = `SELECT u.* FROM activity_attendees aa JOIN users u ON u.id = aa.user_id
       WHERE aa.activity_id = ? ${where} AND u.deleted_at IS NULL ORDER BY ${orderBy(columns, 'u.id')}`;
     const args = role ? [activityId, role] : [activityId];
-    return this.stmt(sql).all(...args) as UserRow[];
+    return collatedRows(this.stmt(sql).all(...args) as UserRow[], sort, userColumn);
   }
 
   /**
@@ -111,9 +164,10 @@ export class Store {
       FROM activity_attendees aa JOIN users u ON u.id = aa.user_id
       WHERE aa.activity_id = ? ${where} AND u.deleted_at IS NULL ORDER BY ${orderBy(columns, 'u.id')}`;
     const args = role ? [activityId, role] : [activityId];
-    return this.stmt(sql)
+    const rows = this.stmt(sql)
       .raw(true)
       .all(...args) as UserListRow[];
+    return collatedRows(rows, sort, listColumn);
   }
 
   /**

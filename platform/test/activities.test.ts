@@ -99,10 +99,10 @@ describe('activities of the event', () => {
     };
     expect(meta.total).toBe(workshop.attendeeCount);
     expect(data.every((user) => user.role === 'ATTENDEE')).toBe(true);
-    const keys = data.map((user) => [user.firstName.toLowerCase(), user.lastName.toLowerCase()] as const);
-    const sorted = [...keys].sort((a, b) =>
-      a[0] === b[0] ? (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0) : a[0] < b[0] ? -1 : 1,
-    );
+    // Names in the order a reader expects them: "Émile" beside "Emil", not after "Zara".
+    const collator = new Intl.Collator('en', { usage: 'sort' });
+    const keys = data.map((user) => [user.firstName, user.lastName] as const);
+    const sorted = [...keys].sort((a, b) => collator.compare(a[0], b[0]) || collator.compare(a[1], b[1]));
     expect(keys).toEqual(sorted);
     expect(data.some((user) => user.userEventCustomFields.length > 0)).toBe(true);
     const outsider = attendeesOf(workshop.id, false)[0]!;

@@ -274,6 +274,42 @@ describe('signing out', () => {
   });
 });
 
+describe('the accounts of the device', () => {
+  it('switchTo makes another stored account the signed-in one and publishes it', async () => {
+    const core = build();
+    await core.authentication.tokenSignInDashboard(await login(core, usher1));
+    await core.authentication.tokenSignInDashboard(await login(core, manager));
+    const usherSession = core.sessionRepository.getSessions().find((s) => s.userEmail === usher1.email);
+    if (!usherSession) throw new Error('the usher session was not stored');
+    const before = core.seen.length;
+    expect(await core.authentication.switchTo(usherSession)).toBe(true);
+    expect(core.seen.slice(before)).toEqual([AuthenticationStatus.authenticated]);
+    expect(core.authentication.user?.emailAddress).toBe(usher1.email);
+    expect(core.sessionRepository.getCurrentSession()?.userEmail).toBe(usher1.email);
+    expect((await core.userRepository.getMe())?.emailAddress).toBe(usher1.email);
+    expect(core.sessionRepository.getSessions().map((s) => s.userEmail)).toEqual([usher1.email, manager.email]);
+  });
+
+  it('signOutSession of another account removes it and keeps the one signed in', async () => {
+    const core = build();
+    await core.authentication.tokenSignInDashboard(await login(core, usher1));
+    await core.authentication.tokenSignInDashboard(await login(core, usher2));
+    await core.authentication.tokenSignInDashboard(await login(core, manager));
+    const usherSession = core.sessionRepository.getSessions().find((s) => s.userEmail === usher1.email);
+    if (!usherSession) throw new Error('the usher session was not stored');
+    expect(await core.authentication.signOutSession(usherSession)).toBe(false);
+    expect(core.authentication.status).toBe(AuthenticationStatus.authenticated);
+    expect(core.firebase.signOuts).toBe(0);
+    expect(core.sessionRepository.getSessions().map((s) => s.userEmail)).toEqual([usher2.email, manager.email]);
+    expect(core.sessionRepository.getCurrentSession()?.userEmail).toBe(manager.email);
+    // Signing out the one shown now falls back to the single other account.
+    const current = core.sessionRepository.getCurrentSession();
+    if (!current) throw new Error('no current session');
+    expect(await core.authentication.signOutSession(current)).toBe(true);
+    expect(core.authentication.user?.emailAddress).toBe(usher2.email);
+  });
+});
+
 describe('Firebase Authentication sign-in', () => {
   const networkFailure = Object.assign(new Error('network'), { code: 'auth/network-request-failed' });
   const refused = Object.assign(new Error('refused'), { code: 'auth/invalid-custom-token' });

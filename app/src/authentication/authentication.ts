@@ -184,6 +184,31 @@ export class Authentication {
   }
 
   /**
+   * Switches, at the user's choice, to another account stored on this device, and publishes it so the
+   * screens follow the account now shown. False, with the account shown before kept, when that session
+   * cannot be renewed.
+   */
+  async switchTo(session: SessionModel): Promise<boolean> {
+    if (!(await this.switchAccount(session))) return false;
+    this.status = AuthenticationStatus.authenticated;
+    this.publish(AuthenticationStatus.authenticated);
+    return true;
+  }
+
+  /**
+   * Signs one stored account out: the current one as `signOut` does; any other leaves the device's list
+   * with its cached answers, and the account shown stays signed in. True when the app switched to
+   * another account.
+   */
+  async signOutSession(session: SessionModel): Promise<boolean> {
+    const current = this.sessionRepository.getCurrentSession();
+    if (!current || current.isSamePair(session)) return this.signOut();
+    await this.sessionRepository.deleteSession(session);
+    this.tabs.announce();
+    return false;
+  }
+
+  /**
    * Signs the current account out; true when the app switched to the one other stored session. The
    * sign-out is stored first, in one write and before any network call (the other session, if one, made
    * current and marked for renewal), so a reload at any moment never finds the account signed out here.

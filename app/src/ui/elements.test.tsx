@@ -6,7 +6,7 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../models/user-model';
 import { ColoredButton } from './buttons/colored-button';
-import { PrimaryButton } from './buttons/primary-button';
+import { DISABLED_OPACITY, PrimaryButton } from './buttons/primary-button';
 import { EmptyDoubleWidget } from './empty/empty-double-widget';
 import { useAfterFirstLayout } from './hooks/use-after-first-layout';
 import { geImageDefault, getProfileDefault, getUserPhoto } from './images/default-pictures';
@@ -21,6 +21,22 @@ describe('PrimaryButton', () => {
     const button = screen.getByRole('button', { name: 'Next' });
     expect(button.getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(button);
+  });
+
+  it.each([
+    { name: 'enabled', props: { enabled: true, onPressed: () => undefined }, disabled: 'false', opacity: '1' },
+    { name: 'disabled', props: { enabled: false }, disabled: 'true', opacity: String(DISABLED_OPACITY) },
+    {
+      name: 'in progress (the spinner stays clear)',
+      props: { enabled: false, status: 'inProgress' as const },
+      disabled: 'true',
+      opacity: '1',
+    },
+  ])('$name: the whole button shows whether it can be pressed', ({ props, disabled, opacity }) => {
+    render(<PrimaryButton label="Next" {...props} />);
+    const button = screen.getByRole('button', { name: 'Next' });
+    expect(button.getAttribute('aria-disabled')).toBe(disabled);
+    expect(getComputedStyle(button).opacity).toBe(opacity);
   });
 
   it('in progress shows the spinner and no label', () => {

@@ -1,3 +1,4 @@
+import { enUS } from 'date-fns/locale/en-US';
 import { es } from 'date-fns/locale/es';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../models/date-time';
@@ -8,6 +9,7 @@ import {
   formatLocal,
   formatLocalByString,
   isSameDay,
+  recordTimeLabel,
   toDateTimeByString,
 } from './date-utils';
 
@@ -59,5 +61,28 @@ describe('formatting', () => {
     const got = toDateTimeByString(text);
     if (want === null) expect(got).toBeNull();
     else expect(got?.equals(want)).toBe(true);
+  });
+});
+
+describe('recordTimeLabel', () => {
+  // 20 Dec 2026, 10:00 on this device.
+  const now = new Date(2026, 11, 20, 10, 0);
+  const at = (...fields: [number, number, number, number, number]) => DateTime.fromDate(new Date(...fields));
+
+  it.each([
+    { name: 'earlier today: the time alone', value: at(2026, 11, 20, 3, 24), want: '3:24 AM' },
+    { name: 'the first minute of today', value: at(2026, 11, 20, 0, 0), want: '12:00 AM' },
+    { name: 'yesterday: with the date', value: at(2026, 11, 19, 3, 24), want: '19 Dec, 3:24 AM' },
+    { name: 'the last minute of yesterday', value: at(2026, 11, 19, 23, 59), want: '19 Dec, 11:59 PM' },
+    { name: 'another year: with the year', value: at(2025, 11, 31, 21, 5), want: '31 Dec 2025, 9:05 PM' },
+    { name: 'no time', value: null, want: '' },
+  ])('$name', ({ value, want }) => {
+    expect(recordTimeLabel(value, now, enUS)).toBe(want);
+  });
+
+  it('reads the day on this device, whatever zone the record was written in', () => {
+    // 01:30 today here, written by the platform as a UTC instant.
+    const utc = DateTime.fromDate(new Date(2026, 11, 20, 1, 30)).toUtc();
+    expect(recordTimeLabel(utc, now, enUS)).toBe('1:30 AM');
   });
 });

@@ -1,8 +1,8 @@
 import { tz, TZDate } from '@date-fns/tz';
-import { format, isMatch, parse, type Locale } from 'date-fns';
+import { format, isMatch, isSameDay as isSameLocalDay, isSameYear, parse, type Locale } from 'date-fns';
 import { dateLocale } from '../core/date-locale';
 import { DateTime } from '../models/date-time';
-import { usableTimeZone } from '../models/time-format';
+import { TIME_PATTERN, usableTimeZone } from '../models/time-format';
 
 /** A date pattern (date-fns tokens: "d MMM, h:mm a", "yyyy-MM-dd") with an optional locale. */
 export class DateFormat {
@@ -69,4 +69,24 @@ export function toDateTimeByString(text: string): DateTime | null {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text) || !isMatch(text, dayFormat.pattern)) return null;
   const date = parse(text, dayFormat.pattern, new Date(0));
   return Number.isNaN(date.getTime()) ? null : DateTime.fromDate(date);
+}
+
+/**
+ * When an attendance record was taken, in the device's time zone: the time alone for today ("3:24 AM"),
+ * with the date for another day ("20 Dec, 3:24 AM"), and the year too for another year; "" without a
+ * time. A time of yesterday shown alone reads as today's.
+ */
+export function recordTimeLabel(
+  value: DateTime | null | undefined,
+  now: Date = new Date(),
+  locale: Locale = dateLocale(),
+): string {
+  if (value === null || value === undefined) return '';
+  const date = value.toDate();
+  const pattern = isSameLocalDay(date, now)
+    ? TIME_PATTERN
+    : isSameYear(date, now)
+      ? `d MMM, ${TIME_PATTERN}`
+      : `d MMM yyyy, ${TIME_PATTERN}`;
+  return format(date, pattern, { locale });
 }

@@ -3,15 +3,18 @@ import { Bloc, type Emit } from '../../core/bloc';
 import { logger } from '../../core/log';
 import type { PendingScansRepository } from '../../repositories/pending-scans';
 import {
+  AccountsLoadEvent,
   ExplainRejectedCodesToggledEvent,
   KeepScansToggledEvent,
+  SignOutAccountEvent,
   SignOutEvent,
   SkipRepeatScansToggledEvent,
   SoundsToggledEvent,
+  SwitchAccountEvent,
   WaitingScansChangedEvent,
   type SettingsEvent,
 } from './settings-event';
-import { SettingsState, SettingsStatus } from './settings-state';
+import { SettingsState, SettingsStatus, type SettingsAccount } from './settings-state';
 
 const log = logger();
 
@@ -28,6 +31,12 @@ export interface KeptScansSettings {
   /** The signed-in account (`scanAccount`). */
   readonly account: () => string;
 }
+
+/** What the settings screen asks of the signed-in accounts. */
+export type SettingsAuthentication = Pick<
+  Authentication,
+  'signOut' | 'signOutSession' | 'switchTo' | 'remainingSessions' | 'getCurrentSession' | 'authStream'
+>;
 
 /** The device's scanner switches beside "Sounds". */
 export interface ScannerSwitches {
@@ -48,13 +57,14 @@ function heldSwitch(enabled: boolean): SoundsSetting {
 }
 
 /**
- * Signs the current account out, and keeps the scanner's settings of this device ("Sounds", "Explain
- * rejected codes", "Skip repeat scans within 5 minutes", "Keep scans while offline"). Where the app goes next follows the authentication status: to the
- * one remaining account's dashboard, or to sign-in.
+ * Signs accounts out, switches between the accounts signed in on this device, and keeps the scanner's
+ * settings of this device ("Sounds", "Explain rejected codes", "Skip repeat scans within 5 minutes",
+ * "Keep scans while offline"). Where the app goes next follows the authentication status: to the
+ * account switched to, the one remaining account's dashboard, or to sign-in.
  */
 export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
   constructor(
-    private readonly authentication: Pick<Authentication, 'signOut'>,
+    private readonly authentication: SettingsAuthentication,
     private readonly sounds: SoundsSetting = { enabled: true, setEnabled: () => undefined },
     private readonly kept: KeptScansSettings | null = null,
     private readonly scanner: ScannerSwitches = {
@@ -69,6 +79,9 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
       }),
     );
     this.on(SignOutEvent, this._onSignOutEvent);
+    this.on(SignOutAccountEvent, this._onSignOutAccountEvent);
+    this.on(SwitchAccountEvent, this._onSwitchAccountEvent);
+    this.on(AccountsLoadEvent, this._onAccountsLoadEvent);
     this.on(SoundsToggledEvent, this._onSoundsToggledEvent);
     this.on(KeepScansToggledEvent, (event, emit) => {
       this.kept?.setting.setEnabled(event.enabled);
@@ -93,6 +106,8 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
   };
 
   protected override onStart(): void {
+    // Every published status may follow a change of account (here or in another tab).
+    this.own(this.authentication.authStream.subscribe(() => void this.add(new AccountsLoadEvent())));
     const kept = this.kept;
     if (!kept) return;
     this.own(
@@ -102,24 +117,69 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
     );
   }
 
+  private _onAccountsLoadEvent = (_event: AccountsLoadEvent, emit: Emit<SettingsState>): void => {
+    emit(this.state.copyWith({ accounts: this.readAccounts() }));
+  };
+
+  private readAccounts(): SettingsAccount[] {
+    const current = this.authentication.getCurrentSession();
+    const sessions = this.authentication.remainingSessions();
+    return sessions.map((session) => ({ session, current: current !== null && session.isSamePair(current) }));
+  }
+
   private _onSoundsToggledEvent = (event: SoundsToggledEvent, emit: Emit<SettingsState>): void => {
     this.sounds.setEnabled(event.enabled);
     emit(this.state.copyWith({ sounds: event.enabled }));
   };
 
-  private _onSignOutEvent = async (_event: SignOutEvent, emit: Emit<SettingsState>): Promise<void> => {
-    // A second tap while signing out would sign out the account switched to as well.
-    if (this.state.status === SettingsStatus.progress) return;
-    emit(this.state.copyWith({ status: SettingsStatus.progress }));
-    // The account confirmed leaving its kept scans behind: they go with it, not with the one switched to.
-    const account = this.kept?.account() ?? null;
-    try {
+  private _onSignOutEvent = (_event: SignOutEvent, emit: Emit<SettingsState>): Promise<void> =>
+    this.runAccountChange(emit, 'sign out', async () => {
+      // The account confirmed leaving its kept scans behind: they go with it, not with the one switched to.
+      const account = this.kept?.account() ?? null;
       await this.authentication.signOut();
       if (account !== null) await this.kept?.pending.discard(account);
-      emit(this.state.copyWith({ status: SettingsStatus.success }));
+    });
+
+  private _onSignOutAccountEvent = (event: SignOutAccountEvent, emit: Emit<SettingsState>): Promise<void> =>
+    this.runAccountChange(emit, 'sign out', async () => {
+      const current = this.authentication.getCurrentSession();
+      // Only the account shown was warned of its kept scans; another account's stay on the device.
+      const account = current?.isSamePair(event.account) ? (this.kept?.account() ?? null) : null;
+      await this.authentication.signOutSession(event.account);
+      if (account !== null) await this.kept?.pending.discard(account);
+    });
+
+  private _onSwitchAccountEvent = (event: SwitchAccountEvent, emit: Emit<SettingsState>): Promise<void> =>
+    this.runAccountChange(emit, 'switch account', async () => {
+      const switched = await this.authentication.switchTo(event.account);
+      if (!switched) log.info('Kez-Check, switch account refused');
+      return switched;
+    });
+
+  /**
+   * One change of account at a time: a second tap while one runs would act on the account switched to.
+   * A change that throws or is refused leaves the screen usable and says so.
+   */
+  private async runAccountChange(
+    emit: Emit<SettingsState>,
+    name: string,
+    change: () => Promise<boolean | void>,
+  ): Promise<void> {
+    if (this.state.status === SettingsStatus.progress) return;
+    emit(this.state.copyWith({ status: SettingsStatus.progress, switchFailed: false }));
+    try {
+      const outcome = await change();
+      const failed = outcome === false;
+      emit(
+        this.state.copyWith({
+          status: failed ? SettingsStatus.failed : SettingsStatus.success,
+          switchFailed: failed,
+          accounts: this.readAccounts(),
+        }),
+      );
     } catch (error) {
-      log.info('Kez-Check, sign out failed : ', error instanceof Error ? error.name : 'unknown');
-      emit(this.state.copyWith({ status: SettingsStatus.failed }));
+      log.info(`Kez-Check, ${name} failed : `, error instanceof Error ? error.name : 'unknown');
+      emit(this.state.copyWith({ status: SettingsStatus.failed, accounts: this.readAccounts() }));
     }
-  };
+  }
 }

@@ -1,7 +1,26 @@
+import type { StoredAccount } from './settings-state';
+
 export abstract class SettingsEvent {}
 
-/** The user confirmed the sign-out. */
+/** The user confirmed the sign-out of the account shown. */
 export class SignOutEvent extends SettingsEvent {}
+
+/** The user confirmed the sign-out of one account of the switcher (the one shown or another). */
+export class SignOutAccountEvent extends SettingsEvent {
+  constructor(readonly account: StoredAccount) {
+    super();
+  }
+}
+
+/** The user tapped another account of the switcher. */
+export class SwitchAccountEvent extends SettingsEvent {
+  constructor(readonly account: StoredAccount) {
+    super();
+  }
+}
+
+/** The accounts of this device are read (again). */
+export class AccountsLoadEvent extends SettingsEvent {}
 
 /** The "Sounds" switch was turned on or off. */
 export class SoundsToggledEvent extends SettingsEvent {

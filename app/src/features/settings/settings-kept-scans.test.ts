@@ -1,4 +1,6 @@
+import { of } from 'rxjs';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { AuthenticationStatus } from '../../authentication/authentication-status';
 import { started } from '../../core/bloc.test-support';
 import { quietLog } from '../../core/log.test-support';
 import { memoryScansBox } from '../../repositories/pending-scans/pending-scans.test-support';
@@ -34,6 +36,12 @@ async function setup(waiting: number, fails = false) {
     setEnabled: (on: boolean) => void (enabled = on),
   };
   const authentication = {
+    // One account shown, none other stored: the switcher lists nothing here.
+    authStream: of(AuthenticationStatus.authenticated),
+    remainingSessions: () => [],
+    getCurrentSession: () => null,
+    switchTo: () => Promise.resolve(false),
+    signOutSession: () => Promise.resolve(false),
     signOut: () => {
       if (fails) return Promise.reject(new Error('store closed'));
       account = switchedTo;

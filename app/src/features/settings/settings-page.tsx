@@ -1,10 +1,14 @@
+import Logout from '@mui/icons-material/Logout';
+import PersonAddAlt from '@mui/icons-material/PersonAddAlt';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { useNavigate } from 'react-router';
 import type { Authentication } from '../../authentication/authentication';
 import { useBloc, useBlocListener, useBlocState } from '../../core/use-bloc';
 import type { EventModel } from '../../models/event-model';
@@ -16,20 +20,23 @@ import { textStyle } from '../../ui/theme/app-theme';
 import { cssColor } from '../../ui/theme/color-utils';
 import { useCustomColor } from '../../ui/theme/theme-switcher';
 import { isNullOrEmpty } from '../../utils/string-utils';
+import { paths } from '../../router/paths';
 import { scanSoundsPreference } from '../../ui/scanner/scan-sounds';
 import { explainRejectedCodesSwitch, skipRepeatScansSwitch } from '../../ui/scanner';
 import { SettingsBloc } from './settings-bloc';
 import {
   ExplainRejectedCodesToggledEvent,
   KeepScansToggledEvent,
+  SignOutAccountEvent,
   SignOutEvent,
   SkipRepeatScansToggledEvent,
   SoundsToggledEvent,
+  SwitchAccountEvent,
 } from './settings-event';
 import { useRepositories } from '../../core/repository-provider';
 import { PendingScansRepository, scanAccount } from '../../repositories/pending-scans';
 import { keepScansSetting } from '../../ui/scanner';
-import { SettingsStatus } from './settings-state';
+import { SettingsStatus, type SettingsAccount, type StoredAccount } from './settings-state';
 
 /** The app's version from the build (its package.json); absent outside a Vite build. */
 export const appVersion: string = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '';
@@ -74,6 +81,93 @@ function EventPicture({ url }: { url: string }) {
   );
 }
 
+/** The sign-out confirmation names the account it signs out. */
+export function accountSignOutMessage(email: string, eventName: string): string {
+  if (isNullOrEmpty(email)) return 'Sign out now?';
+  return isNullOrEmpty(eventName) ? `Sign out ${email} now?` : `Sign out ${email} from ${eventName} now?`;
+}
+
+/** The accounts signed in on this device: one tap switches, each signs out on its own. */
+function AccountSwitcher({
+  accounts,
+  busy,
+  onSwitch,
+  onSignOut,
+  onAdd,
+}: {
+  accounts: readonly SettingsAccount[];
+  busy: boolean;
+  onSwitch: (account: StoredAccount) => void;
+  onSignOut: (account: StoredAccount) => void;
+  onAdd: () => void;
+}) {
+  const colors = useCustomColor();
+  return (
+    <Box component="section" aria-labelledby="settings-accounts">
+      <Typography
+        id="settings-accounts"
+        variant={textStyle.bodyLarge}
+        component="h2"
+        sx={{ px: 2, pt: 2, pb: 1, fontWeight: 600 }}
+      >
+        Accounts
+      </Typography>
+      <Box component="ul" aria-label="Accounts" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {accounts.map(({ session, current }) => {
+          const name = `${session.userEmail} · ${session.eventName}`;
+          return (
+            <Box
+              component="li"
+              key={`${session.userId} ${session.eventId}`}
+              sx={{ display: 'flex', alignItems: 'center' }}
+            >
+              <ButtonBase
+                onClick={() => onSwitch(session)}
+                disabled={current || busy}
+                aria-current={current ? 'true' : undefined}
+                aria-label={current ? `${name}, signed in` : `Switch to ${name}`}
+                sx={{ flex: 1, minWidth: 0, minHeight: 56, px: 2, justifyContent: 'flex-start', textAlign: 'left' }}
+              >
+                {/* One text, two lines: the e-mail, then the event (and whether it is the one shown). */}
+                <Typography
+                  variant={textStyle.bodyMedium}
+                  component="span"
+                  sx={{
+                    minWidth: 0,
+                    whiteSpace: 'pre-line',
+                    overflowWrap: 'anywhere',
+                    '&::first-line': { fontSize: '1rem', fontWeight: 500 },
+                  }}
+                >
+                  {`${session.userEmail}\n${session.eventName}${current ? ' · Signed in' : ''}`}
+                </Typography>
+              </ButtonBase>
+              <IconButton
+                aria-label={`Sign out ${session.userEmail} from ${session.eventName}`}
+                onClick={() => onSignOut(session)}
+                disabled={busy}
+                sx={{ width: 48, height: 48, mr: 1, color: cssColor(colors.red) }}
+              >
+                <Logout />
+              </IconButton>
+            </Box>
+          );
+        })}
+      </Box>
+      <ButtonBase
+        onClick={onAdd}
+        disabled={busy}
+        sx={{ minHeight: 56, px: 2, gap: 1, width: '100%', justifyContent: 'flex-start' }}
+      >
+        <PersonAddAlt aria-hidden />
+        <Typography variant={textStyle.bodyLarge} component="span">
+          Add account
+        </Typography>
+      </ButtonBase>
+    </Box>
+  );
+}
+
 function SwitchRow({
   label,
   checked,
@@ -98,6 +192,11 @@ export interface SettingsViewProps {
   user: UserModel | null;
   signingOut: boolean;
   onSignOut: () => void;
+  /** The accounts signed in on this device; the switcher shows when there is at least one. */
+  accounts?: readonly SettingsAccount[];
+  onSwitchAccount?: (account: StoredAccount) => void;
+  onSignOutAccount?: (account: StoredAccount) => void;
+  onAddAccount?: () => void;
   /** The scanner's tones on this device. */
   sounds?: boolean;
   onSoundsChange?: (enabled: boolean) => void;
@@ -117,6 +216,10 @@ export function SettingsView({
   user,
   signingOut,
   onSignOut,
+  accounts = [],
+  onSwitchAccount = () => undefined,
+  onSignOutAccount = () => undefined,
+  onAddAccount = () => undefined,
   sounds = true,
   onSoundsChange,
   explainRejectedCodes = true,
@@ -146,6 +249,18 @@ export function SettingsView({
           </Typography>
         </Box>
       </Box>
+      {accounts.length > 0 && (
+        <>
+          <AccountSwitcher
+            accounts={accounts}
+            busy={signingOut}
+            onSwitch={onSwitchAccount}
+            onSignOut={onSignOutAccount}
+            onAdd={onAddAccount}
+          />
+          <Box sx={{ height: '1px', width: '100%', backgroundColor: cssColor(colors.lighterGray) }} />
+        </>
+      )}
       <SwitchRow label="Sounds" checked={sounds} onChange={onSoundsChange} />
       <SwitchRow
         label="Explain rejected codes"
@@ -210,14 +325,33 @@ export function SettingsPage({ authentication }: { authentication: Authenticatio
       ),
   );
   const state = useBlocState(bloc);
+  const navigate = useNavigate();
   useBlocListener(
     bloc,
-    () => showSnackBarWithoutOk('Could not sign out. Please try again.'),
+    (current) =>
+      showSnackBarWithoutOk(
+        current.switchFailed ? 'Could not switch account. Please try again.' : 'Could not sign out. Please try again.',
+      ),
     (previous, current) => previous.status !== current.status && current.status === SettingsStatus.failed,
   );
   const onSignOut = () => {
-    void showDialogConfirms('Sign Out', state.signOutMessage, 'Sign Out').then((confirmed) => {
+    // Scans not sent yet are the first thing to know; otherwise the account is named.
+    const message =
+      state.waitingScans > 0
+        ? state.signOutMessage
+        : accountSignOutMessage(authentication.user?.emailAddress ?? '', authentication.event?.name ?? '');
+    void showDialogConfirms('Sign Out', message, 'Sign Out').then((confirmed) => {
       if (confirmed === true) void bloc.add(new SignOutEvent());
+    });
+  };
+  const onSignOutAccount = (account: StoredAccount) => {
+    const shown = authentication.getCurrentSession()?.isSamePair(account) ?? false;
+    const message =
+      shown && state.waitingScans > 0
+        ? state.signOutMessage
+        : accountSignOutMessage(account.userEmail, account.eventName);
+    void showDialogConfirms('Sign Out', message, 'Sign Out').then((confirmed) => {
+      if (confirmed === true) void bloc.add(new SignOutAccountEvent(account));
     });
   };
   return (
@@ -226,6 +360,10 @@ export function SettingsPage({ authentication }: { authentication: Authenticatio
       user={authentication.user}
       signingOut={state.status === SettingsStatus.progress}
       onSignOut={onSignOut}
+      accounts={state.accounts}
+      onSwitchAccount={(account) => void bloc.add(new SwitchAccountEvent(account))}
+      onSignOutAccount={onSignOutAccount}
+      onAddAccount={() => void navigate(paths.signIn())}
       sounds={state.sounds}
       onSoundsChange={(enabled) => void bloc.add(new SoundsToggledEvent(enabled))}
       explainRejectedCodes={state.explainRejectedCodes}

@@ -1,10 +1,20 @@
+import type { Authentication } from '../../authentication/authentication';
 import { type ChoiceOf, choices, field, stateClass } from '../../core/state-fields';
 
 export const SettingsStatus = choices('init', 'progress', 'success', 'failed');
 export type SettingsStatus = ChoiceOf<typeof SettingsStatus>;
 
+/** One account signed in on this device, as stored. */
+export type StoredAccount = ReturnType<Authentication['remainingSessions']>[number];
+
+/** An account of the switcher: the stored session and whether it is the one shown. */
+export interface SettingsAccount {
+  readonly session: StoredAccount;
+  readonly current: boolean;
+}
+
 const settingsFields = {
-  /** The sign-out in progress or its outcome (the screen shows progress while it runs). */
+  /** The sign-out or switch in progress or its outcome (the screen shows progress while it runs). */
   status: field.oneOf(SettingsStatus, SettingsStatus.init),
   /** Whether the scanner plays its tones on this device. */
   sounds: field.flag(true),
@@ -16,6 +26,10 @@ const settingsFields = {
   keepScans: field.flag(false),
   /** The signed-in account's scans kept on the device, not sent yet. */
   waitingScans: field.count(),
+  /** The accounts signed in on this device, in the order they were first signed in. */
+  accounts: field.list<SettingsAccount>(),
+  /** Set when a switch to another account could not be made. */
+  switchFailed: field.flag(false),
 };
 
 /** The scanner switches of this device, as the screen shows them. */

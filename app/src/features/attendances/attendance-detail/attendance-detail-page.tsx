@@ -18,7 +18,7 @@ import { openEmail, openPhone, showMessage } from '../../../utils/general';
 import { AttendanceQRDialog } from '../attendance-qr';
 import { AttendanceDetailBar } from './attendance-detail-bar';
 import { AttendanceDetailBloc } from './attendance-detail-bloc';
-import { AttendanceDetailView } from './attendance-detail-view';
+import { AttendanceDetailView, recordName } from './attendance-detail-view';
 import { DeleteAttendanceEvent, RefreshEvent, TakeAttendanceEvent } from './attendance-detail-event';
 import { AttendanceDetailProcess, AttendanceDetailStatus, type AttendanceDetailState } from './attendance-detail-state';
 
@@ -67,7 +67,7 @@ export function AttendanceDetailPage() {
   );
 
   const onDelete = async (record: AttendeeModel) => {
-    const confirmed = await showDialogConfirms('Delete Attendance', 'Delete this attendance?', 'Delete');
+    const confirmed = await showDialogConfirms('Delete Attendance', `Delete the ${recordName(record)}?`, 'Delete');
     if (confirmed === true) void bloc.add(new DeleteAttendanceEvent(record));
   };
 

@@ -8,9 +8,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { dateLocale } from '../../../core/date-locale';
 import type { AttendanceModel } from '../../../models/attendance-model';
-import { attendanceTime, attendeeColor, lastAttendanceTime, status } from '../../../models/attendance-utils';
+import { attendeeColor, status } from '../../../models/attendance-utils';
 import { AttendanceStatus } from '../../../models/attendance-status';
 import type { AttendeeModel } from '../../../models/attendee-model';
 import type { CustomFieldModel, UserModel } from '../../../models/user-model';
@@ -22,6 +21,7 @@ import { cssColor } from '../../../ui/theme/color-utils';
 import type { CustomColor } from '../../../ui/theme/custom-color';
 import { useCustomColor } from '../../../ui/theme/theme-switcher';
 import { isNullOrEmpty } from '../../../utils/string-utils';
+import { recordTimeLabel } from '../../../utils/date-utils';
 import { deviceTimeZoneNote } from '../../../utils/time-zone-note';
 import type { AttendanceDetailBloc } from './attendance-detail-bloc';
 import { AttendanceDetailProcess, AttendanceDetailStatus, type AttendanceDetailState } from './attendance-detail-state';
@@ -36,6 +36,12 @@ function RecordArrow({ record }: { record: AttendeeModel }) {
   );
 }
 const kindOf = (record: AttendeeModel) => (record.type === 'CHECK_IN' ? 'check-in' : 'check-out');
+
+/** The record as the screen names it: "check-in of 20 Dec, 3:24 AM". */
+export function recordName(record: AttendeeModel): string {
+  const time = recordTimeLabel(record.createdAt);
+  return `${kindOf(record)}${time === '' ? '' : ` of ${time}`}`;
+}
 
 const refreshDone = (previous: AttendanceDetailState, current: AttendanceDetailState) =>
   previous.isRefreshing && !current.isRefreshing;
@@ -52,7 +58,7 @@ function StatusBadge({ attendance, enabled }: { attendance: AttendanceModel; ena
   return (
     <Box role="group" aria-label={checkedIn ? 'Checked in' : 'Checked out'} sx={{ flexShrink: 0 }}>
       <ColoredButtonSmall
-        label={lastAttendanceTime(attendance, dateLocale())}
+        label={recordTimeLabel(attendance.attendances[0]?.createdAt)}
         icon={checkedIn ? SouthEastOutlined : NorthWestOutlined}
         color={checkedIn ? colors.green : colors.red}
         enabled={enabled}
@@ -167,12 +173,12 @@ function CustomFieldRows({ fields }: { fields: readonly CustomFieldModel[] }) {
 
 function HistoryRow({ record, onDelete }: { record: AttendeeModel; onDelete: () => void }) {
   const colors = useCustomColor();
-  const time = attendanceTime(record, dateLocale());
+  const time = recordTimeLabel(record.createdAt);
   const color = cssColor(attendeeColor(record));
   return (
     <ButtonBase
       role="listitem"
-      aria-label={`Delete ${kindOf(record)}${time === '' ? '' : ` of ${time}`}`}
+      aria-label={`Delete ${recordName(record)}`}
       onClick={onDelete}
       sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 2, minHeight: 48, ...divider(colors) }}
     >

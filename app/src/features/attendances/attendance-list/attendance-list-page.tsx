@@ -240,7 +240,7 @@ export function AttendanceListPage() {
           </BlocRefreshIndicator>
         </Box>
       </Box>
-      {clearLoaded && <ClearDialog open={clearOpen} onClose={onClearChosen} />}
+      {clearLoaded && <ClearDialog open={clearOpen} onClose={onClearChosen} attendances={state.attendances} />}
       <ScannerDialogHost />
     </Box>
   );

@@ -2,6 +2,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AttendanceModel } from '../../../models/attendance-model';
+import { AttendeeModel } from '../../../models/attendee-model';
+import { DateTime } from '../../../models/date-time';
+import { UserModel } from '../../../models/user-model';
 import { ClearDialog } from './clear-dialog';
 
 afterEach(() => cleanup());
@@ -10,11 +14,12 @@ afterEach(() => cleanup());
 const now = () => new Date(2024, 2, 1, 15, 0, 0, 600);
 const seconds = (date: Date) => Math.round(date.getTime() / 1000);
 
-function renderDialogIn() {
+function renderDialogIn(attendances: readonly AttendanceModel[] = []) {
   const onClose = vi.fn();
-  const router = createMemoryRouter([{ path: '/list', element: <ClearDialog open onClose={onClose} now={now} /> }], {
-    initialEntries: ['/list'],
-  });
+  const router = createMemoryRouter(
+    [{ path: '/list', element: <ClearDialog open onClose={onClose} now={now} attendances={attendances} /> }],
+    { initialEntries: ['/list'] },
+  );
   render(<RouterProvider router={router} />);
   return { onClose, router };
 }
@@ -22,7 +27,44 @@ function renderDialogIn() {
 const renderDialog = () => renderDialogIn().onClose;
 const picker = () => screen.getByRole('dialog', { name: 'Choose the time' });
 
+/** Records taken the given minutes before `now`, one attendee each. */
+function heldList(...minutesAgo: number[][]): AttendanceModel[] {
+  return minutesAgo.map(
+    (times, index) =>
+      new AttendanceModel({
+        user: new UserModel({ id: `U${index}` }),
+        attendances: times.map(
+          (ago, n) =>
+            new AttendeeModel({
+              id: `R${index}-${n}`,
+              type: n % 2 === 0 ? 'CHECK_OUT' : 'CHECK_IN',
+              createdAt: DateTime.fromDate(new Date(now().getTime() - ago * 60_000)),
+            }),
+        ),
+      }),
+  );
+}
+
 describe('ClearDialog', () => {
+  it.each([
+    { name: 'everything', label: 'Everything', text: '6 records will be removed' },
+    { name: 'the last hour', label: '1 hour ago until now', text: '2 records will be removed' },
+    { name: 'the last 5 hours', label: '5 hours ago until now', text: '4 records will be removed' },
+    { name: 'the last 24 hours', label: '24 hours ago until now', text: '5 records will be removed' },
+  ])('says how many of the records held $name removes', ({ label, text }) => {
+    renderDialogIn(heldList([5, 90], [30, 200, 1000], [3000]));
+    fireEvent.click(screen.getByRole('radio', { name: label }));
+    expect(screen.getByRole('status').textContent).toBe(text);
+  });
+
+  it('says so when a choice removes one record, or none', () => {
+    renderDialogIn(heldList([90]));
+    fireEvent.click(screen.getByRole('radio', { name: '1 hour ago until now' }));
+    expect(screen.getByRole('status').textContent).toBe('No records will be removed');
+    fireEvent.click(screen.getByRole('radio', { name: '5 hours ago until now' }));
+    expect(screen.getByRole('status').textContent).toBe('1 record will be removed');
+  });
+
   it('offers the five options and starts at everything', () => {
     renderDialog();
     expect(screen.getAllByRole('radio').map((radio) => radio.closest('label')?.textContent)).toEqual([

@@ -18,7 +18,8 @@ import { endOfDay, format } from 'date-fns';
 import { useId, useState } from 'react';
 import { dateLocale } from '../../../core/date-locale';
 import { useBackCloses } from '../../../router/use-back-closes';
-import { clearBound, ClearOption, customBoundOf } from './clear-option';
+import type { AttendanceModel } from '../../../models/attendance-model';
+import { clearBound, ClearOption, customBoundOf, recordsClearedBy, recordsClearedText } from './clear-option';
 
 const PICKED_PATTERN = 'd MMM, h:mm a';
 
@@ -40,12 +41,14 @@ export interface ClearDialogProps {
   open: boolean;
   /** The chosen bound in whole seconds since the epoch (0 for everything); null when cancelled. */
   onClose: (bound: number | null) => void;
+  /** The activity's attendance as the screen holds it: the count of records a choice removes. */
+  attendances?: readonly AttendanceModel[];
   /** The current time; tests fix it. */
   now?: () => Date;
 }
 
 /** Chooses which of the activity's attendances to clear, after an explicit confirmation. */
-export function ClearDialog({ open, onClose, now = () => new Date() }: ClearDialogProps) {
+export function ClearDialog({ open, onClose, attendances = [], now = () => new Date() }: ClearDialogProps) {
   const [option, setOption] = useState<ClearOption>(ClearOption.everything);
   const [confirmed, setConfirmed] = useState(false);
   const [picked, setPicked] = useState<Date | null>(null);
@@ -82,6 +85,8 @@ export function ClearDialog({ open, onClose, now = () => new Date() }: ClearDial
     if (!confirmed) return;
     close(clearBound(option, now(), picked));
   };
+
+  const removed = open ? recordsClearedBy(attendances, clearBound(option, now(), picked)) : null;
 
   const customLabel =
     picked === null ? 'Custom timing' : `Everything after ${format(picked, PICKED_PATTERN, { locale: dateLocale() })}`;
@@ -124,6 +129,11 @@ export function ClearDialog({ open, onClose, now = () => new Date() }: ClearDial
             }}
           />
         </RadioGroup>
+        {removed !== null && (
+          <Typography role="status" variant="body2" sx={{ mt: 1, fontWeight: 600 }}>
+            {recordsClearedText(removed)}
+          </Typography>
+        )}
         <Divider sx={{ my: 1 }} />
         <FormControlLabel
           control={<Checkbox checked={confirmed} onChange={(e) => setConfirmed(e.target.checked)} />}

@@ -1,4 +1,5 @@
 import { startOfMinute } from 'date-fns';
+import type { AttendanceModel } from '../../../models/attendance-model';
 
 /** The choices of the clear dialog, in the order shown. */
 export const ClearOption = Object.freeze({
@@ -40,4 +41,26 @@ export function clearBound(option: ClearOption, now: Date, picked: Date | null):
     case ClearOption.custom:
       return picked === null ? null : seconds(customBoundOf(picked).getTime());
   }
+}
+
+/**
+ * How many of the records held would a clear with this bound remove: the platform removes those taken
+ * after it (every record for 0); null when the bound is not chosen yet.
+ */
+export function recordsClearedBy(attendances: readonly AttendanceModel[], bound: number | null): number | null {
+  if (bound === null) return null;
+  const afterMs = bound * 1000;
+  let count = 0;
+  for (const attendance of attendances) {
+    for (const record of attendance.attendances) {
+      if (bound === 0 || (record.createdAt !== null && record.createdAt.epochMs > afterMs)) count++;
+    }
+  }
+  return count;
+}
+
+/** The clear dialog's statement of what goes. */
+export function recordsClearedText(count: number): string {
+  if (count === 0) return 'No records will be removed';
+  return count === 1 ? '1 record will be removed' : `${count} records will be removed`;
 }

@@ -73,8 +73,9 @@ export class AttendanceQRBloc extends Bloc<AttendanceQREvent, AttendanceQRState>
     }
   };
 
-  private onCopyLinkEvent = async (_event: CopyLinkEvent): Promise<void> => {
+  private onCopyLinkEvent = async (_event: CopyLinkEvent, emit: Emit<AttendanceQRState>): Promise<void> => {
     if (isNullOrEmpty(this.state.magicLink)) return;
-    await this.clipboard(this.state.magicLink);
+    const copied = await this.clipboard(this.state.magicLink);
+    emit(this.state.copyWith({ copyCount: this.state.copyCount + 1, copied }));
   };
 }

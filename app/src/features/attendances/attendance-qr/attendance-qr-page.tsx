@@ -9,6 +9,7 @@ import { Authentication } from '../../../authentication/authentication';
 import { useRepositories } from '../../../core/repository-provider';
 import { serviceLocator } from '../../../core/service-locator';
 import { useBloc, useBlocState } from '../../../core/use-bloc';
+import { useCopyConfirmation } from '../../../ui/host/copy-confirmation';
 import { emptyUser, UserModel } from '../../../models/user-model';
 import { isManager } from '../../../models/user-utils';
 import { AuthenticationRepository } from '../../../repositories/authentication/authentication-repository';
@@ -36,6 +37,7 @@ function AttendanceQRView({ user, userId, onClose }: { user: UserModel; userId: 
       }),
   );
   const state = useBlocState(bloc);
+  useCopyConfirmation(bloc);
   const hasUser = state.user !== emptyUser;
 
   return (

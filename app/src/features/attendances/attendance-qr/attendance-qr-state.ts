@@ -16,6 +16,10 @@ const attendanceQRFields = {
   status: field.oneOf(AttendanceQRStatus, AttendanceQRStatus.init),
   isRefreshing: field.flag(false),
   canNext: field.flag(true),
+  /** Counts the copies of the link asked for, so that each one is confirmed. */
+  copyCount: field.count(),
+  /** Whether the latest copy reached the clipboard. */
+  copied: field.flag(false),
 };
 
 export class AttendanceQRState extends stateClass('AttendanceQRState', attendanceQRFields) {

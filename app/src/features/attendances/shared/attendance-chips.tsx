@@ -9,6 +9,7 @@ import { secondaryColor } from '../../../ui/theme/app-theme';
 import { cssColor, white } from '../../../ui/theme/color-utils';
 import { useCustomColor } from '../../../ui/theme/theme-switcher';
 import type { AttendanceCounts } from './attendance-filter';
+import { TAP_TARGET } from './attendance-list-item';
 import { ChipState } from './chip-state';
 
 export const SEARCH_ATTENDEES = 'Search attendees';
@@ -83,37 +84,44 @@ export const AttendanceChips = memo(function AttendanceChips({
           <IconButton aria-label={SEARCH_ATTENDEES} onClick={() => setSearchMode(true)}>
             <Search />
           </IconButton>
-          <Box sx={{ display: 'flex', gap: 0.5, overflowX: 'auto', flex: 1, py: 0.5 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, overflowX: 'auto', flex: 1 }}>
             {chipLabels.map(({ chip, label, count }) => {
               const selected = chip === chipState;
               return (
+                // The target is the bar's full height; the pill drawn inside it stays small.
                 <ButtonBase
                   key={chip}
                   aria-pressed={selected}
                   onClick={() => onChipSelected(chip)}
-                  sx={{
-                    borderRadius: 999,
-                    px: 1.25,
-                    py: 0.5,
-                    gap: 0.75,
-                    fontSize: 14,
-                    flexShrink: 0,
-                    backgroundColor: selected ? cssColor(secondaryColor) : barColor,
-                    color: selected ? cssColor(white) : 'inherit',
-                  }}
+                  sx={{ minHeight: TAP_TARGET, minWidth: TAP_TARGET, flexShrink: 0, borderRadius: 999 }}
                 >
-                  {label}
                   <Box
                     component="span"
                     sx={{
+                      display: 'flex',
+                      alignItems: 'center',
                       borderRadius: 999,
-                      px: 0.75,
-                      fontSize: 12,
-                      minWidth: 20,
-                      backgroundColor: selected ? 'rgba(0,0,0,0.2)' : cssColor(colors.lighterGray),
+                      px: 1.25,
+                      py: 0.5,
+                      gap: 0.75,
+                      fontSize: 14,
+                      backgroundColor: selected ? cssColor(secondaryColor) : barColor,
+                      color: selected ? cssColor(white) : 'inherit',
                     }}
                   >
-                    {counts[count]}
+                    {label}
+                    <Box
+                      component="span"
+                      sx={{
+                        borderRadius: 999,
+                        px: 0.75,
+                        fontSize: 12,
+                        minWidth: 20,
+                        backgroundColor: selected ? 'rgba(0,0,0,0.2)' : cssColor(colors.lighterGray),
+                      }}
+                    >
+                      {counts[count]}
+                    </Box>
                   </Box>
                 </ButtonBase>
               );

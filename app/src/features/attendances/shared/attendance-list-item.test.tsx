@@ -37,6 +37,17 @@ describe('AttendanceListItem', () => {
     expect(labels.filter((l) => l !== null)).toEqual(['Check out', 'Check in']);
   });
 
+  it('the undo button reads as one that can be pressed: outlined in black on white, at full strength', () => {
+    renderRow(checkedIn);
+    fireEvent.click(screen.getByRole('button', { name: 'Checked in, show undo' }));
+    const undo = screen.getByRole('button', { name: 'Undo' });
+    const circle = undo.firstElementChild as HTMLElement;
+    expect(getComputedStyle(undo).opacity).toBe('1');
+    expect(getComputedStyle(undo).color).toBe('rgb(0, 0, 0)');
+    expect(getComputedStyle(circle).backgroundColor).toBe('rgb(255, 255, 255)');
+    expect(getComputedStyle(circle).border).toBe('2px solid rgb(0, 0, 0)');
+  });
+
   it('shows the name bidi-isolated and without its override', () => {
     renderRow(new AttendanceModel({ user: new UserModel({ id: 'U2', firstName: '\u202Egnp.exe', lastName: 'حداد' }) }));
     const name = screen.getByText('gnp.exe حداد');

@@ -8,19 +8,19 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { memo, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { dateLocale } from '../../../core/date-locale';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { AttendanceModel } from '../../../models/attendance-model';
 import { AttendanceStatus } from '../../../models/attendance-status';
-import { CHECK_IN_COLOR, CHECK_OUT_COLOR, lastAttendanceTime, status } from '../../../models/attendance-utils';
+import { CHECK_IN_COLOR, CHECK_OUT_COLOR, status } from '../../../models/attendance-utils';
 import { countryName } from '../../../models/country-table';
 import { paths } from '../../../router/paths';
 import { navigateWithExtra } from '../../../router/route-extra';
 import { ImageProfileDefault } from '../../../ui/images/image-profile-default';
-import { textStyle } from '../../../ui/theme/app-theme';
+import { primaryColor, textStyle } from '../../../ui/theme/app-theme';
 import { cssColor, white, type Argb } from '../../../ui/theme/color-utils';
 import { useCustomColor } from '../../../ui/theme/theme-switcher';
 import { UserName } from '../../../ui/text/user-name';
+import { recordTimeLabel } from '../../../utils/date-utils';
 
 export const AttendanceListItemAction = Object.freeze({
   checkIn: 'checkIn',
@@ -33,7 +33,9 @@ export type AttendanceListItemAction = (typeof AttendanceListItemAction)[keyof t
 /** The height of a row without its divider; lists lay rows out by it. */
 export const ATTENDANCE_ROW_HEIGHT = 64;
 
-const UNDO_COLOR: Argb = 0xffd2d2d2;
+/** The least size of a tap target; the drawn circle inside it stays smaller. */
+export const TAP_TARGET = 44;
+const ROUND_BUTTON = 40;
 
 export interface AttendanceListItemProps {
   attendance: AttendanceModel;
@@ -50,9 +52,11 @@ function subtitle(attendance: AttendanceModel): string {
   return virtualId === '' ? country : `${virtualId}, ${country}`;
 }
 
+/** A round button: filled with its colour, or (undo) outlined in it on white. */
 function RoundButton({
   label,
   color,
+  outlined = false,
   busy,
   dimmed,
   onClick,
@@ -60,11 +64,13 @@ function RoundButton({
 }: {
   label: string;
   color: Argb;
+  outlined?: boolean;
   busy: boolean;
   dimmed: boolean;
   onClick: () => void;
   children: ReactNode;
 }) {
+  const foreground = cssColor(outlined ? color : white);
   return (
     <IconButton
       aria-label={label}
@@ -74,15 +80,30 @@ function RoundButton({
         onClick();
       }}
       sx={{
-        width: 40,
-        height: 40,
-        backgroundColor: cssColor(color),
-        color: cssColor(white),
+        width: TAP_TARGET,
+        height: TAP_TARGET,
+        p: 0,
+        color: foreground,
         opacity: dimmed ? 0.5 : 1,
-        '&:hover': { backgroundColor: cssColor(color) },
+        '&:hover': { backgroundColor: 'transparent' },
       }}
     >
-      {busy ? <CircularProgress size={18} thickness={5} sx={{ color: cssColor(white) }} /> : children}
+      <Box
+        component="span"
+        sx={{
+          width: ROUND_BUTTON,
+          height: ROUND_BUTTON,
+          borderRadius: '50%',
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: cssColor(outlined ? white : color),
+          border: outlined ? `2px solid ${cssColor(color)}` : 'none',
+        }}
+      >
+        {busy ? <CircularProgress size={18} thickness={5} sx={{ color: foreground }} /> : children}
+      </Box>
     </IconButton>
   );
 }
@@ -117,10 +138,11 @@ export const AttendanceListItem = memo(function AttendanceListItem({
     navigateWithExtra(navigate, paths.attendanceDetail(agenda?.id ?? '', attendance.user.id), attendance);
   };
 
-  const button = (action: AttendanceListItemAction, label: string, color: Argb, icon: ReactNode) => (
+  const button = (action: AttendanceListItemAction, label: string, color: Argb, icon: ReactNode, outlined = false) => (
     <RoundButton
       label={label}
       color={color}
+      outlined={outlined}
       busy={inProgress === action}
       dimmed={inProgress !== null}
       onClick={() => run(action)}
@@ -130,7 +152,7 @@ export const AttendanceListItem = memo(function AttendanceListItem({
   );
 
   const checkedIn = current === AttendanceStatus.checkIn;
-  const time = lastAttendanceTime(attendance, dateLocale());
+  const time = recordTimeLabel(attendance.attendances[0]?.createdAt);
   const markColor = checkedIn ? CHECK_IN_COLOR : CHECK_OUT_COLOR;
 
   return (
@@ -156,13 +178,14 @@ export const AttendanceListItem = memo(function AttendanceListItem({
         </Box>
       </ButtonBase>
       {current === AttendanceStatus.absent ? (
-        <Box sx={{ display: 'flex', gap: 1 }}>
+        // The targets are wider than the circles drawn: the circles stay 8 px apart.
+        <Box sx={{ display: 'flex', gap: 0.5 }}>
           {button(AttendanceListItemAction.checkOut, 'Check out', CHECK_OUT_COLOR, <NorthWest />)}
           {button(AttendanceListItemAction.checkIn, 'Check in', CHECK_IN_COLOR, <SouthEast />)}
         </Box>
       ) : (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          {undoVisible && button(AttendanceListItemAction.undo, 'Undo', UNDO_COLOR, <Undo />)}
+          {undoVisible && button(AttendanceListItemAction.undo, 'Undo', primaryColor, <Undo />, true)}
           <ButtonBase
             aria-label={`${checkedIn ? 'Checked in' : 'Checked out'}${time === '' ? '' : ` ${time}`}, show undo`}
             aria-expanded={undoVisible}
@@ -170,8 +193,10 @@ export const AttendanceListItem = memo(function AttendanceListItem({
               if (enabled) setUndoVisible((visible) => !visible);
             }}
             sx={{
-              width: 48,
+              // Wide enough for a time of another day, which carries its date.
+              minWidth: 48,
               height: 48,
+              px: 0.5,
               flexDirection: 'column',
               color: cssColor(markColor),
               opacity: inProgress !== null ? 0.5 : 1,

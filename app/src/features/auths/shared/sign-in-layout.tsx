@@ -75,9 +75,10 @@ function useFinishedEntry(): boolean {
 /**
  * Leaving sign-in: a user who opened it while signed in (to add an account) stays signed in and
  * returns to where they were; without an earlier entry "/init" leads on (to the dashboard when
- * signed in).
+ * signed in). On the first step (`firstStep`) only someone signed in can leave: signed out, every
+ * earlier entry is a screen the guard sends back here.
  */
-export function useLeaveSignIn(): { leave: () => void; canLeave: () => boolean } {
+export function useLeaveSignIn(firstStep = false): { leave: () => void; canLeave: () => boolean } {
   const navigate = useNavigate();
   return {
     leave: () => {
@@ -87,7 +88,7 @@ export function useLeaveSignIn(): { leave: () => void; canLeave: () => boolean }
     },
     // Signed out at the first entry, "/init" would only lead back here. Before the core is built
     // nobody is signed in.
-    canLeave: () => historyCanPop() || (appCore.authentication()?.getCurrentSession() ?? null) !== null,
+    canLeave: () => (!firstStep && historyCanPop()) || (appCore.authentication()?.getCurrentSession() ?? null) !== null,
   };
 }
 

@@ -37,7 +37,7 @@ export function SignInEventKeyPage() {
   const navigate = useNavigate();
   const bloc = useBloc(() => new SignInEventKeyBloc(eventLookup, appCore.authentication()?.signedOutReason ?? null));
   const state = useBlocState(bloc);
-  const { leave, canLeave } = useLeaveSignIn();
+  const { leave, canLeave } = useLeaveSignIn(true);
 
   useBlocListener(
     bloc,

@@ -47,6 +47,10 @@ describe('UsherDetailBloc', () => {
     expect(bloc.state).toMatchObject({ isRefreshing: false, canNext: true, status: 'success', magicLink: LINK });
     await bloc.add(new CopyLinkEvent());
     expect(copied).toEqual([LINK]);
+    // Each copy is told to the screen, which confirms it.
+    expect(bloc.state).toMatchObject({ copyCount: 1, copied: true });
+    await bloc.add(new CopyLinkEvent());
+    expect(bloc.state).toMatchObject({ copyCount: 2, copied: true });
     const lines = log.messages();
     expect(lines).toContain(
       'Kez-Check, _onGenerateLinkEvent UsherDetailProcess.generateLink - UsherDetailStatus.success',
@@ -65,6 +69,7 @@ describe('UsherDetailBloc', () => {
     expect(bloc.state).toMatchObject({ isRefreshing: false, canNext: false, status: 'failed', magicLink: '' });
     await bloc.add(new CopyLinkEvent());
     expect(copied).toEqual([]);
+    expect(bloc.state.copyCount).toBe(0);
     bloc.close();
   });
 

@@ -99,9 +99,10 @@ export class UsherDetailBloc extends Bloc<UsherDetailEvent, UsherDetailState> {
     }
   };
 
-  private onCopyLinkEvent = async (_event: CopyLinkEvent): Promise<void> => {
+  private onCopyLinkEvent = async (_event: CopyLinkEvent, emit: Emit<UsherDetailState>): Promise<void> => {
     if (isNullOrEmpty(this.state.magicLink)) return;
-    await this.clipboard(this.state.magicLink);
+    const copied = await this.clipboard(this.state.magicLink);
+    emit(this.state.copyWith({ copyCount: this.state.copyCount + 1, copied }));
   };
 
   private onDeleteEvent = async (_event: DeleteEvent, emit: Emit<UsherDetailState>): Promise<void> => {

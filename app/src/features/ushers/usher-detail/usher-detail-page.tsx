@@ -16,6 +16,7 @@ import { DashboardMenu, paths } from '../../../router/paths';
 import { navigateWithExtra } from '../../../router/route-extra';
 import { CustomAppBar } from '../../../ui/app-bar/custom-app-bar';
 import { PrimaryButton } from '../../../ui/buttons/primary-button';
+import { useCopyConfirmation } from '../../../ui/host/copy-confirmation';
 import { showDialogConfirms, showSnackBarWithoutOk } from '../../../ui/host/dialogs';
 import { ColoredSafeArea } from '../../../ui/theme/colored-safe-area';
 import { useCustomColor } from '../../../ui/theme/theme-switcher';
@@ -117,6 +118,8 @@ export function UsherDetailPage() {
     },
     isDeleteOutcome,
   );
+
+  useCopyConfirmation(bloc);
 
   useEffect(() => {
     if (state.eject && !hasScreenOnTop) close();

@@ -18,6 +18,10 @@ const usherDetailFields = {
   isMe: field.flag(false),
   eject: field.flag(false),
   canNext: field.flag(true),
+  /** Counts the copies of the link asked for, so that each one is confirmed. */
+  copyCount: field.count(),
+  /** Whether the latest copy reached the clipboard. */
+  copied: field.flag(false),
 };
 
 export class UsherDetailState extends stateClass('UsherDetailState', usherDetailFields) {
