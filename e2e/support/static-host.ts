@@ -46,7 +46,13 @@ function isFile(path: string): boolean {
 export async function startStaticHost(root: string): Promise<StaticHost> {
   let config: AppDeploymentConfig | null = null;
   const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
     config ??= JSON.parse(readFileSync(join(root, 'config.json'), 'utf8')) as AppDeploymentConfig;
     const headers = hostingHeaders(path, config);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
