@@ -1,10 +1,11 @@
 /**
  * A plain static file server for a copy of the production build, as docs/deploy.md describes hosting
  * it: the files as they are, the headers of scripts/hosting-headers.ts under the config.json in that
- * folder, and index.html for an app route. No Vite, no proxy: the app reaches its API on its own.
+ * folder, and index.html for an app route; no Vite. Optionally "/api" passes through to the platform,
+ * the guide's other layout; otherwise the app reaches its API on the platform's own origin.
  */
 import { readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, request as forward, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import type { AppDeploymentConfig } from '@event-staff/platform/stack';
@@ -31,6 +32,21 @@ export interface StaticHost {
   stop(): Promise<void>;
 }
 
+/** Hands an "/api" request to the platform and its answer back as the platform gave it. */
+function passThrough(platformUrl: string, request: IncomingMessage, response: ServerResponse): void {
+  const target = new URL(request.url ?? '/', platformUrl);
+  const upstream = forward(
+    target,
+    { method: request.method, headers: { ...request.headers, host: target.host } },
+    (answer) => {
+      response.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(response);
+    },
+  );
+  upstream.on('error', () => (response.headersSent ? response.destroy() : response.writeHead(502).end()));
+  request.pipe(upstream);
+}
+
 function isFile(path: string): boolean {
   try {
     return statSync(path).isFile();
@@ -40,10 +56,11 @@ function isFile(path: string): boolean {
 }
 
 /**
- * Serves `root` on a free loopback port. config.json is read from `root` on the first request (the
- * policy is made from it once, as a deployment makes it once), so it may be written after the start.
+ * Serves `root` on a free loopback port, and "/api" from the platform whose address `apiPassThrough`
+ * gives, when given. config.json is read from `root` on the first request (the policy is made from it once, as a
+ * deployment makes it once), so it may be written after the start.
  */
-export async function startStaticHost(root: string): Promise<StaticHost> {
+export async function startStaticHost(root: string, apiPassThrough?: () => string): Promise<StaticHost> {
   let config: AppDeploymentConfig | null = null;
   const server = createServer((request, response) => {
     let path: string;
@@ -53,6 +70,7 @@ export async function startStaticHost(root: string): Promise<StaticHost> {
       response.writeHead(400).end();
       return;
     }
+    if (apiPassThrough && /^\/api(\/|$)/.test(path)) return passThrough(apiPassThrough(), request, response);
     config ??= JSON.parse(readFileSync(join(root, 'config.json'), 'utf8')) as AppDeploymentConfig;
     const headers = hostingHeaders(path, config);
     if (request.method !== 'GET' && request.method !== 'HEAD') {

@@ -1,7 +1,8 @@
 /**
  * The production build hosted as docs/deploy.md describes: a copy of dist/ with a config.json of its own
- * on a plain static file server that sends the documented headers, and the API on another origin that
- * allows this one. The guide's header table is held against the rules the server sends.
+ * on a plain static file server that sends the documented headers, in both of the guide's layouts (the API
+ * on another origin that allows this one, or passed through under this one). The guide's header tables
+ * are held against the rules the server sends.
  */
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -62,103 +63,137 @@ test('the guide documents the caching and the headers the hosting rules send', (
   expect(everyFile['`Content-Security-Policy`']).toContain('npm run csp');
 });
 
+/** The guide's two layouts of the API: which address config.json gives, and whether the host passes "/api" on. */
+const layouts = [
+  { name: 'the API on its own origin, which allows the app’s', passThrough: false },
+  { name: 'the API passed through under the app’s origin', passThrough: true },
+] as const;
+
+interface Deployment {
+  readonly host: StaticHost;
+  readonly site: string;
+  readonly config: AppDeploymentConfig;
+  /** Where the app's API calls go. */
+  readonly apiOrigin: string;
+}
+
 let stack: Stack;
-let host: StaticHost;
-let site: string;
-let config: AppDeploymentConfig;
+const deployments = new Map<string, Deployment>();
+const sites: string[] = [];
+const hosts: StaticHost[] = [];
 
 test.beforeAll(async () => {
-  // The build the global setup made, copied as a deployment would upload it, with its own config.json.
-  site = mkdtempSync(join(tmpdir(), 'kez-site-'));
-  cpSync(distDir, site, { recursive: true });
-  rmSync(join(site, 'config.json'));
-  host = await startStaticHost(site);
-  // With the authentication emulator, so the session also opens its realtime database connection.
-  stack = await startStack({ platform: { corsOrigins: [host.url] } });
-  config = stack.appConfig(`${stack.platformUrl}/api`);
-  writeFileSync(join(site, 'config.json'), JSON.stringify(config, null, 2));
+  // The platform's address is known only once it runs, after the hosts whose origin it must allow.
+  let platformUrl = '';
+  const hosted: { layout: (typeof layouts)[number]; site: string; host: StaticHost }[] = [];
+  for (const layout of layouts) {
+    // The build the global setup made, copied as a deployment would upload it, with its own config.json.
+    const site = mkdtempSync(join(tmpdir(), 'kez-site-'));
+    sites.push(site);
+    cpSync(distDir, site, { recursive: true });
+    rmSync(join(site, 'config.json'));
+    const host = await startStaticHost(site, layout.passThrough ? () => platformUrl : undefined);
+    hosts.push(host);
+    hosted.push({ layout, site, host });
+  }
+  // With the authentication emulator, so the session also opens its realtime database connection. Only
+  // the cross-origin layout's host is allowed: the pass-through must work without any allowance.
+  const crossOrigin = hosted.filter(({ layout }) => !layout.passThrough).map(({ host }) => host.url);
+  stack = await startStack({ platform: { corsOrigins: crossOrigin } });
+  platformUrl = stack.platformUrl;
+  for (const { layout, site, host } of hosted) {
+    const config = stack.appConfig(layout.passThrough ? '/api' : `${stack.platformUrl}/api`);
+    writeFileSync(join(site, 'config.json'), JSON.stringify(config, null, 2));
+    deployments.set(layout.name, { host, site, config, apiOrigin: layout.passThrough ? host.url : stack.platformUrl });
+  }
 });
 
 test.afterAll(async () => {
-  await host?.stop();
+  await Promise.all(hosts.map((host) => host.stop()));
   await stack?.stop();
-  if (site) rmSync(site, { recursive: true, force: true });
+  for (const site of sites) rmSync(site, { recursive: true, force: true });
 });
 
-test('a manager signs in to the build hosted as static files under the documented headers', async ({ browser }) => {
-  const { demo } = stack;
-  const activity = demo.activities[0]!;
-  const policy = contentSecurityPolicy(config);
-  expect(policy).toContain(`connect-src 'self' ${stack.platformUrl}`);
+for (const layout of layouts) {
+  test(`a manager signs in to the build hosted as static files under the documented headers (${layout.name})`, async ({
+    browser,
+  }) => {
+    const { host, site, config, apiOrigin } = deployments.get(layout.name)!;
+    const { demo } = stack;
+    const activity = demo.activities[0]!;
+    const policy = contentSecurityPolicy(config);
+    if (!layout.passThrough) expect(policy).toContain(`connect-src 'self' ${stack.platformUrl}`);
 
-  const context = await browser.newContext({ ...PHONE, baseURL: host.url });
-  const page = await context.newPage();
-  const refusals = await recordPolicyViolations(context);
-  const consoleErrors: string[] = [];
-  page.on('console', (message) => {
-    // The build has no favicon; the browser's own request for one is a 404 the app never made.
-    if (message.type() !== 'error' || message.location().url === `${host.url}/favicon.ico`) return;
-    consoleErrors.push(`${message.text()} (${message.location().url})`);
+    const context = await browser.newContext({ ...PHONE, baseURL: host.url });
+    const page = await context.newPage();
+    const refusals = await recordPolicyViolations(context);
+    const consoleErrors: string[] = [];
+    page.on('console', (message) => {
+      // The build has no favicon; the browser's own request for one is a 404 the app never made.
+      if (message.type() !== 'error' || message.location().url === `${host.url}/favicon.ico`) return;
+      consoleErrors.push(`${message.text()} (${message.location().url})`);
+    });
+    page.on('pageerror', (error) => consoleErrors.push(error.message));
+    const answers = new Map<string, Response>();
+    page.on('response', (answer) => {
+      const url = new URL(answer.url());
+      if (url.origin === host.url && !url.pathname.startsWith('/api/') && !answers.has(url.pathname))
+        answers.set(url.pathname, answer);
+    });
+    let apiCalls = 0;
+    page.on('request', (request) => {
+      if (request.url().startsWith(`${apiOrigin}/api/`)) apiCalls++;
+    });
+
+    await signInWithPassword(page, demo.manager, demo.eventKey);
+    await expect(page.getByText(activity.name).first()).toBeVisible();
+    // A deep link, loaded afresh: the host answers the app route with index.html.
+    const deepLink = `/dashboard/attendance/attendance/${activity.id}`;
+    const deepAnswer = await page.goto(deepLink);
+    await expect(page.locator('[data-testid="attendance-row"]').first()).toBeVisible();
+
+    const asset = [...answers.keys()].find((path) => /^\/assets\/.+\.js$/.test(path));
+    expect(asset).toBeDefined();
+    const expected = [
+      { name: 'index.html', answer: answers.get('/sign-in'), cacheControl: REVALIDATE, type: 'text/html' },
+      { name: 'an asset', answer: answers.get(asset!), cacheControl: IMMUTABLE, type: 'text/javascript' },
+      { name: 'config.json', answer: answers.get('/config.json'), cacheControl: REVALIDATE, type: 'application/json' },
+      { name: 'a deep link', answer: deepAnswer ?? undefined, cacheControl: REVALIDATE, type: 'text/html' },
+    ];
+    for (const { name, answer, cacheControl, type } of expected) {
+      expect(answer, name).toBeDefined();
+      expect(answer!.status(), name).toBe(200);
+      const headers = await answer!.allHeaders();
+      expect(
+        {
+          csp: headers['content-security-policy'],
+          cacheControl: headers['cache-control'],
+          nosniff: headers['x-content-type-options'],
+          referrer: headers['referrer-policy'],
+          type: headers['content-type']?.split(';')[0],
+        },
+        name,
+      ).toEqual({ csp: policy, cacheControl, nosniff: 'nosniff', referrer: 'no-referrer', type });
+    }
+    expect(await deepAnswer!.text()).toBe(readFileSync(join(site, 'index.html'), 'utf8'));
+    // The API was reached where this layout puts it.
+    expect(apiCalls).toBeGreaterThan(0);
+
+    // A missing asset is no app route: a 404, never index.html passing for a script.
+    const missing = await page.request.get(`${host.url}/assets/gone-0123456789.js`);
+    expect(missing.status()).toBe(404);
+    // The decoder's WebAssembly compiles while it downloads only when it comes as application/wasm.
+    const decoder = readdirSync(join(site, 'assets')).find((file) => file.endsWith('.wasm'));
+    expect(decoder).toBeDefined();
+    const wasm = await page.request.get(`${host.url}/assets/${decoder}`);
+    expect([wasm.headers()['content-type'], wasm.headers()['cache-control']]).toEqual(['application/wasm', IMMUTABLE]);
+
+    console.info(
+      `static hosting, ${layout.name}: ${answers.size} files of the build served, ${apiCalls} API calls, ` +
+        `${refusals.length} policy violations, ${consoleErrors.length} console errors`,
+    );
+    await context.close();
+    expect(refusals).toEqual([]);
+    expect(consoleErrors).toEqual([]);
   });
-  page.on('pageerror', (error) => consoleErrors.push(error.message));
-  const answers = new Map<string, Response>();
-  page.on('response', (answer) => {
-    const url = new URL(answer.url());
-    if (url.origin === host.url && !answers.has(url.pathname)) answers.set(url.pathname, answer);
-  });
-  let apiCalls = 0;
-  page.on('request', (request) => {
-    if (request.url().startsWith(`${stack.platformUrl}/api/`)) apiCalls++;
-  });
-
-  await signInWithPassword(page, demo.manager, demo.eventKey);
-  await expect(page.getByText(activity.name).first()).toBeVisible();
-  // A deep link, loaded afresh: the host answers the app route with index.html.
-  const deepLink = `/dashboard/attendance/attendance/${activity.id}`;
-  const deepAnswer = await page.goto(deepLink);
-  await expect(page.locator('[data-testid="attendance-row"]').first()).toBeVisible();
-
-  const asset = [...answers.keys()].find((path) => /^\/assets\/.+\.js$/.test(path));
-  expect(asset).toBeDefined();
-  const expected = [
-    { name: 'index.html', answer: answers.get('/sign-in'), cacheControl: REVALIDATE, type: 'text/html' },
-    { name: 'an asset', answer: answers.get(asset!), cacheControl: IMMUTABLE, type: 'text/javascript' },
-    { name: 'config.json', answer: answers.get('/config.json'), cacheControl: REVALIDATE, type: 'application/json' },
-    { name: 'a deep link', answer: deepAnswer ?? undefined, cacheControl: REVALIDATE, type: 'text/html' },
-  ];
-  for (const { name, answer, cacheControl, type } of expected) {
-    expect(answer, name).toBeDefined();
-    expect(answer!.status(), name).toBe(200);
-    const headers = await answer!.allHeaders();
-    expect(
-      {
-        csp: headers['content-security-policy'],
-        cacheControl: headers['cache-control'],
-        nosniff: headers['x-content-type-options'],
-        referrer: headers['referrer-policy'],
-        type: headers['content-type']?.split(';')[0],
-      },
-      name,
-    ).toEqual({ csp: policy, cacheControl, nosniff: 'nosniff', referrer: 'no-referrer', type });
-  }
-  expect(await deepAnswer!.text()).toBe(readFileSync(join(site, 'index.html'), 'utf8'));
-  // The API is on the platform's own origin, reached across origins as that layout of the guide says.
-  expect(apiCalls).toBeGreaterThan(0);
-
-  // A missing asset is no app route: a 404, never index.html passing for a script.
-  const missing = await page.request.get(`${host.url}/assets/gone-0123456789.js`);
-  expect(missing.status()).toBe(404);
-  // The decoder's WebAssembly compiles while it downloads only when it comes as application/wasm.
-  const decoder = readdirSync(join(site, 'assets')).find((file) => file.endsWith('.wasm'));
-  expect(decoder).toBeDefined();
-  const wasm = await page.request.get(`${host.url}/assets/${decoder}`);
-  expect([wasm.headers()['content-type'], wasm.headers()['cache-control']]).toEqual(['application/wasm', IMMUTABLE]);
-
-  console.info(
-    `static hosting: ${answers.size} files of the build served, ${apiCalls} API calls across origins, ` +
-      `${refusals.length} policy violations, ${consoleErrors.length} console errors`,
-  );
-  await context.close();
-  expect(refusals).toEqual([]);
-  expect(consoleErrors).toEqual([]);
-});
+}
