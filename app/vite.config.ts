@@ -6,6 +6,7 @@ import { defineConfig } from 'vite';
 import { deploymentConfigOverride } from './build/deployment-config-override.ts';
 import { firstScreenPreloads } from './build/first-screen-preloads.ts';
 import { firstScreenPrerender } from './build/first-screen-prerender.ts';
+import { offlineApp } from './build/offline-app.ts';
 import { startupChunks, startupImports } from './build/startup-chunks.ts';
 
 /**
@@ -54,6 +55,8 @@ export default defineConfig(({ command, isSsrBuild }) => ({
     firstScreenPreloads(),
     // The first screen is rendered by a server build made with this same file.
     firstScreenPrerender(fileURLToPath(import.meta.url)),
+    // The manifest and the service worker belong to the page's build, not to the first screen's render.
+    ...(isSsrBuild ? [] : offlineApp()),
     ...(https ? [basicSsl()] : []),
   ],
   define: { __APP_VERSION__: JSON.stringify(version) },

@@ -13,6 +13,7 @@ import { startStack } from '@event-staff/platform/stack';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { startAppServer } from '../scripts/app-server';
 import { signedInPhone } from './support/phone-sign-in';
+import { runBench } from './support/run-bench';
 
 const ATTENDEES = Number(process.env.BENCH_ATTENDEES ?? 50_000);
 const SEARCH_PAUSE_MS = 500;
@@ -254,10 +255,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -26,6 +26,8 @@ export default defineConfig({
   use: {
     ...PHONE,
     baseURL: process.env.E2E_APP_URL,
+    // The tests meet the network as a first visit does; those of the offline app allow its service worker.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     launchOptions: { executablePath, args: CHROMIUM_ARGS },
   },

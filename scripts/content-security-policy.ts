@@ -1,8 +1,8 @@
 /**
  * The Content-Security-Policy of the production build, derived from a deployment's config.json: the
  * app's own files only (and index.html's one inline script, by its hash), no plug-ins, no base or
- * framing, WebAssembly for the QR decoder, and requests only to the configured API, realtime database
- * (with the Firebase sign-in it needs) and crash reporting.
+ * framing, WebAssembly for the QR decoder, the app's own service worker and manifest, and requests only
+ * to the configured API, realtime database (with the Firebase sign-in it needs) and crash reporting.
  */
 import { createHash } from 'node:crypto';
 import type { AppDeploymentConfig } from '@event-staff/platform/stack';
@@ -76,7 +76,9 @@ export function contentSecurityPolicy(config: AppDeploymentConfig): string {
     'img-src': ["'self'", 'data:', 'blob:', ...(api ? [api.origin] : [])],
     'font-src': ["'self'", 'data:'],
     'media-src': ["'self'", 'blob:'],
-    'worker-src': ["'self'", 'blob:'],
+    // The service worker that keeps the app for offline use (/sw.js, registered by the app's own code).
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'connect-src': connectSources(config),
     'object-src': ["'none'"],
     'base-uri': ["'none'"],

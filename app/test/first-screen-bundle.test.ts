@@ -7,15 +7,14 @@
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
 import { firstScreenGateScript } from '../build/first-screen-gate';
 import { AFTER_FIRST_PAINT_ATTRIBUTE } from '../src/core/first-screen-gate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { productionBuild } from './production-build.test-support';
 
-const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = mkdtempSync(join(tmpdir(), 'kez-bundle-'));
 const firstRoute = 'src/features/auths/sign-in-event/sign-in-event-key-page.tsx';
 /**
@@ -69,18 +68,7 @@ function withImports(files: readonly string[]): Set<string> {
 
 beforeAll(async () => {
   chunks = new Map();
-  // The test runner sets NODE_ENV=test, which would build React's development bundles.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  await build({
-    root: appDir,
-    configFile: join(appDir, 'vite.config.ts'),
-    logLevel: 'silent',
-    plugins: [recordChunks()],
-    build: { outDir, sourcemap: false },
-  }).finally(() => {
-    process.env.NODE_ENV = nodeEnv;
-  });
+  await productionBuild(outDir, { plugins: [recordChunks()] });
   html = readFileSync(join(outDir, 'index.html'), 'utf8');
   named = [...html.matchAll(/(?:src|href)="\/([^"]+)"/g)].map((m) => m[1] ?? '');
   const all = [...chunks.values()];

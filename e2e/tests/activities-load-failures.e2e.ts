@@ -18,12 +18,24 @@ const asJson = (route: Route, body: string) => route.fulfill({ status: 200, cont
 /** A finger pulling the activity list down. */
 const pullDown = (page: Page) => pullFrom(page.getByTestId('activity-list'));
 
-const FAULTS: { name: string; answer: (route: Route) => Promise<void> }[] = [
-  { name: 'an answer that is not JSON', answer: (route) => asJson(route, '<html>Bad gateway</html>') },
-  { name: 'an empty object', answer: (route) => asJson(route, '{}') },
-  { name: 'data null', answer: (route) => asJson(route, '{"data":null}') },
-  { name: 'an answer cut short', answer: (route) => asJson(route, '{"data":[{"id":"A1","name":"Key') },
-  { name: 'a dropped connection', answer: (route) => route.abort('connectionreset') },
+/**
+ * `notice`: what the list says over the activities this device kept from the last visit: a failure
+ * the platform answered with, or that it could not be reached.
+ */
+const FAULTS: { name: string; answer: (route: Route) => Promise<void>; notice: RegExp | string }[] = [
+  { name: 'an answer that is not JSON', answer: (route) => asJson(route, '<html>Bad gateway</html>'), notice: FAILED },
+  { name: 'an empty object', answer: (route) => asJson(route, '{}'), notice: FAILED },
+  { name: 'data null', answer: (route) => asJson(route, '{"data":null}'), notice: FAILED },
+  {
+    name: 'an answer cut short',
+    answer: (route) => asJson(route, '{"data":[{"id":"A1","name":"Key'),
+    notice: FAILED,
+  },
+  {
+    name: 'a dropped connection',
+    answer: (route) => route.abort('connectionreset'),
+    notice: /^Offline — showing the list from \d\d:\d\d$/,
+  },
 ];
 
 test.beforeEach(async ({ page }) => {
@@ -37,14 +49,16 @@ for (const fault of FAULTS) {
   }) => {
     await page.route(ACTIVITIES, fault.answer);
     await page.reload();
-    await expect(page.getByRole('alert').filter({ hasText: FAILED })).toBeVisible();
+    await expect(page.getByText(fault.notice)).toBeVisible();
     await expect(page.getByText('No activities', { exact: true })).toHaveCount(0);
+    // The list kept from the visit before stays shown under the notice.
+    await expect(activityRow(page, first.name)).toBeVisible();
 
     // Pulling down again once the platform answers brings the activities and drops the notice.
     await page.unroute(ACTIVITIES);
     await pullDown(page);
     await expect(activityRow(page, first.name)).toBeVisible();
-    await expect(page.getByText(FAILED)).toHaveCount(0);
+    await expect(page.getByText(fault.notice)).toHaveCount(0);
   });
 }
 

@@ -1,6 +1,7 @@
 /**
  * The production build under its Content-Security-Policy: a signed-in session over the staff screens,
- * the realtime feed and the scanner's decoder included, must not meet a single refusal of the policy.
+ * the realtime feed, the scanner's decoder and the service worker included, must not meet a single
+ * refusal of the policy.
  */
 import { chromium, expect, test, type Browser } from '@playwright/test';
 import type { DemoAttendee } from '@event-staff/platform/demo-details';
@@ -78,7 +79,7 @@ test('a signed-in session meets no refusal of the content security policy', asyn
 async function walk(browser: Browser, scannedOne: DemoAttendee): Promise<void> {
   const { demo } = stack;
   const activity = demo.activities[0]!;
-  const context = await browser.newContext({ ...PHONE, baseURL: app.url });
+  const context = await browser.newContext({ ...PHONE, baseURL: app.url, serviceWorkers: 'allow' });
   const violations = await recordPolicyViolations(context);
   const page = await context.newPage();
   let sockets = 0;
@@ -89,13 +90,23 @@ async function walk(browser: Browser, scannedOne: DemoAttendee): Promise<void> {
   });
   const answer = await page.goto('/sign-in');
   const policy = (await answer?.allHeaders())?.['content-security-policy'] ?? '';
-  for (const directive of ["default-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]) {
+  for (const directive of [
+    "default-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+    "worker-src 'self';",
+    "manifest-src 'self'",
+  ]) {
     expect(policy).toContain(directive);
   }
   expect(policy).toContain("'wasm-unsafe-eval'");
 
   await signInWithPassword(page, demo.manager, demo.eventKey);
   await expect(page.getByText(activity.name).first()).toBeVisible();
+  // The service worker registers under the policy; the screens below are then served through it.
+  const worker = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL ?? '');
+  expect(new URL(worker).pathname).toBe('/sw.js');
   await platformApi('DELETE', `/activities/${activity.id}/attendances?clearAfterTimestamp=0`);
   await page.goto(`/dashboard/attendance/attendance/${activity.id}`);
   // Live: a check-in made elsewhere reaches the open list through the realtime socket.
@@ -127,6 +138,7 @@ async function walk(browser: Browser, scannedOne: DemoAttendee): Promise<void> {
   await page.goto('/dashboard/ushers');
   await expect(page.getByRole('navigation', { name: 'Dashboard' })).toBeVisible();
   const screens = 6;
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   const seen = violations.length;
 
   // A control: an inline script is refused, and the refusal is reported by the same listener.

@@ -8,6 +8,7 @@ import { SharedTokenRefresher } from '../authentication/shared-token-refresher';
 import type { AppConfig } from './config';
 import { setBlocErrorHandler } from '../core/bloc';
 import { crashReporter, initCrashReporting } from '../core/crash-reporting';
+import { markStartup } from '../core/startup-marks';
 import { logger } from '../core/log';
 import { aloneTabs, browserTabs, type Tabs } from '../core/tabs';
 import { serviceLocator, type Registry } from '../core/service-locator';
@@ -24,6 +25,8 @@ import { UserRepository } from '../repositories/user/user-repository';
 import { AccountDataScope } from '../repositories/account-data-scope';
 import { ActivitiesRepository } from '../repositories/activities/activities-repository';
 import { ApiReachability } from '../repositories/activities/api-reachability';
+import { PendingScansRepository, PendingScansSender, scanAccount } from '../repositories/pending-scans';
+import { AuthenticationStatus } from '../authentication/authentication-status';
 import { FirebaseDatabaseUtils } from '../realtime/firebase-database-utils';
 import { initFirebase } from '../realtime/firebase';
 import {
@@ -95,6 +98,8 @@ export function buildCore(options: CoreOptions): Core {
   const tabs = options.tabs ?? aloneTabs;
   const refresher = new SharedTokenRefresher(sessionRepository, authenticationRepository, tabs);
   installMiddlewares(client, sessionRepository, refresher, (token) => ended(token));
+  // The answers the caching middleware keeps are what a returning start shows before the network answers.
+  client.keptAnswers = sessionRepository;
 
   const authentication = new Authentication(authenticationRepository, sessionRepository, userRepository, {
     ...options.authentication,
@@ -148,6 +153,7 @@ export function registerCore(
 export async function startCore(config: AppConfig, release: string, repositories: Registry): Promise<Core> {
   await HiveWrapper.init();
   await HiveSessionsWrapper.init();
+  markStartup('store-open');
   const firebase = initFirebase(config);
   await initCrashReporting(config.sentryDsn, release);
   setBlocErrorHandler((error, bloc, event) => {
@@ -164,15 +170,34 @@ export async function startCore(config: AppConfig, release: string, repositories
   await core.authentication.renewStoredSession();
   const feeds = new FirebaseDatabaseUtils(firebase, core.authentication);
   const activitiesRepository = new ActivitiesRepository(core.client, { feeds });
+  const reachability = new ApiReachability(config.apiBaseUrl);
+  const pendingScans = new PendingScansRepository();
+  startPendingScansSender(core.authentication, pendingScans, activitiesRepository, reachability);
   registerCore(
     core,
     [
       [ActivitiesRepository, activitiesRepository],
       [AccountDataScope, new AccountDataScope([core.eventRepository, activitiesRepository])],
-      // Probes the API only while a screen listens (the scanner).
-      [ApiReachability, new ApiReachability(config.apiBaseUrl)],
+      // Probes the API only while a screen listens (the scanner) or kept scans wait.
+      [ApiReachability, reachability],
+      [PendingScansRepository, pendingScans],
     ],
     repositories,
   );
   return core;
+}
+
+/** Kept scans are sent from whichever screen is open, by the signed-in account, for the whole run. */
+function startPendingScansSender(
+  authentication: Authentication,
+  pending: PendingScansRepository,
+  activities: ActivitiesRepository,
+  reachability: ApiReachability,
+): void {
+  const account = () => {
+    const { event, user } = authentication;
+    if (authentication.status !== AuthenticationStatus.authenticated || !event || !user) return null;
+    return scanAccount(event.id, user.id);
+  };
+  new PendingScansSender({ pending, activities, account, reachable: reachability.status }).start();
 }

@@ -12,18 +12,34 @@ export class RecordingAttempt {
 
   private constructor(
     readonly type: string,
-    known: Iterable<AttendeeModel | null | undefined>,
+    knownIds: Iterable<string>,
     private readonly since: DateTime,
   ) {
-    const ids = new Set<string>();
-    for (const record of known) if (record?.id) ids.add(record.id);
-    this.known = ids;
+    this.known = new Set(knownIds);
   }
 
   /** Started now, with the records known of the attendee before the request. */
   static start(type: string, known: Iterable<AttendeeModel | null | undefined>, now = Date.now()): RecordingAttempt {
     // From the whole second: a platform that keeps its times to the second still counts as after the start.
-    return new RecordingAttempt(type, known, DateTime.fromDate(new Date(Math.floor(now / 1000) * 1000)));
+    const ids: string[] = [];
+    for (const record of known) if (record?.id) ids.push(record.id);
+    return new RecordingAttempt(type, ids, DateTime.fromDate(new Date(Math.floor(now / 1000) * 1000)));
+  }
+
+  /**
+   * An attempt started earlier (kept on the device across runs): the ids of the records known before
+   * it and its start, in milliseconds, as `knownIds` and `sinceMs` gave them.
+   */
+  static resume(type: string, knownIds: readonly string[], sinceMs: number): RecordingAttempt {
+    return new RecordingAttempt(type, knownIds, DateTime.fromDate(new Date(sinceMs)));
+  }
+
+  get knownIds(): readonly string[] {
+    return [...this.known];
+  }
+
+  get sinceMs(): number {
+    return this.since.toDate().getTime();
   }
 
   /** The record this attempt made among the attendee's records read afterwards, or null. */

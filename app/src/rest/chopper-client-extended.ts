@@ -8,7 +8,8 @@ import type {
   ResponseMiddleware,
   SendCompact,
 } from './middleware';
-import type { Request } from './request';
+import type { KeptAnswerSource, KeptResponse } from './kept-answer';
+import { RequestMarks, type Request } from './request';
 import { Response, type HttpResponse } from './response';
 import { REST_LOG_NAME } from './rest-log';
 
@@ -42,6 +43,8 @@ export class ChopperClientExtended {
   readonly responseMiddlewares: ResponseMiddleware[] = [];
   readonly exceptionMiddlewares: ExceptionMiddleware[] = [];
   readonly errorMiddlewares: ErrorMiddleware[] = [];
+  /** The answers the caching middleware kept; `sendKept` reads them (composition.ts wires the store). */
+  keptAnswers: KeptAnswerSource | null = null;
   private readonly transport: FetchLike;
   private readonly answerTimeoutMs: number;
   private readonly bodyTimeoutMs: number;
@@ -100,6 +103,24 @@ export class ChopperClientExtended {
       return asBody(response, bodyType);
     }
     return new Response<B>(failingBase, null, response.error ?? response.body);
+  }
+
+  /**
+   * The answer kept from an earlier success of the same request (same URL, signed-in account), decoded
+   * by the response chain as a fresh one is, without sending anything; null when none is kept or it no
+   * longer decodes. The caching middleware leaves it as it is.
+   */
+  async sendKept<B>(request: Request, bodyType: BodyType<B>): Promise<KeptResponse<B> | null> {
+    const kept = this.keptAnswers?.getKeptAnswer(request.url) ?? null;
+    if (kept === null) return null;
+    const marked = withDefaultHeaders(request).withMark(RequestMarks.noCache);
+    const base: HttpResponse = { status: 200, headers: HeaderMap.empty, bodyText: kept.text, request: marked };
+    let response = new Response<unknown>(base, kept.text, null);
+    for (const middleware of walk(this.responseMiddlewares)) {
+      response = await middleware.onResponse(response, bodyType);
+    }
+    const decoded = asBody(response, bodyType);
+    return decoded.body === null ? null : { response: decoded, savedAt: kept.savedAt };
   }
 
   /** Sends the HTTP request and reads the whole answer; everything here counts as transport. */

@@ -15,6 +15,7 @@ export {
 export { CachingMiddleware, type ApiResultStore } from './caching-middleware';
 export { ChopperClientExtended, type ChopperClientOptions, type FetchLike } from './chopper-client-extended';
 export { ErrorModel } from './error-model';
+export type { KeptAnswer, KeptAnswerSource, KeptResponse } from './kept-answer';
 export { isProgrammingError, rethrowProgrammingError } from './failures';
 export { HeaderMap } from './header-map';
 export { HttpLoggingMiddleware } from './http-logging-middleware';

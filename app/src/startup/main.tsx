@@ -35,11 +35,17 @@ async function main(): Promise<void> {
   if (cleaned !== null) window.history.replaceState(window.history.state, '', cleaned);
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('The page has no #root element');
-  const [{ startApp }, config, sessionStored] = await Promise.all([loadStartup(), loadConfig(), currentSessionStored]);
+  const [{ startApp, registerServiceWorkerLater }, config, sessionStored] = await Promise.all([
+    loadStartup(),
+    loadConfig(),
+    currentSessionStored,
+  ]);
   setAppSettings(config);
   lockPortrait();
   await nextTask();
-  await startApp(rootElement, config, sessionStored);
+  const started = startApp(rootElement, config, sessionStored);
+  registerServiceWorkerLater(started);
+  await started;
 }
 
 main().catch((error: unknown) => {

@@ -15,10 +15,13 @@ import {
 import { noteSignedIn } from '../storage/store-presence';
 import { historyIndex } from '../router/use-close-screen';
 import { nextTask } from '../core/next-task';
+import { markStartup } from '../core/startup-marks';
 import { deferNextAutoFocus } from '../ui/inputs/login-key-input';
 
 /** The app core's code: the local store, the REST client, every record model, the repositories. */
 const loadComposition = () => import('../app/composition');
+/** The service worker's registration (with the library that talks to it), loaded once the app answers. */
+const loadAppUpdates = () => import('./app-updates');
 
 /**
  * Builds the core in the documented order (store, Firebase, crash reporting, client, repositories,
@@ -26,9 +29,32 @@ const loadComposition = () => import('../app/composition');
  */
 async function buildAppCore(config: AppConfig, repositories: Registry) {
   const { startCore } = await loadComposition();
+  markStartup('core-code');
   const core = await startCore(config, __APP_VERSION__, repositories);
+  markStartup('core-built');
   appCore.provide(core);
   return core;
+}
+
+/**
+ * The service worker registers once the app answers: its core built, or a second after the page has
+ * loaded if that comes first. Its install downloads the whole app, which must not compete with the
+ * first screen.
+ */
+export function registerServiceWorkerLater(started: Promise<void>): void {
+  if (import.meta.env.DEV) return;
+  const loaded = new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 1000);
+    if (document.readyState === 'complete') later();
+    else addEventListener('load', later, { once: true });
+  });
+  Promise.race([started, loaded])
+    .then(loadAppUpdates)
+    .then(
+      ({ registerAppUpdates }) => registerAppUpdates(),
+      // A start that failed shows its error page; a worker's code that did not arrive waits for the next start.
+      () => undefined,
+    );
 }
 
 /** Every screen but the event key screen needs the core: its route waits for it. */
@@ -45,6 +71,11 @@ function afterCore(all: Screens): Screens {
 /** Where the event key screen is the only screen shown: there it paints before the core loads. */
 function opensOnEventKeyScreen(): boolean {
   return eventKeyLocations.includes(locationPath(window.location.pathname));
+}
+
+/** Where a returning start opens the dashboard (its tabs are one screen). */
+function opensOnDashboard(): boolean {
+  return /^\/dashboard(\/|$)/.test(locationPath(window.location.pathname));
 }
 
 /**
@@ -94,9 +125,19 @@ export async function startApp(
     // Someone may be signed in: the core reads and checks the stored session before any screen.
     takeFirstScreenTap();
     dropPrerenderedScreen(rootElement);
+    // The dashboard's code is fetched and run while the store opens and decrypts, when the page mostly
+    // waits, rather than after the core; the router then renders it in its first pass.
+    const dashboard = opensOnDashboard() ? screens.dashboard().catch(() => null) : null;
     const core = await buildAppCore(config, repositories);
-    const router = await RouterUtils.init(screens, {}, core.authentication);
+    const dashboardScreen = await dashboard;
+    const router = await RouterUtils.init(
+      screens,
+      {},
+      core.authentication,
+      dashboardScreen ? { dashboard: dashboardScreen } : {},
+    );
     const localization = await chooseLocalization(core.authentication);
+    markStartup('router');
     createRoot(rootElement).render(
       <StrictMode>
         <AppRoot repositories={repositories} router={router} localization={localization} />

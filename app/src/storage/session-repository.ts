@@ -33,6 +33,21 @@ function apiResultKey(userId: string, url: string): string {
   return `apiResult ${userId} ${url}`;
 }
 
+/** The text of a successful answer and when it was saved (epoch ms). */
+export interface KeptAnswer {
+  readonly text: string;
+  readonly savedAt: number;
+}
+
+/** A kept answer with the time it was saved; answers kept before times were noted read as saved at 0. */
+function keptAnswerOf(value: unknown): KeptAnswer | null {
+  if (typeof value === 'string') return { text: value, savedAt: 0 };
+  if (value === null || typeof value !== 'object') return null;
+  const { body, savedAt } = value as { body?: unknown; savedAt?: unknown };
+  if (typeof body !== 'string' || typeof savedAt !== 'number') return null;
+  return { text: body, savedAt };
+}
+
 /** What makes up the signed-in account in "boxApp". */
 const SIGNED_IN_KEYS: readonly HiveKey[] = [
   HiveKey.currentSession,
@@ -48,6 +63,7 @@ export class SessionRepository {
     readonly hiveWrapper: HiveWrapper = new HiveWrapper(),
     readonly hiveSessionsWrapper: HiveSessionsWrapper = new HiveSessionsWrapper(),
     private readonly openEventBox: () => Promise<BoxWrapper> = () => HiveWrapper.openEventLocalDataProvider(),
+    private readonly now: () => number = Date.now,
   ) {}
 
   getAuth(): AuthModel | null {
@@ -117,8 +133,15 @@ export class SessionRepository {
 
   /** The raw body of the signed-in account's last successful response to the full request URL, or null. */
   getApiResult(url: string): string | null {
-    const value = this.hiveWrapper.boxApp.getUnsafe(apiResultKey(this.getCurrentSession()?.userId ?? '', url));
-    return typeof value === 'string' ? value : null;
+    return this.getKeptAnswer(url)?.text ?? null;
+  }
+
+  /** That answer with the time it was saved (epoch ms), or null; an emptied answer is none. */
+  getKeptAnswer(url: string): KeptAnswer | null {
+    const kept = keptAnswerOf(
+      this.hiveWrapper.boxApp.getUnsafe(apiResultKey(this.getCurrentSession()?.userId ?? '', url)),
+    );
+    return kept === null || kept.text === '' ? null : kept;
   }
 
   /**
@@ -128,9 +151,11 @@ export class SessionRepository {
    */
   putApiResult(url: string, text: string, authorization: string | null = null): Promise<void> {
     const token = this.getAuth()?.token;
-    if (authorization === null) return this.put(apiResultKey('', url), text);
+    // The time lets a screen that shows a kept answer say how old it is.
+    const kept = { body: text, savedAt: this.now() };
+    if (authorization === null) return this.put(apiResultKey('', url), kept);
     if (token === undefined || authorization !== `Bearer ${token}`) return Promise.resolve();
-    return this.put(apiResultKey(this.getCurrentSession()?.userId ?? '', url), text);
+    return this.put(apiResultKey(this.getCurrentSession()?.userId ?? '', url), kept);
   }
 
   /** Removes every answer kept for the account. */

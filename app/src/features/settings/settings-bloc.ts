@@ -1,7 +1,14 @@
 import type { Authentication } from '../../authentication/authentication';
 import { Bloc, type Emit } from '../../core/bloc';
 import { logger } from '../../core/log';
-import { SignOutEvent, SoundsToggledEvent, type SettingsEvent } from './settings-event';
+import type { PendingScansRepository } from '../../repositories/pending-scans';
+import {
+  KeepScansToggledEvent,
+  SignOutEvent,
+  SoundsToggledEvent,
+  WaitingScansChangedEvent,
+  type SettingsEvent,
+} from './settings-event';
 import { SettingsState, SettingsStatus } from './settings-state';
 
 const log = logger();
@@ -12,6 +19,14 @@ export interface SoundsSetting {
   setEnabled(enabled: boolean): void;
 }
 
+/** The scans kept while offline: the device's setting and the signed-in account's waiting scans. */
+export interface KeptScansSettings {
+  readonly setting: SoundsSetting;
+  readonly pending: Pick<PendingScansRepository, 'stream' | 'discard'>;
+  /** The signed-in account (`scanAccount`). */
+  readonly account: () => string;
+}
+
 /**
  * Signs the current account out, and keeps the scanner's "Sounds" setting of this device. Where the app goes next follows the authentication status: to the
  * one remaining account's dashboard, or to sign-in.
@@ -20,10 +35,26 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
   constructor(
     private readonly authentication: Pick<Authentication, 'signOut'>,
     private readonly sounds: SoundsSetting = { enabled: true, setEnabled: () => undefined },
+    private readonly kept: KeptScansSettings | null = null,
   ) {
-    super(new SettingsState(SettingsStatus.init, sounds.enabled));
+    super(new SettingsState(SettingsStatus.init, sounds.enabled, kept?.setting.enabled ?? false));
     this.on(SignOutEvent, this._onSignOutEvent);
     this.on(SoundsToggledEvent, this._onSoundsToggledEvent);
+    this.on(KeepScansToggledEvent, (event, emit) => {
+      this.kept?.setting.setEnabled(event.enabled);
+      emit(this.state.copyWith({ keepScans: event.enabled }));
+    });
+    this.on(WaitingScansChangedEvent, (event, emit) => emit(this.state.copyWith({ waitingScans: event.count })));
+  }
+
+  protected override onStart(): void {
+    const kept = this.kept;
+    if (!kept) return;
+    this.own(
+      kept.pending
+        .stream(kept.account())
+        .subscribe((scans) => void this.add(new WaitingScansChangedEvent(scans.waiting.length))),
+    );
   }
 
   private _onSoundsToggledEvent = (event: SoundsToggledEvent, emit: Emit<SettingsState>): void => {
@@ -35,8 +66,11 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
     // A second tap while signing out would sign out the account switched to as well.
     if (this.state.status === SettingsStatus.progress) return;
     emit(this.state.copyWith({ status: SettingsStatus.progress }));
+    // The account confirmed leaving its kept scans behind: they go with it, not with the one switched to.
+    const account = this.kept?.account() ?? null;
     try {
       await this.authentication.signOut();
+      if (account !== null) await this.kept?.pending.discard(account);
       emit(this.state.copyWith({ status: SettingsStatus.success }));
     } catch (error) {
       log.info('Kez-Check, sign out failed : ', error instanceof Error ? error.name : 'unknown');

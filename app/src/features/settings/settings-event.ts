@@ -9,3 +9,17 @@ export class SoundsToggledEvent extends SettingsEvent {
     super();
   }
 }
+
+/** The "Keep scans while offline" switch was turned on or off. */
+export class KeepScansToggledEvent extends SettingsEvent {
+  constructor(readonly enabled: boolean) {
+    super();
+  }
+}
+
+/** The signed-in account's kept scans changed. */
+export class WaitingScansChangedEvent extends SettingsEvent {
+  constructor(readonly count: number) {
+    super();
+  }
+}

@@ -18,13 +18,23 @@ import { useCustomColor } from '../../ui/theme/theme-switcher';
 import { isNullOrEmpty } from '../../utils/string-utils';
 import { scanSoundsPreference } from '../../ui/scanner/scan-sounds';
 import { SettingsBloc } from './settings-bloc';
-import { SignOutEvent, SoundsToggledEvent } from './settings-event';
+import { KeepScansToggledEvent, SignOutEvent, SoundsToggledEvent } from './settings-event';
+import { useRepositories } from '../../core/repository-provider';
+import { keepScansSetting, PendingScansRepository, scanAccount } from '../../repositories/pending-scans';
 import { SettingsStatus } from './settings-state';
 
 /** The app's version from the build (its package.json); absent outside a Vite build. */
 export const appVersion: string = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '';
 
 const PICTURE = 64;
+const SWITCH_ROW = {
+  minHeight: 56,
+  mx: 0,
+  px: 2,
+  justifyContent: 'space-between',
+  width: '100%',
+  boxSizing: 'border-box',
+} as const;
 
 function EventPicture({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
@@ -64,9 +74,21 @@ export interface SettingsViewProps {
   /** The scanner's tones on this device. */
   sounds?: boolean;
   onSoundsChange?: (enabled: boolean) => void;
+  /** "Keep scans while offline" on this device; the switch shows only with a handler. */
+  keepScans?: boolean;
+  onKeepScansChange?: (enabled: boolean) => void;
 }
 
-export function SettingsView({ event, user, signingOut, onSignOut, sounds = true, onSoundsChange }: SettingsViewProps) {
+export function SettingsView({
+  event,
+  user,
+  signingOut,
+  onSignOut,
+  sounds = true,
+  onSoundsChange,
+  keepScans = false,
+  onKeepScansChange,
+}: SettingsViewProps) {
   const colors = useCustomColor();
   const lightGray = cssColor(colors.lightGray);
   return (
@@ -91,8 +113,16 @@ export function SettingsView({ event, user, signingOut, onSignOut, sounds = true
         label="Sounds"
         labelPlacement="start"
         control={<Switch checked={sounds} onChange={(_e, checked) => onSoundsChange?.(checked)} />}
-        sx={{ minHeight: 56, mx: 0, px: 2, justifyContent: 'space-between', width: '100%', boxSizing: 'border-box' }}
+        sx={SWITCH_ROW}
       />
+      {onKeepScansChange && (
+        <FormControlLabel
+          label="Keep scans while offline"
+          labelPlacement="start"
+          control={<Switch checked={keepScans} onChange={(_e, checked) => onKeepScansChange(checked)} />}
+          sx={SWITCH_ROW}
+        />
+      )}
       <Box sx={{ height: '1px', width: '100%', backgroundColor: cssColor(colors.lighterGray) }} />
       <ButtonBase
         onClick={onSignOut}
@@ -126,7 +156,21 @@ export function SettingsView({ event, user, signingOut, onSignOut, sounds = true
 
 /** The Settings tab: the current event and account, and sign-out. */
 export function SettingsPage({ authentication }: { authentication: Authentication }) {
-  const bloc = useBloc(() => new SettingsBloc(authentication, scanSoundsPreference));
+  const repositories = useRepositories();
+  const bloc = useBloc(
+    () =>
+      new SettingsBloc(
+        authentication,
+        scanSoundsPreference,
+        repositories.has(PendingScansRepository)
+          ? {
+              setting: keepScansSetting,
+              pending: repositories.get(PendingScansRepository),
+              account: () => scanAccount(authentication.event?.id ?? '', authentication.user?.id ?? ''),
+            }
+          : null,
+      ),
+  );
   const state = useBlocState(bloc);
   useBlocListener(
     bloc,
@@ -134,7 +178,7 @@ export function SettingsPage({ authentication }: { authentication: Authenticatio
     (previous, current) => previous.status !== current.status && current.status === SettingsStatus.failed,
   );
   const onSignOut = () => {
-    void showDialogConfirms('Sign Out', 'Sign out now?', 'Sign Out').then((confirmed) => {
+    void showDialogConfirms('Sign Out', state.signOutMessage, 'Sign Out').then((confirmed) => {
       if (confirmed === true) void bloc.add(new SignOutEvent());
     });
   };
@@ -146,6 +190,8 @@ export function SettingsPage({ authentication }: { authentication: Authenticatio
       onSignOut={onSignOut}
       sounds={state.sounds}
       onSoundsChange={(enabled) => void bloc.add(new SoundsToggledEvent(enabled))}
+      keepScans={state.keepScans}
+      onKeepScansChange={(enabled) => void bloc.add(new KeepScansToggledEvent(enabled))}
     />
   );
 }

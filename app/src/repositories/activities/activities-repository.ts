@@ -17,8 +17,12 @@ import {
 import type { AttendanceFeed } from '../../realtime/firebase-database-utils';
 import type { ChopperClientExtended } from '../../rest/chopper-client-extended';
 import { rethrowProgrammingError } from '../../rest/failures';
+import type { Response } from '../../rest/response';
+import type { ResultModel } from '../../rest/result-model';
 import { AttendanceList } from './attendance-list';
 import { AttendanceMerge, withRecording } from './attendance-merge';
+import { KeptList } from './kept-list';
+import { isRefusal, refusalReason, type QrRecording } from './qr-recording';
 import { BrowserConnectivityChecker, type ConnectivityChecker } from './connectivity-checker';
 import type { AttendanceFeeds, IActivitiesRepository } from './i-activities-repository';
 import { ActivitiesEventService } from './services/activities-event-service';
@@ -40,6 +44,16 @@ export class AttendanceTimeoutError extends Error {
 
 function failureText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** The order the platform is asked to list attendees and records in (part of the kept answers' URLs too). */
+const ATTENDEE_SORT: readonly string[] = ['firstName,asc', 'lastName,asc'];
+const RECORD_SORT: readonly string[] = ['createdAt,desc'];
+
+/** A list read from the platform, or null; `unreachable` when no answer came at all (no network, a reset). */
+interface ListAnswer<T> {
+  readonly data: readonly T[] | null;
+  readonly unreachable: boolean;
 }
 
 function attendanceType(isCheckIn: boolean): AttendanceType {
@@ -116,6 +130,10 @@ export class ActivitiesRepository implements IActivitiesRepository {
   private _activities: readonly AgendaModel[] = Object.freeze([]);
   private readonly _activitiesController = new BehaviorSubject<readonly AgendaModel[]>(this._activities);
   private readonly _activitiesStreamBroadcast = this._activitiesController.asObservable();
+  /** Set while the activities shown are the kept ones; null once the platform answered, or with none shown. */
+  private readonly _activitiesKept = new BehaviorSubject<KeptList | null>(null);
+  /** The platform gave this account's activities: a kept list is no longer worth showing. */
+  private _activitiesRead = false;
 
   /**
    * The attendance list of one activity, tagged with it. Only a new load changes who stands where;
@@ -162,6 +180,14 @@ export class ActivitiesRepository implements IActivitiesRepository {
     return this._activitiesStreamBroadcast;
   }
 
+  /**
+   * Whether the activities published are the ones this device kept from an earlier visit (then their
+   * time), rather than the platform's answer of this visit: the current mark, then every change.
+   */
+  streamActivitiesKept(): Observable<KeptList | null> {
+    return this._activitiesKept.asObservable();
+  }
+
   /** The attendance list, tagged with its activity: a screen shows only the list of its own activity. */
   streamAttendance(): Observable<AttendanceList> {
     return this._attendancesStreamBroadcast;
@@ -185,7 +211,10 @@ export class ActivitiesRepository implements IActivitiesRepository {
     return defer(() =>
       this._activities.length === 0
         ? from(this.refreshActivitiesEvent(eventId)).pipe(
-            switchMap((loaded) => this._activitiesStreamBroadcast.pipe(skip(loaded ? 0 : 1))),
+            // A kept list the refresh left in place is a list the platform gave, earlier.
+            switchMap((loaded) =>
+              this._activitiesStreamBroadcast.pipe(skip(loaded || this._activitiesKept.value !== null ? 0 : 1)),
+            ),
           )
         : this._activitiesStreamBroadcast,
     ).pipe(map((activities) => activities.find((activity) => activity.id === activityId) ?? null));
@@ -212,20 +241,43 @@ export class ActivitiesRepository implements IActivitiesRepository {
     log.debug('Kez, Check refreshActivitiesEvent eventId : ', eventId);
     const generation = this._generation;
     try {
+      // Stale while revalidating: what this device kept shows at once, the platform's answer replaces it.
+      if (!this._activitiesRead && this._activitiesKept.value === null) await this.showKeptActivities(eventId);
       const response = await this._activitiesEventService.getEventActivities(eventId);
       if (generation !== this._generation) return false;
       const data = response.isSuccessful ? response.body?.data : null;
       if (!data) {
         log.debug('Kez, Check refreshActivitiesEvent ', `not read (status ${response.status})`);
+        this.activitiesNotRead(response.base.transportFailed === true);
         return false;
       }
+      this._activitiesRead = true;
       this.updateActivities([...data].sort(compareActivities));
+      this._activitiesKept.next(null);
       return true;
     } catch (error) {
       rethrowProgrammingError(error);
       log.debug('Kez, Check refreshActivitiesEvent ', failureText(error));
+      if (generation === this._generation) this.activitiesNotRead(true);
       return false;
     }
+  }
+
+  /** Publishes the activities kept from this account's last answer, when nothing is shown yet. */
+  private async showKeptActivities(eventId: string): Promise<void> {
+    const generation = this._generation;
+    const kept = await this._activitiesEventService.keptEventActivities(eventId);
+    const data = kept?.response.body?.data;
+    if (!kept || !data || generation !== this._generation || this._activitiesRead || this._activities.length > 0) {
+      return;
+    }
+    this.updateActivities([...data].sort(compareActivities));
+    this._activitiesKept.next(KeptList.savedAt(kept.savedAt));
+  }
+
+  private activitiesNotRead(unreachable: boolean): void {
+    const kept = this._activitiesKept.value;
+    if (kept !== null) this._activitiesKept.next(kept.afterFailure(unreachable));
   }
 
   updateActivities(activities: readonly AgendaModel[]): void {
@@ -238,25 +290,19 @@ export class ActivitiesRepository implements IActivitiesRepository {
   }
 
   async getActivityUsers(activityId: string): Promise<readonly UserModel[] | null> {
-    try {
-      const response = await this._activitiesService.getActivityUsers(activityId, ['firstName,asc', 'lastName,asc']);
-      return response.body?.data ?? null;
-    } catch (error) {
-      rethrowProgrammingError(error);
-      log.debug('Kez, Check getActivityUsers ', failureText(error));
-      return null;
-    }
+    return (await this.readActivityUsers(activityId)).data;
   }
 
   async getAttendances(activityId: string): Promise<readonly AttendeeModel[] | null> {
-    try {
-      const response = await this._activitiesService.getAttendances(activityId, ['createdAt,desc']);
-      return response.body?.data ?? null;
-    } catch (error) {
-      rethrowProgrammingError(error);
-      log.debug('Kez, Check getAttendances ', failureText(error));
-      return null;
-    }
+    return (await this.readAttendances(activityId)).data;
+  }
+
+  private readActivityUsers(activityId: string): Promise<ListAnswer<UserModel>> {
+    return readList('getActivityUsers', () => this._activitiesService.getActivityUsers(activityId, ATTENDEE_SORT));
+  }
+
+  private readAttendances(activityId: string): Promise<ListAnswer<AttendeeModel>> {
+    return readList('getAttendances', () => this._activitiesService.getAttendances(activityId, RECORD_SORT));
   }
 
   /**
@@ -274,8 +320,16 @@ export class ActivitiesRepository implements IActivitiesRepository {
     // Another activity's list is no longer followed: its feed stops, and nobody is shown its rows.
     if (this._list.activityId !== activityId) this.leaveList();
     // Both loads at once: on a slow connection the second would otherwise wait a whole round trip.
-    const [users, records] = await Promise.all([this.getActivityUsers(activityId), this.getAttendances(activityId)]);
-    if (users === null || records === null) return false;
+    const answers = Promise.all([this.readActivityUsers(activityId), this.readAttendances(activityId)]);
+    // Meanwhile the list this device kept of the activity shows, marked as kept, until the answers land.
+    if (!this._list.isFor(activityId)) await this.showKeptAttendance(activityId, load);
+    const [usersAnswer, recordsAnswer] = await answers;
+    const users = usersAnswer.data;
+    const records = recordsAnswer.data;
+    if (users === null || records === null) {
+      this.attendanceNotRead(activityId, usersAnswer.unreachable || recordsAnswer.unreachable);
+      return false;
+    }
     // A load for the account before a reset, for an activity left since, or older than the list shown
     // is not published, nor its feed followed; nobody waits for it.
     if (generation !== this._generation || activityId !== this._loadingActivityId || load < this._shownLoad) {
@@ -283,11 +337,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
     }
     this._shownLoad = load;
 
-    const groups = groupByAttendee(records);
-    const attendances = Object.freeze(
-      users.map((user) => new AttendanceModel({ user, attendances: groups.get(user.id) ?? [] })),
-    );
-    this._list = AttendanceList.of(activityId, ++this._version, attendances);
+    this._list = AttendanceList.of(activityId, ++this._version, attendanceEntries(users, records));
 
     this._feedSubscription?.unsubscribe();
     this._merge.reset();
@@ -298,6 +348,34 @@ export class ActivitiesRepository implements IActivitiesRepository {
 
     this._attendancesController.next(this._list);
     return true;
+  }
+
+  /**
+   * Publishes the activity's list as this device kept it from the last load, when no list of it is
+   * shown and the load is still the latest. It is not followed: the feed starts with the fresh load.
+   */
+  private async showKeptAttendance(activityId: string, load: number): Promise<void> {
+    const generation = this._generation;
+    const [users, records] = await Promise.all([
+      this._activitiesService.keptActivityUsers(activityId, ATTENDEE_SORT),
+      this._activitiesService.keptAttendances(activityId, RECORD_SORT),
+    ]);
+    const userData = users?.response.body?.data;
+    const recordData = records?.response.body?.data;
+    if (!users || !records || !userData || !recordData) return;
+    if (generation !== this._generation || activityId !== this._loadingActivityId || load < this._shownLoad) return;
+    if (this._list.isFor(activityId)) return;
+    const kept = KeptList.savedAt(users.savedAt, records.savedAt);
+    this._list = AttendanceList.of(activityId, ++this._version, attendanceEntries(userData, recordData), kept);
+    this._attendancesController.next(this._list);
+  }
+
+  /** A load that failed leaves a kept list in place; the mark says whether the platform was reached. */
+  private attendanceNotRead(activityId: string, unreachable: boolean): void {
+    const kept = this._list.isFor(activityId) ? this._list.kept : null;
+    if (kept === null || kept.afterFailure(unreachable) === kept) return;
+    this._list = this._list.keptAs(++this._version, kept.afterFailure(unreachable));
+    this._attendancesController.next(this._list);
   }
 
   /**
@@ -313,8 +391,21 @@ export class ActivitiesRepository implements IActivitiesRepository {
    * first; null when they could not be read, and the list then stays as it is.
    */
   async reloadAttendanceId(activityId: string, attendeeId: string): Promise<readonly AttendeeModel[] | null> {
+    const records = await this.recordsOfAttendee(activityId, attendeeId);
+    return records === 'refused' ? null : records;
+  }
+
+  /**
+   * `reloadAttendanceId`, telling the platform's refusal (the activity or the attendee is not there
+   * any more: a 4xx answer) apart from a platform not reached (null).
+   */
+  async recordsOfAttendee(
+    activityId: string,
+    attendeeId: string,
+  ): Promise<readonly AttendeeModel[] | 'refused' | null> {
     try {
       const response = await this._activitiesService.getAttendance(activityId, attendeeId);
+      if (isRefusal(response.status, response.base.transportFailed === true)) return 'refused';
       const records = response.body;
       if (records === null || !response.isSuccessful) return null;
       // An answer for an activity left meanwhile is not written into another activity's list.
@@ -375,9 +466,15 @@ export class ActivitiesRepository implements IActivitiesRepository {
     isCheckIn: boolean,
     qrContent: string,
   ): Promise<AttendeeModel | null> {
+    const recording = await this.recordByQRCode(activityId, isCheckIn, qrContent);
+    return recording.outcome === 'recorded' ? recording.record : null;
+  }
+
+  /** `takeAttendanceByQRCode`, telling a refusal by the platform apart from a platform not reached. */
+  async recordByQRCode(activityId: string, isCheckIn: boolean, qrContent: string): Promise<QrRecording> {
     const type = attendanceType(isCheckIn);
+    if (!(await this.hasConnection())) return { outcome: 'unreachable', mayHaveArrived: false };
     try {
-      if (!(await this._connectivity.hasConnection())) return null;
       const lastPiece = qrContent.split('/').pop() ?? qrContent;
       // A short code's last piece is not a user id: the list knows whose code it is.
       const listed = this._list.entryOf(activityId, lastPiece) ?? this._list.entryByCode(activityId, qrContent);
@@ -386,14 +483,32 @@ export class ActivitiesRepository implements IActivitiesRepository {
         this._activitiesService.takeAttendanceByQRCode(activityId, type, qrContent),
         QR_ATTENDANCE_TIMEOUT_MS,
       );
-      if (!response.isSuccessful) return null;
+      if (!response.isSuccessful) {
+        if (isRefusal(response.status, response.base.transportFailed === true)) {
+          return {
+            outcome: 'refused',
+            status: response.status,
+            reason: refusalReason(response.status, response.error),
+          };
+        }
+        return { outcome: 'unreachable', mayHaveArrived: true };
+      }
       const created = isRecord(response.body) ? response.body : null;
       const attendeeId = created?.attendee?.id || listed?.user.id || lastPiece;
       const records = activityId === '' ? null : await this.reloadAttendanceId(activityId, attendeeId);
       if (records === null && created !== null) this.showRecording(activityId, attendeeId, created);
-      return created ?? attempt.madeIn(records);
+      const record = created ?? attempt.madeIn(records);
+      return record === null ? { outcome: 'unreachable', mayHaveArrived: true } : { outcome: 'recorded', record };
     } catch {
-      return null;
+      return { outcome: 'unreachable', mayHaveArrived: true };
+    }
+  }
+
+  private async hasConnection(): Promise<boolean> {
+    try {
+      return await this._connectivity.hasConnection();
+    } catch {
+      return false;
     }
   }
 
@@ -438,6 +553,8 @@ export class ActivitiesRepository implements IActivitiesRepository {
   /** Forgets the activities and the attendance list of the account left, and stops following its feed. */
   reset(): void {
     this._generation++;
+    this._activitiesRead = false;
+    this._activitiesKept.next(null);
     this._loadingActivityId = '';
     this.setLiveStatus(LiveStatus.connecting);
     this.updateActivities([]);
@@ -448,6 +565,7 @@ export class ActivitiesRepository implements IActivitiesRepository {
     this._feedSubscription?.unsubscribe();
     this._feedSubscription = null;
     this._activitiesController.complete();
+    this._activitiesKept.complete();
     this._attendancesController.complete();
     this._liveStatus.complete();
   }
@@ -510,6 +628,24 @@ export class ActivitiesRepository implements IActivitiesRepository {
     if (this._list === AttendanceList.none) return;
     this._list = AttendanceList.none;
     this._attendancesController.next(this._list);
+  }
+}
+
+/** Each attendee with the attendee's records, in the attendees' order. */
+function attendanceEntries(users: readonly UserModel[], records: readonly AttendeeModel[]): readonly AttendanceModel[] {
+  const groups = groupByAttendee(records);
+  return Object.freeze(users.map((user) => new AttendanceModel({ user, attendances: groups.get(user.id) ?? [] })));
+}
+
+/** Reads one list answer; a failure comes back as no data, never as an exception. */
+async function readList<T>(name: string, send: () => Promise<Response<ResultModel<T>>>): Promise<ListAnswer<T>> {
+  try {
+    const response = await send();
+    return { data: response.body?.data ?? null, unreachable: response.base.transportFailed === true };
+  } catch (error) {
+    rethrowProgrammingError(error);
+    log.debug(`Kez, Check ${name} `, failureText(error));
+    return { data: null, unreachable: true };
   }
 }
 

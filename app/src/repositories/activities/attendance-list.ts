@@ -1,4 +1,5 @@
 import type { AttendanceModel } from '../../models/attendance-model';
+import type { KeptList } from './kept-list';
 
 const NOBODY: readonly AttendanceModel[] = Object.freeze([]);
 const NOWHERE: readonly number[] = Object.freeze([]);
@@ -78,13 +79,20 @@ export class AttendanceList {
     readonly version: number,
     readonly attendances: readonly AttendanceModel[],
     private readonly positions: AttendeePositions,
+    /** Set while the entries are the ones this device kept from an earlier load, not a fresh one. */
+    readonly kept: KeptList | null = null,
   ) {
     Object.freeze(this);
   }
 
   /** The entries of a new load, indexed afresh. */
-  static of(activityId: string, version: number, attendances: readonly AttendanceModel[]): AttendanceList {
-    return new AttendanceList(activityId, version, attendances, AttendeePositions.of(attendances));
+  static of(
+    activityId: string,
+    version: number,
+    attendances: readonly AttendanceModel[],
+    kept: KeptList | null = null,
+  ): AttendanceList {
+    return new AttendanceList(activityId, version, attendances, AttendeePositions.of(attendances), kept);
   }
 
   isFor(activityId: string): boolean {
@@ -126,6 +134,11 @@ export class AttendanceList {
 
   /** The same activity and load with new entries in the same places. */
   renewed(version: number, attendances: readonly AttendanceModel[]): AttendanceList {
-    return new AttendanceList(this.activityId, version, attendances, this.positions);
+    return new AttendanceList(this.activityId, version, attendances, this.positions, this.kept);
+  }
+
+  /** The same entries with another kept mark. */
+  keptAs(version: number, kept: KeptList): AttendanceList {
+    return new AttendanceList(this.activityId, version, this.attendances, this.positions, kept);
   }
 }

@@ -6,6 +6,8 @@ import type { UserModel } from '../../models/user-model';
 import type { LiveStatus } from '../../realtime/attendance-delivery';
 import type { AttendanceFeed } from '../../realtime/firebase-database-utils';
 import type { AttendanceList } from './attendance-list';
+import type { KeptList } from './kept-list';
+import type { QrRecording } from './qr-recording';
 
 // The screens read the feed's status through the repository, never from realtime/ itself.
 export { LiveStatus } from '../../realtime/attendance-delivery';
@@ -17,6 +19,8 @@ export interface AttendanceFeeds {
 
 export interface IActivitiesRepository {
   stream(): Observable<readonly AgendaModel[]>;
+  /** Set while the activities published are the ones kept on the device, not this visit's answer. */
+  streamActivitiesKept(): Observable<KeptList | null>;
   streamAttendance(): Observable<AttendanceList>;
   /** Whether the attendance list follows the realtime feed now. */
   streamLiveStatus(): Observable<LiveStatus>;
@@ -38,6 +42,10 @@ export interface IActivitiesRepository {
   getAttendanceId(activityId: string, attendeeId: string): Promise<AttendanceModel | null>;
   takeAttendance(activityId: string, attendeeId: string, isCheckIn: boolean): Promise<boolean>;
   takeAttendanceByQRCode(activityId: string, isCheckIn: boolean, qrContent: string): Promise<AttendeeModel | null>;
+  /** `takeAttendanceByQRCode`, telling a refusal apart from a platform not reached. */
+  recordByQRCode(activityId: string, isCheckIn: boolean, qrContent: string): Promise<QrRecording>;
+  /** `reloadAttendanceId`, telling a refusal ('refused') apart from a platform not reached (null). */
+  recordsOfAttendee(activityId: string, attendeeId: string): Promise<readonly AttendeeModel[] | 'refused' | null>;
   deleteAttendance(activityId: string, attendanceId: string): Promise<boolean>;
   clearAttendances(activityId: string, clearAfterTimestamp: number): Promise<boolean>;
   reset(): void;

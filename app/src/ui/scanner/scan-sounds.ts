@@ -1,50 +1,12 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { DeviceFlag } from '../../core/device-flag';
 import { hasVibrator, vibrate } from './device';
 
 const SOUNDS_KEY = 'kez.scanSounds';
 
-/**
- * The "Sounds" setting of this device: on unless turned off here. It is no account data and no
- * secret, so it lives in the browser's local storage rather than in the encrypted store.
- */
-export class ScanSoundsPreference {
-  private readonly subject: BehaviorSubject<boolean>;
-
-  constructor(private readonly storage: Pick<Storage, 'getItem' | 'setItem'> | null = defaultStorage()) {
-    this.subject = new BehaviorSubject(this.read());
-  }
-
-  get enabled(): boolean {
-    return this.subject.getValue();
-  }
-
-  get stream(): Observable<boolean> {
-    return this.subject.asObservable();
-  }
-
-  setEnabled(enabled: boolean): void {
-    try {
-      this.storage?.setItem(SOUNDS_KEY, enabled ? 'on' : 'off');
-    } catch {
-      // Storage refused (private mode, quota): the setting holds for this run only.
-    }
-    this.subject.next(enabled);
-  }
-
-  private read(): boolean {
-    try {
-      return this.storage?.getItem(SOUNDS_KEY) !== 'off';
-    } catch {
-      return true;
-    }
-  }
-}
-
-function defaultStorage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
+/** The "Sounds" setting of this device: on unless turned off here. */
+export class ScanSoundsPreference extends DeviceFlag {
+  constructor(storage?: Pick<Storage, 'getItem' | 'setItem'> | null) {
+    super(SOUNDS_KEY, true, storage);
   }
 }
 

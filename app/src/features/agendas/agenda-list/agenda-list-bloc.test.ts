@@ -4,6 +4,7 @@ import { setBlocErrorHandler } from '../../../core/bloc';
 import { AgendaModel } from '../../../models/agenda-model';
 import { DateTime } from '../../../models/date-time';
 import { EventModel } from '../../../models/event-model';
+import type { KeptList } from '../../../repositories/activities/kept-list';
 import { applyFilter, generateCalendarDates, groupByDate, removeEmptyWeek } from './agenda-days';
 import { AgendaListBloc } from './agenda-list-bloc';
 import { CalendarSelectEvent, RefreshEvent, SearchEvent, ToggleCalendarEvent } from './agenda-list-event';
@@ -226,9 +227,14 @@ class FakeActivitiesRepository {
   readonly activities = new BehaviorSubject<readonly AgendaModel[]>([]);
   readonly refreshed: string[] = [];
   nextList: readonly AgendaModel[] | null = null;
+  readonly kept = new BehaviorSubject<KeptList | null>(null);
 
   stream() {
     return this.activities.asObservable();
+  }
+
+  streamActivitiesKept() {
+    return this.kept.asObservable();
   }
 
   async refreshActivitiesEvent(eventId: string): Promise<boolean> {

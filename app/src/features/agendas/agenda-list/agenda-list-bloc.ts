@@ -3,6 +3,7 @@ import type { Authentication } from '../../../authentication/authentication';
 import type { IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
 import { applyFilter, generateCalendarDates, groupByDate, removeEmptyWeek } from './agenda-days';
 import {
+  ActivitiesKeptEvent,
   ActivitiesListUpdatedEvent,
   CalendarSelectEvent,
   ClearSearchEvent,
@@ -26,13 +27,17 @@ export class AgendaListBloc extends Bloc<AgendaListEvent, AgendaListState> {
   private readonly now: () => Date;
 
   constructor(
-    private readonly activitiesRepository: Pick<IActivitiesRepository, 'stream' | 'refreshActivitiesEvent'>,
+    private readonly activitiesRepository: Pick<
+      IActivitiesRepository,
+      'stream' | 'streamActivitiesKept' | 'refreshActivitiesEvent'
+    >,
     private readonly authentication: Pick<Authentication, 'event'>,
     options: AgendaListBlocOptions = {},
   ) {
     super(AgendaListState.initial());
     this.now = options.now ?? (() => new Date());
     this.on(ActivitiesListUpdatedEvent, this._onActivitiesListUpdatedEvent);
+    this.on(ActivitiesKeptEvent, (event, emit) => emit(this.state.copyWith({ kept: event.kept })));
     this.listen(RefreshEvent, this._onRefreshEvent);
     this.on(SearchEvent, this._onSearchEvent, { transform: debounce(SEARCH_DEBOUNCE_MS) });
     this.on(ClearSearchEvent, this._onClearSearchEvent);
@@ -45,6 +50,11 @@ export class AgendaListBloc extends Bloc<AgendaListEvent, AgendaListState> {
       this.activitiesRepository
         .stream()
         .subscribe((activities) => void this.add(new ActivitiesListUpdatedEvent(activities))),
+    );
+    this.own(
+      this.activitiesRepository
+        .streamActivitiesKept()
+        .subscribe((kept) => void this.add(new ActivitiesKeptEvent(kept))),
     );
   }
 

@@ -1,3 +1,4 @@
+import type { KeptList } from '../../../repositories/activities/kept-list';
 import { CompletableEvent } from '../../../core/completion';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { DateTime } from '../../../models/date-time';
@@ -7,6 +8,13 @@ export abstract class AgendaListEvent {}
 /** A list that arrived on the repository's activities stream. */
 export class ActivitiesListUpdatedEvent extends AgendaListEvent {
   constructor(readonly activities: readonly AgendaModel[]) {
+    super();
+  }
+}
+
+/** The activities shown became, or stopped being, the ones kept on the device. */
+export class ActivitiesKeptEvent extends AgendaListEvent {
+  constructor(readonly kept: KeptList | null) {
     super();
   }
 }

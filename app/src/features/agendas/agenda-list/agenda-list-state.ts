@@ -1,6 +1,7 @@
 import { type ChoiceOf, choices, field, stateClass, type StateValues } from '../../../core/state-fields';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { DateTime } from '../../../models/date-time';
+import type { KeptList } from '../../../repositories/activities/kept-list';
 
 const agendaItemFields = {
   date: field.required<DateTime>(),
@@ -54,6 +55,8 @@ const agendaListFields = {
   loadFailed: field.flag(false),
   /** A refresh has ended: until then an empty list means "not loaded yet", not "no activities". */
   loadedOnce: field.flag(false),
+  /** Set while the activities shown are the ones kept on the device from an earlier visit. */
+  kept: field.value<KeptList | null>(null),
 };
 
 export type AgendaListStateFields = StateValues<typeof agendaListFields>;

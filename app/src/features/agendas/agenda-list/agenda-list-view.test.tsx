@@ -5,8 +5,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { AgendaModel } from '../../../models/agenda-model';
 import { DateTime } from '../../../models/date-time';
 import { EventModel } from '../../../models/event-model';
+import { KeptList } from '../../../repositories/activities/kept-list';
 import { AgendaListBloc } from './agenda-list-bloc';
-import { SearchEvent } from './agenda-list-event';
+import { RefreshEvent, SearchEvent } from './agenda-list-event';
 import { SEARCH_DEBOUNCE_MS } from './agenda-list-bloc';
 import { AgendaListView } from './agenda-list-view';
 import { started } from '../../../core/bloc.test-support';
@@ -15,14 +16,25 @@ const event = new EventModel({ id: 'E1', timezone: 'Asia/Singapore' });
 
 class FakeRepository {
   readonly activities = new BehaviorSubject<readonly AgendaModel[]>([]);
+  readonly kept = new BehaviorSubject<KeptList | null>(null);
   refreshes = 0;
+  /** What the next refresh does: publish the list, or fail leaving the list kept and unreached. */
+  unreachable = false;
   constructor(private readonly loaded: readonly AgendaModel[]) {}
   stream() {
     return this.activities.asObservable();
   }
+  streamActivitiesKept() {
+    return this.kept.asObservable();
+  }
   refreshActivitiesEvent(): Promise<boolean> {
     this.refreshes++;
+    if (this.unreachable) {
+      this.kept.next(this.kept.value?.afterFailure(true) ?? null);
+      return Promise.resolve(false);
+    }
     this.activities.next(this.loaded);
+    this.kept.next(null);
     return Promise.resolve(true);
   }
 }
@@ -89,6 +101,23 @@ describe('AgendaListView', () => {
     // A note has no times.
     fireEvent.click(screen.getByRole('button', { name: 'Venue Wi-Fi, All Day' }));
     expect(onOpen).toHaveBeenCalledWith('A2');
+  });
+
+  it('shows the kept list with its offline line when the platform cannot be reached, and drops the line once fresh', async () => {
+    const { bloc, repository } = renderList();
+    // As a returning start finds it: the list kept on the device, its refresh without a network.
+    repository.activities.next(activities);
+    repository.kept.next(new KeptList(DateTime.now()));
+    repository.unreachable = true;
+    const notice = await screen.findByText(/^Offline — showing the list from \d\d:\d\d$/);
+    expect(screen.getByRole('button', { name: 'Opening Keynote, 9:00 AM - 10:30 AM' })).toBeDefined();
+    // The red failure line is for a failure the kept list does not explain.
+    expect(screen.queryByText('Could not load activities. Pull down to try again.')).toBeNull();
+    expect(notice.getAttribute('role')).toBe('status');
+
+    repository.unreachable = false;
+    await act(() => bloc.post(new RefreshEvent()));
+    expect(screen.queryByText(/^Offline — showing the list from/)).toBeNull();
   });
 
   it('searches once, 500 ms after the last of quick keystrokes', async () => {

@@ -19,6 +19,7 @@ import { cssColor } from '../../../ui/theme/color-utils';
 import { useCustomColor } from '../../../ui/theme/theme-switcher';
 import { SearchInput, useSearchText } from '../../../ui/search/search-input';
 import { animateScrollTop, type ScrollAnimation } from '../../../ui/scroll/smooth-scroll';
+import { KeptListNotice } from '../../../ui/notices/kept-list-notice';
 import { ListEmpty, VirtualList, type VirtualListHandle } from '../../../ui/virtual-list';
 import { isNullOrEmpty } from '../../../utils/string-utils';
 import { isSameLocalDay } from './agenda-days';
@@ -218,15 +219,19 @@ export function AgendaListView({ bloc, currentEvent, reselectCount, onOpenActivi
           onSelect={onSelectDay}
           onAnimationEnd={onPanelAnimationEnd}
         />
-        {state.loadFailed && (
-          <Typography
-            role="alert"
-            variant={textStyle.bodyMedium}
-            component="p"
-            sx={{ px: 2, py: 1.5, textAlign: 'center', color: cssColor(colors.red) }}
-          >
-            Could not load activities. Pull down to try again.
-          </Typography>
+        {state.kept?.unreachable ? (
+          <KeptListNotice savedAt={state.kept.savedAt} />
+        ) : (
+          state.loadFailed && (
+            <Typography
+              role="alert"
+              variant={textStyle.bodyMedium}
+              component="p"
+              sx={{ px: 2, py: 1.5, textAlign: 'center', color: cssColor(colors.red) }}
+            >
+              Could not load activities. Pull down to try again.
+            </Typography>
+          )
         )}
         <VirtualList
           ref={list}

@@ -100,7 +100,12 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
     this.own(
       repository
         .streamAttendance()
-        .subscribe((list) => void this.add(new AttendancesUpdatedEvent(list.attendancesOf(activityId)))),
+        .subscribe(
+          (list) =>
+            void this.add(
+              new AttendancesUpdatedEvent(list.attendancesOf(activityId), list.isFor(activityId) ? list.kept : null),
+            ),
+        ),
     );
 
     this.own(repository.streamLiveStatus().subscribe((status) => void this.add(new LiveStatusChangedEvent(status))));
@@ -124,6 +129,7 @@ export class AttendanceListBloc extends Bloc<AttendanceListEvent, AttendanceList
   private _stopPreparing: () => void = () => undefined;
 
   private _onAttendancesUpdatedEvent = (event: AttendancesUpdatedEvent, emit: Emit<AttendanceListState>) => {
+    if (this.state.kept !== event.kept) emit(this.state.copyWith({ kept: event.kept }));
     if (this.covered) {
       this.pending = event.attendances;
       return;

@@ -1,3 +1,4 @@
+import type { KeptList } from '../../../repositories/activities/kept-list';
 import { CompletableEvent } from '../../../core/completion';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { AttendanceModel } from '../../../models/attendance-model';
@@ -85,7 +86,11 @@ export class AgendaUpdatedEvent extends AttendanceListEvent {
 }
 
 export class AttendancesUpdatedEvent extends AttendanceListEvent {
-  constructor(readonly attendances: readonly AttendanceModel[]) {
+  constructor(
+    readonly attendances: readonly AttendanceModel[],
+    /** Set when the list is the one kept on the device, not a fresh load. */
+    readonly kept: KeptList | null = null,
+  ) {
     super();
   }
 }

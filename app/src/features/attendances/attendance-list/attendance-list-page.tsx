@@ -23,15 +23,19 @@ import { BlocRefreshIndicator, type BlocRefreshIndicatorHandle } from '../../../
 import { textStyle } from '../../../ui/theme/app-theme';
 import { cssColor } from '../../../ui/theme/color-utils';
 import { useCustomColor } from '../../../ui/theme/theme-switcher';
+import { KeptListNotice } from '../../../ui/notices/kept-list-notice';
 import { ListEmpty, VirtualList } from '../../../ui/virtual-list';
 import {
+  ActivityWaitingScans,
   ATTENDANCE_ROW_HEIGHT,
   AttendanceChips,
   AttendanceListItem,
   AttendanceListItemAction,
   ChipState,
+  signedInAccount,
   type AttendanceCounts,
 } from '../shared';
+import { PendingScansRepository } from '../../../repositories/pending-scans';
 import { ScannerDialogHost, showAttendanceScan } from '../shared';
 import { AttendanceBar } from './attendance-bar';
 import { AttendanceListBloc } from './attendance-list-bloc';
@@ -153,6 +157,10 @@ export function AttendanceListPage() {
       />
       {/* The bar stays the page's banner; what is under it is the main landmark. */}
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {state.kept?.unreachable && <KeptListNotice savedAt={state.kept.savedAt} />}
+        {repositories.has(PendingScansRepository) && (
+          <ActivityWaitingScans activityId={id} account={signedInAccount(authentication)} />
+        )}
         {hasAttendees && (
           <AttendanceChips
             chipState={state.chipState}

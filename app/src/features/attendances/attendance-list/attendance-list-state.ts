@@ -1,6 +1,7 @@
 import { field, stateClass, type StateValues } from '../../../core/state-fields';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { AttendanceModel } from '../../../models/attendance-model';
+import type { KeptList } from '../../../repositories/activities/kept-list';
 import { ChipState } from '../shared';
 
 const attendanceListFields = {
@@ -22,6 +23,8 @@ const attendanceListFields = {
   loadedOnce: field.flag(false),
   /** The last pull or opening load could not read the attendees. */
   loadFailed: field.flag(false),
+  /** Set while the list shown is the one kept on the device: its counts are that list's, not live ones. */
+  kept: field.value<KeptList | null>(null),
   /** Finished loads: the pull-to-refresh spins until the next one. */
   refreshCount: field.count(),
 };

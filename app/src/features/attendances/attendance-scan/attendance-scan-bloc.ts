@@ -12,6 +12,7 @@ import { AttendanceList } from '../../../repositories/activities/attendance-list
 import type { IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
 import { AttendanceTally, type AttendanceCounts } from '../shared';
 import { attendeeQrPattern } from './attendee-qr-pattern';
+import { ScanKeeper, type ScanKeeping } from './scan-keeper';
 import {
   AgendaUpdatedEvent,
   AttendancesUpdatedEvent,
@@ -20,6 +21,7 @@ import {
   ClearSearchEvent,
   ConnectivityChangedEvent,
   EjectEvent,
+  KeepScansChangedEvent,
   LiveStatusChangedEvent,
   PageVisibilityEvent,
   RefreshEvent,
@@ -68,6 +70,8 @@ export interface AttendanceScanDependencies {
   readonly device: ScanFeedbackDevice;
   /** Whether the API is reachable, as the periodic check and the browser's online events say. */
   readonly connectivity: Observable<boolean>;
+  /** Keeping scans while the platform cannot be reached; without it every failure is shown as one. */
+  readonly keeping?: ScanKeeping;
 }
 
 function withAttendee(record: AttendeeModel, attendee: UserModel): AttendeeModel {
@@ -116,6 +120,8 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
   private list = AttendanceList.none;
   /** Searches sent before the latest clear are dropped when their pause ends. */
   private clearedThrough = 0;
+  private readonly keeper: ScanKeeper | null;
+  private readonly keepSetting: Observable<boolean> | null;
 
   constructor(deps: AttendanceScanDependencies) {
     super(AttendanceScanState.initial(deps.isCheckIn));
@@ -128,6 +134,10 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     const event = deps.authentication.event;
     if (event === null) throw new Error('AttendanceScanBloc needs a current event');
     this.eventId = event.id;
+    this.keeper = deps.keeping
+      ? new ScanKeeper(deps.keeping, deps.activityId, (id, attempt) => this.recordingAfterLostAnswer(id, attempt))
+      : null;
+    this.keepSetting = deps.keeping?.setting.stream ?? null;
 
     this.listen(RefreshEvent, this._onRefreshEvent);
     this.on(SearchEvent, this._onSearchEvent, { transform: debounce(SEARCH_DEBOUNCE_MS) });
@@ -154,6 +164,7 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     this.on(CameraDeniedEvent, (_e, emit) => emit(this.state.copyWith({ permissionDenied: true })));
     this.on(PageVisibilityEvent, this._onPageVisibilityEvent);
     this.on(SignedInChangedEvent, (e, emit) => emit(this.state.copyWith({ signedOut: !e.signedIn })));
+    this.on(KeepScansChangedEvent, (e, emit) => emit(this.state.copyWith({ keepsScans: e.enabled })));
   }
 
   protected override onStart(): void {
@@ -176,6 +187,9 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
         (status) => void this.add(new SignedInChangedEvent(status === AuthenticationStatus.authenticated)),
       ),
     );
+    if (this.keepSetting) {
+      this.own(this.keepSetting.subscribe((enabled) => void this.add(new KeepScansChangedEvent(enabled))));
+    }
   }
 
   private readonly _onRefreshEvent = (): void => undefined;
@@ -286,6 +300,7 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
         lastMatch: code,
         isProgress: true,
         isFailed: false,
+        waitingScan: null,
       }),
     );
     void Promise.resolve(this.device.hasVibrator()).then(
@@ -303,6 +318,10 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     code: string,
     emit: Emit<AttendanceScanState>,
   ): Promise<void> {
+    if (this.keeper?.enabled) {
+      await this.recordOrKeep(this.keeper, attendee, known, code, emit);
+      return;
+    }
     const attempt = RecordingAttempt.start(this.state.isCheckIn ? 'CHECK_IN' : 'CHECK_OUT', known);
     const answered = await this.repository.takeAttendanceByQRCode(this.activityId, this.state.isCheckIn, code);
     const made = answered ?? (await this.recordingAfterLostAnswer(attendee.id, attempt));
@@ -313,11 +332,42 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
       this.device.failed();
       return;
     }
+    this.showRecorded(made, attendee, emit);
+  }
+
+  private showRecorded(made: AttendeeModel, attendee: UserModel, emit: Emit<AttendanceScanState>): void {
     // A record that does not name its attendee is shown for the attendee whose code was read.
     const record = made.attendee === null ? withAttendee(made, attendee) : made;
     const lastAttendances = [record, ...this.state.lastAttendances].slice(0, LAST_ATTENDANCES_MAX);
     emit(this.state.copyWith({ lastAttendances, isProgress: false }));
     this.device.recorded();
+  }
+
+  /**
+   * The recording while scans are kept: a platform that cannot be reached keeps the scan on the device
+   * (shown "Waiting to send") rather than failing it, and the camera goes on reading; a refusal fails.
+   */
+  private async recordOrKeep(
+    keeper: ScanKeeper,
+    attendee: UserModel,
+    known: readonly (AttendeeModel | undefined)[],
+    code: string,
+    emit: Emit<AttendanceScanState>,
+  ): Promise<void> {
+    const outcome = await keeper.record(attendee, this.state.isCheckIn ? 'CHECK_IN' : 'CHECK_OUT', code, known);
+    switch (outcome.kind) {
+      case 'recorded':
+        this.showRecorded(outcome.record, attendee, emit);
+        return;
+      case 'kept':
+        emit(this.state.copyWith({ isProgress: false, waitingScan: outcome.scan }));
+        this.device.recorded();
+        return;
+      case 'failed':
+        emit(this.state.copyWith({ isProgress: false, isFailed: true, lastMatch: '' }));
+        this.device.failed();
+        return;
+    }
   }
 
   /**

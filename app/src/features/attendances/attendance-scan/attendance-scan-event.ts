@@ -94,6 +94,11 @@ export class SignedInChangedEvent {
   constructor(readonly signedIn: boolean) {}
 }
 
+/** "Keep scans while offline" was turned on or off. */
+export class KeepScansChangedEvent {
+  constructor(readonly enabled: boolean) {}
+}
+
 /** The realtime feed of the attendee list went live, or off (connecting is not a change of sign). */
 export class LiveStatusChangedEvent {
   constructor(readonly status: LiveStatus) {}
@@ -115,4 +120,5 @@ export type AttendanceScanEvent =
   | LiveStatusChangedEvent
   | CameraDeniedEvent
   | PageVisibilityEvent
-  | SignedInChangedEvent;
+  | SignedInChangedEvent
+  | KeepScansChangedEvent;

@@ -45,7 +45,15 @@ import { ScanAnnouncer } from './scan-announcer';
 import { ScanAttendeePanel } from './scan-attendee-panel';
 import { ScanBar } from './scan-bar';
 import { ConnectionPanel, EarlierScansOverlay, PermissionPanel } from './scan-camera-panels';
-import { showAttendanceScan } from '../shared';
+import {
+  DismissRefusedEvent,
+  NotRecordedButton,
+  PendingScansBloc,
+  showAttendanceScan,
+  signedInAccount,
+  WaitingToSendNotice,
+} from '../shared';
+import { keepScansSetting, PendingScansRepository } from '../../../repositories/pending-scans';
 
 /** Taking attendance with the camera (or a keyboard-wedge scanner) for one activity in one mode. */
 export function AttendanceScanPage() {
@@ -54,6 +62,7 @@ export function AttendanceScanPage() {
   const isCheckIn = params.isCheckIn === 'true';
   const navigate = useNavigate();
   const repositories = useRepositories();
+  const account = signedInAccount(serviceLocator.get(Authentication));
   const bloc = useBloc(
     () =>
       new AttendanceScanBloc({
@@ -64,9 +73,19 @@ export function AttendanceScanPage() {
         shortLinkHost: appSettings().shortLinkHost,
         device: scanFeedback,
         connectivity: repositories.get(ApiReachability).status,
+        keeping: {
+          setting: keepScansSetting,
+          pending: repositories.get(PendingScansRepository),
+          recorder: repositories.get(ActivitiesRepository),
+          account,
+        },
       }),
   );
   const state = useBlocState(bloc);
+  const pendingBloc = useBloc(
+    () => new PendingScansBloc({ activityId, account, repository: repositories.get(PendingScansRepository) }),
+  );
+  const pending = useBlocState(pendingBloc);
   const controller = useScannerController();
   const camera = useBlocState(controller);
   const [cameraCount, setCameraCount] = useState(0);
@@ -174,7 +193,7 @@ export function AttendanceScanPage() {
       <Box sx={{ height: '33.33%', flex: '0 0 auto', position: 'relative' }}>
         {state.permissionDenied ? (
           <PermissionPanel />
-        ) : !state.isOnline ? (
+        ) : !state.cameraShown ? (
           <ConnectionPanel />
         ) : (
           <CameraScanner controller={controller} onDetect={onDetect} startDelayMs={SCANNER_START_DELAY_MS} fit="cover">
@@ -217,6 +236,16 @@ export function AttendanceScanPage() {
           agenda={state.agenda}
           modeColor={modeColor}
           onOpen={openDetail}
+          waiting={state.waitingScan && pending.isWaiting(state.waitingScan.id) ? state.waitingScan : null}
+        />
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
+        <Box sx={{ flex: 1 }}>
+          <WaitingToSendNotice count={pending.waiting.length} />
+        </Box>
+        <NotRecordedButton
+          refused={pending.refused}
+          onDismiss={() => void pendingBloc.add(new DismissRefusedEvent())}
         />
       </Box>
       <ScanAnnouncer

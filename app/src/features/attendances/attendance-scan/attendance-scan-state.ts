@@ -3,6 +3,7 @@ import type { AgendaModel } from '../../../models/agenda-model';
 import type { AttendanceModel } from '../../../models/attendance-model';
 import type { AttendeeModel } from '../../../models/attendee-model';
 import type { UserModel } from '../../../models/user-model';
+import type { PendingScan } from '../../../repositories/pending-scans';
 import { ChipState } from '../shared';
 
 /** How many recorded scans are kept: the newest is shown apart, up to five older ones over the camera. */
@@ -44,6 +45,10 @@ const attendanceScanFields = {
   signedOut: field.flag(false),
   /** A search text is typed (set at once; the search itself waits for the pause in typing). */
   searching: field.flag(false),
+  /** The latest scan was kept on the device, waiting to be sent (the card says so). */
+  waitingScan: field.value<PendingScan | null>(null),
+  /** "Keep scans while offline" is on: the camera keeps reading while the platform cannot be reached. */
+  keepsScans: field.flag(false),
   /** Counts the camera starts the screen is asked for, beyond the camera view's own start-up. */
   cameraStarts: field.count(),
 };
@@ -62,7 +67,7 @@ export class AttendanceScanState extends stateClass('AttendanceScanState', atten
 
   /** The camera area shows the camera (not the permission or the connection panel). */
   get cameraShown(): boolean {
-    return !this.permissionDenied && this.isOnline;
+    return !this.permissionDenied && (this.isOnline || this.keepsScans);
   }
 
   get camera(): ScanCamera {

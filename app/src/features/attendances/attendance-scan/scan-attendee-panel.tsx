@@ -14,8 +14,11 @@ import { ImageProfileDefault } from '../../../ui/images/image-profile-default';
 import { textStyle } from '../../../ui/theme/app-theme';
 import { isNotNullOrEmpty, isNullOrEmpty } from '../../../utils/string-utils';
 import { UserName } from '../../../ui/text/user-name';
+import type { PendingScan } from '../../../repositories/pending-scans';
+import { keptTime } from '../shared';
 
 const ORANGE = '#e39116';
+const WAITING_GREY = '#5f6368';
 
 function detailLine(user: UserModel): string {
   const country = countryName(user);
@@ -135,6 +138,8 @@ export interface ScanAttendeePanelProps {
   agenda: AgendaModel | null;
   modeColor: string;
   onOpen: (userId: string) => void;
+  /** The latest scan, kept on the device while it waits to be sent. */
+  waiting?: PendingScan | null;
 }
 
 /** The note on a card for an attendee who already had a record of this mode. */
@@ -159,6 +164,18 @@ export function ScanAttendeePanel(props: ScanAttendeePanelProps) {
         label="Recording attendance"
         note={previousNote(props.isCheckIn, props.tempPrevious)}
         trailing={<CircularProgress size={18} thickness={5} sx={{ color: '#fff' }} aria-label="Recording" />}
+      />
+    );
+  }
+  if (props.waiting && tempUser) {
+    return (
+      <AttendeeCard
+        user={tempUser}
+        agenda={props.agenda}
+        color={WAITING_GREY}
+        label="Waiting to send"
+        note={`Waiting to send, scanned at ${keptTime(props.waiting.scannedAt)}`}
+        trailing={null}
       />
     );
   }

@@ -4,4 +4,6 @@ export * from './attendance-list-item';
 export * from './attendance-tally';
 export * from './chip-state';
 export * from './scanner-dialog';
+export * from './pending-scans-bloc';
+export * from './pending-scans-views';
 export * from './live-updates-off-sign';

@@ -3,6 +3,7 @@ import { UserModel } from '../../../models/user-model';
 import { BodyType } from '../../../rest/body-type';
 import type { ChopperClientExtended } from '../../../rest/chopper-client-extended';
 import { path, Request, type HttpMethod, type QueryParameters } from '../../../rest/request';
+import type { KeptResponse } from '../../../rest/kept-answer';
 import type { Response } from '../../../rest/response';
 import type { ResultModel } from '../../../rest/result-model';
 
@@ -18,15 +19,32 @@ export class ActivitiesService {
 
   /** The activity's attendees; `sort` keys such as "firstName,asc" are sent as repeated "sort" pairs. */
   getActivityUsers(activityId: string, sort: readonly string[]): Promise<Response<ResultModel<UserModel>>> {
-    const request = this.request('GET', path`/activities/${activityId}/users`, {
-      parameters: { role: 'ATTENDEE', sort },
-    });
-    return this.client.send(request, BodyType.envelope(UserModel));
+    return this.client.send(this.activityUsersRequest(activityId, sort), BodyType.envelope(UserModel));
+  }
+
+  /** The answer `getActivityUsers` kept on this device, without asking the platform; null when none. */
+  keptActivityUsers(activityId: string, sort: readonly string[]): Promise<KeptResponse<ResultModel<UserModel>> | null> {
+    return this.client.sendKept(this.activityUsersRequest(activityId, sort), BodyType.envelope(UserModel));
   }
 
   getAttendances(activityId: string, sort: readonly string[]): Promise<Response<ResultModel<AttendeeModel>>> {
-    const request = this.request('GET', path`/activities/${activityId}/attendances`, { parameters: { sort } });
-    return this.client.send(request, BodyType.envelope(AttendeeModel));
+    return this.client.send(this.attendancesRequest(activityId, sort), BodyType.envelope(AttendeeModel));
+  }
+
+  /** The answer `getAttendances` kept on this device, without asking the platform; null when none. */
+  keptAttendances(
+    activityId: string,
+    sort: readonly string[],
+  ): Promise<KeptResponse<ResultModel<AttendeeModel>> | null> {
+    return this.client.sendKept(this.attendancesRequest(activityId, sort), BodyType.envelope(AttendeeModel));
+  }
+
+  private activityUsersRequest(activityId: string, sort: readonly string[]): Request {
+    return this.request('GET', path`/activities/${activityId}/users`, { parameters: { role: 'ATTENDEE', sort } });
+  }
+
+  private attendancesRequest(activityId: string, sort: readonly string[]): Request {
+    return this.request('GET', path`/activities/${activityId}/attendances`, { parameters: { sort } });
   }
 
   /** One attendee's records: a bare JSON array. */
