@@ -124,7 +124,7 @@ for (const layout of layouts) {
     const policy = contentSecurityPolicy(config);
     if (!layout.passThrough) expect(policy).toContain(`connect-src 'self' ${stack.platformUrl}`);
 
-    const context = await browser.newContext({ ...PHONE, baseURL: host.url });
+    const context = await browser.newContext({ ...PHONE, baseURL: host.url, serviceWorkers: 'allow' });
     const page = await context.newPage();
     const refusals = await recordPolicyViolations(context);
     const consoleErrors: string[] = [];
@@ -175,7 +175,16 @@ for (const layout of layouts) {
         name,
       ).toEqual({ csp: policy, cacheControl, nosniff: 'nosniff', referrer: 'no-referrer', type });
     }
-    expect(await deepAnswer!.text()).toBe(readFileSync(join(site, 'index.html'), 'utf8'));
+    const indexHtml = readFileSync(join(site, 'index.html'), 'utf8');
+    expect(await deepAnswer!.text()).toBe(indexHtml);
+    // Once the service worker keeps the page it may answer the deep link itself: the host's own fallback
+    // is asked for directly too.
+    const fromHost = await page.request.get(`${host.url}${deepLink}`);
+    expect([fromHost.status(), fromHost.headers()['cache-control'], await fromHost.text()]).toEqual([
+      200,
+      REVALIDATE,
+      indexHtml,
+    ]);
     // The API was reached where this layout puts it.
     expect(apiCalls).toBeGreaterThan(0);
 
@@ -187,6 +196,15 @@ for (const layout of layouts) {
     expect(decoder).toBeDefined();
     const wasm = await page.request.get(`${host.url}/assets/${decoder}`);
     expect([wasm.headers()['content-type'], wasm.headers()['cache-control']]).toEqual(['application/wasm', IMMUTABLE]);
+
+    // The app's service worker installs under this policy and these headers, and its file is revalidated.
+    const active = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL ?? '');
+    expect(active).toBe(`${host.url}/sw.js`);
+    const worker = await page.request.get(`${host.url}/sw.js`);
+    expect([worker.headers()['content-type']?.split(';')[0], worker.headers()['cache-control']]).toEqual([
+      'text/javascript',
+      REVALIDATE,
+    ]);
 
     console.info(
       `static hosting, ${layout.name}: ${answers.size} files of the build served, ${apiCalls} API calls, ` +
