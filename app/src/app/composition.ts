@@ -151,6 +151,8 @@ export function registerCore(
  * and `Authentication`, registered for the screens in `repositories`.
  */
 export async function startCore(config: AppConfig, release: string, repositories: Registry): Promise<Core> {
+  // This module's code has arrived and run: the start-up's moments are marked here, out of its first screen.
+  markStartup('core-code');
   await HiveWrapper.init();
   await HiveSessionsWrapper.init();
   markStartup('store-open');
@@ -184,6 +186,7 @@ export async function startCore(config: AppConfig, release: string, repositories
     ],
     repositories,
   );
+  markStartup('core-built');
   return core;
 }
 

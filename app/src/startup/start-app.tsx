@@ -15,7 +15,6 @@ import {
 import { noteSignedIn } from '../storage/store-presence';
 import { historyIndex } from '../router/use-close-screen';
 import { nextTask } from '../core/next-task';
-import { markStartup } from '../core/startup-marks';
 import { deferNextAutoFocus } from '../ui/inputs/login-key-input';
 
 /** The app core's code: the local store, the REST client, every record model, the repositories. */
@@ -29,9 +28,7 @@ const loadAppUpdates = () => import('./app-updates');
  */
 async function buildAppCore(config: AppConfig, repositories: Registry) {
   const { startCore } = await loadComposition();
-  markStartup('core-code');
   const core = await startCore(config, __APP_VERSION__, repositories);
-  markStartup('core-built');
   appCore.provide(core);
   return core;
 }
@@ -137,7 +134,8 @@ export async function startApp(
       dashboardScreen ? { dashboard: dashboardScreen } : {},
     );
     const localization = await chooseLocalization(core.authentication);
-    markStartup('router');
+    // The start-up's moments (see core/startup-marks): the rest are marked by the core, off this first screen.
+    performance.mark('startup:router');
     createRoot(rootElement).render(
       <StrictMode>
         <AppRoot repositories={repositories} router={router} localization={localization} />

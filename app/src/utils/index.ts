@@ -2,3 +2,4 @@ export * from './date-utils';
 export * from './general';
 export * from './link-utils';
 export * from './string-utils';
+export * from './search-text';

@@ -6,9 +6,3 @@ export function isNullOrEmpty(text: string | null | undefined): text is null | u
 export function isNotNullOrEmpty(text: string | null | undefined): text is string {
   return !isNullOrEmpty(text);
 }
-
-/** Whether the text contains the query, letter case ignored; false when either is missing or blank. */
-export function containsIgnoreCase(text: string | null | undefined, query: string | null | undefined): boolean {
-  if (isNullOrEmpty(text) || isNullOrEmpty(query)) return false;
-  return text.toLowerCase().includes(query.toLowerCase());
-}

@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { quietLog } from '../../core/log.test-support';
 import { SettingsBloc } from './settings-bloc';
-import { SignOutEvent, SoundsToggledEvent } from './settings-event';
+import {
+  ExplainRejectedCodesToggledEvent,
+  SignOutEvent,
+  SkipRepeatScansToggledEvent,
+  SoundsToggledEvent,
+} from './settings-event';
 import { SettingsStatus } from './settings-state';
 
 const blocs: SettingsBloc[] = [];
@@ -60,5 +65,42 @@ describe('SettingsBloc sounds', () => {
     expect([bloc.state.sounds, stored]).toEqual([true, true]);
     await bloc.add(new SoundsToggledEvent(false));
     expect([bloc.state.sounds, stored]).toEqual([false, false]);
+  });
+});
+
+describe('SettingsBloc scanner switches', () => {
+  function deviceSwitch(enabled: boolean) {
+    const held = { enabled, setEnabled: (value: boolean) => void (held.enabled = value) };
+    return held;
+  }
+
+  it('defaults: rejected codes explained, repeats recorded', () => {
+    const bloc = new SettingsBloc({ signOut: () => Promise.resolve(true) });
+    blocs.push(bloc);
+    expect(bloc.state).toMatchObject({ explainRejectedCodes: true, skipRepeatScans: false });
+  });
+
+  it.each([
+    {
+      name: 'Explain rejected codes',
+      event: (on: boolean) => new ExplainRejectedCodesToggledEvent(on),
+      key: 'explainRejectedCodes',
+    },
+    {
+      name: 'Skip repeat scans within 5 minutes',
+      event: (on: boolean) => new SkipRepeatScansToggledEvent(on),
+      key: 'skipRepeatScans',
+    },
+  ] as const)('"$name" starts from the device and keeps each change there', async ({ event, key }) => {
+    const scanner = { explainRejectedCodes: deviceSwitch(false), skipRepeatScans: deviceSwitch(true) };
+    const bloc = new SettingsBloc({ signOut: () => Promise.resolve(true) }, undefined, null, scanner);
+    blocs.push(bloc);
+    const start = scanner[key].enabled;
+    expect(bloc.state[key]).toBe(start);
+    await bloc.add(event(!start));
+    expect([bloc.state[key], scanner[key].enabled]).toEqual([!start, !start]);
+    // The other switch is left as it was.
+    const other = key === 'explainRejectedCodes' ? 'skipRepeatScans' : 'explainRejectedCodes';
+    expect(bloc.state[other]).toBe(scanner[other].enabled);
   });
 });

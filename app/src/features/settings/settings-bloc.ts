@@ -3,8 +3,10 @@ import { Bloc, type Emit } from '../../core/bloc';
 import { logger } from '../../core/log';
 import type { PendingScansRepository } from '../../repositories/pending-scans';
 import {
+  ExplainRejectedCodesToggledEvent,
   KeepScansToggledEvent,
   SignOutEvent,
+  SkipRepeatScansToggledEvent,
   SoundsToggledEvent,
   WaitingScansChangedEvent,
   type SettingsEvent,
@@ -27,8 +29,27 @@ export interface KeptScansSettings {
   readonly account: () => string;
 }
 
+/** The device's scanner switches beside "Sounds". */
+export interface ScannerSwitches {
+  readonly explainRejectedCodes: SoundsSetting;
+  readonly skipRepeatScans: SoundsSetting;
+}
+
+/** A switch held for this run only (where no device setting is handed over). */
+function heldSwitch(enabled: boolean): SoundsSetting {
+  return {
+    get enabled() {
+      return enabled;
+    },
+    setEnabled: (value) => {
+      enabled = value;
+    },
+  };
+}
+
 /**
- * Signs the current account out, and keeps the scanner's "Sounds" setting of this device. Where the app goes next follows the authentication status: to the
+ * Signs the current account out, and keeps the scanner's settings of this device ("Sounds", "Explain
+ * rejected codes", "Skip repeat scans within 5 minutes", "Keep scans while offline"). Where the app goes next follows the authentication status: to the
  * one remaining account's dashboard, or to sign-in.
  */
 export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
@@ -36,8 +57,17 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
     private readonly authentication: Pick<Authentication, 'signOut'>,
     private readonly sounds: SoundsSetting = { enabled: true, setEnabled: () => undefined },
     private readonly kept: KeptScansSettings | null = null,
+    private readonly scanner: ScannerSwitches = {
+      explainRejectedCodes: heldSwitch(true),
+      skipRepeatScans: heldSwitch(false),
+    },
   ) {
-    super(new SettingsState(SettingsStatus.init, sounds.enabled, kept?.setting.enabled ?? false));
+    super(
+      new SettingsState(SettingsStatus.init, sounds.enabled, kept?.setting.enabled ?? false, 0, {
+        explainRejectedCodes: scanner.explainRejectedCodes.enabled,
+        skipRepeatScans: scanner.skipRepeatScans.enabled,
+      }),
+    );
     this.on(SignOutEvent, this._onSignOutEvent);
     this.on(SoundsToggledEvent, this._onSoundsToggledEvent);
     this.on(KeepScansToggledEvent, (event, emit) => {
@@ -45,7 +75,22 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
       emit(this.state.copyWith({ keepScans: event.enabled }));
     });
     this.on(WaitingScansChangedEvent, (event, emit) => emit(this.state.copyWith({ waitingScans: event.count })));
+    this.on(ExplainRejectedCodesToggledEvent, this._onExplainRejectedCodesToggledEvent);
+    this.on(SkipRepeatScansToggledEvent, this._onSkipRepeatScansToggledEvent);
   }
+
+  private _onExplainRejectedCodesToggledEvent = (
+    event: ExplainRejectedCodesToggledEvent,
+    emit: Emit<SettingsState>,
+  ): void => {
+    this.scanner.explainRejectedCodes.setEnabled(event.enabled);
+    emit(this.state.copyWith({ explainRejectedCodes: event.enabled }));
+  };
+
+  private _onSkipRepeatScansToggledEvent = (event: SkipRepeatScansToggledEvent, emit: Emit<SettingsState>): void => {
+    this.scanner.skipRepeatScans.setEnabled(event.enabled);
+    emit(this.state.copyWith({ skipRepeatScans: event.enabled }));
+  };
 
   protected override onStart(): void {
     const kept = this.kept;

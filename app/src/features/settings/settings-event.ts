@@ -23,3 +23,17 @@ export class WaitingScansChangedEvent extends SettingsEvent {
     super();
   }
 }
+
+/** The "Explain rejected codes" switch was turned on or off. */
+export class ExplainRejectedCodesToggledEvent extends SettingsEvent {
+  constructor(readonly enabled: boolean) {
+    super();
+  }
+}
+
+/** The "Skip repeat scans within 5 minutes" switch was turned on or off. */
+export class SkipRepeatScansToggledEvent extends SettingsEvent {
+  constructor(readonly enabled: boolean) {
+    super();
+  }
+}

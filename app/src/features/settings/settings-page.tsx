@@ -17,10 +17,18 @@ import { cssColor } from '../../ui/theme/color-utils';
 import { useCustomColor } from '../../ui/theme/theme-switcher';
 import { isNullOrEmpty } from '../../utils/string-utils';
 import { scanSoundsPreference } from '../../ui/scanner/scan-sounds';
+import { explainRejectedCodesSwitch, skipRepeatScansSwitch } from '../../ui/scanner';
 import { SettingsBloc } from './settings-bloc';
-import { KeepScansToggledEvent, SignOutEvent, SoundsToggledEvent } from './settings-event';
+import {
+  ExplainRejectedCodesToggledEvent,
+  KeepScansToggledEvent,
+  SignOutEvent,
+  SkipRepeatScansToggledEvent,
+  SoundsToggledEvent,
+} from './settings-event';
 import { useRepositories } from '../../core/repository-provider';
-import { keepScansSetting, PendingScansRepository, scanAccount } from '../../repositories/pending-scans';
+import { PendingScansRepository, scanAccount } from '../../repositories/pending-scans';
+import { keepScansSetting } from '../../ui/scanner';
 import { SettingsStatus } from './settings-state';
 
 /** The app's version from the build (its package.json); absent outside a Vite build. */
@@ -66,6 +74,25 @@ function EventPicture({ url }: { url: string }) {
   );
 }
 
+function SwitchRow({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange?: (checked: boolean) => void;
+}) {
+  return (
+    <FormControlLabel
+      label={label}
+      labelPlacement="start"
+      control={<Switch checked={checked} onChange={(_e, value) => onChange?.(value)} />}
+      sx={SWITCH_ROW}
+    />
+  );
+}
+
 export interface SettingsViewProps {
   event: EventModel | null;
   user: UserModel | null;
@@ -74,6 +101,12 @@ export interface SettingsViewProps {
   /** The scanner's tones on this device. */
   sounds?: boolean;
   onSoundsChange?: (enabled: boolean) => void;
+  /** The scanner's reasons for rejected codes on this device. */
+  explainRejectedCodes?: boolean;
+  onExplainRejectedCodesChange?: (enabled: boolean) => void;
+  /** Whether the scanner leaves out repeats within 5 minutes on this device. */
+  skipRepeatScans?: boolean;
+  onSkipRepeatScansChange?: (enabled: boolean) => void;
   /** "Keep scans while offline" on this device; the switch shows only with a handler. */
   keepScans?: boolean;
   onKeepScansChange?: (enabled: boolean) => void;
@@ -86,6 +119,10 @@ export function SettingsView({
   onSignOut,
   sounds = true,
   onSoundsChange,
+  explainRejectedCodes = true,
+  onExplainRejectedCodesChange,
+  skipRepeatScans = false,
+  onSkipRepeatScansChange,
   keepScans = false,
   onKeepScansChange,
 }: SettingsViewProps) {
@@ -109,19 +146,19 @@ export function SettingsView({
           </Typography>
         </Box>
       </Box>
-      <FormControlLabel
-        label="Sounds"
-        labelPlacement="start"
-        control={<Switch checked={sounds} onChange={(_e, checked) => onSoundsChange?.(checked)} />}
-        sx={SWITCH_ROW}
+      <SwitchRow label="Sounds" checked={sounds} onChange={onSoundsChange} />
+      <SwitchRow
+        label="Explain rejected codes"
+        checked={explainRejectedCodes}
+        onChange={onExplainRejectedCodesChange}
+      />
+      <SwitchRow
+        label="Skip repeat scans within 5 minutes"
+        checked={skipRepeatScans}
+        onChange={onSkipRepeatScansChange}
       />
       {onKeepScansChange && (
-        <FormControlLabel
-          label="Keep scans while offline"
-          labelPlacement="start"
-          control={<Switch checked={keepScans} onChange={(_e, checked) => onKeepScansChange(checked)} />}
-          sx={SWITCH_ROW}
-        />
+        <SwitchRow label="Keep scans while offline" checked={keepScans} onChange={onKeepScansChange} />
       )}
       <Box sx={{ height: '1px', width: '100%', backgroundColor: cssColor(colors.lighterGray) }} />
       <ButtonBase
@@ -169,6 +206,7 @@ export function SettingsPage({ authentication }: { authentication: Authenticatio
               account: () => scanAccount(authentication.event?.id ?? '', authentication.user?.id ?? ''),
             }
           : null,
+        { explainRejectedCodes: explainRejectedCodesSwitch, skipRepeatScans: skipRepeatScansSwitch },
       ),
   );
   const state = useBlocState(bloc);
@@ -190,6 +228,10 @@ export function SettingsPage({ authentication }: { authentication: Authenticatio
       onSignOut={onSignOut}
       sounds={state.sounds}
       onSoundsChange={(enabled) => void bloc.add(new SoundsToggledEvent(enabled))}
+      explainRejectedCodes={state.explainRejectedCodes}
+      onExplainRejectedCodesChange={(enabled) => void bloc.add(new ExplainRejectedCodesToggledEvent(enabled))}
+      skipRepeatScans={state.skipRepeatScans}
+      onSkipRepeatScansChange={(enabled) => void bloc.add(new SkipRepeatScansToggledEvent(enabled))}
       keepScans={state.keepScans}
       onKeepScansChange={(enabled) => void bloc.add(new KeepScansToggledEvent(enabled))}
     />

@@ -1,4 +1,3 @@
-export { KeepScansSetting, keepScansSetting } from './keep-scans-setting';
 export {
   NO_SCANS,
   scanAccount,

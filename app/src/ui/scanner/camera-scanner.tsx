@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { withSx } from '../sx';
@@ -6,6 +7,15 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { useBlocState } from '../../core/use-bloc';
 import { useAfterFirstLayout } from '../hooks/use-after-first-layout';
 import { ScannerController, type DetectHandler, type ScannerControllerOptions } from './scanner-controller';
+
+/** Fills the camera area and centres what it holds: the spinners and messages over the camera picture. */
+export const centredOverlaySx = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
 
 /** The delay the scanner screens keep between their first frame and the camera start. */
 export const SCANNER_START_DELAY_MS = 1000;
@@ -42,7 +52,8 @@ export interface CameraScannerProps {
 }
 
 /**
- * The camera view shared by the scanner screens: the camera picture filling its area, the text
+ * The camera view shared by the scanner screens: the camera picture filling its area, "Starting camera…"
+ * beside a spinner until it runs, the text
  * "Failed to start scanner" when the camera cannot start, and the overlays given as children. The
  * camera is stopped when the view unmounts.
  */
@@ -99,10 +110,14 @@ export function CameraScanner({
         aria-label="Camera"
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit }}
       />
+      {(state.status === 'starting' || (state.status === 'idle' && autoStart)) && (
+        <Box role="status" sx={{ ...centredOverlaySx, gap: 1.5, color: '#fff' }}>
+          <CircularProgress size={24} thickness={5} sx={{ color: 'inherit' }} aria-hidden />
+          <Typography sx={{ color: 'inherit' }}>Starting camera…</Typography>
+        </Box>
+      )}
       {state.status === 'failed' && (
-        <Box
-          sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}
-        >
+        <Box sx={{ ...centredOverlaySx, p: 2 }}>
           <Typography role="alert" sx={{ color: '#fff', textAlign: 'center' }}>
             Failed to start scanner
           </Typography>

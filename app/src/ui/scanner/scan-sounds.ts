@@ -1,7 +1,83 @@
-import { DeviceFlag } from '../../core/device-flag';
+import { BehaviorSubject, type Observable } from 'rxjs';
 import { hasVibrator, vibrate } from './device';
 
 const SOUNDS_KEY = 'kez.scanSounds';
+
+function defaultStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * An on/off setting of this device, kept in the browser's local storage: it is no account data and no
+ * secret, so it does not need the encrypted store. Reads as its default until set here.
+ */
+// The scanner's settings live together in this one small module, shared by the screens that show them.
+export class DeviceFlag {
+  private readonly subject: BehaviorSubject<boolean>;
+
+  constructor(
+    private readonly key: string,
+    private readonly byDefault: boolean,
+    private readonly storage: Pick<Storage, 'getItem' | 'setItem'> | null = defaultStorage(),
+  ) {
+    this.subject = new BehaviorSubject(this.read());
+  }
+
+  get enabled(): boolean {
+    return this.subject.getValue();
+  }
+
+  get stream(): Observable<boolean> {
+    return this.subject.asObservable();
+  }
+
+  setEnabled(enabled: boolean): void {
+    try {
+      this.storage?.setItem(this.key, enabled ? 'on' : 'off');
+    } catch {
+      // Storage refused (private mode, quota): the setting holds for this run only.
+    }
+    this.subject.next(enabled);
+  }
+
+  private read(): boolean {
+    try {
+      const stored = this.storage?.getItem(this.key);
+      return stored === 'on' ? true : stored === 'off' ? false : this.byDefault;
+    } catch {
+      return this.byDefault;
+    }
+  }
+}
+
+/** The device's "Keep scans while offline" setting: off unless turned on here. */
+export class KeepScansSetting extends DeviceFlag {
+  constructor(storage?: Pick<Storage, 'getItem' | 'setItem'> | null) {
+    super('kez.keepScansOffline', false, storage);
+  }
+}
+
+export const keepScansSetting = new KeepScansSetting();
+
+/** "Explain rejected codes": a code that names nobody here shows why for a moment; on unless turned off. */
+export const explainRejectedCodesSwitch = new DeviceFlag('kez.explainRejectedCodes', true);
+
+/** "Skip repeat scans within 5 minutes": off unless turned on (then every repeat is recorded). */
+export const skipRepeatScansSwitch = new DeviceFlag('kez.skipRepeatScans', false);
+
+/** The scanner's feedback settings of this device, read as they stand at each scan. */
+export const scanFeedbackSettings = {
+  get explainRejectedCodes(): boolean {
+    return explainRejectedCodesSwitch.enabled;
+  },
+  get skipRepeatScans(): boolean {
+    return skipRepeatScansSwitch.enabled;
+  },
+};
 
 /** The "Sounds" setting of this device: on unless turned off here. */
 export class ScanSoundsPreference extends DeviceFlag {
@@ -17,7 +93,10 @@ interface Tone {
   readonly ms: number;
 }
 
-/** A rising pair for a recorded scan, a low buzz twice for a failed one: told apart without looking. */
+/**
+ * Told apart without looking: a rising pair for a recorded scan, a low buzz twice for a failed one, one
+ * low tone for a code that names nobody here, and the same note twice for an attendee already recorded.
+ */
 const RECORDED: readonly Tone[] = [
   { frequency: 880, ms: 80 },
   { frequency: 1320, ms: 120 },
@@ -27,7 +106,15 @@ const FAILED: readonly Tone[] = [
   { frequency: 0, ms: 70 },
   { frequency: 220, ms: 180 },
 ];
+const REJECTED: readonly Tone[] = [{ frequency: 262, ms: 220 }];
+const REPEATED: readonly Tone[] = [
+  { frequency: 660, ms: 90 },
+  { frequency: 0, ms: 60 },
+  { frequency: 660, ms: 90 },
+];
 const FAILED_VIBRATION = [120, 80, 120];
+const REJECTED_VIBRATION = 150;
+const REPEATED_VIBRATION = [40, 60, 40];
 const RECORDED_VIBRATION = 40;
 
 let audio: AudioContext | null = null;
@@ -86,5 +173,13 @@ export const scanFeedback = {
   failed(): void {
     if (scanSoundsPreference.enabled) play(FAILED);
     if (hasVibrator()) navigator.vibrate(FAILED_VIBRATION);
+  },
+  rejected(): void {
+    if (scanSoundsPreference.enabled) play(REJECTED);
+    vibrate(REJECTED_VIBRATION);
+  },
+  repeated(): void {
+    if (scanSoundsPreference.enabled) play(REPEATED);
+    if (hasVibrator()) navigator.vibrate(REPEATED_VIBRATION);
   },
 };

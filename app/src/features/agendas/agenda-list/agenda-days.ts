@@ -8,7 +8,8 @@ import type { AgendaModel } from '../../../models/agenda-model';
 import { selectedTimezone } from '../../../models/agenda-utils';
 import { DateTime } from '../../../models/date-time';
 import type { EventModel } from '../../../models/event-model';
-import { containsIgnoreCase, isNullOrEmpty } from '../../../utils/string-utils';
+import { containsIgnoreCase } from '../../../utils/search-text';
+import { isNullOrEmpty } from '../../../utils/string-utils';
 import { AgendaDateItemModel, AgendaDateItemState, AgendaItemModel } from './agenda-list-state';
 
 /** Device-local midnight of the year, month (0-based) and day. */

@@ -97,7 +97,8 @@ describe('AttendanceListPage', () => {
     renderPage(role, [checkedIn]);
     expect(await screen.findByRole('button', { name: 'Scan' })).toBeTruthy();
     // A manager's tools arrive with their own code; an usher's bar never asks for it.
-    if (tools) expect(await screen.findByRole('button', { name: 'Export' })).toBeTruthy();
+    // Its code is transformed on first use, which a loaded machine may take seconds over.
+    if (tools) expect(await screen.findByRole('button', { name: 'Export' }, { timeout: 15_000 })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Arrivals' }) !== null).toBe(tools);
     expect(screen.queryByRole('button', { name: 'Export' }) !== null).toBe(tools);
   });

@@ -10,7 +10,7 @@ import { EventModel } from '../../../models/event-model';
 import { UserModel } from '../../../models/user-model';
 import { LiveStatus } from '../../../realtime/attendance-delivery';
 import { ChipState } from '../shared';
-import { AttendanceScanBloc, type AttendanceScanRepository } from './attendance-scan-bloc';
+import { AttendanceScanBloc, type AttendanceScanRepository, type ScanFeedbackSettings } from './attendance-scan-bloc';
 import {
   CameraDeniedEvent,
   ChipSelectedEvent,
@@ -61,6 +61,7 @@ function setup(
   answer: (code: string) => AttendeeModel | null | Promise<AttendeeModel | null> = () => null,
   /** What the platform holds for an attendee when read again; null: the reading fails too. */
   platform: (attendeeId: string) => readonly AttendeeModel[] | null = () => null,
+  options: { feedback?: Partial<ScanFeedbackSettings>; now?: () => number } = {},
 ) {
   const list = new BehaviorSubject<readonly AttendanceModel[]>(attendances);
   /** The activity the published list is of. */
@@ -86,7 +87,14 @@ function setup(
     takeAttendance: vi.fn(() => Promise.resolve(true)),
     deleteAttendance: vi.fn(() => Promise.resolve(true)),
   } satisfies AttendanceScanRepository;
-  const device = { hasVibrator: vi.fn(() => true), vibrate: vi.fn(), recorded: vi.fn(), failed: vi.fn() };
+  const device = {
+    hasVibrator: vi.fn(() => true),
+    vibrate: vi.fn(),
+    recorded: vi.fn(),
+    failed: vi.fn(),
+    rejected: vi.fn(),
+    repeated: vi.fn(),
+  };
   const bloc = started(
     new AttendanceScanBloc({
       activityId,
@@ -96,6 +104,8 @@ function setup(
       shortLinkHost: host,
       device,
       connectivity,
+      feedback: { explainRejectedCodes: true, skipRepeatScans: false, ...options.feedback },
+      now: options.now,
     }),
   );
   return { bloc, list, owner, activity, repository, device, connectivity, authStatus, live };
@@ -182,8 +192,10 @@ describe('AttendanceScanBloc validation', () => {
     expect(bloc.state.tempUser).toBe(shortCoded);
   });
 
-  it('ignores a valid code of someone not on this activity, changing only the last match', async () => {
-    const { bloc, repository, device } = setup([new AttendanceModel({ user: a })]);
+  it('with rejected codes unexplained, ignores a valid code of someone not on this activity, changing only the last match', async () => {
+    const { bloc, repository, device } = setup([new AttendanceModel({ user: a })], undefined, undefined, {
+      feedback: { explainRejectedCodes: false },
+    });
     await settled(bloc);
     const before = bloc.state;
     expect(await bloc.post(new ValidateQREvent(stranger.qrContent))).toBeNull();
@@ -365,7 +377,9 @@ describe('AttendanceScanBloc recording', () => {
           lastMatch: a.qrContent,
         });
         expect(bloc.state.lastAttendances).toEqual([holding?.[0]]);
-        expect(device.recorded).toHaveBeenCalledTimes(1);
+        // The list held a check-in already: recorded as a repeat, with its own signal.
+        expect(device.repeated).toHaveBeenCalledTimes(1);
+        expect(device.recorded).not.toHaveBeenCalled();
       } else {
         expect(bloc.state).toMatchObject({ isProgress: false, isFailed: true, isOnline: false, lastAttendances: [] });
         expect(device.failed).toHaveBeenCalledTimes(1);
@@ -681,6 +695,171 @@ describe('AttendanceScanBloc scan cycle', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('AttendanceScanBloc feedback on rejected codes', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const listed = [new AttendanceModel({ user: a }), new AttendanceModel({ user: b })];
+  /** An attendee of another activity of this event, or of another event: a valid code that names nobody here. */
+  const elsewhere = person(7);
+  const codes = [
+    { name: 'a random text', code: 'hello door 42', reason: 'notAttendeeCode' },
+    { name: 'a web address', code: 'https://example.test/tickets/42', reason: 'notAttendeeCode' },
+    { name: 'a staff sign-in link', code: `https://${host}/-/?token=abc`, reason: 'notAttendeeCode' },
+    { name: "another event's attendee code", code: codeOf(99), reason: 'notRegistered' },
+    { name: 'an unknown attendee', code: stranger.qrContent, reason: 'notRegistered' },
+    { name: "another activity's attendee", code: elsewhere.qrContent, reason: 'notRegistered' },
+  ] as const;
+
+  it.each(codes)('$name: the card says why, a low tone sounds, nothing is recorded', async ({ code, reason }) => {
+    const { bloc, repository, device } = setup(listed);
+    await settled(bloc);
+    const before = bloc.state;
+    // Held in front of the camera: one card for the whole showing.
+    for (let frame = 0; frame < 5; frame++) expect(await scan(bloc, code)).toBeNull();
+    expect(bloc.state).toEqual(before.copyWith({ lastMatch: code, rejection: reason }));
+    expect(device.rejected).toHaveBeenCalledTimes(1);
+    expect(repository.takeAttendanceByQRCode).not.toHaveBeenCalled();
+    expect(device.vibrate).not.toHaveBeenCalled();
+    expect(device.recorded).not.toHaveBeenCalled();
+  });
+
+  it.each(codes)('$name, with rejected codes unexplained: nothing shows or sounds', async ({ code }) => {
+    const { bloc, repository, device } = setup(listed, undefined, undefined, {
+      feedback: { explainRejectedCodes: false },
+    });
+    await settled(bloc);
+    const before = bloc.state;
+    expect(await scan(bloc, code)).toBeNull();
+    expect(bloc.state).toEqual(before.copyWith({ lastMatch: code }));
+    expect(device.rejected).not.toHaveBeenCalled();
+    expect(repository.takeAttendanceByQRCode).not.toHaveBeenCalled();
+  });
+
+  it('the card goes after 2 s; a second rejection shows its own 2 s', async () => {
+    vi.useFakeTimers();
+    const { bloc } = setup(listed);
+    await settled(bloc);
+    await scan(bloc, 'first text');
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(bloc.state.rejection).toBe('notAttendeeCode');
+    await scan(bloc, stranger.qrContent);
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(bloc.state.rejection).toBe('notRegistered');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(bloc.state.rejection).toBeNull();
+    // The code still in view does not bring the card back.
+    await scan(bloc, stranger.qrContent);
+    expect(bloc.state.rejection).toBeNull();
+  });
+
+  it('a recognised code takes the card away at once', async () => {
+    const { bloc } = setup(listed, () => record(a, 'CHECK_IN'));
+    await settled(bloc);
+    await scan(bloc, 'not a code');
+    expect(await scan(bloc, a.qrContent)).toBe(a.qrContent);
+    expect(bloc.state.rejection).toBeNull();
+    expect(bloc.state.lastAttendances).toHaveLength(1);
+  });
+
+  it('claims nobody unregistered before the list of this activity has arrived; an empty one it trusts', async () => {
+    const { bloc, device, list, owner } = setup([]);
+    owner.activityId = 'OTHER';
+    list.next([new AttendanceModel({ user: stranger })]);
+    await settled(bloc);
+    await scan(bloc, stranger.qrContent);
+    expect(bloc.state.rejection).toBeNull();
+    await scan(bloc, 'plain text');
+    expect(bloc.state.rejection).toBe('notAttendeeCode');
+    owner.activityId = activityId;
+    list.next([]);
+    await settled(bloc);
+    await scan(bloc, stranger.qrContent);
+    expect(bloc.state.rejection).toBe('notRegistered');
+    expect(device.rejected).toHaveBeenCalledTimes(2);
+  });
+
+  it('closing the unit ends the card’s timer', async () => {
+    vi.useFakeTimers();
+    const { bloc } = setup(listed);
+    await settled(bloc);
+    await scan(bloc, 'some text');
+    bloc.close();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('AttendanceScanBloc repeat scans', () => {
+  const checkedInAt = record(a, 'CHECK_IN', 5);
+  const minute = 60_000;
+  const nowAfter = (ms: number) => () => checkedInAt.createdAt!.epochMs + ms;
+
+  it.each([
+    { name: 'skipping off, a minute later', skip: false, after: minute, recordedAgain: true },
+    { name: 'skipping off, an hour later', skip: false, after: 60 * minute, recordedAgain: true },
+    { name: 'skipping on, a minute later', skip: true, after: minute, recordedAgain: false },
+    { name: 'skipping on, just under 5 minutes later', skip: true, after: 5 * minute - 1, recordedAgain: false },
+    { name: 'skipping on, 5 minutes later', skip: true, after: 5 * minute, recordedAgain: true },
+  ])('$name: recorded again $recordedAgain, shown as a repeat', async ({ skip, after, recordedAgain }) => {
+    const made = record(a, 'CHECK_IN', 9);
+    const { bloc, repository, device } = setup(
+      [new AttendanceModel({ user: a, attendances: [checkedInAt] })],
+      () => made,
+      undefined,
+      { feedback: { skipRepeatScans: skip }, now: nowAfter(after) },
+    );
+    await settled(bloc);
+    // The code stays in view for a few frames: one decision.
+    for (let frame = 0; frame < 3; frame++) await scan(bloc, a.qrContent);
+    expect(bloc.state).toMatchObject({
+      tempUser: a,
+      tempPrevious: checkedInAt,
+      isProgress: false,
+      isFailed: false,
+      repeat: recordedAgain ? 'again' : 'skipped',
+      lastAttendances: recordedAgain ? [made] : [],
+    });
+    expect(repository.takeAttendanceByQRCode).toHaveBeenCalledTimes(recordedAgain ? 1 : 0);
+    // Its own signal, never the one of a fresh check-in.
+    expect(device.repeated).toHaveBeenCalledTimes(1);
+    expect(device.recorded).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'no record yet', attendances: [] },
+    { name: 'a check-out as the newest record', attendances: [record(a, 'CHECK_OUT', 7), checkedInAt] },
+  ])('$name: a fresh check-in, even with skipping on', async ({ attendances }) => {
+    const made = record(a, 'CHECK_IN', 9);
+    const { bloc, repository, device } = setup([new AttendanceModel({ user: a, attendances })], () => made, undefined, {
+      feedback: { skipRepeatScans: true },
+      now: nowAfter(minute),
+    });
+    await settled(bloc);
+    await scan(bloc, a.qrContent);
+    expect(bloc.state.repeat).toBe('none');
+    expect(repository.takeAttendanceByQRCode).toHaveBeenCalledTimes(1);
+    expect(device.recorded).toHaveBeenCalledTimes(1);
+    expect(device.repeated).not.toHaveBeenCalled();
+  });
+
+  it('a skipped repeat, then another code, then the first again is decided again', async () => {
+    const { bloc, repository } = setup(
+      [new AttendanceModel({ user: a, attendances: [checkedInAt] }), new AttendanceModel({ user: b })],
+      (code) => record(code === a.qrContent ? a : b, 'CHECK_IN'),
+      undefined,
+      { feedback: { skipRepeatScans: true }, now: nowAfter(minute) },
+    );
+    await settled(bloc);
+    await scan(bloc, a.qrContent);
+    await scan(bloc, b.qrContent);
+    expect(bloc.state).toMatchObject({ tempUser: b, repeat: 'none' });
+    await scan(bloc, a.qrContent);
+    expect(bloc.state).toMatchObject({ tempUser: a, repeat: 'skipped' });
+    expect(repository.takeAttendanceByQRCode.mock.calls.map(([, , code]) => code)).toEqual([b.qrContent]);
   });
 });
 

@@ -25,6 +25,7 @@ import {
   LiveStatusChangedEvent,
   PageVisibilityEvent,
   RefreshEvent,
+  RejectionExpiredEvent,
   SearchEvent,
   SearchTypedEvent,
   SignedInChangedEvent,
@@ -33,7 +34,7 @@ import {
   ValidateQREvent,
   type AttendanceScanEvent,
 } from './attendance-scan-event';
-import { AttendanceScanState, LAST_ATTENDANCES_MAX } from './attendance-scan-state';
+import { AttendanceScanState, LAST_ATTENDANCES_MAX, ScanRejection, ScanRepeat } from './attendance-scan-state';
 
 const log = logger();
 
@@ -41,6 +42,10 @@ const VIBRATION_MS = 100;
 const SEARCH_DEBOUNCE_MS = 500;
 /** Codes read while a recording is under way wait behind it, at most this many. */
 export const SCANS_WAITING_MAX = 5;
+/** How long the card of a rejected code shows. */
+export const REJECTION_SHOWN_MS = 2_000;
+/** With "Skip repeat scans within 5 minutes", a repeat of the mode this soon after the latest record is not recorded. */
+export const REPEAT_WINDOW_MS = 5 * 60_000;
 
 /** What the logic unit needs of the device: vibration and the outcome signals (tones, patterns). */
 export interface ScanFeedbackDevice {
@@ -48,7 +53,21 @@ export interface ScanFeedbackDevice {
   vibrate(durationMs: number): unknown;
   recorded(): void;
   failed(): void;
+  /** A code that names nobody here (shown when rejected codes are explained). */
+  rejected(): void;
+  /** An attendee whose newest record is already of this mode (recorded again or skipped). */
+  repeated(): void;
 }
+
+/** The device's scanner settings, read at each scan (the Settings screen changes them). */
+export interface ScanFeedbackSettings {
+  /** "Explain rejected codes": a rejected code shows its reason and sounds a low tone. */
+  readonly explainRejectedCodes: boolean;
+  /** "Skip repeat scans within 5 minutes": such a repeat records nothing. */
+  readonly skipRepeatScans: boolean;
+}
+
+const defaultFeedbackSettings: ScanFeedbackSettings = { explainRejectedCodes: true, skipRepeatScans: false };
 
 export type AttendanceScanRepository = Pick<
   IActivitiesRepository,
@@ -70,6 +89,9 @@ export interface AttendanceScanDependencies {
   readonly device: ScanFeedbackDevice;
   /** Whether the API is reachable, as the periodic check and the browser's online events say. */
   readonly connectivity: Observable<boolean>;
+  readonly feedback?: ScanFeedbackSettings;
+  /** The current time in epoch milliseconds (the repeat window). */
+  readonly now?: () => number;
   /** Keeping scans while the platform cannot be reached; without it every failure is shown as one. */
   readonly keeping?: ScanKeeping;
 }
@@ -120,6 +142,11 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
   private list = AttendanceList.none;
   /** Searches sent before the latest clear are dropped when their pause ends. */
   private clearedThrough = 0;
+  private readonly feedback: ScanFeedbackSettings;
+  private readonly now: () => number;
+  /** Counts the rejections shown: only the latest one's time ends its card. */
+  private rejectionsShown = 0;
+  private rejectionTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly keeper: ScanKeeper | null;
   private readonly keepSetting: Observable<boolean> | null;
 
@@ -131,6 +158,8 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     this.pattern = attendeeQrPattern(deps.shortLinkHost);
     this.connectivity = deps.connectivity;
     this.authStatus = deps.authentication.authStream;
+    this.feedback = deps.feedback ?? defaultFeedbackSettings;
+    this.now = deps.now ?? Date.now;
     const event = deps.authentication.event;
     if (event === null) throw new Error('AttendanceScanBloc needs a current event');
     this.eventId = event.id;
@@ -164,10 +193,12 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     this.on(CameraDeniedEvent, (_e, emit) => emit(this.state.copyWith({ permissionDenied: true })));
     this.on(PageVisibilityEvent, this._onPageVisibilityEvent);
     this.on(SignedInChangedEvent, (e, emit) => emit(this.state.copyWith({ signedOut: !e.signedIn })));
+    this.on(RejectionExpiredEvent, this._onRejectionExpiredEvent);
     this.on(KeepScansChangedEvent, (e, emit) => emit(this.state.copyWith({ keepsScans: e.enabled })));
   }
 
   protected override onStart(): void {
+    this.own(() => clearTimeout(this.rejectionTimer));
     this.own(
       this.repository.streamId(this.eventId, this.activityId).subscribe((agenda) => {
         void this.add(agenda === null ? new EjectEvent() : new AgendaUpdatedEvent(agenda));
@@ -284,22 +315,29 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     if (code === this.state.lastMatch) return null;
     if (!this.pattern.test(code)) {
       emit(this.state.copyWith({ lastMatch: code }));
+      this.explainRejection(ScanRejection.notAttendeeCode, emit);
       return null;
     }
     const found = this.list.entryByCode(this.activityId, code);
     if (found === null) {
       emit(this.state.copyWith({ lastMatch: code }));
+      this.explainRejection(ScanRejection.notRegistered, emit);
       return null;
     }
     // The code itself is a personal link: the attendee's id is logged instead.
     log.info('Kez-Check, check 1 _onValidateQREvent ', found.user.id);
+    const previous = found.attendances[0] ?? null;
+    const repeat = this.repeatOf(previous);
+    if (repeat === ScanRepeat.skipped) return this.skipRepeat(found.user, previous, code, emit);
     emit(
       this.state.copyWith({
         tempUser: found.user,
-        tempPrevious: found.attendances[0] ?? null,
+        tempPrevious: previous,
         lastMatch: code,
         isProgress: true,
         isFailed: false,
+        rejection: null,
+        repeat,
         waitingScan: null,
       }),
     );
@@ -307,9 +345,62 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
       () => this.device.vibrate(VIBRATION_MS),
       () => undefined,
     );
-    await this.record(found.user, found.attendances, code, emit);
+    await this.record(found.user, found.attendances, code, emit, repeat === ScanRepeat.again);
     return code;
   };
+
+  /**
+   * A code that names nobody here: with "Explain rejected codes" its reason shows for a moment. The
+   * code stays the last match, so a code held in front of the camera shows its card once. Before this
+   * activity's list has arrived nobody is claimed unregistered: the list may still be loading.
+   */
+  private explainRejection(reason: ScanRejection, emit: Emit<AttendanceScanState>): void {
+    if (!this.feedback.explainRejectedCodes) return;
+    if (reason === ScanRejection.notRegistered && this.list.activityId !== this.activityId) return;
+    const shown = ++this.rejectionsShown;
+    emit(this.state.copyWith({ rejection: reason }));
+    this.device.rejected();
+    clearTimeout(this.rejectionTimer);
+    this.rejectionTimer = setTimeout(() => void this.add(new RejectionExpiredEvent(shown)), REJECTION_SHOWN_MS);
+  }
+
+  private readonly _onRejectionExpiredEvent = (event: RejectionExpiredEvent, emit: Emit<AttendanceScanState>) => {
+    if (event.shown === this.rejectionsShown) emit(this.state.copyWith({ rejection: null }));
+  };
+
+  /**
+   * Whether a scan of this mode repeats the attendee's newest record: `skipped` when repeats within
+   * the window are skipped and that record is that recent, else `again` (recorded, as always).
+   */
+  private repeatOf(previous: AttendeeModel | null): ScanRepeat {
+    const type = this.state.isCheckIn ? 'CHECK_IN' : 'CHECK_OUT';
+    if (previous === null || previous.type !== type) return ScanRepeat.none;
+    const at = previous.createdAt;
+    const recent = at !== null && this.now() - at.epochMs < REPEAT_WINDOW_MS;
+    return this.feedback.skipRepeatScans && recent ? ScanRepeat.skipped : ScanRepeat.again;
+  }
+
+  /** A repeat within the window: the attendee is shown with the earlier record, nothing is recorded. */
+  private skipRepeat(
+    attendee: UserModel,
+    previous: AttendeeModel | null,
+    code: string,
+    emit: Emit<AttendanceScanState>,
+  ): string {
+    log.info('Kez-Check, repeat scan not recorded ', attendee.id);
+    emit(
+      this.state.copyWith({
+        tempUser: attendee,
+        tempPrevious: previous,
+        lastMatch: code,
+        isFailed: false,
+        rejection: null,
+        repeat: ScanRepeat.skipped,
+      }),
+    );
+    this.device.repeated();
+    return code;
+  }
 
   /** Records the attendee by the code read; `known` are the attendee's records before the request. */
   private async record(
@@ -317,9 +408,10 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     known: readonly AttendeeModel[],
     code: string,
     emit: Emit<AttendanceScanState>,
+    repeated = false,
   ): Promise<void> {
     if (this.keeper?.enabled) {
-      await this.recordOrKeep(this.keeper, attendee, known, code, emit);
+      await this.recordOrKeep(this.keeper, attendee, known, code, emit, repeated);
       return;
     }
     const attempt = RecordingAttempt.start(this.state.isCheckIn ? 'CHECK_IN' : 'CHECK_OUT', known);
@@ -332,15 +424,21 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
       this.device.failed();
       return;
     }
-    this.showRecorded(made, attendee, emit);
+    this.showRecorded(made, attendee, emit, repeated);
   }
 
-  private showRecorded(made: AttendeeModel, attendee: UserModel, emit: Emit<AttendanceScanState>): void {
+  private showRecorded(
+    made: AttendeeModel,
+    attendee: UserModel,
+    emit: Emit<AttendanceScanState>,
+    repeated: boolean,
+  ): void {
     // A record that does not name its attendee is shown for the attendee whose code was read.
     const record = made.attendee === null ? withAttendee(made, attendee) : made;
     const lastAttendances = [record, ...this.state.lastAttendances].slice(0, LAST_ATTENDANCES_MAX);
     emit(this.state.copyWith({ lastAttendances, isProgress: false }));
-    this.device.recorded();
+    if (repeated) this.device.repeated();
+    else this.device.recorded();
   }
 
   /**
@@ -353,11 +451,12 @@ export class AttendanceScanBloc extends Bloc<AttendanceScanEvent, AttendanceScan
     known: readonly (AttendeeModel | undefined)[],
     code: string,
     emit: Emit<AttendanceScanState>,
+    repeated: boolean,
   ): Promise<void> {
     const outcome = await keeper.record(attendee, this.state.isCheckIn ? 'CHECK_IN' : 'CHECK_OUT', code, known);
     switch (outcome.kind) {
       case 'recorded':
-        this.showRecorded(outcome.record, attendee, emit);
+        this.showRecorded(outcome.record, attendee, emit, repeated);
         return;
       case 'kept':
         emit(this.state.copyWith({ isProgress: false, waitingScan: outcome.scan }));

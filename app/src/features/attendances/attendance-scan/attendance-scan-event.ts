@@ -104,6 +104,11 @@ export class LiveStatusChangedEvent {
   constructor(readonly status: LiveStatus) {}
 }
 
+/** The card of a rejected code has been shown its time; `shown` says which rejection it was for. */
+export class RejectionExpiredEvent {
+  constructor(readonly shown: number) {}
+}
+
 export type AttendanceScanEvent =
   | RefreshEvent
   | SearchEvent
@@ -121,4 +126,5 @@ export type AttendanceScanEvent =
   | CameraDeniedEvent
   | PageVisibilityEvent
   | SignedInChangedEvent
-  | KeepScansChangedEvent;
+  | KeepScansChangedEvent
+  | RejectionExpiredEvent;

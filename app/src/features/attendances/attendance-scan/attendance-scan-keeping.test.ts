@@ -33,7 +33,14 @@ function setup(options: { keep: boolean; recording: QrRecording; platform?: read
     Promise.resolve(options.recording.outcome === 'recorded' ? options.recording.record : null),
   );
   const list = new BehaviorSubject([a, b].map((user) => new AttendanceModel({ user })));
-  const device = { hasVibrator: () => true, vibrate: vi.fn(), recorded: vi.fn(), failed: vi.fn() };
+  const device = {
+    hasVibrator: () => true,
+    vibrate: vi.fn(),
+    recorded: vi.fn(),
+    failed: vi.fn(),
+    rejected: vi.fn(),
+    repeated: vi.fn(),
+  };
   const bloc = started(
     new AttendanceScanBloc({
       activityId,

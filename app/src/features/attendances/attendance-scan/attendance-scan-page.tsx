@@ -18,8 +18,10 @@ import { navigateWithExtra } from '../../../router/route-extra';
 import {
   CameraScanner,
   cameraPermission,
+  centredOverlaySx,
   SCANNER_START_DELAY_MS,
   scanFeedback,
+  scanFeedbackSettings,
   TorchButton,
   useKeyboardWedge,
   useScannerController,
@@ -41,7 +43,7 @@ import {
   ValidateQREvent,
 } from './attendance-scan-event';
 import { AttendanceScanList } from './attendance-scan-list';
-import { ScanAnnouncer } from './scan-announcer';
+import { RejectionAnnouncer, ScanAnnouncer } from './scan-announcer';
 import { ScanAttendeePanel } from './scan-attendee-panel';
 import { ScanBar } from './scan-bar';
 import { ConnectionPanel, EarlierScansOverlay, PermissionPanel } from './scan-camera-panels';
@@ -53,7 +55,8 @@ import {
   signedInAccount,
   WaitingToSendNotice,
 } from '../shared';
-import { keepScansSetting, PendingScansRepository } from '../../../repositories/pending-scans';
+import { PendingScansRepository } from '../../../repositories/pending-scans';
+import { keepScansSetting } from '../../../ui/scanner';
 
 /** Taking attendance with the camera (or a keyboard-wedge scanner) for one activity in one mode. */
 export function AttendanceScanPage() {
@@ -73,6 +76,7 @@ export function AttendanceScanPage() {
         shortLinkHost: appSettings().shortLinkHost,
         device: scanFeedback,
         connectivity: repositories.get(ApiReachability).status,
+        feedback: scanFeedbackSettings,
         keeping: {
           setting: keepScansSetting,
           pending: repositories.get(PendingScansRepository),
@@ -198,15 +202,7 @@ export function AttendanceScanPage() {
         ) : (
           <CameraScanner controller={controller} onDetect={onDetect} startDelayMs={SCANNER_START_DELAY_MS} fit="cover">
             {state.isProgress && (
-              <Box
-                sx={{
-                  position: 'absolute',
-                  inset: 0,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
+              <Box sx={centredOverlaySx}>
                 <CircularProgress aria-label="Reading code" sx={{ color: '#fff' }} />
               </Box>
             )}
@@ -236,6 +232,8 @@ export function AttendanceScanPage() {
           agenda={state.agenda}
           modeColor={modeColor}
           onOpen={openDetail}
+          rejection={state.rejection}
+          repeat={state.repeat}
           waiting={state.waitingScan && pending.isWaiting(state.waitingScan.id) ? state.waitingScan : null}
         />
       </Box>
@@ -255,7 +253,9 @@ export function AttendanceScanPage() {
         tempUser={state.tempUser}
         newest={newest}
         newestUser={newestUser}
+        repeat={state.repeat}
       />
+      <RejectionAnnouncer rejection={state.rejection} />
       <Box sx={{ opacity: enabled ? 1 : 0.3, pointerEvents: enabled ? 'auto' : 'none' }} aria-disabled={!enabled}>
         <AttendanceChips chipState={state.chipState} counts={state} {...chipHandlers} />
       </Box>

@@ -1,4 +1,4 @@
-import { field, stateClass, type StateValues } from '../../../core/state-fields';
+import { choices, field, stateClass, type ChoiceOf, type StateValues } from '../../../core/state-fields';
 import type { AgendaModel } from '../../../models/agenda-model';
 import type { AttendanceModel } from '../../../models/attendance-model';
 import type { AttendeeModel } from '../../../models/attendee-model';
@@ -14,6 +14,20 @@ export const LAST_ATTENDANCES_MAX = 6;
  * next attendee is read without the camera's start-up time), or be released.
  */
 export type ScanCamera = 'reading' | 'paused' | 'released';
+
+/**
+ * Why a code read was not taken: it is no attendee code at all, or it is one (of this event or another)
+ * that names nobody on this activity's list.
+ */
+export const ScanRejection = choices('notAttendeeCode', 'notRegistered');
+export type ScanRejection = ChoiceOf<typeof ScanRejection>;
+
+/**
+ * Whether the latest recognised attendee's newest record was already of this scan's mode: `again` is
+ * recorded anyway (or being recorded), `skipped` came within the repeat window and recorded nothing.
+ */
+export const ScanRepeat = choices('none', 'again', 'skipped');
+export type ScanRepeat = ChoiceOf<typeof ScanRepeat>;
 
 const attendanceScanFields = {
   isCheckIn: field.flag(true),
@@ -51,6 +65,10 @@ const attendanceScanFields = {
   keepsScans: field.flag(false),
   /** Counts the camera starts the screen is asked for, beyond the camera view's own start-up. */
   cameraStarts: field.count(),
+  /** Why the latest code was rejected, while its card shows (for `REJECTION_SHOWN_MS`); null otherwise. */
+  rejection: field.value<ScanRejection | null>(null, String),
+  /** The latest recognised attendee was a repeat of this mode (`tempPrevious` is that earlier record). */
+  repeat: field.oneOf(ScanRepeat, ScanRepeat.none),
 };
 
 export type AttendanceScanFields = StateValues<typeof attendanceScanFields>;

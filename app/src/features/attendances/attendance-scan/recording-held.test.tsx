@@ -142,7 +142,14 @@ describe('a recording made here while the realtime database lags behind it', () 
           authStream: new BehaviorSubject(AuthenticationStatus.authenticated),
         },
         shortLinkHost: host,
-        device: { hasVibrator: () => false, vibrate: vi.fn(), recorded: vi.fn(), failed: vi.fn() },
+        device: {
+          hasVibrator: () => false,
+          vibrate: vi.fn(),
+          recorded: vi.fn(),
+          failed: vi.fn(),
+          rejected: vi.fn(),
+          repeated: vi.fn(),
+        },
         connectivity: new Subject<boolean>(),
       }),
     );

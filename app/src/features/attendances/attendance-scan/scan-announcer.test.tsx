@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AttendeeModel } from '../../../models/attendee-model';
 import { DateTime } from '../../../models/date-time';
 import { UserModel } from '../../../models/user-model';
-import { ScanAnnouncer, scanAnnouncement, type ScanAnnouncementInput } from './scan-announcer';
+import { RejectionAnnouncer, ScanAnnouncer, scanAnnouncement, type ScanAnnouncementInput } from './scan-announcer';
 
 const ana = new UserModel({ id: 'u1', firstName: 'Ana', lastName: 'Silva' });
 const ben = new UserModel({ id: 'u2', firstName: 'Ben', lastName: 'Ode' });
@@ -42,6 +42,16 @@ describe('what the scanner announces', () => {
       input: { ...idle, isFailed: true, tempUser: ana },
       text: 'Could not record: Ana Silva',
     },
+    {
+      name: 'a repeat recorded again',
+      input: { ...idle, tempUser: ana, newest: record('r2', ana), repeat: 'again' as const },
+      text: 'Checked in again: Ana Silva',
+    },
+    {
+      name: 'a repeat skipped',
+      input: { ...idle, tempUser: ana, newest: record('r1', ben), repeat: 'skipped' as const },
+      text: 'Not recorded again: Ana Silva',
+    },
   ])('$name', ({ input, text }) => {
     expect(scanAnnouncement(input)?.text ?? null).toBe(text);
   });
@@ -60,5 +70,33 @@ describe('what the scanner announces', () => {
     expect(region.textContent).toBe('Checked in: Ana Silva');
     expect(region.firstElementChild).not.toBe(first);
     expect(screen.getByRole('status')).toBe(region);
+  });
+});
+
+describe('what the scanner announces of a rejected code', () => {
+  it('reads the reason in a region of its own, so the result before it is not read again', () => {
+    const { rerender } = render(
+      <>
+        <ScanAnnouncer {...idle} newest={record('r1', ana)} />
+        <RejectionAnnouncer rejection={null} />
+      </>,
+    );
+    const [result, rejection] = screen.getAllByRole('status');
+    const shown = result?.firstElementChild;
+    rerender(
+      <>
+        <ScanAnnouncer {...idle} newest={record('r1', ana)} />
+        <RejectionAnnouncer rejection="notRegistered" />
+      </>,
+    );
+    expect(rejection?.textContent).toBe('Not registered for this activity');
+    rerender(
+      <>
+        <ScanAnnouncer {...idle} newest={record('r1', ana)} />
+        <RejectionAnnouncer rejection={null} />
+      </>,
+    );
+    expect(rejection?.textContent).toBe('');
+    expect(result?.firstElementChild).toBe(shown);
   });
 });

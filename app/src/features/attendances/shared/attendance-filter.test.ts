@@ -5,6 +5,7 @@ import { AttendanceStatus } from '../../../models/attendance-status';
 import { status } from '../../../models/attendance-utils';
 import { AttendeeModel } from '../../../models/attendee-model';
 import { UserModel } from '../../../models/user-model';
+import { searchFolded } from '../../../utils/search-text';
 import { applyFilter, countAttendances, prepareSearchKeys, searchKey } from './attendance-filter';
 import { ChipState, ChipStateUtils } from './chip-state';
 
@@ -18,6 +19,7 @@ const list = [
   person('c', { firstName: 'Cara', virtualId: 'SMITH-7' }, []),
   person('d', { firstName: '', lastName: 'Nobody' }, ['CHECK_OUT']),
   person('e', { firstName: 'Eve', lastName: 'Jones' }, ['CHECK_IN', 'CHECK_OUT']),
+  person('f', { firstName: 'Jörg', lastName: 'Müller', companyName: 'Café Zürich' }, ['CHECK_IN']),
 ];
 
 describe('attendee status', () => {
@@ -37,14 +39,17 @@ describe('attendee status', () => {
 
 describe('applyFilter', () => {
   it.each([
-    { name: 'no text, all', query: '', chip: ChipState.all, ids: ['a', 'b', 'c', 'd', 'e'] },
+    { name: 'no text, all', query: '', chip: ChipState.all, ids: ['a', 'b', 'c', 'd', 'e', 'f'] },
     { name: 'text over name, company and virtual id', query: 'smith', chip: ChipState.all, ids: ['a', 'b', 'c'] },
     { name: 'any letter case', query: 'SmItH', chip: ChipState.all, ids: ['a', 'b', 'c'] },
     { name: 'text and chip together', query: 'smith', chip: ChipState.checkOut, ids: ['a'] },
-    { name: 'chip alone', query: '', chip: ChipState.checkIn, ids: ['b', 'e'] },
+    { name: 'chip alone', query: '', chip: ChipState.checkIn, ids: ['b', 'e', 'f'] },
     { name: 'absent chip', query: '', chip: ChipState.absent, ids: ['c'] },
     { name: 'the shown name of a user without first name', query: '<no name>', chip: ChipState.all, ids: ['d'] },
     { name: 'the last name is not searched without a first name', query: 'nobody', chip: ChipState.all, ids: [] },
+    { name: 'a plain text finds an accented name', query: 'muller', chip: ChipState.all, ids: ['f'] },
+    { name: 'an accented text finds it too', query: 'MÜLL', chip: ChipState.all, ids: ['f'] },
+    { name: 'accents of the company are ignored', query: 'cafe zur', chip: ChipState.checkIn, ids: ['f'] },
     { name: 'a text across two fields matches nothing', query: 'smithv-1', chip: ChipState.all, ids: [] },
   ])('$name', ({ query, chip, ids }) => {
     const filtered = applyFilter(list, query, chip);
@@ -61,7 +66,7 @@ describe('applyFilter', () => {
 
 describe('countAttendances', () => {
   it('counts every attendee once by status', () => {
-    expect(countAttendances(list)).toEqual({ countMax: 5, countIn: 2, countOut: 2, countAbsent: 1 });
+    expect(countAttendances(list)).toEqual({ countMax: 6, countIn: 3, countOut: 2, countAbsent: 1 });
     expect(countAttendances([])).toEqual({ countMax: 0, countIn: 0, countOut: 0, countAbsent: 0 });
   });
 });
@@ -146,7 +151,7 @@ describe('applyFilter over the whole-list search text', () => {
     fc.assert(
       fc.property(fc.array(fc.tuple(entry, types), { maxLength: 30 }), word, chip, (rows, query, selected) => {
         const people = rows.map(([fields, recorded], i) => person(`p${i}`, fields, recorded));
-        const needle = query.toLowerCase();
+        const needle = searchFolded(query);
         const expected = people.filter(
           (one) =>
             searchKey(one.user).includes(needle) &&

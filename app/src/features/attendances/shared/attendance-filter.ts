@@ -3,6 +3,7 @@ import { AttendanceStatus } from '../../../models/attendance-status';
 import { status } from '../../../models/attendance-utils';
 import type { UserModel } from '../../../models/user-model';
 import { getUserNameToShow } from '../../../models/user-utils';
+import { searchFolded } from '../../../utils/search-text';
 import { asAttendanceStatus, ChipState } from './chip-state';
 
 /** The four counts of an attendee list. */
@@ -19,7 +20,7 @@ export const noCounts: AttendanceCounts = Object.freeze({ countMax: 0, countIn: 
 const FIELD_SEPARATOR = '\u0000';
 
 /**
- * The lower-cased searchable text of each user, made once per user. A new list from the repository
+ * The searchable text (lower-cased, accents taken off) of each user, made once per user. A new list from the repository
  * keeps the `UserModel` of every entry whose records did not change, so only new readings of a user
  * cost anything; entries of a dropped list are collected with it.
  */
@@ -30,14 +31,14 @@ export function searchKey(user: UserModel): string {
   if (key === undefined) {
     key = [getUserNameToShow(user), user.companyName, user.virtualId]
       .filter((field) => field !== '')
-      .map((field) => field.toLowerCase())
+      .map(searchFolded)
       .join(FIELD_SEPARATOR);
     searchKeys.set(user, key);
   }
   return key;
 }
 
-/** What an entry must hold to pass: a lower-cased text to contain and a status ('' and null: any). */
+/** What an entry must hold to pass: a folded text (`searchFolded`) to contain and a status ('' and null: any). */
 export interface AttendanceFilter {
   readonly needle: string;
   readonly wanted: AttendanceStatus | null;
@@ -45,7 +46,7 @@ export interface AttendanceFilter {
 
 /** The filter of a search text and a chip; null when everyone passes. */
 export function attendanceFilter(query: string | null | undefined, chip: ChipState): AttendanceFilter | null {
-  const needle = (query ?? '').toLowerCase();
+  const needle = searchFolded(query ?? '');
   const wanted = chip === ChipState.all ? null : asAttendanceStatus(chip);
   return needle === '' && wanted === null ? null : { needle, wanted };
 }

@@ -4,7 +4,8 @@ import type { UserModel } from '../../../models/user-model';
 import { getUserNameToShow, isUsher } from '../../../models/user-utils';
 import type { IEventRepository } from '../../../repositories/event/i-event-repository';
 import { showMessage } from '../../../utils/general';
-import { containsIgnoreCase, isNullOrEmpty } from '../../../utils/string-utils';
+import { containsIgnoreCase } from '../../../utils/search-text';
+import { isNullOrEmpty } from '../../../utils/string-utils';
 import { ClearSearchEvent, LoadEvent, SearchEvent, UserListUpdatedEvent, type UshersEvent } from './ushers-event';
 
 /** A search runs this long after the last keystroke. */
