@@ -12,8 +12,10 @@ import type { AppDeploymentConfig } from '@event-staff/platform/stack';
 import type { Plugin, ProxyOptions } from 'vite';
 import { appDir, ensureBuilt } from './app-build';
 import { contentSecurityPolicy } from './content-security-policy';
+import { cacheControlFor, FIXED_HEADERS } from './hosting-headers';
 
 export { appDir };
+export { cacheControlFor, IMMUTABLE, REVALIDATE } from './hosting-headers';
 
 export interface AppServerOptions {
   readonly mode: 'dev' | 'preview';
@@ -41,19 +43,14 @@ export interface RunningAppServer {
   stop(): Promise<void>;
 }
 
-/** Content-hashed build files never change under their name; everything else is checked on every use. */
-const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8,}\.[a-z0-9]+$/i;
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
-export const REVALIDATE = 'no-cache';
-
-export function cacheControlFor(path: string): string {
-  return HASHED_ASSET.test(path) ? IMMUTABLE : REVALIDATE;
-}
-
-/** Sets Cache-Control before the build's files (or index.html for an app route) are served. */
+/**
+ * Sets the hosting headers of scripts/hosting-headers.ts (but the policy, which is optional here) before
+ * the build's files (or index.html for an app route) are served.
+ */
 function cachingHeaders(): Plugin {
   const setCaching = (req: IncomingMessage, res: ServerResponse, next: () => void): void => {
     res.setHeader('cache-control', cacheControlFor(req.url?.split('?')[0] ?? '/'));
+    for (const [name, value] of Object.entries(FIXED_HEADERS)) res.setHeader(name, value);
     next();
   };
   return {

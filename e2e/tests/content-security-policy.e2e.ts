@@ -10,6 +10,7 @@ import type { RunningAppServer } from '../../scripts/app-server';
 import { PHONE } from '../playwright.config';
 import { CHROMIUM_ARGS, fakeCameraArgs, findChromium } from '../support/chromium';
 import { serveAppFor } from '../support/own-stack';
+import { recordPolicyViolations } from '../support/policy-violations';
 import { signInWithPassword } from '../support/sign-in';
 import { writeQrVideo } from '../support/y4m';
 
@@ -79,14 +80,7 @@ async function walk(browser: Browser, scannedOne: DemoAttendee): Promise<void> {
   const { demo } = stack;
   const activity = demo.activities[0]!;
   const context = await browser.newContext({ ...PHONE, baseURL: app.url, serviceWorkers: 'allow' });
-  const violations: string[] = [];
-  await context.exposeBinding('reportViolation', (_, text: string) => void violations.push(text));
-  await context.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (event) => {
-      const target = window as unknown as { reportViolation(text: string): void };
-      target.reportViolation(`${event.effectiveDirective} ${event.blockedURI}`);
-    });
-  });
+  const violations = await recordPolicyViolations(context);
   const page = await context.newPage();
   let sockets = 0;
   let frames = 0;
