@@ -4,7 +4,7 @@
  * BENCH_RETURNING_RUNS reloads (default 7) at full speed and with the CPU slowed 4× (a mid-range
  * phone, CDP CPU throttling). Before the runs the usher opens one activity, so its attendee list is
  * kept as well. Prints each figure beside its budget and what the time went to: the app's start-up
- * moments (`startup:*` marks: core code loaded, store opened and decrypted, core built, router ready),
+ * moments (`startup:*` marks: core code loaded, store opened and decrypted, core built: the core marks them, so the first screen carries no code for it),
  * the platform's activities answer, and the main thread's script and task time until the row.
  * Run: npm run bench -- returning-start
  */
@@ -19,7 +19,7 @@ import { runBench } from './support/run-bench';
 const RUNS = Math.max(1, Number(process.env.BENCH_RETURNING_RUNS ?? 7));
 const budgets = { slowedMs: 700 };
 const FIRST_ROW = '[role="list"][aria-label="Activities"] [role="listitem"] button';
-const MOMENTS = ['core-code', 'store-open', 'core-built', 'router'] as const;
+const MOMENTS = ['core-code', 'store-open', 'core-built'] as const;
 
 interface Run {
   firstRow: number;
@@ -100,7 +100,6 @@ function report(rate: number, runs: readonly Run[]): number {
     ['core code loaded (entry, steps, composition chunk)', median(runs.map((run) => run.marks['core-code'] ?? NaN))],
     ['store opened and decrypted', median(runs.map((run) => run.marks['store-open'] ?? NaN))],
     ['core built (session read, repositories)', median(runs.map((run) => run.marks['core-built'] ?? NaN))],
-    ['router and texts ready, first render starts', median(runs.map((run) => run.marks.router ?? NaN))],
     ['activity list laid out, refresh asked', median(runs.map((run) => run.activitiesAsked))],
     ['first activity row drawn', row],
   ];

@@ -134,8 +134,6 @@ export async function startApp(
       dashboardScreen ? { dashboard: dashboardScreen } : {},
     );
     const localization = await chooseLocalization(core.authentication);
-    // The start-up's moments (see core/startup-marks): the rest are marked by the core, off this first screen.
-    performance.mark('startup:router');
     createRoot(rootElement).render(
       <StrictMode>
         <AppRoot repositories={repositories} router={router} localization={localization} />

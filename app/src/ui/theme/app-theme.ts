@@ -36,9 +36,6 @@ export class MyColor {
 
 const iconButtonColor = new MyColor(black, black);
 
-/** The keyboard focus of a control. */
-export const focusRing = { outline: '2px solid #000', outlineOffset: 2, boxShadow: '0 0 0 4px #fff' } as const;
-
 /** The one light theme; `localization` carries the toolkit's own texts for the chosen locale. */
 export function buildAppTheme(localization?: Localization, brightness: Brightness = 'light'): Theme {
   const primary = cssColor(primaryColor);
@@ -65,11 +62,6 @@ export function buildAppTheme(localization?: Localization, brightness: Brightnes
         button: { textTransform: 'none' },
       },
       components: {
-        MuiButtonBase: {
-          // The focus of the keyboard shows on every tappable control: a dark ring with a light edge
-          // reads on light screens and on the dark navigation bar alike.
-          styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
-        },
         MuiIconButton: {
           styleOverrides: {
             root: {
