@@ -102,9 +102,12 @@ interface Resource {
  * step deeper than the deepest request that had ended before it started (index.html itself is step 0).
  */
 function fetchedBy(resources: readonly Resource[], at: number, dist: string): Fetched {
-  // The browser's own favicon request is not the page's.
+  // The browser's own favicon request is not the page's, and nothing of the page waits for its icon
+  // (the tab's picture): counted in the chain, it would make every later request look one step deeper.
   const byStart = resources
-    .filter((entry) => entry.responseEnd <= at && !entry.name.endsWith('/favicon.ico'))
+    .filter(
+      (entry) => entry.responseEnd <= at && !entry.name.endsWith('/favicon.ico') && !entry.name.includes('/icons/'),
+    )
     .sort((a, b) => a.startTime - b.startTime);
   const depthOf = new Map<string, number>();
   const fetched: Fetched = { jsBytes: 0, jsFiles: 0, depth: 0, deepest: '' };
