@@ -158,7 +158,10 @@ function listBloc(published: Stream<AttendanceList>): AttendanceListBloc {
     takeAttendance: () => Promise.resolve(false),
     deleteAttendance: () => Promise.resolve(false),
   };
-  return new AttendanceListBloc(ACTIVITY_ID, repository, EVENT_ID);
+  const bloc = new AttendanceListBloc(ACTIVITY_ID, repository, EVENT_ID);
+  // A unit follows its sources once started, as a screen starts it when it mounts.
+  bloc.start();
+  return bloc;
 }
 
 /**
