@@ -12,7 +12,10 @@ export const CSV_HEADER = ['Name', 'Company', 'Virtual ID', 'Status', 'Latest ti
 /** The byte-order mark that tells spreadsheet apps the file is UTF-8 (names keep their accents). */
 export const UTF8_BOM = '\uFEFF';
 
-/** Date and time with the offset, so a time in the hour a clock goes back is still one instant. */
+/**
+ * Date and time with the offset, so a time in the hour a clock goes back is still one instant. The last
+ * part is date-fns's offset pattern ("+05:45", "+00:00"), written as its three letters.
+ */
 const TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss xxx';
 
 const STATUS_TEXT: Record<AttendanceStatus, string> = {

@@ -27,6 +27,7 @@ import {
 import { LAST_ATTENDANCES_MAX } from './attendance-scan-state';
 import { SCANS_WAITING_MAX } from './attendance-scan-bloc';
 import { started } from '../../../core/bloc.test-support';
+import { fakeScanDevice } from './scan-device.test-support';
 
 const host = 'go.kez.test';
 const activityId = 'ACT-1';
@@ -87,14 +88,7 @@ function setup(
     takeAttendance: vi.fn(() => Promise.resolve(true)),
     deleteAttendance: vi.fn(() => Promise.resolve(true)),
   } satisfies AttendanceScanRepository;
-  const device = {
-    hasVibrator: vi.fn(() => true),
-    vibrate: vi.fn(),
-    recorded: vi.fn(),
-    failed: vi.fn(),
-    rejected: vi.fn(),
-    repeated: vi.fn(),
-  };
+  const device = fakeScanDevice();
   const bloc = started(
     new AttendanceScanBloc({
       activityId,

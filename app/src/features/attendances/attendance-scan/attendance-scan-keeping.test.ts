@@ -15,6 +15,7 @@ import { memoryScansBox } from '../../../repositories/pending-scans/pending-scan
 import { PendingScansRepository, scanAccount } from '../../../repositories/pending-scans';
 import { AttendanceScanBloc } from './attendance-scan-bloc';
 import { ValidateQREvent } from './attendance-scan-event';
+import { fakeScanDevice } from './scan-device.test-support';
 
 const host = 'go.kez.test';
 const activityId = 'ACT-1';
@@ -33,14 +34,7 @@ function setup(options: { keep: boolean; recording: QrRecording; platform?: read
     Promise.resolve(options.recording.outcome === 'recorded' ? options.recording.record : null),
   );
   const list = new BehaviorSubject([a, b].map((user) => new AttendanceModel({ user })));
-  const device = {
-    hasVibrator: () => true,
-    vibrate: vi.fn(),
-    recorded: vi.fn(),
-    failed: vi.fn(),
-    rejected: vi.fn(),
-    repeated: vi.fn(),
-  };
+  const device = fakeScanDevice();
   const bloc = started(
     new AttendanceScanBloc({
       activityId,

@@ -20,6 +20,7 @@ import { RefreshEvent } from '../attendance-list/attendance-list-event';
 import { AttendanceScanBloc } from './attendance-scan-bloc';
 import { ValidateQREvent } from './attendance-scan-event';
 import { ScanAttendeePanel } from './scan-attendee-panel';
+import { fakeScanDevice } from './scan-device.test-support';
 
 /**
  * A recording this device made is not undone on screen by a realtime database that has not caught up
@@ -142,14 +143,7 @@ describe('a recording made here while the realtime database lags behind it', () 
           authStream: new BehaviorSubject(AuthenticationStatus.authenticated),
         },
         shortLinkHost: host,
-        device: {
-          hasVibrator: () => false,
-          vibrate: vi.fn(),
-          recorded: vi.fn(),
-          failed: vi.fn(),
-          rejected: vi.fn(),
-          repeated: vi.fn(),
-        },
+        device: fakeScanDevice(false),
         connectivity: new Subject<boolean>(),
       }),
     );
