@@ -157,15 +157,47 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   }
 }
 
-/** Google's emulator, offline with a demo- project; its hub and logging ports are ours too. */
-async function startAuthEmulator(
+/** How many times the emulator is started again on fresh ports when one of them was taken. */
+const AUTH_EMULATOR_ATTEMPTS = 4;
+
+/**
+ * Google's emulator, offline with a demo- project; its hub and logging ports are ours too. A free
+ * port is only free until someone binds it: between asking the kernel and the emulator listening,
+ * a parallel test run (or any outgoing connection) can take one, and the emulator then exits with
+ * "port taken". It is started again on fresh ports rather than failing the run.
+ */
+export async function startAuthEmulator(
   tempDir: string,
   fixedPort: number | undefined,
   started: ManagedProcess[],
+  choosePort: () => Promise<number> = freePort,
 ): Promise<string> {
-  const port = fixedPort && fixedPort > 0 ? fixedPort : await freePort();
-  const hub = await freePort();
-  const logging = await freePort();
+  for (let attempt = 1; ; attempt++) {
+    const [chosen, hub, logging] = await threePorts(choosePort);
+    const port = fixedPort && fixedPort > 0 ? fixedPort : chosen;
+    const proc = launchAuthEmulator(tempDir, port, hub, logging);
+    started.push(proc);
+    const url = `http://127.0.0.1:${port}`;
+    try {
+      await waitForHttp(url, 90_000, proc);
+      return url;
+    } catch (error) {
+      if (attempt >= AUTH_EMULATOR_ATTEMPTS || !/port taken|is not open on/i.test(proc.output())) throw error;
+      await proc.stop();
+      started.splice(started.indexOf(proc), 1);
+    }
+  }
+}
+
+/** Three different free ports: the kernel may hand the same one out twice once it was closed. */
+async function threePorts(choosePort: () => Promise<number>): Promise<[number, number, number]> {
+  const ports = new Set<number>();
+  while (ports.size < 3) ports.add(await choosePort());
+  const [a = 0, b = 0, c = 0] = ports;
+  return [a, b, c];
+}
+
+function launchAuthEmulator(tempDir: string, port: number, hub: number, logging: number): ManagedProcess {
   const configFile = join(tempDir, 'firebase.json');
   writeFileSync(
     configFile,
@@ -180,14 +212,10 @@ async function startAuthEmulator(
     }),
   );
   const cli = join(dirname(require.resolve('firebase-tools/package.json')), 'lib/bin/firebase.js');
-  const proc = startProcess(
+  return startProcess(
     'authentication emulator',
     process.execPath,
     [cli, 'emulators:start', '--only', 'auth', '--project', FIREBASE_PROJECT_ID, '--config', configFile],
     { cwd: tempDir, env: { NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' } },
   );
-  started.push(proc);
-  const url = `http://127.0.0.1:${port}`;
-  await waitForHttp(url, 90_000, proc);
-  return url;
 }
