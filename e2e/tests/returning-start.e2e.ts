@@ -56,6 +56,33 @@ test('a returning start shows the kept activities while the platform answers, th
   await expect(activityRow(page, activity.name)).toHaveCount(0);
 });
 
+test('a returning start draws the dashboard with the kept activities listed, and they stay until the answer', async ({
+  page,
+}) => {
+  await visit(page);
+  // The platform does not answer: whatever the list shows is what the device kept.
+  await page.route(ACTIVITIES, () => new Promise<void>(() => undefined));
+  // Each change of the page's markup is looked at: whether the screen showed its title without rows.
+  await page.addInitScript(() => {
+    const seen = { withTitle: 0, withoutRows: 0 };
+    Object.assign(window, { activityRowsSeen: seen });
+    new MutationObserver(() => {
+      const title = [...document.querySelectorAll('h1')].some((h) => h.textContent === 'Choose Activity');
+      if (!title) return;
+      seen.withTitle++;
+      const rows = document.querySelectorAll('[role="list"][aria-label="Activities"] [role="listitem"] button');
+      if (rows.length === 0) seen.withoutRows++;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(activityRow(page, activity.name)).toBeVisible();
+  const seen = await page.evaluate(
+    () => (window as unknown as { activityRowsSeen: { withTitle: number; withoutRows: number } }).activityRowsSeen,
+  );
+  expect(seen.withTitle).toBeGreaterThan(0);
+  expect(seen.withoutRows).toBe(0);
+});
+
 test('offline, the kept lists show with the time they are from; once the platform answers the line goes', async ({
   page,
 }) => {

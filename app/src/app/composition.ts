@@ -22,7 +22,7 @@ import { AuthenticationRepository } from '../repositories/authentication/authent
 import { AuthApiService } from '../repositories/authentication/services/auth-api-service';
 import { EventRepository } from '../repositories/event/event-repository';
 import { UserRepository } from '../repositories/user/user-repository';
-import { AccountDataScope } from '../repositories/account-data-scope';
+import { AccountDataScope, accountKey } from '../repositories/account-data-scope';
 import { ActivitiesRepository } from '../repositories/activities/activities-repository';
 import { ApiReachability } from '../repositories/activities/api-reachability';
 import { PendingScansRepository, PendingScansSender, scanAccount } from '../repositories/pending-scans';
@@ -46,6 +46,7 @@ import {
 import { HiveSessionsWrapper, HiveWrapper, SessionModel, SessionRepository } from '../storage';
 
 const blocLog = logger('Bloc');
+const startLog = logger('Startup');
 
 /** Record classes the JSON middleware can build, in this order. */
 export const JSON_FACTORIES = jsonFactories([
@@ -175,11 +176,12 @@ export async function startCore(config: AppConfig, release: string, repositories
   const reachability = new ApiReachability(config.apiBaseUrl);
   const pendingScans = new PendingScansRepository();
   startPendingScansSender(core.authentication, pendingScans, activitiesRepository, reachability);
+  const scope = new AccountDataScope([core.eventRepository, activitiesRepository]);
   registerCore(
     core,
     [
       [ActivitiesRepository, activitiesRepository],
-      [AccountDataScope, new AccountDataScope([core.eventRepository, activitiesRepository])],
+      [AccountDataScope, scope],
       // Probes the API only while a screen listens (the scanner) or kept scans wait.
       [ApiReachability, reachability],
       [PendingScansRepository, pendingScans],
@@ -187,7 +189,30 @@ export async function startCore(config: AppConfig, release: string, repositories
     repositories,
   );
   markStartup('core-built');
+  await showKeptActivities(core.authentication, scope, activitiesRepository);
+  markStartup('activities-kept');
   return core;
+}
+
+/**
+ * A returning start has the activities this device kept for the signed-in account at hand before the
+ * first screen renders, so that its first render lists them; the account's screens then find the
+ * scope entered for them.
+ */
+async function showKeptActivities(
+  authentication: Authentication,
+  scope: AccountDataScope,
+  activities: ActivitiesRepository,
+): Promise<void> {
+  const { event, user } = authentication;
+  if (authentication.status !== AuthenticationStatus.authenticated || !event || !user) return;
+  scope.enter(accountKey(event.id, user.id));
+  try {
+    await activities.showKeptActivities(event.id);
+  } catch (error) {
+    // Nothing kept to show: the list loads from the platform as on a first visit.
+    startLog.info('Kept activities not read: ', error);
+  }
 }
 
 /** Kept scans are sent from whichever screen is open, by the signed-in account, for the whole run. */

@@ -4,6 +4,11 @@ export interface AccountDataHolder {
   reset(): void;
 }
 
+/** The key of an account in the scope: its event id and user id (empty while unknown). */
+export function accountKey(eventId: string | undefined, userId: string | undefined): string {
+  return `${eventId ?? ''}/${userId ?? ''}`;
+}
+
 /**
  * The repositories' lists belong to the account they were loaded for. Entering another account, or
  * leaving one, empties them before a screen of the next account reads them, so that no screen shows

@@ -10,7 +10,7 @@ import { serviceLocator } from '../../core/service-locator';
 import { useBlocStartedFirst, useBlocState } from '../../core/use-bloc';
 import type { UserModel } from '../../models/user-model';
 import { isManager } from '../../models/user-utils';
-import { AccountDataScope } from '../../repositories/account-data-scope';
+import { AccountDataScope, accountKey } from '../../repositories/account-data-scope';
 import { DashboardMenu, paths } from '../../router/paths';
 import { closesDialog } from '../../router/use-back-closes';
 import { primaryColor } from '../../ui/theme/app-theme';
@@ -195,7 +195,7 @@ function Dashboard({
 export function DashboardPage() {
   const authentication = serviceLocator.get(Authentication);
   const user = useSignedInUser(authentication);
-  const account = `${authentication.event?.id ?? ''}/${user?.id ?? ''}`;
+  const account = accountKey(authentication.event?.id, user?.id);
   return (
     <Dashboard
       key={account}

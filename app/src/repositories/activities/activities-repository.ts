@@ -24,7 +24,7 @@ import { AttendanceMerge, withRecording } from './attendance-merge';
 import { KeptList } from './kept-list';
 import { isRefusal, refusalReason, type QrRecording } from './qr-recording';
 import { BrowserConnectivityChecker, type ConnectivityChecker } from './connectivity-checker';
-import type { AttendanceFeeds, IActivitiesRepository } from './i-activities-repository';
+import type { AttendanceFeeds, IActivitiesRepository, ShownActivities } from './i-activities-repository';
 import { ActivitiesEventService } from './services/activities-event-service';
 import { ActivitiesService, type AttendanceType } from './services/activities-service';
 
@@ -188,6 +188,10 @@ export class ActivitiesRepository implements IActivitiesRepository {
     return this._activitiesKept.asObservable();
   }
 
+  shownActivities(): ShownActivities {
+    return { activities: this._activities, kept: this._activitiesKept.value };
+  }
+
   /** The attendance list, tagged with its activity: a screen shows only the list of its own activity. */
   streamAttendance(): Observable<AttendanceList> {
     return this._attendancesStreamBroadcast;
@@ -263,8 +267,11 @@ export class ActivitiesRepository implements IActivitiesRepository {
     }
   }
 
-  /** Publishes the activities kept from this account's last answer, when nothing is shown yet. */
-  private async showKeptActivities(eventId: string): Promise<void> {
+  /**
+   * Publishes the activities kept from this account's last answer, when nothing is shown yet: a
+   * returning start has them at hand before its first screen renders.
+   */
+  async showKeptActivities(eventId: string): Promise<void> {
     const generation = this._generation;
     const kept = await this._activitiesEventService.keptEventActivities(eventId);
     const data = kept?.response.body?.data;

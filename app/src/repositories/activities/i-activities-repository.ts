@@ -17,10 +17,20 @@ export interface AttendanceFeeds {
   attendances(eventId: string, activityId: string): AttendanceFeed;
 }
 
+/** The activities published now and their kept mark: what a screen built now shows in its first render. */
+export interface ShownActivities {
+  readonly activities: readonly AgendaModel[];
+  readonly kept: KeptList | null;
+}
+
 export interface IActivitiesRepository {
   stream(): Observable<readonly AgendaModel[]>;
   /** Set while the activities published are the ones kept on the device, not this visit's answer. */
   streamActivitiesKept(): Observable<KeptList | null>;
+  /** The latest of `stream()` and `streamActivitiesKept()`, read at once. */
+  shownActivities(): ShownActivities;
+  /** Publishes the activities kept on the device from the account's last answer, when none are shown yet. */
+  showKeptActivities(eventId: string): Promise<void>;
   streamAttendance(): Observable<AttendanceList>;
   /** Whether the attendance list follows the realtime feed now. */
   streamLiveStatus(): Observable<LiveStatus>;

@@ -4,7 +4,7 @@ import { setBlocErrorHandler } from '../../../core/bloc';
 import { AgendaModel } from '../../../models/agenda-model';
 import { DateTime } from '../../../models/date-time';
 import { EventModel } from '../../../models/event-model';
-import type { KeptList } from '../../../repositories/activities/kept-list';
+import { KeptList } from '../../../repositories/activities/kept-list';
 import { applyFilter, generateCalendarDates, groupByDate, removeEmptyWeek } from './agenda-days';
 import { AgendaListBloc } from './agenda-list-bloc';
 import { CalendarSelectEvent, RefreshEvent, SearchEvent, ToggleCalendarEvent } from './agenda-list-event';
@@ -236,6 +236,9 @@ class FakeActivitiesRepository {
   streamActivitiesKept() {
     return this.kept.asObservable();
   }
+  shownActivities() {
+    return { activities: this.activities.value, kept: this.kept.value };
+  }
 
   async refreshActivitiesEvent(eventId: string): Promise<boolean> {
     this.refreshed.push(eventId);
@@ -275,6 +278,32 @@ describe('AgendaListBloc', () => {
     expect(state.dates.filter((c) => c.state === AgendaDateItemState.selected).map((c) => ymd(c.date))).toEqual([
       '2024-03-06',
     ]);
+  });
+
+  it('starts from the list the repository holds, kept mark included, and publishes nothing anew for it', async () => {
+    const repository = new FakeActivitiesRepository();
+    repository.activities.next(twoDays);
+    const kept = new KeptList(DateTime.parse('2024-03-05T10:00:00Z'));
+    repository.kept.next(kept);
+    const bloc = new AgendaListBloc(
+      repository,
+      { event: eventIn('Asia/Singapore') },
+      { now: () => localNoon('2024-03-06') },
+    );
+    blocs.push(bloc);
+    // Its first state: what a screen built on it renders first.
+    expect(bloc.state.data.map((d) => ymd(d.date))).toEqual(['2024-03-06', '2024-03-08']);
+    expect(bloc.state.filteredData).toEqual(bloc.state.data);
+    expect(bloc.state.dates).toHaveLength(7);
+    expect(bloc.state.kept).toBe(kept);
+
+    const published: AgendaListState[] = [];
+    bloc.stream.subscribe((state) => published.push(state));
+    started(bloc);
+    // The repository's replay of the same list changes nothing; the toggle after it is all that shows.
+    void bloc.add(new ToggleCalendarEvent());
+    await until(bloc, (s) => s.isCalendarExpanded);
+    expect(published.map((state) => state.isCalendarExpanded)).toEqual([true]);
   });
 
   it('refresh reloads the current event and completes when the reload has finished', async () => {

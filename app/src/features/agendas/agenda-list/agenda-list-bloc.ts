@@ -1,5 +1,6 @@
 import { Bloc, debounce, type Emit } from '../../../core/bloc';
 import type { Authentication } from '../../../authentication/authentication';
+import type { AgendaModel } from '../../../models/agenda-model';
 import type { IActivitiesRepository } from '../../../repositories/activities/i-activities-repository';
 import { applyFilter, generateCalendarDates, groupByDate, removeEmptyWeek } from './agenda-days';
 import {
@@ -22,6 +23,24 @@ export interface AgendaListBlocOptions {
   readonly now?: () => Date;
 }
 
+/** The state listing these activities: by day, with the calendar of those days, filtered by the last search. */
+function listing(
+  state: AgendaListState,
+  activities: readonly AgendaModel[],
+  authentication: Pick<Authentication, 'event'>,
+  now: () => Date,
+): AgendaListState {
+  const days = groupByDate(activities, authentication.event);
+  const dates = removeEmptyWeek(
+    generateCalendarDates(
+      days.map((day) => day.date),
+      now(),
+    ),
+  );
+  const data = days.map((day) => new AgendaItemModel(day.date, day.data));
+  return state.copyWith({ data, dates, ...applyFilter(data, dates, state.lastQuery) });
+}
+
 /** The activity list: the event's activities by day, the calendar of those days, and the search. */
 export class AgendaListBloc extends Bloc<AgendaListEvent, AgendaListState> {
   private readonly now: () => Date;
@@ -29,13 +48,16 @@ export class AgendaListBloc extends Bloc<AgendaListEvent, AgendaListState> {
   constructor(
     private readonly activitiesRepository: Pick<
       IActivitiesRepository,
-      'stream' | 'streamActivitiesKept' | 'refreshActivitiesEvent'
+      'stream' | 'streamActivitiesKept' | 'shownActivities' | 'refreshActivitiesEvent'
     >,
     private readonly authentication: Pick<Authentication, 'event'>,
     options: AgendaListBlocOptions = {},
   ) {
-    super(AgendaListState.initial());
-    this.now = options.now ?? (() => new Date());
+    const now = options.now ?? (() => new Date());
+    // What the repository holds now (a returning start's kept list) is in the first render already.
+    const shown = activitiesRepository.shownActivities();
+    super(listing(AgendaListState.initial().copyWith({ kept: shown.kept }), shown.activities, authentication, now));
+    this.now = now;
     this.on(ActivitiesListUpdatedEvent, this._onActivitiesListUpdatedEvent);
     this.on(ActivitiesKeptEvent, (event, emit) => emit(this.state.copyWith({ kept: event.kept })));
     this.listen(RefreshEvent, this._onRefreshEvent);
@@ -59,15 +81,7 @@ export class AgendaListBloc extends Bloc<AgendaListEvent, AgendaListState> {
   }
 
   private _onActivitiesListUpdatedEvent = (event: ActivitiesListUpdatedEvent, emit: Emit<AgendaListState>) => {
-    const days = groupByDate(event.activities, this.authentication.event);
-    const dates = removeEmptyWeek(
-      generateCalendarDates(
-        days.map((day) => day.date),
-        this.now(),
-      ),
-    );
-    const data = days.map((day) => new AgendaItemModel(day.date, day.data));
-    emit(this.state.copyWith({ data, dates, ...applyFilter(data, dates, this.state.lastQuery) }));
+    emit(listing(this.state, event.activities, this.authentication, this.now));
   };
 
   private _onRefreshEvent = async (_event: RefreshEvent, emit: Emit<AgendaListState>): Promise<void> => {

@@ -27,6 +27,9 @@ class FakeRepository {
   streamActivitiesKept() {
     return this.kept.asObservable();
   }
+  shownActivities() {
+    return { activities: this.activities.value, kept: this.kept.value };
+  }
   refreshActivitiesEvent(): Promise<boolean> {
     this.refreshes++;
     if (this.unreachable) {
@@ -101,6 +104,18 @@ describe('AgendaListView', () => {
     // A note has no times.
     fireEvent.click(screen.getByRole('button', { name: 'Venue Wi-Fi, All Day' }));
     expect(onOpen).toHaveBeenCalledWith('A2');
+  });
+
+  it('lists the activities the repository holds in its first render, before its load', () => {
+    // As a returning start has them: the list kept on the device, read before the screen was built.
+    const repository = new FakeRepository(activities);
+    repository.activities.next(activities);
+    repository.kept.next(new KeptList(DateTime.now()));
+    const bloc = started(new AgendaListBloc(repository, { event }));
+    blocs.push(bloc);
+    render(<AgendaListView bloc={bloc} currentEvent={event} reselectCount={0} onOpenActivity={vi.fn()} />);
+    expect(repository.refreshes).toBe(0);
+    expect(screen.getByRole('button', { name: 'Opening Keynote, 9:00 AM - 10:30 AM' })).toBeDefined();
   });
 
   it('shows the kept list with its offline line when the platform cannot be reached, and drops the line once fresh', async () => {
