@@ -98,6 +98,8 @@ export const AgendaCalendar = memo(function AgendaCalendar({
   return (
     <Collapse
       in={expanded}
+      // Its cells are drawn when it first opens, not hidden behind the first screen's list.
+      mountOnEnter
       timeout={CALENDAR_ANIMATION_MS}
       easing="ease-out"
       onEntered={onAnimationEnd}

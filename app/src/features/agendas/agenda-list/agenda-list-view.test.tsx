@@ -135,6 +135,15 @@ describe('AgendaListView', () => {
     expect(screen.queryByText(/^Offline — showing the list from/)).toBeNull();
   });
 
+  it('draws the calendar when it first opens, not hidden under the list before', async () => {
+    const { repository } = renderList();
+    await drawn(repository);
+    expect(document.querySelector('[aria-label="Calendar"]')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Show calendar' }));
+    const calendar = await screen.findByRole('group', { name: 'Calendar' });
+    expect(calendar.querySelectorAll('button[aria-current="date"], button[aria-label]').length).toBeGreaterThan(0);
+  });
+
   it('searches once, 500 ms after the last of quick keystrokes', async () => {
     const { bloc, repository } = renderList();
     await drawn(repository);
