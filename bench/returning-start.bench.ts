@@ -4,7 +4,7 @@
  * BENCH_RETURNING_RUNS reloads (default 7) at full speed and with the CPU slowed 4× (a mid-range
  * phone, CDP CPU throttling). Before the runs the usher opens one activity, so its attendee list is
  * kept as well. Prints each figure beside its budget and what the time went to: the app's start-up
- * moments (`startup:*` marks: core code loaded, store opened and decrypted, core built: the core marks them, so the first screen carries no code for it),
+ * moments (`startup:*` marks: core code loaded, store opened and decrypted, core built, kept activities read: the core marks them, so the first screen carries no code for it),
  * the platform's activities answer, and the main thread's script and task time until the row.
  * Run: npm run bench -- returning-start
  */
@@ -19,7 +19,7 @@ import { runBench } from './support/run-bench';
 const RUNS = Math.max(1, Number(process.env.BENCH_RETURNING_RUNS ?? 7));
 const budgets = { slowedMs: 700 };
 const FIRST_ROW = '[role="list"][aria-label="Activities"] [role="listitem"] button';
-const MOMENTS = ['core-code', 'store-open', 'core-built'] as const;
+const MOMENTS = ['core-code', 'store-open', 'core-built', 'activities-kept'] as const;
 
 interface Run {
   firstRow: number;
@@ -51,13 +51,20 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 /** One reload of the dashboard, timed from the navigation to the frame after the first activity row. */
 async function reloadOnce(page: Page, cdp: CDPSession): Promise<Run> {
   await page.reload({ waitUntil: 'commit' });
-  // Checked on every frame in the page, so the driver's round trips are no part of the time.
-  const firstRow = (await (
-    await page.waitForFunction(`document.querySelector(${JSON.stringify(FIRST_ROW)}) ? performance.now() : 0`, null, {
-      polling: 'raf',
-      timeout: 60_000,
-    })
-  ).jsonValue()) as number;
+  // Checked on every frame in the page's own world: Playwright's waiting helpers would first compile
+  // its injected script into the new document (about 80 ms at 4×, in the middle of the start), and the
+  // driver's round trips are no part of the time either.
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression: `new Promise((resolve, reject) => {
+      setTimeout(() => reject(new Error('no activity row within 60 s')), 60000);
+      const check = () => (document.querySelector(${JSON.stringify(FIRST_ROW)}) ? resolve(performance.now()) : requestAnimationFrame(check));
+      check();
+    })`,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (exceptionDetails) throw new Error(`the first row was not seen: ${exceptionDetails.text}`);
+  const firstRow = result.value as number;
   const after = await metrics(cdp);
   const timeline = await page.evaluate(() => ({
     marks: performance.getEntriesByType('mark').map(({ name, startTime }) => ({ name, startTime })),
@@ -100,6 +107,7 @@ function report(rate: number, runs: readonly Run[]): number {
     ['core code loaded (entry, steps, composition chunk)', median(runs.map((run) => run.marks['core-code'] ?? NaN))],
     ['store opened and decrypted', median(runs.map((run) => run.marks['store-open'] ?? NaN))],
     ['core built (session read, repositories)', median(runs.map((run) => run.marks['core-built'] ?? NaN))],
+    ['kept activities read', median(runs.map((run) => run.marks['activities-kept'] ?? NaN))],
     ['activity list laid out, refresh asked', median(runs.map((run) => run.activitiesAsked))],
     ['first activity row drawn', row],
   ];
