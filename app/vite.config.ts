@@ -46,6 +46,9 @@ const https = process.env.APP_HTTPS === '1';
 
 const startup = startupImports();
 
+/** The chunks of a returning start's core and dashboard (see `modulePreload` below). */
+const ownImports = /(^|\/)(composition|dashboard)-[\w-]+\.js$/;
+
 export default defineConfig(({ command, isSsrBuild }) => ({
   resolve: { alias: command === 'build' ? [{ find: /^react-router$/, replacement: routerProductionBuild }] : [] },
   plugins: [
@@ -66,6 +69,11 @@ export default defineConfig(({ command, isSsrBuild }) => ({
     target: 'es2022',
     sourcemap: true,
     chunkSizeWarningLimit: 800,
+    // The app core's and the dashboard's chunks load their imports as the browser finds them: a
+    // returning start imports both while its service worker serves every file from the device, where
+    // the bundler's preload links (a <link> added to the page per chunk they import) cost the main
+    // thread more than the browser's own fetches of those imports.
+    modulePreload: { resolveDependencies: (file: string, deps: string[]) => (ownImports.test(file) ? [] : deps) },
     // The first screen's code comes in the chunks of its start-up steps. Firebase, the QR decoder, crash
     // reporting, other locales and the other screens load later in chunks of their own.
     rolldownOptions: isSsrBuild ? {} : { output: { codeSplitting: { groups: startupChunks(startup) } } },
