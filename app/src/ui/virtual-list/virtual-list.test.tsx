@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createRef, memo } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { VirtualList, type VirtualListHandle } from './virtual-list';
@@ -35,7 +35,15 @@ const Row = memo(function Row({ entry }: { entry: Entry }) {
   return <span>{entry.text}</span>;
 });
 
-function List({ items, handle }: { items: readonly Entry[]; handle?: React.Ref<VirtualListHandle> }) {
+function List({
+  items,
+  handle,
+  firstOverscan,
+}: {
+  items: readonly Entry[];
+  handle?: React.Ref<VirtualListHandle>;
+  firstOverscan?: number;
+}) {
   return (
     <VirtualList
       ref={handle}
@@ -44,6 +52,7 @@ function List({ items, handle }: { items: readonly Entry[]; handle?: React.Ref<V
       itemKey={(entry) => entry.id}
       rowHeight={ROW_PX}
       overscan={OVERSCAN}
+      firstOverscan={firstOverscan}
       scrollerProps={{ 'data-testid': 'scroller' }}
       empty={<p>Nothing here</p>}
       renderItem={(entry) => <Row entry={entry} />}
@@ -65,6 +74,14 @@ function scrollTo(top: number) {
 }
 
 describe('VirtualList', () => {
+  it('draws only the rows in view in its first frame when asked to, and the overscan once that frame shows', async () => {
+    render(<List items={entries(COUNT)} firstOverscan={0} />);
+    const inView = VIEW_PX / ROW_PX;
+    expect(drawnIndexes()).toEqual(Array.from({ length: inView }, (_, n) => n));
+    await waitFor(() => expect(drawnIndexes()).toHaveLength(inView + OVERSCAN));
+    expect(drawnIndexes()).toEqual(Array.from({ length: inView + OVERSCAN }, (_, n) => n));
+  });
+
   it.each([
     { name: 'the top', top: 0 },
     { name: 'a row boundary', top: 1000 },

@@ -1,7 +1,8 @@
 import Box, { type BoxProps } from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useImperativeHandle, useRef, type Key, type ReactNode, type Ref } from 'react';
+import { useCallback, useImperativeHandle, useRef, useState, type Key, type ReactNode, type Ref } from 'react';
+import { useAfterFirstLayout } from '../hooks/use-after-first-layout';
 import { withSx } from '../sx';
 
 /** What a screen may ask of its list beyond drawing it (scrolling to a row). */
@@ -25,6 +26,11 @@ export interface VirtualListProps<T> {
   measureRows?: boolean;
   /** Rows drawn beyond each edge of the view, so a quick scroll does not show blank space. */
   overscan?: number;
+  /**
+   * The rows drawn beyond the view in the list's first frame, when fewer than `overscan`: the others
+   * join once that frame is on screen, so a first screen draws only what it shows.
+   */
+  firstOverscan?: number;
   /** Shown instead of the list while it has no entries; null or false for nothing (still loading). */
   empty?: ReactNode;
   /**
@@ -53,6 +59,7 @@ export function VirtualList<T>({
   rowHeight,
   measureRows = false,
   overscan = 6,
+  firstOverscan = overscan,
   empty = null,
   scrollElement,
   scrollerProps,
@@ -69,6 +76,8 @@ export function VirtualList<T>({
   // make the virtualiser lay out all rows again for each change of one entry (10,000 under a scanner).
   // React still keys those rows by entry below. Rows of other sizes keep their measurements by entry.
   const byPosition = !measureRows && typeof rowHeight === 'number';
+  const [allOverscan, setAllOverscan] = useState(firstOverscan >= overscan);
+  useAfterFirstLayout(() => setAllOverscan(true));
   // The virtualiser re-renders this component itself on every scroll; nothing of it is memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -83,7 +92,7 @@ export function VirtualList<T>({
             return item === undefined ? index : itemKey(item);
           },
         }),
-    overscan,
+    overscan: allOverscan ? overscan : firstOverscan,
   });
 
   useImperativeHandle(

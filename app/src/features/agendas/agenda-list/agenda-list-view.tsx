@@ -240,6 +240,8 @@ export function AgendaListView({ bloc, currentEvent, reselectCount, onOpenActivi
           itemKey={rowKey}
           rowHeight={rowHeight}
           overscan={6}
+          // A returning start's first frame draws the rows on screen; those below follow once it shows.
+          firstOverscan={0}
           scrollerProps={{
             'data-testid': 'activity-list',
             sx: { flex: 1, minHeight: 0, overscrollBehaviorY: 'contain', WebkitOverflowScrolling: 'touch' },
