@@ -26,7 +26,7 @@ interface Run {
   marks: Partial<Record<(typeof MOMENTS)[number], number>>;
   /** The script files loaded before the row. */
   scriptFiles: number;
-  /** When the activity list, laid out, asked the platform for the activities. */
+  /** When the activity list, laid out, asked the platform for the activities; NaN when not before the row. */
   activitiesAsked: number;
   /** The end of the platform's activities answer; NaN when it had not arrived by the row. */
   activitiesAnswer: number;
@@ -86,7 +86,7 @@ async function reloadOnce(page: Page, cdp: CDPSession): Promise<Run> {
     firstRow,
     marks,
     scriptFiles: scripts.length,
-    activitiesAsked: answer?.startTime ?? NaN,
+    activitiesAsked: answer !== undefined && answer.startTime <= firstRow ? answer.startTime : NaN,
     activitiesAnswer: answer !== undefined && answer.responseEnd <= firstRow ? answer.responseEnd : NaN,
     // The page's counters start again with each document.
     scriptMs: (after.ScriptDuration ?? 0) * 1000,
@@ -117,6 +117,8 @@ function report(rate: number, runs: readonly Run[]): number {
     console.log(`  ${name.padEnd(52)} at ${at.toFixed(0).padStart(5)} ms  (+${(at - previous).toFixed(0)})`);
     previous = at;
   }
+  const askedBefore = runs.filter((run) => Number.isFinite(run.activitiesAsked)).length;
+  console.log(`  the activity list asked the platform before the row in ${askedBefore} of ${runs.length} runs`);
   const answered = runs.filter((run) => Number.isFinite(run.activitiesAnswer)).length;
   console.log(
     `  the platform's activities answer arrived before the row in ${answered} of ${runs.length} runs` +
