@@ -46,8 +46,8 @@ const https = process.env.APP_HTTPS === '1';
 
 const startup = startupImports();
 
-/** The chunks of a returning start's core and dashboard (see `modulePreload` below). */
-const ownImports = /(^|\/)(composition|dashboard)-[\w-]+\.js$/;
+/** The chunk of a returning start's dashboard (see `modulePreload` below). */
+const ownImports = /(^|\/)dashboard-[\w-]+\.js$/;
 
 export default defineConfig(({ command, isSsrBuild }) => ({
   resolve: { alias: command === 'build' ? [{ find: /^react-router$/, replacement: routerProductionBuild }] : [] },
@@ -69,10 +69,11 @@ export default defineConfig(({ command, isSsrBuild }) => ({
     target: 'es2022',
     sourcemap: true,
     chunkSizeWarningLimit: 800,
-    // The app core's and the dashboard's chunks load their imports as the browser finds them: a
-    // returning start imports both while its service worker serves every file from the device, where
-    // the bundler's preload links (a <link> added to the page per chunk they import) cost the main
-    // thread more than the browser's own fetches of those imports.
+    // The dashboard's chunk loads its imports as the browser finds them: a returning start imports it
+    // while its service worker serves every file from the device, where the bundler's preload links (a
+    // <link> added to the page per chunk it imports) cost the main thread more than the browser's own
+    // fetches. The app core keeps its links: a first visit fetches it over the network, and loaded
+    // without them, a new version asked to take over ("Reload") while it loaded was seen not to.
     modulePreload: { resolveDependencies: (file: string, deps: string[]) => (ownImports.test(file) ? [] : deps) },
     // The first screen's code comes in the chunks of its start-up steps. Firebase, the QR decoder, crash
     // reporting, other locales and the other screens load later in chunks of their own.

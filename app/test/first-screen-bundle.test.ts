@@ -144,19 +144,16 @@ describe('the first screen’s bundle', () => {
 });
 
 describe('a returning start’s code', () => {
-  it.each([
-    { name: 'the app core', module: 'src/app/composition.ts' },
-    { name: 'the dashboard', module: 'src/features/dashboard/index.ts' },
-  ])('imports $name with no preload list: its chunks come from the device, found by the browser', ({ module }) => {
+  it('imports the dashboard with no preload list: its chunks come from the device, found by the browser', () => {
     const all = [...chunks.values()];
-    const chunk = all.find((built) => built.modules.some((id) => id.endsWith(module)));
+    const chunk = all.find((built) => built.modules.some((id) => id.endsWith('src/features/dashboard/index.ts')));
     const importer = all.find((built) => chunk !== undefined && built.dynamicImports.includes(chunk.file));
-    if (!chunk || !importer) throw new Error(`no chunk imports ${module}`);
+    if (!chunk || !importer) throw new Error('no chunk imports the dashboard');
     const code = readFileSync(join(outDir, importer.file), 'utf8');
     const at = code.indexOf(`import(\`./${chunk.file.replace(/^.*\//, '')}\`)`);
     expect(at).toBeGreaterThanOrEqual(0);
-    const call = code.slice(at);
     // The bundler's wrapper names the chunks to preload after the import: an index list, or none.
+    const call = code.slice(at);
     const list = call.search(/__vite__mapDeps\(|,\[\]\)/);
     expect(call.slice(list, list + 4)).toBe(',[])');
   });
