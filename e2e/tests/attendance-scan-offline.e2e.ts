@@ -209,6 +209,11 @@ test('a kept scan the platform refuses lands in "Not recorded" with the reason; 
     const panel = page.getByRole('dialog', { name: 'Not recorded' });
     await expect(panel).toContainText(fullName(refused));
     await expect(panel).toContainText('This attendee has no access to this activity');
+    // The system back closes the list and stays on the scanner.
+    await page.goBack();
+    await expect(panel).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Not recorded (1)' })).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe(scanPath(activityId));
     expect(await recordedSince(activityId, since, [refused, accepted])).toEqual([0, 1]);
   } finally {
     await browser.close();
