@@ -35,6 +35,43 @@ function isSealedRecord(value: unknown, version: 1 | 2): value is SealedRecord {
   );
 }
 
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const OPEN_BRACKET = 0x5b;
+
+/**
+ * The plain key at the head of a keyed record's plaintext (`["key",` or `[1,`), read from its bytes
+ * alone: a quote or a backslash byte is never part of a longer UTF-8 character.
+ */
+function leadingKey(plain: Uint8Array): BoxKey {
+  let end = -1;
+  if (plain[0] === OPEN_BRACKET && plain[1] === QUOTE) {
+    for (let i = 2; i < plain.length; i++) {
+      if (plain[i] === BACKSLASH) i++;
+      else if (plain[i] === QUOTE) {
+        end = i + 1;
+        break;
+      }
+    }
+  } else if (plain[0] === OPEN_BRACKET) {
+    end = plain.indexOf(COMMA);
+  }
+  if (end <= 1 || plain[end] !== COMMA) throw new TypeError('Not a keyed record');
+  const key: unknown = JSON.parse(decoder.decode(plain.subarray(1, end)));
+  if (typeof key !== 'string' && typeof key !== 'number') throw new TypeError('Not a keyed record');
+  return key;
+}
+
+/** The text of a keyed record's plaintext, which must carry `key`. */
+function keyedText(plaintext: string, key: BoxKey): string {
+  const parsed: unknown = JSON.parse(plaintext);
+  if (!Array.isArray(parsed) || parsed.length !== 2 || parsed[0] !== key || typeof parsed[1] !== 'string') {
+    throw new TypeError('Not a keyed record');
+  }
+  return parsed[1];
+}
+
 export class BoxCipher {
   constructor(
     private readonly key: CryptoKey,
@@ -89,14 +126,28 @@ export class BoxCipher {
     return { v: version, iv, data };
   }
 
+  /**
+   * As `openUnder`, with only the plain key read now: the plaintext is read when `text()` is first
+   * called, which throws then if the record holds no keyed text after all. The record is checked now.
+   */
+  async openUnderLater(box: string, diskKey: string, record: unknown): Promise<{ key: BoxKey; text: () => string }> {
+    const plain = new Uint8Array(await this.decryptAs(2, box, diskKey, record));
+    const key = leadingKey(plain);
+    let text: string | undefined;
+    return { key, text: () => (text ??= keyedText(decoder.decode(plain), key)) };
+  }
+
   private async openAs(version: 1 | 2, box: string, key: BoxKey, record: unknown): Promise<string> {
-    if (!isSealedRecord(record, version)) throw new TypeError('Not a sealed record');
+    return decoder.decode(await this.decryptAs(version, box, key, record));
+  }
+
+  private decryptAs(version: 1 | 2, box: string, key: BoxKey, record: unknown): Promise<ArrayBuffer> {
+    if (!isSealedRecord(record, version)) return Promise.reject(new TypeError('Not a sealed record'));
     const iv = new Uint8Array(record.iv);
-    const plain = await this.subtle.decrypt(
+    return this.subtle.decrypt(
       { name: 'AES-GCM', iv, additionalData: additionalData(version, box, key) },
       this.key,
       record.data,
     );
-    return decoder.decode(plain);
   }
 }

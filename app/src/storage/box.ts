@@ -5,7 +5,7 @@
  */
 
 import type { BoxKey } from './box-cipher';
-import { decode, encode, type Encoded } from './value-codec';
+import { decode, encode, encodedNow, type Encoded, type StoredEncoded } from './value-codec';
 
 /** Where a box's writes go; absent when the store runs in memory only. */
 export interface BoxPersistence {
@@ -18,7 +18,7 @@ export interface BoxPersistence {
   /** The same across several boxes of the store's database, by box name, in one transaction. */
   writeAcross(parts: ReadonlyArray<readonly [string, ReadonlyArray<readonly [BoxKey, unknown]>]>): Promise<void>;
   /** The values the database holds now under the keys (every key of the box when null); absent keys are left out. */
-  load(keys: readonly BoxKey[] | null): Promise<Array<readonly [BoxKey, Encoded]>>;
+  load(keys: readonly BoxKey[] | null): Promise<Array<readonly [BoxKey, StoredEncoded]>>;
 }
 
 type Change = readonly [BoxKey, unknown];
@@ -69,7 +69,7 @@ function encodeChange([key, value]: Change): EncodedChange {
 }
 
 export class Box {
-  private readonly entries = new Map<BoxKey, Encoded>();
+  private readonly entries = new Map<BoxKey, StoredEncoded>();
   private sortedKeys: BoxKey[] | null = null;
   private nextIntKey = 0;
   private tail: Promise<void> = Promise.resolve();
@@ -80,7 +80,7 @@ export class Box {
   constructor(
     readonly name: string,
     private readonly persistence: BoxPersistence | null,
-    initial: Iterable<readonly [BoxKey, Encoded]> = [],
+    initial: Iterable<readonly [BoxKey, StoredEncoded]> = [],
   ) {
     for (const [key, value] of initial) this.setEntry(key, value);
   }
@@ -113,8 +113,8 @@ export class Box {
 
   /** A fresh copy of the stored value, or undefined when the key is absent. Throws when the value cannot be rebuilt. */
   get(key: BoxKey): unknown {
-    const encoded = this.entries.get(key);
-    return encoded === undefined ? undefined : decode(encoded);
+    const stored = this.entries.get(key);
+    return stored === undefined ? undefined : decode(encodedNow(stored));
   }
 
   getAt(index: number): unknown {
@@ -266,7 +266,7 @@ export class Box {
     this.changedAt.set(key, ++this.version);
   }
 
-  private setEntry(key: BoxKey, value: Encoded): void {
+  private setEntry(key: BoxKey, value: StoredEncoded): void {
     if (!this.entries.has(key)) this.sortedKeys = null;
     this.entries.set(key, value);
     if (typeof key === 'number' && key >= this.nextIntKey) this.nextIntKey = key + 1;

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { openDB, type IDBPDatabase } from 'idb';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog, type LogCapture } from '../core/log.test-support';
 import { AuthModel } from '../models/auth-model';
 import { LocalStore, type LocalStoreOptions } from './local-store';
@@ -321,5 +321,60 @@ describe('LocalStore', () => {
       holder.close();
       await new Promise((resolve) => deletion.addEventListener('success', resolve));
     });
+  });
+});
+
+describe('a large value (a kept attendee list)', () => {
+  // Over 64 KiB, with characters JSON escapes and one of more than a byte.
+  const large = { text: 'a "quoted" \\ é line\n'.repeat(8000), count: 8000 };
+  const parsedLarge = (calls: unknown[][]) =>
+    calls.filter(([text]) => typeof text === 'string' && text.length > 100_000).length;
+
+  it.each([
+    { name: 'a text key with quotes, a backslash and an accent', key: 'apiResult U1 /activities/"a"\\b?é' },
+    { name: 'a number key', key: 7 },
+  ])('opens with its box, is read on first use, and reads back as written ($name)', async ({ key }) => {
+    const store = await openStore();
+    await (await store.openBox('boxApp')).put(key, large);
+    await store.close();
+
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const box = await (await openStore()).openBox('boxApp');
+      expect(box.containsKey(key)).toBe(true);
+      expect(parsedLarge(parse.mock.calls)).toBe(0);
+      expect(box.get(key)).toEqual(large);
+      expect(parsedLarge(parse.mock.calls)).toBeGreaterThan(0);
+      expect(box.get(key)).toEqual(large);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  it.each([
+    {
+      name: 'a flipped byte',
+      absent: 'list',
+      damage: async () => {
+        const record = (await rawRecord('boxApp', 'list')) as { v: 2; iv: Uint8Array; data: ArrayBuffer };
+        const data = new Uint8Array(record.data.slice(0));
+        data[100] = (data[100] ?? 0) ^ 0x01;
+        await putRawRecord('boxApp', 'list', { ...record, data: data.buffer });
+      },
+    },
+    {
+      name: 'a copy under another key',
+      absent: 'other',
+      damage: async () => putRawRecord('boxApp', 'other', await rawRecord('boxApp', 'list')),
+    },
+  ])('damaged ($name), reads as absent from the start', async ({ absent, damage }) => {
+    const store = await openStore();
+    await (await store.openBox('boxApp')).put('list', large);
+    await store.close();
+    await damage();
+
+    const box = await (await openStore()).openBox('boxApp');
+    expect(box.containsKey(absent)).toBe(false);
+    expect(box.get(absent)).toBeUndefined();
   });
 });

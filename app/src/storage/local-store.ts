@@ -23,7 +23,7 @@ import {
   type KeyStore,
   type StoreDatabase,
 } from './store-database';
-import { parseEncoded, type Encoded } from './value-codec';
+import { EncodedLater, parseEncoded, type StoredEncoded } from './value-codec';
 
 const LOG_NAME = 'HiveWrapper';
 const log = logger(LOG_NAME);
@@ -234,7 +234,7 @@ export class LocalStore {
     backing: Backing,
     name: BoxName,
     records: ReadonlyArray<{ key: BoxKey; record: unknown }>,
-  ): Promise<Array<readonly [BoxKey, Encoded]>> {
+  ): Promise<Array<readonly [BoxKey, StoredEncoded]>> {
     const { db, cipher } = backing;
     const hasher = this.hasher(backing, name);
     const { opened, plain } = await openRecords(cipher, hasher, name, records);
@@ -275,6 +275,14 @@ function boxName(name: string): BoxName {
   return known;
 }
 
+/** Values larger than this (a kept attendee list) are decrypted at once, but read on first use. */
+const READ_ON_FIRST_USE_BYTES = 64 * 1024;
+
+function readOnFirstUse(record: unknown): boolean {
+  const data = (record as Partial<SealedRecord> | null)?.data;
+  return data instanceof ArrayBuffer && data.byteLength > READ_ON_FIRST_USE_BYTES;
+}
+
 /**
  * Decrypts and decodes stored records kept under hashed keys; one that does not open reads as absent.
  * Records under plain keys (an older version's) are handed back apart, unopened.
@@ -284,14 +292,19 @@ async function openRecords(
   hasher: KeyHasher,
   name: BoxName,
   records: ReadonlyArray<{ key: BoxKey; record: unknown }>,
-): Promise<{ opened: Array<readonly [BoxKey, Encoded]>; plain: Array<{ key: BoxKey; record: unknown }> }> {
+): Promise<{ opened: Array<readonly [BoxKey, StoredEncoded]>; plain: Array<{ key: BoxKey; record: unknown }> }> {
   const plain = records.filter(({ key }) => !isHashedKey(key));
   const opened = await Promise.all(
     records
       .filter(({ key }) => isHashedKey(key))
-      .map(async ({ key, record }): Promise<readonly [BoxKey, Encoded] | null> => {
+      .map(async ({ key, record }): Promise<readonly [BoxKey, StoredEncoded] | null> => {
         const diskKey = String(key);
         try {
+          if (readOnFirstUse(record)) {
+            const { key: plainKey, text } = await cipher.openUnderLater(name, diskKey, record);
+            hasher.remember(plainKey, diskKey);
+            return [plainKey, new EncodedLater(() => parseEncoded(text()))];
+          }
           const { key: plainKey, text } = await cipher.openUnder(name, diskKey, record);
           const value = parseEncoded(text);
           hasher.remember(plainKey, diskKey);

@@ -189,6 +189,29 @@ export function decode(node: Encoded): unknown {
   return decodeObject(node);
 }
 
+/**
+ * A stored value whose text is read on first use: a large one (an attendee list kept for a returning
+ * start) costs nothing until a screen asks for it. Reading throws when the text is not a value.
+ */
+export class EncodedLater {
+  private value: Encoded | undefined;
+
+  constructor(private readonly read: () => Encoded) {}
+
+  get encoded(): Encoded {
+    this.value ??= this.read();
+    return this.value;
+  }
+}
+
+/** A value in a box's mirror: encoded, or encoded on first use. */
+export type StoredEncoded = Encoded | EncodedLater;
+
+/** The encoded value, read now if it was left for its first use. */
+export function encodedNow(value: StoredEncoded): Encoded {
+  return value instanceof EncodedLater ? value.encoded : value;
+}
+
 /** Checks that parsed JSON has the shape of an encoded value (it does by construction of JSON). */
 export function parseEncoded(text: string): Encoded {
   return JSON.parse(text) as Encoded;
