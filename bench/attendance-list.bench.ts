@@ -178,23 +178,6 @@ async function main(): Promise<void> {
     console.log(
       `  first open after the stand-in started  ${cold.counts.toFixed(0).padStart(7)} ms, of which the stand-in ${cold.standIn.toFixed(0)} ms`,
     );
-    // An attendee renamed by another writer of the database file right before the tap: nothing waits
-    // for the stand-in to notice, as a phone tapping the list just after an edit does not.
-    const editor = new Database(databaseFile);
-    let renamed = 0;
-    const rename = editor.prepare(
-      `UPDATE users SET first_name = first_name || ' (edited)' WHERE id = (
-         SELECT user_id FROM activity_attendees WHERE activity_id = ? ORDER BY user_id LIMIT 1 OFFSET ?)`,
-    );
-    const edited = await openOnce(browser, app.url, account, () => {
-      rename.run(large.activityId, renamed++);
-    });
-    editor.close();
-    await edited.page.context().close();
-    console.log('first open just after an attendee was renamed:');
-    report('  tap to counts shown', edited.figures.counts, budgets.counts);
-    report("    the stand-in's answer (request)", edited.figures.standIn, budgets.standIn);
-    report('    the app after the answers arrived', edited.figures.app, budgets.app);
     report('tap to first rows', figure('firstRows'), budgets.firstRows);
     report('JS heap with the list open', figure('heapMb'), budgets.heapMb, 'MB');
     report('  after a full collection', figure('heapCollectedMb'), budgets.heapMb, 'MB');
@@ -278,6 +261,23 @@ async function main(): Promise<void> {
     await put;
     report('one realtime change to redrawn row', change, budgets.realtime);
     await page.context().close();
+    // Last, on a phone of its own (the other pages closed): an attendee renamed by another writer of the
+    // database file right before the tap; nothing waits for the stand-in to notice, as a phone tapping
+    // the list just after an edit does not.
+    const editor = new Database(databaseFile);
+    const rename = editor.prepare(
+      `UPDATE users SET first_name = first_name || ' (edited)' WHERE id = (
+         SELECT user_id FROM activity_attendees WHERE activity_id = ? ORDER BY user_id LIMIT 1)`,
+    );
+    const edited = await openOnce(browser, app.url, account, () => {
+      rename.run(large.activityId);
+    });
+    editor.close();
+    await edited.page.context().close();
+    console.log('first open just after an attendee was renamed:');
+    report('  tap to counts shown', edited.figures.counts, budgets.counts);
+    report("    the stand-in's answer (request)", edited.figures.standIn, budgets.standIn);
+    report('    the app after the answers arrived', edited.figures.app, budgets.app);
   } finally {
     await browser.close();
     await app.stop();
