@@ -157,7 +157,9 @@ export function* userListEnvelopeText(
   for (const row of rows) {
     users.push(userText(row, host, extras.get(row[0]) ?? NO_EXTRAS, iso));
     if (users.length === PER_PIECE) {
-      yield (first ? '{"data":[' : ',') + users.join(',');
+      // The separator a piece of its own: joined onto the users it would make a string to flatten again.
+      yield first ? '{"data":[' : ',';
+      yield users.join(',');
       first = false;
       users = [];
     }
