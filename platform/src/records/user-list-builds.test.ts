@@ -9,8 +9,9 @@ import { SecretBox } from '../auth/secrets';
 import { openDatabase, type Db } from '../db/database';
 import { ensureDemoData, LARGE_EVENT_KEY } from '../demo/demo-data';
 import { defaultOptions } from '../options';
-import { Store } from '../store';
-import { userListText, type UserListSpec } from './user-list-build';
+import { paging, roleFilter, sortKeys } from '../http/query';
+import { Store, USER_SORT_COLUMNS } from '../store';
+import { userListKey, userListText, type UserListSpec } from './user-list-build';
 import { staffAppList, UserListBuilds, type BuildPlace, type UserListBuildsOptions } from './user-list-builds';
 import { UserListCache } from './user-list-cache';
 
@@ -159,17 +160,16 @@ describe('users lists built off the platform thread', () => {
     expect(started).toHaveLength(2);
   });
 
-  it('does not give a request a build that started before a change', async () => {
-    const { builds, started, nextBuild } = buildsOf(data, { minUsers });
-    const first = nextBuild();
+  it('does not give a request a build that read its rows before a change', async () => {
+    // Written here, the build reads its rows as it starts; the change lands while it compresses.
+    const { builds, started } = buildsOf(data, { minUsers: 100_000 });
     const early = builds.answer(spec);
-    await first;
     data.db.prepare("UPDATE users SET first_name = 'Changed While Built' WHERE id = ?").run(listedId());
     const late = text(await builds.answer(spec));
-    await early;
-    expect(late).toBe(freshText(data.store, spec));
+    expect(text(await early)).not.toContain('Changed While Built');
     expect(late).toContain('Changed While Built');
-    expect(started.length).toBeGreaterThanOrEqual(2);
+    expect(late).toBe(freshText(data.store, spec));
+    expect(started).toHaveLength(2);
   });
 
   it('builds the large activities ahead, and the first request joins that build', async () => {
@@ -183,6 +183,16 @@ describe('users lists built off the platform thread', () => {
     expect(ahead).toContain(largest);
     expect(text(await builds.answer(staffAppList(largest)))).toBe(freshText(data.store, staffAppList(largest)));
     expect(started).toHaveLength(ahead.length);
+  });
+
+  it('builds ahead the very list the staff app asks for', () => {
+    const asked: UserListSpec = {
+      activityId: spec.activityId,
+      role: roleFilter({ role: 'ATTENDEE' }),
+      sort: sortKeys({ sort: ['firstName,asc', 'lastName,asc'] }, USER_SORT_COLUMNS),
+      page: paging({}),
+    };
+    expect(userListKey(staffAppList(spec.activityId))).toBe(userListKey(asked));
   });
 
   it('writes small lists on the platform thread', async () => {

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import { Worker } from 'node:worker_threads';
 import { USER_SORT_COLUMNS, type Store } from '../store';
 import { buildUserList, userListKey, type BuiltUserList, type UserListSpec } from './user-list-build';
@@ -69,6 +70,7 @@ export class UserListBuilds {
   private lastChangeAt = 0;
   private rebuildTimer: NodeJS.Timeout | null = null;
   private closed = false;
+  private readonly assigned: Statement<[string]>;
 
   constructor(
     private readonly store: Store,
@@ -84,6 +86,7 @@ export class UserListBuilds {
         : !db.memory && db.pragma('journal_mode', { simple: true }) === 'wal'
           ? db.name
           : null;
+    this.assigned = db.prepare<[string]>('SELECT count(*) FROM activity_attendees WHERE activity_id = ?').pluck();
     cache.onChange((dropped) => this.changed(dropped));
     this.startWriter();
   }
@@ -115,6 +118,8 @@ export class UserListBuilds {
     if (this.rebuildTimer) clearTimeout(this.rebuildTimer);
     const writer = this.writer;
     this.writer = null;
+    for (const job of this.jobs.values()) job.reject(new Error('the platform is stopping'));
+    this.jobs.clear();
     await writer?.terminate();
   }
 
@@ -128,13 +133,14 @@ export class UserListBuilds {
   }
 
   private build(key: string, spec: UserListSpec, mark: number): Promise<BuiltUserList> {
-    const large =
-      this.writerFile !== null &&
-      (this.store.db
-        .prepare('SELECT count(*) FROM activity_attendees WHERE activity_id = ?')
-        .pluck()
-        .get(spec.activityId) as number) >= this.minUsers;
-    const done = (large ? this.onWriter(spec).catch(() => this.here(spec)) : this.here(spec)).then((built) => {
+    const large = this.writerFile !== null && (this.assigned.get(spec.activityId) as number) >= this.minUsers;
+    const written = large
+      ? this.onWriter(spec).catch((error: unknown) => {
+          if (this.closed) throw error;
+          return this.here(spec);
+        })
+      : this.here(spec);
+    const done = written.then((built) => {
       this.cache.put(key, mark, { activityId: spec.activityId, userIds: new Set(built.userIds), gzip: built.gzip });
       return built;
     });
