@@ -12,3 +12,26 @@ export function fakeWebLocks() {
     },
   };
 }
+
+type ChannelListener = (event: { data: unknown }) => void;
+
+/**
+ * A stand-in for BroadcastChannel between the tabs of one browser: a channel reaches every other channel
+ * of its name, never itself.
+ */
+export function fakeChannels() {
+  const open: Array<{ name: string; listeners: Set<ChannelListener> }> = [];
+  return (name: string) => {
+    const self = { name, listeners: new Set<ChannelListener>() };
+    open.push(self);
+    return {
+      postMessage: (data: unknown) => {
+        for (const other of open) {
+          if (other !== self && other.name === name) other.listeners.forEach((listener) => listener({ data }));
+        }
+      },
+      addEventListener: (_type: 'message', listener: ChannelListener) => void self.listeners.add(listener),
+      removeEventListener: (_type: 'message', listener: ChannelListener) => void self.listeners.delete(listener),
+    };
+  };
+}

@@ -1,4 +1,6 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { WCAG_TAGS } from '../support/axe';
 import { platformToken } from '../support/platform-token';
 import { signInWithPassword } from '../support/sign-in';
 import { e2eStack } from '../support/stack';
@@ -97,7 +99,14 @@ test('opened from its address: check in, the platform holds it, delete it again'
   const [taken] = await api.records();
   expect(taken?.type).toBe('CHECK_IN');
   const time = timeIn(taken!.createdAt);
-  await expect(ui.history(page).first()).toHaveAccessibleName(`Delete check-in of ${time}`);
+  // Not even the lesser findings, those of best practice included.
+  const history = await new AxeBuilder({ page })
+    .include('[aria-label="Attendance history"]')
+    .withTags([...WCAG_TAGS, 'best-practice'])
+    .analyze();
+  expect(history.violations.map((violation) => `${violation.impact} ${violation.id}`)).toEqual([]);
+  // Each record is an item of the list, holding the button that deletes it.
+  await expect(ui.history(page).first().getByRole('button')).toHaveAccessibleName(`Delete check-in of ${time}`);
   await expect(ui.checkedIn(page)).toContainText(time);
   await expect(ui.noAttendance(page)).toHaveCount(0);
   await page.screenshot({ path: '/tmp/shots/attendance-detail-in.png' });

@@ -73,6 +73,16 @@ async function launch(file: string, codes: readonly string[]): Promise<Browser> 
   });
 }
 
+/** Runs `run` in a phone-sized context of a browser whose camera shows the codes, then closes the browser. */
+async function withCamera(codes: readonly string[], run: (context: BrowserContext) => Promise<void>): Promise<void> {
+  const browser = await launch(test.info().outputPath('camera.y4m'), codes);
+  try {
+    await run(await browser.newContext({ ...PHONE, baseURL: appUrl }));
+  } finally {
+    await browser.close();
+  }
+}
+
 /** The count of kept scans; the scanner and the list beneath it both show it. */
 const waiting = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
 
@@ -199,8 +209,45 @@ test('a kept scan the platform refuses lands in "Not recorded" with the reason; 
     const panel = page.getByRole('dialog', { name: 'Not recorded' });
     await expect(panel).toContainText(fullName(refused));
     await expect(panel).toContainText('This attendee has no access to this activity');
+    // The system back closes the list and stays on the scanner.
+    await page.goBack();
+    await expect(panel).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Not recorded (1)' })).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe(scanPath(activityId));
     expect(await recordedSince(activityId, since, [refused, accepted])).toEqual([0, 1]);
   } finally {
     await browser.close();
   }
+});
+
+test('two tabs of one phone both count the scans kept in one of them, and the platform records each once when it answers again', async () => {
+  test.setTimeout(120_000);
+  // Not the attendees the other tests scan on the same activity.
+  const { activityId, attendees: members } = cast(8);
+  const attendees = members.slice(0, 3);
+  const since = new Date(Date.now() - 1000).toISOString();
+  await withCamera(
+    attendees.map((a) => a.qrContent),
+    async (context) => {
+      // Two pages of one context share the store: the same phone, the same signed-in account.
+      const scanner = await signInKeeping(context);
+      const list = await context.newPage();
+      await list.goto(listPath(activityId));
+      await expect(list.getByRole('banner')).toBeVisible({ timeout: 15_000 });
+      await openScanner(scanner, activityId);
+      await context.setOffline(true);
+
+      // Kept in the scanner's tab; the other tab counts them without being opened anew.
+      await expect(waiting(scanner, '3 scans waiting to send')).toBeVisible({ timeout: 30_000 });
+      await expect(waiting(list, '3 scans waiting to send')).toBeVisible();
+      expect(await recordedSince(activityId, since, attendees)).toEqual([0, 0, 0]);
+
+      // Both tabs open when the platform answers again: each scan is sent by one of them only.
+      await context.setOffline(false);
+      for (const page of [scanner, list]) {
+        await expect(page.getByText(/scans? waiting to send/)).toHaveCount(0, { timeout: 60_000 });
+      }
+      expect(await recordedSince(activityId, since, attendees)).toEqual([1, 1, 1]);
+    },
+  );
 });

@@ -163,18 +163,19 @@ export async function startCore(config: AppConfig, release: string, repositories
     crashReporter().captureException(error);
   });
 
+  const tabs = browserTabs(HiveWrapper.storageFolder());
   const core = buildCore({
     apiBaseUrl: config.apiBaseUrl,
     authentication: { firebaseAuth: () => Promise.resolve(firebase) },
-    tabs: browserTabs(HiveWrapper.storageFolder()),
+    tabs,
   });
   // A session a sign-out left current is renewed before any screen shows it.
   await core.authentication.renewStoredSession();
   const feeds = new FirebaseDatabaseUtils(firebase, core.authentication);
   const activitiesRepository = new ActivitiesRepository(core.client, { feeds });
   const reachability = new ApiReachability(config.apiBaseUrl);
-  const pendingScans = new PendingScansRepository();
-  startPendingScansSender(core.authentication, pendingScans, activitiesRepository, reachability);
+  const pendingScans = new PendingScansRepository(new HiveWrapper().boxApp, tabs);
+  startPendingScansSender(core.authentication, pendingScans, activitiesRepository, reachability, tabs);
   registerCore(
     core,
     [
@@ -196,11 +197,12 @@ function startPendingScansSender(
   pending: PendingScansRepository,
   activities: ActivitiesRepository,
   reachability: ApiReachability,
+  tabs: Tabs,
 ): void {
   const account = () => {
     const { event, user } = authentication;
     if (authentication.status !== AuthenticationStatus.authenticated || !event || !user) return null;
     return scanAccount(event.id, user.id);
   };
-  new PendingScansSender({ pending, activities, account, reachable: reachability.status }).start();
+  new PendingScansSender({ pending, activities, account, reachable: reachability.status, tabs }).start();
 }

@@ -1,26 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeWebLocks } from '../../test/web-locks.test-support';
+import { fakeChannels, fakeWebLocks } from '../../test/web-locks.test-support';
 import { browserTabs } from './tabs';
-
-type Listener = (event: { data: unknown }) => void;
-
-/** Channels of one name reach every other channel of that name, never themselves (as BroadcastChannel). */
-function channels() {
-  const open: Array<{ name: string; listeners: Set<Listener> }> = [];
-  return (name: string) => {
-    const self = { name, listeners: new Set<Listener>() };
-    open.push(self);
-    return {
-      postMessage: (data: unknown) => {
-        for (const other of open) {
-          if (other !== self && other.name === name) other.listeners.forEach((listener) => listener({ data }));
-        }
-      },
-      addEventListener: (_type: 'message', listener: Listener) => void self.listeners.add(listener),
-      removeEventListener: (_type: 'message', listener: Listener) => void self.listeners.delete(listener),
-    };
-  };
-}
 
 describe('tabs', () => {
   it.each([
@@ -41,7 +21,7 @@ describe('tabs', () => {
   });
 
   it('announces to the other tabs of the same store only, and stops when cancelled', () => {
-    const openChannel = channels();
+    const openChannel = fakeChannels();
     const tab = (scope: string) => browserTabs(scope, { locks: null, openChannel });
     const [mine, theirs, elsewhere] = [tab('s'), tab('s'), tab('another store')];
     const heard: string[] = [];
@@ -52,6 +32,21 @@ describe('tabs', () => {
     stop();
     mine.announce();
     expect(heard).toEqual(['theirs']);
+  });
+
+  it('keeps announcements of other topics apart from those of the accounts', () => {
+    const openChannel = fakeChannels();
+    const [mine, theirs] = [
+      browserTabs('s', { locks: null, openChannel }),
+      browserTabs('s', { locks: null, openChannel }),
+    ];
+    const heard: string[] = [];
+    theirs.onAnnounced(() => heard.push('accounts'));
+    theirs.onAnnounced(() => heard.push('scans'), 'scans');
+    mine.announce('scans');
+    mine.announce();
+    mine.announce('other');
+    expect(heard).toEqual(['scans', 'accounts']);
   });
 
   it('without BroadcastChannel, announcing does nothing and raises nothing', () => {

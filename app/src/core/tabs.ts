@@ -7,10 +7,13 @@
 export interface Tabs {
   /** Runs `work` once no other tab (nor this one) holds the lock of that name; the lock ends with it. */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
-  /** Tells the other tabs that the signed-in accounts changed on the device. */
-  announce(): void;
-  /** Calls `listener` when another tab announces a change; gives the cancel. */
-  onAnnounced(listener: () => void): () => void;
+  /**
+   * Tells the other tabs that something they show changed on the device: the signed-in accounts unless
+   * another `topic` is named.
+   */
+  announce(topic?: string): void;
+  /** Calls `listener` when another tab announces a change of `topic` (the accounts unless named); gives the cancel. */
+  onAnnounced(listener: () => void, topic?: string): () => void;
 }
 
 interface LockManagerLike {
@@ -34,7 +37,8 @@ function browserGlobals(): TabsGlobals {
   return { locks, openChannel: Channel ? (name) => new Channel(name) : null };
 }
 
-const ANNOUNCEMENT = 'accounts-changed';
+/** The topic of `announce()` without one: the signed-in accounts. */
+const ACCOUNTS_CHANGED = 'accounts-changed';
 
 /**
  * The tabs sharing the store `scope` (the store's database name: tabs of another store are not this
@@ -67,12 +71,12 @@ export function browserTabs(scope: string, globals: TabsGlobals = browserGlobals
       const lockName = `event-staff ${scope} ${name}`;
       return locks ? locks.request(lockName, work) : inThisTab(lockName, work);
     },
-    announce: () => openChannel()?.postMessage(ANNOUNCEMENT),
-    onAnnounced: (listener) => {
+    announce: (topic = ACCOUNTS_CHANGED) => openChannel()?.postMessage(topic),
+    onAnnounced: (listener, topic = ACCOUNTS_CHANGED) => {
       const open = openChannel();
       if (!open) return () => undefined;
       const heard = (event: { data: unknown }) => {
-        if (event.data === ANNOUNCEMENT) listener();
+        if (event.data === topic) listener();
       };
       open.addEventListener('message', heard);
       return () => open.removeEventListener('message', heard);

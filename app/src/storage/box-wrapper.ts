@@ -93,6 +93,11 @@ export class BoxWrapper {
     return this.box.putAll(changes);
   }
 
+  /** Reads the keys back from the database, where another tab of the app may have written them. */
+  reload(keys: readonly string[]): Promise<void> {
+    return this.box.reload(keys);
+  }
+
   /** Whatever is stored under the key, or null. */
   getUnsafe(key: string): unknown {
     try {

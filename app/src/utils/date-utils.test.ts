@@ -9,6 +9,7 @@ import {
   formatLocal,
   formatLocalByString,
   isSameDay,
+  recordTime,
   recordTimeLabel,
   toDateTimeByString,
 } from './date-utils';
@@ -64,25 +65,34 @@ describe('formatting', () => {
   });
 });
 
-describe('recordTimeLabel', () => {
-  // 20 Dec 2026, 10:00 on this device.
-  const now = new Date(2026, 11, 20, 10, 0);
-  const at = (...fields: [number, number, number, number, number]) => DateTime.fromDate(new Date(...fields));
+describe('recordTime', () => {
+  // Noon of 21 Dec 2026 in Singapore (+8), 04:00 UTC.
+  const now = new Date('2026-12-21T04:00:00Z');
+  const zone = 'Asia/Singapore';
 
   it.each([
-    { name: 'earlier today: the time alone', value: at(2026, 11, 20, 3, 24), want: '3:24 AM' },
-    { name: 'the first minute of today', value: at(2026, 11, 20, 0, 0), want: '12:00 AM' },
-    { name: 'yesterday: with the date', value: at(2026, 11, 19, 3, 24), want: '19 Dec, 3:24 AM' },
-    { name: 'the last minute of yesterday', value: at(2026, 11, 19, 23, 59), want: '19 Dec, 11:59 PM' },
-    { name: 'another year: with the year', value: at(2025, 11, 31, 21, 5), want: '31 Dec 2025, 9:05 PM' },
-    { name: 'no time', value: null, want: '' },
-  ])('$name', ({ value, want }) => {
-    expect(recordTimeLabel(value, now, enUS)).toBe(want);
+    { name: 'earlier today: the time alone', iso: '2026-12-21T02:42:00Z', time: '10:42 AM', date: null },
+    { name: 'the first minute of today', iso: '2026-12-20T16:00:00Z', time: '12:00 AM', date: null },
+    { name: 'yesterday: with the date', iso: '2026-12-20T10:05:00Z', time: '6:05 PM', date: '20 Dec' },
+    { name: 'the last minute of yesterday', iso: '2026-12-20T15:59:00Z', time: '11:59 PM', date: '20 Dec' },
+    { name: 'another year: with the year', iso: '2025-12-31T13:05:00Z', time: '9:05 PM', date: '31 Dec 2025' },
+    // 01:30 in Singapore is today there, although it was yesterday in UTC.
+    { name: 'today is the day of the device zone', iso: '2026-12-20T17:30:00Z', time: '1:30 AM', date: null },
+  ])('$name', ({ iso, time, date }) => {
+    const value = DateTime.parse(iso);
+    expect(recordTime(value, { now, zone, locale: enUS })).toEqual({ time, date });
+    // The list and the detail print the date first, the time after it.
+    expect(recordTimeLabel(value, { now, zone, locale: enUS })).toBe(date === null ? time : `${date}, ${time}`);
   });
 
-  it('reads the day on this device, whatever zone the record was written in', () => {
+  it("reads the day on the device's own clock, whatever zone the record was written in, and prints nothing without a time", () => {
     // 01:30 today here, written by the platform as a UTC instant.
+    const here = new Date(2026, 11, 20, 10, 0);
     const utc = DateTime.fromDate(new Date(2026, 11, 20, 1, 30)).toUtc();
-    expect(recordTimeLabel(utc, now, enUS)).toBe('1:30 AM');
+    expect(recordTimeLabel(utc, { now: here, locale: enUS })).toBe('1:30 AM');
+    expect(recordTimeLabel(DateTime.fromDate(new Date(2026, 11, 19, 23, 59)), { now: here, locale: enUS })).toBe(
+      '19 Dec, 11:59 PM',
+    );
+    expect(recordTimeLabel(null)).toBe('');
   });
 });

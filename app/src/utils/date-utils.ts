@@ -71,22 +71,38 @@ export function toDateTimeByString(text: string): DateTime | null {
   return Number.isNaN(date.getTime()) ? null : DateTime.fromDate(date);
 }
 
+/** When an attendance record was taken, as the screens print it: its time, and its date unless it was today. */
+export interface RecordTime {
+  /** "3:24 AM". */
+  readonly time: string;
+  /** Null for today; "20 Dec" for another day of this year; "31 Dec 2025" for another year. */
+  readonly date: string | null;
+}
+
+export interface RecordTimeOptions {
+  readonly now?: Date;
+  /** The zone whose clock and days count; the device's own when absent. */
+  readonly zone?: string;
+  readonly locale?: Locale;
+}
+
 /**
- * When an attendance record was taken, in the device's time zone: the time alone for today ("3:24 AM"),
- * with the date for another day ("20 Dec, 3:24 AM"), and the year too for another year; "" without a
- * time. A time of yesterday shown alone reads as today's.
+ * When an attendance record was taken, on the device's clock: a time of another day carries its date,
+ * since a time of yesterday shown alone reads as today's; the year shows only when it is not this one.
  */
-export function recordTimeLabel(
-  value: DateTime | null | undefined,
-  now: Date = new Date(),
-  locale: Locale = dateLocale(),
-): string {
-  if (value === null || value === undefined) return '';
+export function recordTime(value: DateTime, options: RecordTimeOptions = {}): RecordTime {
+  const { now = new Date(), zone, locale = dateLocale() } = options;
   const date = value.toDate();
-  const pattern = isSameLocalDay(date, now)
-    ? TIME_PATTERN
-    : isSameYear(date, now)
-      ? `d MMM, ${TIME_PATTERN}`
-      : `d MMM yyyy, ${TIME_PATTERN}`;
-  return format(date, pattern, { locale });
+  const inZone = zone === undefined ? {} : { in: tz(zone) };
+  const time = format(date, TIME_PATTERN, { locale, ...inZone });
+  if (isSameLocalDay(date, now, inZone)) return { time, date: null };
+  const pattern = isSameYear(date, now, inZone) ? 'd MMM' : 'd MMM yyyy';
+  return { time, date: format(date, pattern, { locale, ...inZone }) };
+}
+
+/** A record's time as the list and the detail print it: "3:24 AM", "20 Dec, 3:24 AM"; "" without a time. */
+export function recordTimeLabel(value: DateTime | null | undefined, options: RecordTimeOptions = {}): string {
+  if (value === null || value === undefined) return '';
+  const { time, date } = recordTime(value, options);
+  return date === null ? time : `${date}, ${time}`;
 }

@@ -1,16 +1,27 @@
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { logger } from '../../core/log';
+import { aloneTabs, type Tabs } from '../../core/tabs';
 import { HiveWrapper, type BoxWrapper } from '../../storage';
 import { NO_SCANS, readAccountScans, type AccountScans, type PendingScan, type RefusedScan } from './pending-scan';
 
 const log = logger('PendingScansRepository');
 
 /** Where an account's kept scans are stored: the encrypted store's "boxApp", one key per account. */
-export type PendingScansBox = Pick<BoxWrapper, 'getUnsafe' | 'put' | 'delete'>;
+export type PendingScansBox = Pick<BoxWrapper, 'getUnsafe' | 'put' | 'delete' | 'reload'>;
+
+/** What the other tabs hear when this one changes kept scans. */
+const SCANS_CHANGED = 'pending-scans-changed';
 
 function storeKey(account: string): string {
   return `pendingScans ${account}`;
 }
+
+/** Held by a tab while it reads, changes and writes an account's scans, so no tab writes over another's change. */
+function changeLock(account: string): string {
+  return `pending-scans change ${account}`;
+}
+
+const sameScans = (a: AccountScans, b: AccountScans) => JSON.stringify(a) === JSON.stringify(b);
 
 function failureText(error: unknown): string {
   return error instanceof Error ? error.name : 'unknown';
@@ -20,6 +31,9 @@ function failureText(error: unknown): string {
  * The scans taken while the platform could not be reached, per account, kept in the encrypted local
  * store until they are sent, refused, or their account signs out. They survive a reload and the app's
  * closing. Each change is written before the stream shows it, in the order made.
+ *
+ * The tabs of the app share the store: a change is made under a lock the tabs share, on the scans read
+ * back from the store inside it, and announced, so every tab shows what the others kept, sent or refused.
  */
 export class PendingScansRepository {
   private readonly subjects = new Map<string, BehaviorSubject<AccountScans>>();
@@ -27,7 +41,17 @@ export class PendingScansRepository {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly changed = new Subject<string>();
 
-  constructor(private readonly box: PendingScansBox = new HiveWrapper().boxApp) {}
+  constructor(
+    private readonly box: PendingScansBox = new HiveWrapper().boxApp,
+    private readonly tabs: Tabs = aloneTabs,
+  ) {
+    // Another tab changed kept scans: every account this tab shows is read again. Followed for the run.
+    tabs.onAnnounced(() => {
+      for (const account of this.subjects.keys()) {
+        this.refresh(account).catch((error: unknown) => log.warn('Kept scans not read', { error: failureText(error) }));
+      }
+    }, SCANS_CHANGED);
+  }
 
   private subject(account: string): BehaviorSubject<AccountScans> {
     let subject = this.subjects.get(account);
@@ -48,6 +72,11 @@ export class PendingScansRepository {
     return this.subject(account).asObservable();
   }
 
+  /** Reads the account's scans back from the store, where another tab may have changed them. */
+  refresh(account: string): Promise<void> {
+    return this.inTurn(() => this.reread(account));
+  }
+
   /** The account of every change, of any account. */
   changes(): Observable<string> {
     return this.changed.asObservable();
@@ -63,11 +92,10 @@ export class PendingScansRepository {
    * the one kept (nothing is added). Rejects when the store cannot write it: the scan is then not kept.
    */
   keep(account: string, scan: Omit<PendingScan, 'id'>): Promise<PendingScan> {
-    return this.inTurn(async () => {
+    return this.inTurnOf(account, async (current) => {
       const same = this.waitingFor(account, scan.activityId, scan.attendeeId).find((s) => s.type === scan.type);
       if (same) return same;
       const kept: PendingScan = { ...scan, id: crypto.randomUUID() };
-      const current = this.scansOf(account);
       await this.write(account, { ...current, waiting: [...current.waiting, kept] });
       return kept;
     });
@@ -106,32 +134,52 @@ export class PendingScansRepository {
 
   /** The account signed out after being told: all its kept scans go. */
   discard(account: string): Promise<void> {
-    return this.inTurn(async () => {
-      try {
-        await this.box.delete(storeKey(account));
-      } catch (error) {
-        log.warn('Kept scans not deleted', { error: failureText(error) });
-      }
-      this.subject(account).next(NO_SCANS);
-      this.changed.next(account);
-    });
+    return this.inTurn(() =>
+      this.tabs.exclusive(changeLock(account), async () => {
+        try {
+          await this.box.delete(storeKey(account));
+        } catch (error) {
+          log.warn('Kept scans not deleted', { error: failureText(error) });
+        }
+        this.subject(account).next(NO_SCANS);
+        this.changed.next(account);
+        this.tabs.announce(SCANS_CHANGED);
+      }),
+    );
   }
 
-  private change(account: string, next: (scans: AccountScans) => AccountScans): Promise<void> {
-    return this.inTurn(async () => {
-      try {
-        await this.write(account, next(this.scansOf(account)));
-      } catch (error) {
-        // The scan stays as it was stored: sent again (after its records are read) rather than lost.
-        log.warn('Kept scans not written', { error: failureText(error) });
-      }
-    });
+  private async change(account: string, next: (scans: AccountScans) => AccountScans): Promise<void> {
+    try {
+      await this.inTurnOf(account, (scans) => this.write(account, next(scans)));
+    } catch (error) {
+      // The scan stays as it was stored: sent again (after its records are read) rather than lost.
+      log.warn('Kept scans not written', { error: failureText(error) });
+    }
   }
 
   private inTurn<T>(work: () => Promise<T>): Promise<T> {
     const done = this.queue.then(work);
     this.queue = done.catch(() => undefined);
     return done;
+  }
+
+  /** In this tab's turn and under the tabs' lock, on the account's scans as the store holds them now. */
+  private inTurnOf<T>(account: string, work: (scans: AccountScans) => Promise<T>): Promise<T> {
+    return this.inTurn(() =>
+      this.tabs.exclusive(changeLock(account), async () => {
+        await this.reread(account);
+        return work(this.scansOf(account));
+      }),
+    );
+  }
+
+  private async reread(account: string): Promise<void> {
+    await this.box.reload([storeKey(account)]);
+    const stored = readAccountScans(this.box.getUnsafe(storeKey(account)));
+    const subject = this.subject(account);
+    if (sameScans(subject.getValue(), stored)) return;
+    subject.next(stored);
+    this.changed.next(account);
   }
 
   private async write(account: string, scans: AccountScans): Promise<void> {
@@ -144,5 +192,6 @@ export class PendingScansRepository {
       : this.box.put(storeKey(account), { waiting: frozen.waiting, refused: frozen.refused }));
     this.subject(account).next(frozen);
     this.changed.next(account);
+    this.tabs.announce(SCANS_CHANGED);
   }
 }

@@ -12,6 +12,7 @@ import {
   type Subscription,
 } from 'rxjs';
 import { logger } from '../../core/log';
+import { aloneTabs, type Tabs } from '../../core/tabs';
 import { RecordingAttempt } from '../../models/recording-attempt';
 import type { IActivitiesRepository } from '../activities/i-activities-repository';
 import type { PendingScan } from './pending-scan';
@@ -30,6 +31,8 @@ export interface PendingScansSenderDependencies {
   /** Whether the platform answers now; followed only while scans wait. */
   readonly reachable: Observable<boolean>;
   readonly checkMs?: number;
+  /** The other tabs of the app, whose senders read the same store; alone unless given. */
+  readonly tabs?: Tabs;
 }
 
 type Step = 'next' | 'stop';
@@ -40,6 +43,10 @@ type Step = 'next' | 'stop';
  * whose earlier request may have arrived (its answer lost) counts as sent when they show the record it
  * made, so nothing is recorded twice. A refused scan moves to the refused ones; a platform not reached
  * stops the round until it answers again.
+ *
+ * Every tab of the app runs a sender over the same store: a round runs under a lock the tabs share, one
+ * per account, and reads the scans back from the store before each one, so a scan another tab sent is
+ * not sent again.
  */
 export class PendingScansSender {
   constructor(private readonly deps: PendingScansSenderDependencies) {}
@@ -68,12 +75,27 @@ export class PendingScansSender {
   }
 
   /** Sends the account's waiting scans in order while it stays signed in and the platform answers. */
-  async send(account: string): Promise<void> {
-    for (;;) {
-      if (this.deps.account() !== account) return;
-      const scan = this.deps.pending.scansOf(account).waiting[0];
-      if (scan === undefined) return;
-      if ((await this.sendOne(account, scan)) === 'stop') return;
+  send(account: string): Promise<void> {
+    const { pending, tabs = aloneTabs } = this.deps;
+    return tabs.exclusive(`pending-scans send ${account}`, async () => {
+      for (;;) {
+        if (this.deps.account() !== account) return;
+        if (!(await this.reread(account))) return;
+        const scan = pending.scansOf(account).waiting[0];
+        if (scan === undefined) return;
+        if ((await this.sendOne(account, scan)) === 'stop') return;
+      }
+    });
+  }
+
+  /** Reads the scans back from the store; false when it cannot be read (the round stops, nothing is lost). */
+  private async reread(account: string): Promise<boolean> {
+    try {
+      await this.deps.pending.refresh(account);
+      return true;
+    } catch (error) {
+      log.warn('Kept scans not read', { error: error instanceof Error ? error.name : 'unknown' });
+      return false;
     }
   }
 

@@ -7,5 +7,7 @@ export function memoryScansBox(): PendingScansBox {
     getUnsafe: (key: string) => kept.get(key) ?? null,
     put: (key: string, value: unknown) => Promise.resolve(void kept.set(key, value)),
     delete: (key: string) => Promise.resolve(void kept.delete(key)),
+    // One tab alone: the store holds what the map holds.
+    reload: () => Promise.resolve(),
   };
 }

@@ -3,7 +3,9 @@ import { firstValueFrom, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AttendeeModel } from '../../models/attendee-model';
 import { DateTime } from '../../models/date-time';
-import { HiveWrapper } from '../../storage';
+import { fakeChannels, fakeWebLocks } from '../../../test/web-locks.test-support';
+import { browserTabs } from '../../core/tabs';
+import { BoxWrapper, HiveWrapper, LocalStore } from '../../storage';
 import type { QrRecording } from '../activities/qr-recording';
 import { scanAccount, type PendingScan } from './pending-scan';
 import { PendingScansRepository } from './pending-scans-repository';
@@ -70,12 +72,34 @@ function sender(pending: PendingScansRepository, platform: FakePlatform, account
   return new PendingScansSender({ pending, activities: platform, account, reachable: new Subject<boolean>() });
 }
 
+let stores: LocalStore[] = [];
+
+/**
+ * The tabs of one browser over one store: each opens the store itself (its own mirror of the boxes),
+ * and they share the browser's locks and channels, or lack them together.
+ */
+function browserOfTabs(shared: { locks: boolean; channels: boolean }) {
+  const locks = shared.locks ? fakeWebLocks() : null;
+  const openChannel = shared.channels ? fakeChannels() : null;
+  return async () => {
+    const store = await LocalStore.open({ databaseName });
+    stores.push(store);
+    const tabs = browserTabs(databaseName, { locks, openChannel });
+    const pending = new PendingScansRepository(new BoxWrapper(await store.openBox('boxApp')), tabs);
+    const senderOf = (platform: FakePlatform) =>
+      new PendingScansSender({ pending, activities: platform, account: () => ACCOUNT, reachable: new Subject(), tabs });
+    return { pending, senderOf };
+  };
+}
+
 beforeEach(() => {
   databaseName = `pending-scans-${crypto.randomUUID()}`;
 });
 
 afterEach(async () => {
   await HiveWrapper.close();
+  await Promise.all(stores.map((store) => store.close()));
+  stores = [];
 });
 
 describe('PendingScansRepository', () => {
@@ -232,5 +256,75 @@ describe('PendingScansSender', () => {
     expect(platform.posts).toEqual(['u1']);
     expect(await firstValueFrom(pending.stream(ACCOUNT))).toMatchObject({ waiting: [] });
     running.unsubscribe();
+  });
+});
+
+describe('two tabs of one browser', () => {
+  it('sending at once, they record each waiting scan once, in the order taken', async () => {
+    const tab = browserOfTabs({ locks: true, channels: true });
+    const mine = await tab();
+    for (const id of ['u1', 'u2', 'u3']) await mine.pending.keep(ACCOUNT, scan(id));
+    const theirs = await tab();
+    expect(theirs.pending.scansOf(ACCOUNT).waiting).toHaveLength(3);
+    const platform = new FakePlatform();
+
+    await Promise.all([mine.senderOf(platform).send(ACCOUNT), theirs.senderOf(platform).send(ACCOUNT)]);
+    expect(platform.posts).toEqual(['u1', 'u2', 'u3']);
+    for (const { pending } of [mine, theirs]) expect(pending.scansOf(ACCOUNT).waiting).toEqual([]);
+  });
+
+  it('after an answer lost in one tab, the other reads the records and sends nothing again', async () => {
+    const tab = browserOfTabs({ locks: true, channels: true });
+    const [mine, theirs] = [await tab(), await tab()];
+    await mine.pending.keep(ACCOUNT, scan('u1'));
+    const platform = new FakePlatform();
+    platform.lose.add('u1');
+    await mine.senderOf(platform).send(ACCOUNT);
+
+    await theirs.senderOf(platform).send(ACCOUNT);
+    expect(platform.posts).toEqual(['u1']);
+    for (const { pending } of [mine, theirs]) expect(pending.scansOf(ACCOUNT).waiting).toEqual([]);
+  });
+
+  it.each([
+    { name: 'with channels', channels: true, counted: true },
+    // The other tab then counts them when it next reads the store (before sending, or opened anew).
+    { name: 'without channels', channels: false, counted: false },
+  ])('$name, a scan kept or refused in one tab is counted in the other', async ({ channels, counted }) => {
+    const tab = browserOfTabs({ locks: true, channels });
+    const [mine, theirs] = [await tab(), await tab()];
+    const shown: number[] = [];
+    theirs.pending.stream(ACCOUNT).subscribe((scans) => shown.push(scans.waiting.length + scans.refused.length));
+    const kept = await mine.pending.keep(ACCOUNT, scan('u1'));
+    await mine.pending.keep(ACCOUNT, scan('u2'));
+    await mine.pending.refused(ACCOUNT, kept.id, 'gone');
+    const expected = { waiting: ['u2'], refused: ['u1'] };
+    const seen = () => {
+      const scans = theirs.pending.scansOf(ACCOUNT);
+      return { waiting: scans.waiting.map((s) => s.attendeeId), refused: scans.refused.map((r) => r.scan.attendeeId) };
+    };
+    if (counted) await vi.waitFor(() => expect(seen()).toEqual(expected));
+    else expect(seen()).toEqual({ waiting: [], refused: [] });
+
+    await theirs.pending.refresh(ACCOUNT);
+    expect(seen()).toEqual(expected);
+    expect(shown.at(-1)).toBe(2);
+  });
+
+  it.each([
+    { name: 'with Web Locks', locks: true },
+    { name: 'without Web Locks', locks: false },
+  ])('$name, a change in one tab never writes over what the other kept meanwhile', async ({ locks }) => {
+    const tab = browserOfTabs({ locks, channels: false });
+    const [mine, theirs] = [await tab(), await tab()];
+    const first = await mine.pending.keep(ACCOUNT, scan('u1'));
+    // The other tab, not told, keeps a scan of its own; then this one marks its first scan sent.
+    await theirs.pending.keep(ACCOUNT, scan('u2'));
+    await mine.pending.sent(ACCOUNT, first.id);
+
+    await theirs.pending.refresh(ACCOUNT);
+    for (const { pending } of [mine, theirs]) {
+      expect(pending.scansOf(ACCOUNT).waiting.map((s) => s.attendeeId)).toEqual(['u2']);
+    }
   });
 });

@@ -61,7 +61,9 @@ describe('AttendanceDetailPage', () => {
     expect(screen.getByText('No Value')).toBeTruthy();
     expect(screen.getByRole('group', { name: 'Checked in' })).toBeTruthy();
 
-    const row = within(rows).getByRole('listitem');
+    // Each record is an item of the list holding its delete button.
+    const item = within(rows).getByRole('listitem');
+    const row = within(item).getByRole('button', { name: /^Delete / });
     fireEvent.click(row);
     fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

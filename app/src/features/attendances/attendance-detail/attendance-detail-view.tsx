@@ -176,23 +176,36 @@ function HistoryRow({ record, onDelete }: { record: AttendeeModel; onDelete: () 
   const time = recordTimeLabel(record.createdAt);
   const color = cssColor(attendeeColor(record));
   return (
-    <ButtonBase
-      role="listitem"
-      aria-label={`Delete ${recordName(record)}`}
-      onClick={onDelete}
-      sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 2, minHeight: 48, ...divider(colors) }}
+    // The button's name holds what it shows; the arrow and time beside it say the same by colour, and its
+    // overlay stretches over the whole row, so a tap anywhere on the row still asks to delete the record.
+    <Box
+      component="li"
+      sx={{ position: 'relative', display: 'flex', alignItems: 'center', gap: 1.5, px: 2, ...divider(colors) }}
     >
-      <DeleteOutlined sx={{ fontSize: 20, color: cssColor(colors.lightGray) }} />
-      <Typography variant={textStyle.bodyMedium} component="span" sx={{ flex: 1, textAlign: 'left' }}>
-        {time}
-      </Typography>
-      <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, color }}>
+      <ButtonBase
+        aria-label={`Delete ${recordName(record)}`}
+        onClick={onDelete}
+        sx={{
+          position: 'static',
+          flex: 1,
+          minHeight: 48,
+          justifyContent: 'flex-start',
+          gap: 1.5,
+          '&::after': { content: '""', position: 'absolute', inset: 0 },
+        }}
+      >
+        <DeleteOutlined sx={{ fontSize: 20, color: cssColor(colors.lightGray) }} />
+        <Typography variant={textStyle.bodyMedium} component="span" sx={{ textAlign: 'left' }}>
+          {time}
+        </Typography>
+      </ButtonBase>
+      <Box aria-hidden sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, color }}>
         <RecordArrow record={record} />
         <Typography variant={textStyle.bodyMedium} component="span">
           {time}
         </Typography>
       </Box>
-    </ButtonBase>
+    </Box>
   );
 }
 
@@ -266,7 +279,8 @@ export function AttendanceDetailView({
             onPressed={() => onTake(true)}
           />
         </Box>
-        <Box role="list" aria-label="Attendance history">
+        {/* A list without bullets keeps its role only when named so (Safari drops it). */}
+        <Box component="ul" role="list" aria-label="Attendance history" sx={{ m: 0, p: 0, listStyle: 'none' }}>
           {history.map((record, index) => (
             <HistoryRow key={record.id ?? index} record={record} onDelete={() => onDelete(record)} />
           ))}

@@ -24,7 +24,13 @@ describe('repeatNote', () => {
       name: 'a check-in of another day shows its date',
       isCheckIn: true,
       previous: at('2026-12-19T10:05:00Z'),
-      want: 'Already checked in at 6:05 PM on 19 Dec 2026',
+      want: 'Already checked in at 6:05 PM on 19 Dec',
+    },
+    {
+      name: 'a check-in of another year shows the year too',
+      isCheckIn: true,
+      previous: at('2025-12-31T13:05:00Z'),
+      want: 'Already checked in at 9:05 PM on 31 Dec 2025',
     },
     {
       // 01:30 in Singapore is today there, although it was yesterday in UTC.

@@ -57,7 +57,7 @@ describe('ScanAttendeePanel', () => {
   ])('a repeat $name: amber, with the earlier time and its date', ({ repeat, label, skippedLine }) => {
     panel({ repeat, newest: repeat === 'again' ? again : null, newestUser: user });
     const card = screen.getByRole('button', { name: label });
-    expect(card.textContent).toMatch(/Already checked in at \d{1,2}:\d{2} [AP]M on \d{1,2} [A-Z][a-z]{2} \d{4}/);
+    expect(card.textContent).toMatch(/Already checked in at \d{1,2}:\d{2} [AP]M on \d{1,2} [A-Z][a-z]{2}( \d{4})?/);
     expect(card.textContent?.includes('Not recorded again')).toBe(skippedLine);
     expect(getComputedStyle(card).backgroundColor).toBe('rgb(255, 193, 7)');
   });

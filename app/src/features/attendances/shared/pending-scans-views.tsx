@@ -11,6 +11,7 @@ import { formatLocalTime } from '../../../models/time-format';
 import { PendingScansRepository, type RefusedScan } from '../../../repositories/pending-scans';
 import { useRepositories } from '../../../core/repository-provider';
 import { useBloc, useBlocState } from '../../../core/use-bloc';
+import { useBackCloses } from '../../../router/use-back-closes';
 import { textStyle } from '../../../ui/theme/app-theme';
 import { PendingScansBloc, waitingToSendText } from './pending-scans-bloc';
 
@@ -35,6 +36,8 @@ export function WaitingToSendNotice({ count }: { count: number }) {
 export function NotRecordedButton({ refused, onDismiss }: { refused: readonly RefusedScan[]; onDismiss: () => void }) {
   const [open, setOpen] = useState(false);
   const titleId = useId();
+  // The system back closes the list and leaves the scanner where it was, as it does the app's other dialogs.
+  useBackCloses(open, () => setOpen(false));
   if (refused.length === 0 && !open) return null;
   return (
     <>
