@@ -160,6 +160,20 @@ describe('users lists built off the platform thread', () => {
     expect(started).toHaveLength(2);
   });
 
+  it('rebuilds a kept list after another process changes it, before any request asks', async () => {
+    const { builds, started, nextBuild } = buildsOf(data, { minUsers, otherWritersCheckMs: 20 });
+    await builds.answer(spec);
+    const rebuilt = nextBuild();
+    const other = new Database(data.file);
+    other.prepare("UPDATE users SET last_name = last_name || ' Elsewhere' WHERE id = ?").run(listedId());
+    other.close();
+    expect(await rebuilt).toBe('writer');
+    const answer = text(await builds.answer(spec));
+    expect(answer).toContain(' Elsewhere');
+    expect(answer).toBe(freshText(data.store, spec));
+    expect(started).toHaveLength(2);
+  });
+
   it('does not give a request a build that read its rows before a change', async () => {
     // Written here, the build reads its rows as it starts; the change lands while it compresses.
     const { builds, started } = buildsOf(data, { minUsers: 100_000 });

@@ -14,6 +14,8 @@ export interface UserListBuildsOptions {
   readonly minUsers?: number;
   /** A kept list dropped by a change is rebuilt once no change came for this long (a burst of edits builds once). */
   readonly rebuildAfterMs?: number;
+  /** How often writes by other connections to the database file are looked for, so they too rebuild in the background. */
+  readonly otherWritersCheckMs?: number;
   /** The database file the writer reads; by default the store's, when it is a file in WAL mode. */
   readonly writerFile?: string | null;
   /** Told of every build as it starts. */
@@ -69,6 +71,7 @@ export class UserListBuilds {
   private readonly stale = new Set<string>();
   private lastChangeAt = 0;
   private rebuildTimer: NodeJS.Timeout | null = null;
+  private readonly otherWritersTimer: NodeJS.Timeout | null = null;
   private closed = false;
   private readonly assigned: Statement<[string]>;
 
@@ -89,6 +92,10 @@ export class UserListBuilds {
     this.assigned = db.prepare<[string]>('SELECT count(*) FROM activity_attendees WHERE activity_id = ?').pluck();
     cache.onChange((dropped) => this.changed(dropped));
     this.startWriter();
+    // A write by another connection is seen only when the cache is asked; asking now and then finds it
+    // before the next phone does. (The question is one counter read, and lists are rebuilt only if kept.)
+    if (this.writerFile)
+      this.otherWritersTimer = setInterval(() => this.cache.mark(), options.otherWritersCheckMs ?? 500).unref();
   }
 
   /** The compressed answer of the list: kept, joined from a build of the current data, or built now. */
@@ -116,6 +123,7 @@ export class UserListBuilds {
   async close(): Promise<void> {
     this.closed = true;
     if (this.rebuildTimer) clearTimeout(this.rebuildTimer);
+    if (this.otherWritersTimer) clearInterval(this.otherWritersTimer);
     const writer = this.writer;
     this.writer = null;
     for (const job of this.jobs.values()) job.reject(new Error('the platform is stopping'));
