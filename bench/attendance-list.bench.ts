@@ -4,10 +4,16 @@
  * stand-in's answer and the app's work after it) and to the first drawn rows, the page's JS heap with
  * the list open, from a search keystroke to the redrawn list, and from one realtime change to the
  * redrawn row. Prints each figure beside its budget; asserts nothing. The open is timed
- * BENCH_OPEN_RUNS times (default 3, each in a fresh page) and the median printed.
+ * BENCH_OPEN_RUNS times (default 3, each in a fresh page) and the median printed; then once more with
+ * one attendee renamed in the database right before the tap, as an edit landing just before a phone
+ * opens the list (the stand-in cannot answer with the list it kept, and writes it afresh).
  * Run: npx tsx bench/attendance-list.bench.ts
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defaultOptions } from '@event-staff/platform';
 import { startStack } from '@event-staff/platform/stack';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
@@ -61,11 +67,12 @@ interface OpenFigures {
   heapCollectedMb: number;
 }
 
-/** Signs in on a fresh phone, taps the activity and times the open. */
+/** Signs in on a fresh phone, taps the activity and times the open; `beforeTap` runs right before the tap. */
 async function openOnce(
   browser: Browser,
   url: string,
   account: { eventKey: string; email: string; password: string },
+  beforeTap: () => void = () => undefined,
 ): Promise<{ page: Page; figures: OpenFigures }> {
   const page = await signedInPhone(browser, url, account);
   const cdp = await page.context().newCDPSession(page);
@@ -79,14 +86,17 @@ async function openOnce(
   const watched = page.evaluate<{ counts: number; rows: number }>(`new Promise((resolve) => {
     const seen = { counts: 0, rows: 0 };
     const check = () => {
-      const all = document.querySelector('[aria-label="Attendance filter"] button span');
-      if (seen.counts === 0 && all?.textContent === ${JSON.stringify(String(ATTENDEES))}) seen.counts = performance.now();
+      // The "All" chip reads its label and then its count.
+      const chips = document.querySelectorAll('[aria-label="Attendance filter"] button');
+      const all = [...chips].some((chip) => chip.textContent === ${JSON.stringify(`All${ATTENDEES}`)});
+      if (seen.counts === 0 && all) seen.counts = performance.now();
       if (seen.rows === 0 && document.querySelector('[data-testid="attendance-row"]') !== null) seen.rows = performance.now();
       if (seen.counts > 0 && seen.rows > 0) resolve(seen);
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   })`);
+  beforeTap();
   await activity.click();
   const seen = await watched;
   const heap = async () =>
@@ -133,8 +143,11 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium on this machine (set CHROMIUM_PATH)');
   console.log(`Starting the stand-in with a large event of ${ATTENDEES} attendees…`);
+  const dataDir = mkdtempSync(join(tmpdir(), 'kez-bench-list-'));
+  const databaseFile = join(dataDir, 'platform.sqlite');
   const stack = await startStack({
     authEmulator: true,
+    databaseFile,
     platform: { demo: { ...defaultOptions.demo, enabled: true, largeEventAttendees: ATTENDEES } },
   });
   const app = await startAppServer({ mode: 'preview', platformUrl: stack.platformUrl, config: stack.appConfig() });
@@ -160,10 +173,10 @@ async function main(): Promise<void> {
     report("  the stand-in's answer (request)", figure('standIn'), budgets.standIn);
     report('  the app after the answers arrived', figure('app'), budgets.app);
     console.log(`  until the attendee list arrived        ${figure('usersArrived').toFixed(0).padStart(7)} ms`);
-    // The stand-in keeps a finished list until a row of it changes: only the first open writes it.
+    // The stand-in keeps a finished list until a row of it changes; the first open may find it still being written.
     const cold = runs[0] as OpenFigures;
     console.log(
-      `  first open (the list written afresh)   ${cold.counts.toFixed(0).padStart(7)} ms, of which the stand-in ${cold.standIn.toFixed(0)} ms`,
+      `  first open after the stand-in started  ${cold.counts.toFixed(0).padStart(7)} ms, of which the stand-in ${cold.standIn.toFixed(0)} ms`,
     );
     report('tap to first rows', figure('firstRows'), budgets.firstRows);
     report('JS heap with the list open', figure('heapMb'), budgets.heapMb, 'MB');
@@ -248,10 +261,28 @@ async function main(): Promise<void> {
     await put;
     report('one realtime change to redrawn row', change, budgets.realtime);
     await page.context().close();
+    // Last, on a phone of its own (the other pages closed): an attendee renamed by another writer of the
+    // database file right before the tap; nothing waits for the stand-in to notice, as a phone tapping
+    // the list just after an edit does not.
+    const editor = new Database(databaseFile);
+    const rename = editor.prepare(
+      `UPDATE users SET first_name = first_name || ' (edited)' WHERE id = (
+         SELECT user_id FROM activity_attendees WHERE activity_id = ? ORDER BY user_id LIMIT 1)`,
+    );
+    const edited = await openOnce(browser, app.url, account, () => {
+      rename.run(large.activityId);
+    });
+    editor.close();
+    await edited.page.context().close();
+    console.log('first open just after an attendee was renamed:');
+    report('  tap to counts shown', edited.figures.counts, budgets.counts);
+    report("    the stand-in's answer (request)", edited.figures.standIn, budgets.standIn);
+    report('    the app after the answers arrived', edited.figures.app, budgets.app);
   } finally {
     await browser.close();
     await app.stop();
     await stack.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

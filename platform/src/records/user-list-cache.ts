@@ -33,6 +33,7 @@ export class UserListCache {
   /** Moves on with every reported change: an answer made across a change is not kept. */
   private changes = 0;
   private dataVersion: number;
+  private readonly listeners: ((dropped: readonly string[]) => void)[] = [];
 
   constructor(
     private readonly db: Db,
@@ -57,6 +58,14 @@ export class UserListCache {
       }
     }
     this.dataVersion = this.currentDataVersion();
+  }
+
+  /**
+   * Told of every change, with the keys of the answers it dropped. Called from within the write that
+   * changed the row: the listener must not touch the database.
+   */
+  onChange(listener: (dropped: readonly string[]) => void): void {
+    this.listeners.push(listener);
   }
 
   /** A mark to hand to `put`: answers made from rows read after it are kept only if nothing changed since. */
@@ -87,13 +96,20 @@ export class UserListCache {
 
   private changed(concerns: string, id: string): void {
     this.changes++;
+    const dropped: string[] = [];
     for (const [key, entry] of this.entries) {
       const hit =
         concerns === 'all' ||
         (concerns === 'activity' && entry.activityId === id) ||
         (concerns === 'user' && entry.userIds.has(id));
-      if (hit) this.entries.delete(key);
+      if (hit) dropped.push(key);
     }
+    for (const key of dropped) this.entries.delete(key);
+    this.tell(dropped);
+  }
+
+  private tell(dropped: readonly string[]): void {
+    for (const listener of this.listeners) listener(dropped);
   }
 
   private checkOtherWriters(): void {
@@ -101,7 +117,9 @@ export class UserListCache {
     if (version === this.dataVersion) return;
     this.dataVersion = version;
     this.changes++;
+    const dropped = [...this.entries.keys()];
     this.entries.clear();
+    this.tell(dropped);
   }
 
   private currentDataVersion(): number {

@@ -57,7 +57,11 @@ export interface UserExtrasText {
   groups: string;
 }
 
-const quote = JSON.stringify as (value: string) => string;
+/** Characters `JSON.stringify` writes escaped; a text without any is quoted as it is (most names are). */
+// eslint-disable-next-line no-control-regex -- control characters are among what it escapes
+const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
+const stringify = JSON.stringify as (value: string) => string;
+const quote = (value: string): string => (ESCAPED.test(value) ? stringify(value) : `"${value}"`);
 
 /** Quoted ISO texts of time stamps: imported attendees share a handful of them. */
 class IsoTexts {
@@ -153,7 +157,9 @@ export function* userListEnvelopeText(
   for (const row of rows) {
     users.push(userText(row, host, extras.get(row[0]) ?? NO_EXTRAS, iso));
     if (users.length === PER_PIECE) {
-      yield (first ? '{"data":[' : ',') + users.join(',');
+      // The separator a piece of its own: joined onto the users it would make a string to flatten again.
+      yield first ? '{"data":[' : ',';
+      yield users.join(',');
       first = false;
       users = [];
     }

@@ -6,10 +6,11 @@ import { badRequest, conflict, notFound } from '../http/errors';
 import { nonNegativeInteger, paging, roleFilter, sortKeys } from '../http/query';
 import { requireManager, requireStaff } from '../http/session';
 import type { Session } from '../http/session';
-import { acceptsGzip, gzipPieces } from '../http/gzip-pieces';
+import { acceptsGzip } from '../http/gzip-pieces';
 import { envelope, latestJson } from '../records/json';
+import { userListText } from '../records/user-list-build';
+import { UserListBuilds } from '../records/user-list-builds';
 import { UserListCache } from '../records/user-list-cache';
-import { userListEnvelopeText } from '../records/user-list-json';
 import type { ActivityRow, AttendanceType, UserRow } from '../records/rows';
 import { recordsJson } from '../records/views';
 import type { LatestAttendance } from '../realtime/realtime-writer';
@@ -26,7 +27,12 @@ function attendanceType(value: string): AttendanceType {
 export function activityRoutes(ctx: PlatformContext) {
   return (app: FastifyInstance): Promise<void> => {
     const { store } = ctx;
-    const userLists = new UserListCache(store.db);
+    const userLists = new UserListBuilds(store, new UserListCache(store.db), {
+      host: ctx.options.shortLinkHost,
+      onWriterFailed: (reason) => ctx.log.warn({ reason }, 'users list writer failed; lists are written here'),
+    });
+    app.addHook('onClose', () => userLists.close());
+    userLists.prebuild();
 
     const staffActivity = async (
       request: FastifyRequest<{ Params: { activityId: string } }>,
@@ -83,30 +89,12 @@ export function activityRoutes(ctx: PlatformContext) {
         const sort = sortKeys(request.query, USER_SORT_COLUMNS);
         const page = paging(request.query);
         void reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-        const gzip = acceptsGzip(request.headers['accept-encoding']);
-        const key = JSON.stringify([activity.id, role, sort, page]);
-        const kept = gzip ? userLists.get(key) : undefined;
-        if (kept) return reply.header('content-encoding', 'gzip').send(kept);
-
-        const mark = userLists.mark();
-        const rows = store.activityUserRows(activity.id, role, sort);
-        const { data, meta } = envelope(rows, page);
-        // Written as text straight from the rows, and compressed here in blocks while it is written:
-        // the list of a large activity is tens of megabytes (compression then leaves this answer be).
-        const pieces = userListEnvelopeText(
-          data,
-          store.activityUserExtrasText(activity.id),
-          ctx.options.shortLinkHost,
-          meta,
+        const spec = { activityId: activity.id, role, sort, page };
+        if (acceptsGzip(request.headers['accept-encoding']))
+          return reply.header('content-encoding', 'gzip').send(await userLists.answer(spec));
+        return reply.send(
+          Buffer.from([...userListText(store, spec, ctx.options.shortLinkHost).pieces].join(''), 'utf8'),
         );
-        if (!gzip) return reply.send(Buffer.from([...pieces].join(''), 'utf8'));
-        const packed = await gzipPieces(pieces);
-        userLists.put(key, mark, {
-          activityId: activity.id,
-          userIds: new Set(rows.map((row) => row[0])),
-          gzip: packed,
-        });
-        return reply.header('content-encoding', 'gzip').send(packed);
       },
     );
 
