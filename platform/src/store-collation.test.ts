@@ -1,11 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SecretBox } from './auth/secrets';
-import { openDatabase, type Db } from './db/database';
-import { ensureDemoData } from './demo/demo-data';
-import { defaultOptions } from './options';
+import type { Db } from './db/database';
+import { demoStore } from './demo/demo-store.test-support';
 import { USER_LIST_COLUMNS } from './records/user-list-json';
-import { collatedRows, Store, USER_SORT_COLUMNS, type SortKey } from './store';
+import { collatedRows, type Store, USER_SORT_COLUMNS, type SortKey } from './store';
 
 let db: Db;
 let store: Store;
@@ -18,13 +15,7 @@ const NAMES = ['Zara', 'Émile', 'emil', 'Emil', 'Ana', 'Ängel', 'Óscar', 'Osc
 const READ_ORDER = ['Ana', 'Ängel', 'emil', 'Emil', 'Émile', 'Oscar', 'Óscar', 'Zara', 'zoë'];
 
 beforeAll(async () => {
-  db = openDatabase(':memory:');
-  store = new Store(db);
-  await ensureDemoData(store, new SecretBox(randomBytes(32)), {
-    ...defaultOptions.demo,
-    passwords: { manager: 'm', usher: 'u', mfaManager: 'f', attendee: 'a' },
-    largeEventAttendees: 0,
-  });
+  ({ db, store } = await demoStore(':memory:', 0));
   const first = db.prepare('SELECT activity_id FROM activity_attendees LIMIT 1').get() as { activity_id: string };
   activityId = first.activity_id;
   const attendees = db

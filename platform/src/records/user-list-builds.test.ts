@@ -1,16 +1,14 @@
 import Database from 'better-sqlite3';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SecretBox } from '../auth/secrets';
-import { openDatabase, type Db } from '../db/database';
-import { ensureDemoData, LARGE_EVENT_KEY } from '../demo/demo-data';
-import { defaultOptions } from '../options';
+import type { Db } from '../db/database';
+import { LARGE_EVENT_KEY } from '../demo/demo-data';
+import { demoStore } from '../demo/demo-store.test-support';
 import { paging, roleFilter, sortKeys } from '../http/query';
-import { Store, USER_SORT_COLUMNS } from '../store';
+import { type Store, USER_SORT_COLUMNS } from '../store';
 import { userListKey, userListText, type UserListSpec } from './user-list-build';
 import { staffAppList, UserListBuilds, type BuildPlace, type UserListBuildsOptions } from './user-list-builds';
 import { UserListCache } from './user-list-cache';
@@ -28,13 +26,7 @@ async function demoDatabase(largeEventAttendees: number): Promise<Database50> {
   const dir = mkdtempSync(join(tmpdir(), 'kez-user-list-builds-'));
   dirs.push(dir);
   const file = join(dir, 'platform.sqlite');
-  const db = openDatabase(file);
-  const store = new Store(db);
-  await ensureDemoData(store, new SecretBox(randomBytes(32)), {
-    ...defaultOptions.demo,
-    passwords: { manager: 'm', usher: 'u', mfaManager: 'f', attendee: 'a' },
-    largeEventAttendees,
-  });
+  const { db, store } = await demoStore(file, largeEventAttendees);
   return { file, db, store };
 }
 

@@ -4,11 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SecretBox } from '../auth/secrets';
-import { openDatabase, type Db } from '../db/database';
-import { ensureDemoData } from '../demo/demo-data';
-import { defaultOptions } from '../options';
-import { Store } from '../store';
+import type { Db } from '../db/database';
+import { demoStore } from '../demo/demo-store.test-support';
+import type { Store } from '../store';
 import { UserListCache } from './user-list-cache';
 
 let dir: string;
@@ -24,12 +22,7 @@ const ANSWER = Buffer.from('compressed answer');
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kez-user-lists-'));
   file = join(dir, 'platform.sqlite');
-  db = openDatabase(file);
-  store = new Store(db);
-  await ensureDemoData(store, new SecretBox(randomBytes(32)), {
-    ...defaultOptions.demo,
-    passwords: { manager: 'm', usher: 'u', mfaManager: 'f', attendee: 'a' },
-  });
+  ({ db, store } = await demoStore(file));
   // An activity with attendees of its own and an attendee of its event who is not assigned to it.
   const pick = db
     .prepare(

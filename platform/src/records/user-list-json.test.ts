@@ -1,13 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SecretBox } from '../auth/secrets';
 import type { PlatformContext } from '../context';
-import { openDatabase, type Db } from '../db/database';
-import { ensureDemoData, LARGE_EVENT_KEY } from '../demo/demo-data';
+import type { Db } from '../db/database';
+import { LARGE_EVENT_KEY } from '../demo/demo-data';
+import { demoStore } from '../demo/demo-store.test-support';
 import { gzipPieces } from '../http/gzip-pieces';
 import { defaultOptions } from '../options';
-import { Store, USER_SORT_COLUMNS, type SortKey } from '../store';
+import { type Store, USER_SORT_COLUMNS, type SortKey } from '../store';
 import { envelope } from './json';
 import { userListEnvelopeText } from './user-list-json';
 import { usersJson } from './views';
@@ -28,13 +27,7 @@ const AWKWARD = [
 ];
 
 beforeAll(async () => {
-  db = openDatabase(':memory:');
-  store = new Store(db);
-  await ensureDemoData(store, new SecretBox(randomBytes(32)), {
-    ...defaultOptions.demo,
-    passwords: { manager: 'm', usher: 'u', mfaManager: 'f', attendee: 'a' },
-    largeEventAttendees: 1_500,
-  });
+  ({ db, store } = await demoStore(':memory:', 1_500));
   // Awkward names, a sign-in time, two-factor and a deletion among the demo's attendees.
   const attendees = db.prepare("SELECT id FROM users WHERE role = 'ATTENDEE' ORDER BY id LIMIT ?").all(10) as {
     id: string;
